@@ -1,0 +1,8 @@
+/// <reference types="vite/client" />
+
+declare const __APP_VERSION__: string;
+declare const __APP_BUILD__: string;
+/** Empty: the page's own origin. */
+declare const __API_BASE_URL__: string;
+declare const __PRIVACY_URL__: string;
+declare const __MAPS_WEB_HOST__: string;

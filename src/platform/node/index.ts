@@ -1,0 +1,66 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { AppInfoPort } from '../appInfo';
+import { cryptoUuid, type UuidPort } from '../uuid';
+import { createMemoryPreferences, createMemorySecureStore } from '../memoryStores';
+import type { Platform } from '../platform';
+import { FakeClock } from './fakeClock';
+import { nodeImageCodec } from './nodeImageCodec';
+import { createNodeFileStore } from './nodeFiles';
+import { createNodeSqlDatabase } from './nodeSql';
+import {
+  RecordingNotifications,
+  RecordingShortcuts,
+  RecordingUrlOpener,
+  ScriptedPhotoPicker,
+  TestConnectivity,
+  TestLifecycle,
+} from './nodeDevices';
+
+export { FakeClock, flushPromises } from './fakeClock';
+export * from './nodeDevices';
+
+export interface NodePlatformOptions {
+  /** Root directory for databases and files; a fresh temp directory when omitted. */
+  root?: string;
+  clock?: FakeClock;
+  uuid?: UuidPort;
+}
+
+/** The platform for tests: real SQLite and files in a temp directory, everything else driven by the test. */
+export function createNodePlatform(options: NodePlatformOptions = {}) {
+  const root = options.root ?? mkdtempSync(join(tmpdir(), 'orvik-'));
+  const clock = options.clock ?? new FakeClock();
+  const connectivity = new TestConnectivity();
+  const lifecycle = new TestLifecycle();
+  const notifications = new RecordingNotifications();
+  const shortcuts = new RecordingShortcuts();
+  const urlOpener = new RecordingUrlOpener();
+  const photoPicker = new ScriptedPhotoPicker();
+  const appInfo = {
+    async version() {
+      return { versionName: '1.0.0-test', buildNumber: '1' };
+    },
+  } satisfies AppInfoPort;
+  const platform: Platform = {
+    kind: 'node',
+    sql: createNodeSqlDatabase(join(root, 'databases')),
+    files: createNodeFileStore(root),
+    preferences: createMemoryPreferences(),
+    secureStore: createMemorySecureStore(),
+    connectivity,
+    lifecycle,
+    notifications,
+    shortcuts,
+    urlOpener,
+    photoPicker,
+    imageCodec: nodeImageCodec,
+    appInfo,
+    clock,
+    uuid: options.uuid ?? cryptoUuid,
+  };
+  return { platform, root, clock, connectivity, lifecycle, notifications, shortcuts, urlOpener, photoPicker };
+}
+
+export type NodePlatform = ReturnType<typeof createNodePlatform>;

@@ -1,0 +1,30 @@
+import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
+import { defineConfig } from 'vite';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+
+/** Build settings: read from the environment at build time (see the README). */
+export const buildSettings = {
+  __APP_VERSION__: JSON.stringify(process.env.APP_VERSION ?? pkg.version),
+  __APP_BUILD__: JSON.stringify(process.env.APP_BUILD ?? '1'),
+  __API_BASE_URL__: JSON.stringify(process.env.API_BASE_URL ?? ''),
+  __PRIVACY_URL__: JSON.stringify(process.env.PRIVACY_URL ?? 'https://orvik.example/datenschutz'),
+  __MAPS_WEB_HOST__: JSON.stringify(process.env.MAPS_WEB_HOST ?? 'www.google.com'),
+};
+
+export default defineConfig({
+  plugins: [react()],
+  define: buildSettings,
+  worker: { format: 'es' },
+  optimizeDeps: {
+    include: [],
+    exclude: ['@journeyapps/wa-sqlite'],
+  },
+  build: {
+    target: 'es2022',
+    outDir: 'dist',
+    sourcemap: false,
+  },
+  server: { host: '127.0.0.1' },
+});
