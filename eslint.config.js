@@ -49,6 +49,7 @@ export default tseslint.config(
       'src/platform/node/**',
       'src/platform/browser/**',
       'src/platform/native/**',
+      'src/platform/createPlatform.ts',
       'src/testing/**',
       'src/**/*.test.{ts,tsx}',
       'src/main.tsx',

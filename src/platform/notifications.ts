@@ -4,6 +4,12 @@ export interface NotificationChannel {
   description: string;
   /** 1 (min) to 5 (max), as on Android. */
   importance: 1 | 2 | 3 | 4 | 5;
+  /** Each left out: the platform's default. */
+  sound?: boolean;
+  vibration?: boolean;
+  lights?: boolean;
+  /** Whether the launcher icon shows a badge for the channel's notifications. */
+  showBadge?: boolean;
 }
 
 export interface LocalNotification {
@@ -12,6 +18,8 @@ export interface LocalNotification {
   title: string;
   body: string;
   channelId: string;
+  /** Android resource name of the status-bar icon (e.g. "ic_launcher"); left out: the platform's default. */
+  smallIcon?: string;
 }
 
 export interface NotificationsPort {

@@ -1,0 +1,17 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
+  appId: 'com.orvik.mobile',
+  appName: 'ORVIK Mobile',
+  webDir: 'dist',
+  plugins: {
+    CapacitorSQLite: {
+      // Out of the user-visible Documents folder (and out of iCloud file sharing) on iOS.
+      iosDatabaseLocation: 'Library/CapacitorDatabase',
+      iosIsEncryption: false,
+      androidIsEncryption: false,
+    },
+  },
+};
+
+export default config;

@@ -1,0 +1,102 @@
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { join } from 'node:path';
+import { installAuthGuard } from './auth/guard';
+import { revokeAllTokens } from './auth/tokens';
+import type { ServerContext } from './context';
+import { openDatabase, type Db } from './db';
+import { FileStore } from './files/fileStore';
+import { uploadLimits } from './files/multipartUpload';
+import { installErrorHandler, installJsonParser } from './http/errorHandling';
+import { FaultInjector, installFaultHooks } from './http/faults';
+import { IdempotencyLedger } from './http/idempotency';
+import { installNotFoundHandler, registerAppPages } from './routes/appPages';
+import { registerAuthRoutes } from './routes/authRoutes';
+import { registerFileRoutes } from './routes/fileRoutes';
+import { registerProjectRoutes } from './routes/projectRoutes';
+import { registerReportRoutes } from './routes/reportRoutes';
+import { registerShiftRoutes } from './routes/shiftRoutes';
+import { registerTaskRoutes } from './routes/taskRoutes';
+import { registerTestControlRoutes } from './routes/testControlRoutes';
+import { clearAllData, isSeeded, seedDemoData, type SeedAccounts } from './seed/seed';
+
+export interface ServerOptions {
+  dataDir: string;
+  accounts: SeedAccounts;
+  /** The clock of the server and of the seed; the system clock when omitted. */
+  now?: () => number;
+  /** A built app to serve at `/`; nothing is served there when omitted or not built. */
+  staticDir?: string;
+  /** Fault injection hooks (for tests); off unless set. */
+  faults?: boolean;
+  /** The HTTP control API under /__test/ (implies `faults`). */
+  faultsApi?: boolean;
+  /** Drop all data and seed again before serving. */
+  reset?: boolean;
+  logger?: boolean;
+}
+
+export interface RouteEntry {
+  method: string;
+  url: string;
+  public: boolean;
+}
+
+export interface OrvikServer {
+  app: FastifyInstance;
+  db: Db;
+  faults: FaultInjector;
+  /** Every route as registered, for checks that no route escapes authentication. */
+  routes: RouteEntry[];
+  servesPages: boolean;
+  reset(): Promise<void>;
+  revokeAllTokens(): void;
+  close(): Promise<void>;
+}
+
+export async function buildServer(options: ServerOptions): Promise<OrvikServer> {
+  const now = options.now ?? Date.now;
+  const db = openDatabase(options.dataDir);
+  const files = new FileStore(join(options.dataDir, 'files'));
+  const ledger = new IdempotencyLedger(db, now);
+  const faults = new FaultInjector();
+  const context: ServerContext = { db, now, files, ledger, faults };
+
+  const reset = async () => {
+    clearAllData(db, files);
+    await seedDemoData(db, files, options.accounts, now());
+  };
+  if (options.reset) await reset();
+  else if (!isSeeded(db)) await seedDemoData(db, files, options.accounts, now());
+  ledger.releaseAbandoned();
+  files.sweepOrphans(db);
+
+  const app = Fastify({ logger: options.logger ? { level: 'warn' } : false });
+  const routes: RouteEntry[] = [];
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    const isPublic = (route.config as { public?: boolean } | undefined)?.public === true;
+    for (const method of methods) routes.push({ method, url: route.url, public: isPublic });
+  });
+
+  installJsonParser(app);
+  installErrorHandler(app);
+  await app.register(multipart, { limits: uploadLimits });
+  if (options.faults || options.faultsApi) installFaultHooks(app, faults);
+  installAuthGuard(app, db, now);
+
+  registerAuthRoutes(app, context);
+  registerShiftRoutes(app, context);
+  registerTaskRoutes(app, context);
+  registerProjectRoutes(app, context);
+  registerReportRoutes(app, context);
+  registerFileRoutes(app, context);
+  const controls = { faults, reset, revokeAllTokens: () => revokeAllTokens(db, now()) };
+  if (options.faultsApi) registerTestControlRoutes(app, controls);
+  const servesPages = await registerAppPages(app, options.staticDir);
+  installNotFoundHandler(app, servesPages);
+  app.addHook('onClose', () => db.close());
+  await app.ready();
+
+  return { app, db, routes, servesPages, ...controls, close: () => app.close() };
+}

@@ -1,0 +1,55 @@
+import { resolve } from 'node:path';
+
+export interface ServerSettings {
+  host: string;
+  port: number;
+  dataDir: string;
+  staticDir: string;
+  demoEmail: string;
+  demoPassword: string;
+  otherEmail: string;
+  otherPassword: string;
+  /** Enables the HTTP control API for fault injection (tests that run the server as a process). */
+  faultsApi: boolean;
+}
+
+export const defaultSettings = {
+  host: '127.0.0.1',
+  port: 8080,
+  dataDir: '.data/server',
+  staticDir: 'dist',
+  demoEmail: 'demo@orvik.example',
+  demoPassword: 'orvik-demo',
+  otherEmail: 'other@orvik.example',
+  otherPassword: 'orvik-other',
+} as const;
+
+function text(value: string | undefined, fallback: string): string {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : fallback;
+}
+
+function port(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return defaultSettings.port;
+  const parsed = Number(value);
+  if (!Number.isInteger(parsed) || parsed < 0 || parsed > 65535) {
+    throw new Error(`PORT must be an integer from 0 to 65535, got "${value}"`);
+  }
+  return parsed;
+}
+
+/** Reads the settings from environment variables, with the defaults above. */
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  return {
+    host: text(env.HOST, defaultSettings.host),
+    port: port(env.PORT),
+    dataDir: resolve(text(env.DATA_DIR, defaultSettings.dataDir)),
+    staticDir: resolve(text(env.STATIC_DIR, defaultSettings.staticDir)),
+    demoEmail: text(env.DEMO_EMAIL, defaultSettings.demoEmail),
+    // Passwords are taken as given: blanks may be part of them.
+    demoPassword: env.DEMO_PASSWORD || defaultSettings.demoPassword,
+    otherEmail: text(env.OTHER_EMAIL, defaultSettings.otherEmail),
+    otherPassword: env.OTHER_PASSWORD || defaultSettings.otherPassword,
+    faultsApi: env.FAULTS === '1',
+  };
+}

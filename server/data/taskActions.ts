@@ -1,0 +1,123 @@
+import { randomBytes } from 'node:crypto';
+import { unlinkSync } from 'node:fs';
+import type { AuthUser } from '../auth/tokens';
+import type { Db } from '../db';
+import type { FileStore } from '../files/fileStore';
+import { conflict, messages } from '../http/errors';
+import { protocolOfTask, reportOfTask, taskOf } from './queries';
+import { closedTaskStatuses, type ReportRow, type TaskRow } from './rows';
+import { countDefects, sectionsOf } from './rules';
+
+export interface ReportInput {
+  notes?: string | null;
+  checklist?: Record<string, unknown>;
+}
+
+export interface UploadedFile {
+  fileName: string | undefined;
+  bytes: Buffer;
+}
+
+export function startTask(db: Db, user: AuthUser, taskId: number, now: number): TaskRow {
+  const task = taskOf(db, user, taskId);
+  if (task.status === 'started' || task.status === 'unfinished') return task;
+  if (closedTaskStatuses.includes(task.status)) throw conflict(messages.taskClosed);
+  const shift = db.prepare('SELECT status FROM shifts WHERE id = ?').get(task.shift_id) as
+    | { status: string }
+    | undefined;
+  if (shift?.status !== 'started') throw conflict(messages.shiftNotStarted);
+  db.prepare("UPDATE tasks SET status = 'started', started_at = ? WHERE id = ?").run(now, task.id);
+  return taskOf(db, user, taskId);
+}
+
+/** The task's one report, made as a draft with the organisation's next number when there is none yet. */
+function ensureReport(db: Db, task: TaskRow, now: number): ReportRow {
+  const existing = reportOfTask(db, task.id);
+  if (existing) return existing;
+  const { next } = db
+    .prepare('SELECT COALESCE(MAX(number), 1000) + 1 AS next FROM reports WHERE organisation_id = ?')
+    .get(task.organisation_id) as { next: number };
+  db.prepare(
+    `INSERT INTO reports (organisation_id, task_id, number, status, pdf_token, created_at, updated_at)
+     VALUES (?, ?, ?, 'draft', ?, ?, ?)`,
+  ).run(task.organisation_id, task.id, next, randomBytes(16).toString('hex'), now, now);
+  return reportOfTask(db, task.id) as ReportRow;
+}
+
+function writeReport(db: Db, task: TaskRow, report: ReportRow, input: ReportInput, status: string, now: number) {
+  const checklist = input.checklist ?? (JSON.parse(report.checklist_json) as Record<string, unknown>);
+  const sections = sectionsOf(protocolOfTask(db, task)?.schema_json ?? '{}');
+  db.prepare(
+    `UPDATE reports SET status = ?, notes = ?, checklist_json = ?, defects_count = ?, updated_at = ?,
+     finalized_at = CASE WHEN ? = 'final' THEN ? ELSE finalized_at END WHERE id = ?`,
+  ).run(
+    status,
+    input.notes === undefined ? report.notes : input.notes,
+    JSON.stringify(checklist),
+    countDefects(sections, checklist),
+    now,
+    status,
+    now,
+    report.id,
+  );
+  return reportOfTask(db, task.id) as ReportRow;
+}
+
+/** A draft never reopens a finished report or a closed task. */
+export function saveDraft(db: Db, user: AuthUser, taskId: number, input: ReportInput, now: number): ReportRow {
+  const task = taskOf(db, user, taskId);
+  if (closedTaskStatuses.includes(task.status)) throw conflict(messages.taskClosed);
+  const report = ensureReport(db, task, now);
+  if (report.status === 'final') throw conflict(messages.taskClosed);
+  return writeReport(db, task, report, input, 'draft', now);
+}
+
+/**
+ * The final report closes the task as done. It is taken in any task state, also after the shift was
+ * finished and its open tasks canceled, since it records work that was done in the field.
+ */
+export function submitFinalReport(db: Db, user: AuthUser, taskId: number, input: ReportInput, now: number) {
+  const task = taskOf(db, user, taskId);
+  const report = writeReport(db, task, ensureReport(db, task, now), input, 'final', now);
+  db.prepare("UPDATE tasks SET status = 'done' WHERE id = ?").run(task.id);
+  return report;
+}
+
+/** Stores the photos and files of the task's report; the bytes of a failed attempt are removed again. */
+export function addAttachments(
+  db: Db,
+  files: FileStore,
+  user: AuthUser,
+  taskId: number,
+  uploads: UploadedFile[],
+  now: number,
+): { report: ReportRow; attachmentIds: number[] } {
+  const task = taskOf(db, user, taskId);
+  const report = ensureReport(db, task, now);
+  const { last } = db
+    .prepare('SELECT COALESCE(MAX(position), -1) AS last FROM report_attachments WHERE report_id = ?')
+    .get(report.id) as { last: number };
+  const written: string[] = [];
+  try {
+    const attachmentIds = uploads.map((upload, index) => {
+      const stored = files.store(db, {
+        organisationId: task.organisation_id,
+        originalName: upload.fileName,
+        bytes: upload.bytes,
+        now,
+      });
+      written.push(files.pathOf({ stored_name: stored.storedName }));
+      const result = db
+        .prepare(
+          'INSERT INTO report_attachments (report_id, task_id, file_id, position, created_at) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(report.id, task.id, stored.id, last + 1 + index, now);
+      return Number(result.lastInsertRowid);
+    });
+    db.prepare('UPDATE reports SET updated_at = ? WHERE id = ?').run(now, report.id);
+    return { report, attachmentIds };
+  } catch (error) {
+    for (const path of written) unlinkSync(path);
+    throw error;
+  }
+}

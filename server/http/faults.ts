@@ -1,0 +1,132 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { badRequest } from './errors';
+
+export type FaultAction =
+  | { kind: 'status'; status: number; body?: unknown }
+  | { kind: 'delay'; ms: number }
+  | { kind: 'dropBefore' }
+  | { kind: 'dropAfter' };
+
+export interface FaultRule {
+  method?: string;
+  /** A route pattern as registered (e.g. '/api/v1/tasks/:id/report') or a concrete path. */
+  path: string;
+  /** How many matching requests the rule affects; 1 when omitted. */
+  times?: number;
+  action: FaultAction;
+}
+
+interface ActiveRule {
+  method: string | undefined;
+  path: string;
+  remaining: number;
+  action: FaultAction;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    fault: FaultAction | null;
+  }
+}
+
+/** Rules that make the next matching requests fail in chosen ways; empty (and inert) unless a test adds some. */
+export class FaultInjector {
+  private rules: ActiveRule[] = [];
+
+  add(rule: FaultRule): void {
+    this.rules.push({
+      method: rule.method?.toUpperCase(),
+      path: rule.path,
+      remaining: rule.times ?? 1,
+      action: rule.action,
+    });
+  }
+
+  clear(): void {
+    this.rules = [];
+  }
+
+  /** The action for this request, consuming one use of the first matching rule. */
+  take(method: string, routePattern: string | undefined, path: string): FaultAction | undefined {
+    const rule = this.rules.find(
+      (candidate) =>
+        (candidate.method === undefined || candidate.method === method) &&
+        (candidate.path === routePattern || candidate.path === path),
+    );
+    if (!rule) return undefined;
+    rule.remaining -= 1;
+    if (rule.remaining <= 0) this.rules = this.rules.filter((candidate) => candidate !== rule);
+    return rule.action;
+  }
+}
+
+const pathOf = (request: FastifyRequest) => request.url.split('?')[0] ?? request.url;
+
+/** The delay of a matched rule; writes wait for it after their idempotency key is reserved. */
+export async function waitForFaultDelay(request: FastifyRequest): Promise<void> {
+  if (request.fault?.kind === 'delay') await sleep(request.fault.ms);
+}
+
+export function installFaultHooks(app: FastifyInstance, faults: FaultInjector): void {
+  app.decorateRequest('fault', null);
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (pathOf(request).startsWith('/__test/')) return;
+    const action = faults.take(request.method, request.routeOptions.url, pathOf(request));
+    if (!action) return;
+    request.fault = action;
+    if (action.kind === 'status') {
+      reply.code(action.status).send(action.body ?? { message: `Simulierter Fehler (HTTP ${action.status}).` });
+      return reply;
+    }
+    if (action.kind === 'dropBefore') {
+      reply.hijack();
+      request.raw.socket.destroy();
+      return reply;
+    }
+  });
+
+  app.addHook('preHandler', async (request) => {
+    if (!request.routeOptions.config.write) await waitForFaultDelay(request);
+  });
+
+  // Runs once the handler has answered, so any transaction of the write is committed: the client sees a
+  // network failure although the server kept the effect.
+  app.addHook('onSend', async (request, _reply, payload) => {
+    if (request.fault?.kind === 'dropAfter') request.raw.socket.destroy();
+    return payload;
+  });
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const nonNegativeInteger = (value: unknown): value is number => Number.isInteger(value) && (value as number) >= 0;
+
+/** Checks a rule that arrives over the control API. */
+export function parseFaultRule(body: unknown): FaultRule {
+  if (!isRecord(body) || typeof body.path !== 'string' || !isRecord(body.action)) throw badRequest();
+  const { method, times, action } = body;
+  if (method !== undefined && typeof method !== 'string') throw badRequest();
+  if (times !== undefined && !(nonNegativeInteger(times) && times > 0)) throw badRequest();
+  let parsed: FaultAction;
+  switch (action.kind) {
+    case 'status':
+      if (!Number.isInteger(action.status) || (action.status as number) < 200 || (action.status as number) > 599)
+        throw badRequest();
+      parsed = { kind: 'status', status: action.status as number, body: action.body };
+      break;
+    case 'delay':
+      if (!nonNegativeInteger(action.ms)) throw badRequest();
+      parsed = { kind: 'delay', ms: action.ms };
+      break;
+    case 'dropBefore':
+    case 'dropAfter':
+      parsed = { kind: action.kind };
+      break;
+    default:
+      throw badRequest();
+  }
+  return { path: body.path, action: parsed, ...(method ? { method } : {}), ...(times ? { times } : {}) };
+}

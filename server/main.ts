@@ -1,0 +1,45 @@
+import { buildServer } from './app';
+import { settingsFromEnv } from './config';
+
+// Usage: tsx server/main.ts [--reset]
+// Settings: HOST, PORT, DATA_DIR, STATIC_DIR, DEMO_EMAIL, DEMO_PASSWORD, OTHER_EMAIL, OTHER_PASSWORD, FAULTS=1.
+
+const isLoopback = (host: string) => host === 'localhost' || host === '::1' || host.startsWith('127.');
+
+async function main(): Promise<void> {
+  const settings = settingsFromEnv();
+  if (settings.faultsApi && !isLoopback(settings.host)) {
+    throw new Error('FAULTS=1 opens an unauthenticated control API and is only allowed on a loopback HOST.');
+  }
+  const server = await buildServer({
+    dataDir: settings.dataDir,
+    staticDir: settings.staticDir,
+    accounts: {
+      demo: { email: settings.demoEmail, password: settings.demoPassword },
+      other: { email: settings.otherEmail, password: settings.otherPassword },
+    },
+    faultsApi: settings.faultsApi,
+    reset: process.argv.includes('--reset'),
+    logger: true,
+  });
+  const address = await server.app.listen({ host: settings.host, port: settings.port });
+  const lines = [
+    `ORVIK reference server listening on ${address}`,
+    `  data directory: ${settings.dataDir}`,
+    server.servesPages ? `  app: ${address}/ (from ${settings.staticDir})` : `  app: not served (${settings.staticDir} has no build)`,
+    `  demo sign-in: ${settings.demoEmail} / ${settings.demoPassword}`,
+    `  second organisation: ${settings.otherEmail} / ${settings.otherPassword}`,
+    settings.faultsApi ? '  fault injection control API enabled under /__test/' : '',
+  ];
+  console.log(lines.filter(Boolean).join('\n'));
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      void server.close().then(() => process.exit(0));
+    });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,77 @@
+import type { FastifyInstance } from 'fastify';
+import { currentUser } from '../auth/guard';
+import type { ServerContext } from '../context';
+import { attachmentJson, protocolJson, taskDetailJson, taskItemJson } from '../data/json';
+import { attachmentsOfReport, protocolOfTask, taskOf } from '../data/queries';
+import { parseDraftBody, parseFinalBody } from '../data/reportBody';
+import { addAttachments, saveDraft, startTask, submitFinalReport } from '../data/taskActions';
+import { reportPdfPath } from '../files/fileUrls';
+import { readUpload } from '../files/multipartUpload';
+import { jsonBodyDigest } from '../http/fingerprint';
+import { requestOrigin } from '../http/origin';
+import { idParam } from '../http/validate';
+
+export function registerTaskRoutes(app: FastifyInstance, { db, now, ledger, files }: ServerContext): void {
+  app.get('/api/v1/tasks/:id', async (request) => {
+    const task = taskOf(db, currentUser(request), idParam(request.params, 'id'));
+    return { data: taskDetailJson(db, task) };
+  });
+
+  app.get('/api/v1/tasks/:id/protocol', async (request) => {
+    const task = taskOf(db, currentUser(request), idParam(request.params, 'id'));
+    return { data: protocolJson(protocolOfTask(db, task), 'object') };
+  });
+
+  app.post('/api/v1/tasks/:id/start', { config: { write: true } }, (request, reply) => {
+    const user = currentUser(request);
+    const taskId = idParam(request.params, 'id');
+    return ledger.run(request, reply, jsonBodyDigest(request.body), () => ({
+      status: 200,
+      body: { data: taskItemJson(db, startTask(db, user, taskId, now())) },
+    }));
+  });
+
+  app.post('/api/v1/tasks/:id/report/draft', { config: { write: true } }, (request, reply) => {
+    const user = currentUser(request);
+    const taskId = idParam(request.params, 'id');
+    return ledger.run(request, reply, jsonBodyDigest(request.body), () => {
+      const report = saveDraft(db, user, taskId, parseDraftBody(request.body), now());
+      return {
+        status: 200,
+        body: { data: { id: report.id, number: report.number, status: report.status } },
+      };
+    });
+  });
+
+  app.post('/api/v1/tasks/:id/report', { config: { write: true } }, (request, reply) => {
+    const user = currentUser(request);
+    const taskId = idParam(request.params, 'id');
+    return ledger.run(request, reply, jsonBodyDigest(request.body), () => {
+      const report = submitFinalReport(db, user, taskId, parseFinalBody(request.body), now());
+      return {
+        status: 200,
+        body: {
+          data: {
+            id: report.id,
+            number: report.number,
+            status: report.status,
+            defects_count: report.defects_count,
+            pdf_url: `${requestOrigin(request)}${reportPdfPath(report)}`,
+          },
+        },
+      };
+    });
+  });
+
+  app.post('/api/v1/tasks/:id/report/attachments', { config: { write: true } }, async (request, reply) => {
+    const user = currentUser(request);
+    const taskId = idParam(request.params, 'id');
+    taskOf(db, user, taskId);
+    const upload = await readUpload(request);
+    return ledger.run(request, reply, upload.digest, () => {
+      const { report, attachmentIds } = addAttachments(db, files, user, taskId, upload.files, now());
+      const added = attachmentsOfReport(db, report.id).filter((attachment) => attachmentIds.includes(attachment.id));
+      return { status: 201, body: { data: added.map(attachmentJson) } };
+    });
+  });
+}

@@ -1,0 +1,51 @@
+import type { Database } from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildServer } from './app';
+import { defaultSettings } from './config';
+import type { FaultRule } from './http/faults';
+
+export type { FaultRule } from './http/faults';
+
+export interface TestServer {
+  /** http://127.0.0.1:PORT, no trailing slash. */
+  baseUrl: string;
+  demo: { email: string; password: string };
+  /** The user of the second organisation. */
+  other: { email: string; password: string };
+  faults: { add(rule: FaultRule): void; clear(): void };
+  db: Database;
+  revokeAllTokens(): void;
+  /** Drops all data and seeds again. */
+  reset(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** A fresh, seeded server on a random loopback port with its own temp data directory and faults enabled. */
+export async function startTestServer(options: { now?: () => number; staticDir?: string } = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'orvik-server-'));
+  const demo = { email: defaultSettings.demoEmail, password: defaultSettings.demoPassword };
+  const other = { email: defaultSettings.otherEmail, password: defaultSettings.otherPassword };
+  const server = await buildServer({
+    dataDir,
+    accounts: { demo, other },
+    faultsApi: true,
+    ...(options.now ? { now: options.now } : {}),
+    ...(options.staticDir ? { staticDir: options.staticDir } : {}),
+  });
+  const address = await server.app.listen({ host: '127.0.0.1', port: 0 });
+  return {
+    baseUrl: address.replace(/\/$/, ''),
+    demo,
+    other,
+    faults: { add: (rule) => server.faults.add(rule), clear: () => server.faults.clear() },
+    db: server.db,
+    revokeAllTokens: server.revokeAllTokens,
+    reset: server.reset,
+    close: async () => {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,51 @@
+import { IonApp } from '@ionic/react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { LoginScreen } from '../screens/login/LoginScreen';
+import { AnimatedSplashScreen } from '../screens/splash/AnimatedSplashScreen';
+import { FaceCrossFade } from './FaceCrossFade';
+import { HomeFace } from './HomeFace';
+import { RootNavigatorProvider } from './rootNavigator';
+import { SessionController, type SessionControllerOptions } from './sessionController';
+
+export interface OrvikAppProps {
+  /** The checked server address of this build. */
+  readonly baseUrl: string;
+  /** Tests pass their own wiring; the app uses the installed platform's. */
+  readonly options?: Omit<SessionControllerOptions, 'baseUrl'>;
+}
+
+/**
+ * The root: owns the session for the life of the process and shows one of three faces, the splash while
+ * starting, the login screen while signed out and the signed-in page stack, cross-fading between them.
+ */
+export function OrvikApp({ baseUrl, options }: OrvikAppProps) {
+  const [controller] = useState(() => new SessionController({ ...options, baseUrl }));
+  const session = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
+
+  useEffect(() => controller.mount(), [controller]);
+
+  return (
+    <IonApp>
+      <RootNavigatorProvider value={controller.navigator}>
+        <FaceCrossFade faceKey={session.face}>
+          {session.face === 'splash' ? (
+            <AnimatedSplashScreen initFuture={controller.initFuture} onFinished={controller.onSplashFinished} />
+          ) : session.face === 'login' ? (
+            <LoginScreen
+              apiClient={controller.apiClient}
+              authService={controller.authService}
+              onLoggedIn={controller._onLoggedIn}
+            />
+          ) : (
+            <HomeFace
+              navigator={controller.navigator}
+              apiClient={controller.apiClient}
+              authService={controller.authService}
+              onLogout={controller._onLogout}
+            />
+          )}
+        </FaceCrossFade>
+      </RootNavigatorProvider>
+    </IonApp>
+  );
+}

@@ -1,0 +1,60 @@
+import { createContext, useContext, type ReactElement } from 'react';
+
+/** What the navigator needs of the page stack; an `ion-nav` element has all of it. */
+export interface PageStack {
+  push(component: () => ReactElement, componentProps?: null, opts?: { animated?: boolean }): Promise<boolean>;
+  popToRoot(opts?: { animated?: boolean }): Promise<boolean>;
+  getLength(): Promise<number>;
+}
+
+/**
+ * The root page stack of the signed-in face. It exists before the stack does and survives it: the root
+ * pops it on a 401 from wherever the user is, and screens push pages (a shift, the profile) through it.
+ */
+export class RootNavigator {
+  private _stack: PageStack | null = null;
+
+  /**
+   * Binds the navigator to a mounted stack; the returned function unbinds it again, unless another stack
+   * has been bound since (a face fading out unmounts after the next one has mounted).
+   */
+  attach(stack: PageStack): () => void {
+    this._stack = stack;
+    return () => {
+      if (this._stack === stack) this._stack = null;
+    };
+  }
+
+  get isAttached(): boolean {
+    return this._stack !== null;
+  }
+
+  /** Puts a page on top of the stack; false when there is no stack (signed out) or the push was refused. */
+  async push(element: ReactElement): Promise<boolean> {
+    const stack = this._stack;
+    if (stack === null) return false;
+    return stack.push(() => element);
+  }
+
+  /** Back to the first page without animation: the root face is about to change anyway. */
+  async popToFirstPage(): Promise<void> {
+    const stack = this._stack;
+    if (stack === null) return;
+    try {
+      if ((await stack.getLength()) > 1) await stack.popToRoot({ animated: false });
+    } catch {
+      // A stack torn down mid-transition has nothing left to pop.
+    }
+  }
+}
+
+const RootNavigatorContext = createContext<RootNavigator | null>(null);
+
+export const RootNavigatorProvider = RootNavigatorContext.Provider;
+
+/** The root page stack, for screens that push pages. */
+export function useRootNavigator(): RootNavigator {
+  const navigator = useContext(RootNavigatorContext);
+  if (navigator === null) throw new Error('useRootNavigator needs the RootNavigatorProvider of OrvikApp.');
+  return navigator;
+}

@@ -1,0 +1,290 @@
+import { createElement } from 'react';
+import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startTestServer, type TestServer } from '../../server/testServer';
+import type { ConnectionKind } from '../platform/connectivity';
+import { createNodePlatform, type NodePlatform } from '../platform/node';
+import { installPlatform } from '../platform/platform';
+import { ApiClient } from '../services/apiClient';
+import { AuthService, authStorageKeys } from '../services/authService';
+import { ConnectivityService } from '../services/connectivityService';
+import { OfflineQueueService } from '../services/offlineQueueService';
+import { resetDrainCoordinationForTests } from '../services/offlineQueueWorker';
+import { ShiftService } from '../services/shiftService';
+import { ShiftSessionCacheService } from '../services/shiftSessionCacheService';
+import type { PageStack } from './rootNavigator';
+import { SessionController, type RootReminders } from './sessionController';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(() => {
+  resetDrainCoordinationForTests();
+});
+
+/** A page stack like the signed-in face's: the home page at the bottom, pages pushed on top. */
+class RecordingPageStack implements PageStack {
+  readonly pages = ['home'];
+  async push() {
+    this.pages.push('pushed');
+    return true;
+  }
+  async popToRoot() {
+    this.pages.splice(1);
+    return true;
+  }
+  async getLength() {
+    return this.pages.length;
+  }
+}
+
+function recordingReminders() {
+  return {
+    ensureInitialized: vi.fn(async () => undefined),
+    cancelAllForLogout: vi.fn(async () => undefined),
+    rescheduleFromUpcomingFetch: vi.fn(async () => undefined),
+    checkStaleQueueReminderOnResume: vi.fn(async () => undefined),
+  } satisfies RootReminders;
+}
+
+async function signInForToken(): Promise<string> {
+  const client = new ApiClient({ baseUrl: server.baseUrl, onUnauthorized: () => undefined });
+  const { token } = await new AuthService(createNodePlatform().platform.secureStore).login(
+    client,
+    server.demo.email,
+    server.demo.password,
+  );
+  return token;
+}
+
+interface Setup {
+  storedToken?: string | null;
+  kinds?: ConnectionKind[];
+  baseUrl?: string;
+}
+
+async function setup({ storedToken = null, kinds = ['wifi'], baseUrl = server.baseUrl }: Setup = {}) {
+  const node: NodePlatform = createNodePlatform();
+  installPlatform(node.platform);
+  node.connectivity.set(kinds);
+  const connectivity = new ConnectivityService(node.connectivity);
+  await connectivity.initialQuery;
+  const authService = new AuthService(node.platform.secureStore);
+  if (storedToken !== null) await authService.saveToken(storedToken);
+  const reminders = recordingReminders();
+  const queueStore = new OfflineQueueService(node.platform);
+  const controller = new SessionController({
+    baseUrl,
+    authService,
+    lifecycle: node.lifecycle,
+    connectivity,
+    reminders,
+    queueStore,
+  });
+  const requests: string[] = [];
+  controller.apiClient.http.interceptors.request.use((config) => {
+    requests.push(`${config.method?.toUpperCase()} ${config.url}`);
+    return config;
+  });
+  const drain = vi.spyOn(controller.queueWorker, 'drain');
+  const stack = new RecordingPageStack();
+  controller.navigator.attach(stack);
+  return { node, controller, authService, reminders, queueStore, requests, drain, stack };
+}
+
+/** Mounts the root, lets the start-up finish and the splash report done. */
+async function start(s: Awaited<ReturnType<typeof setup>>) {
+  s.controller.mount();
+  await s.controller.initFuture;
+  s.controller.onSplashFinished();
+}
+
+/** Answers every request of the client with 200 only when the test releases it. */
+function heldTransport(client: ApiClient) {
+  const held: { url: string | undefined; release: () => void }[] = [];
+  const adapter: AxiosAdapter = (config: InternalAxiosRequestConfig) =>
+    new Promise<AxiosResponse>((resolve) => {
+      held.push({
+        url: config.url,
+        release: () => resolve({ data: { data: [] }, status: 200, statusText: 'OK', headers: {}, config }),
+      });
+    });
+  client.http.defaults.adapter = adapter;
+  return held;
+}
+
+describe('SessionController start-up', () => {
+  it('without a stored token asks the server nothing and shows the login screen after the splash', async () => {
+    const s = await setup();
+    await start(s);
+    expect(s.requests).toEqual([]);
+    expect(s.controller.snapshot.face).toBe('login');
+    expect(s.drain).not.toHaveBeenCalled();
+  });
+
+  it('keeps the splash until its finish callback, whatever the start-up found', async () => {
+    const s = await setup({ storedToken: await signInForToken() });
+    s.controller.mount();
+    await s.controller.initFuture;
+    expect(s.controller.snapshot).toMatchObject({ face: 'splash', token: expect.any(String) });
+    s.controller.onSplashFinished();
+    expect(s.controller.snapshot.face).toBe('home');
+  });
+
+  it.each([
+    ['the monitor reports offline', ['none'] as ConnectionKind[], 'http://127.0.0.1:1', []],
+    ['the server cannot be reached', ['wifi'] as ConnectionKind[], 'http://127.0.0.1:1', ['GET /api/v1/auth/sessions']],
+  ])('with a stored token reaches home when %s', async (_case, kinds, baseUrl, expectedRequests) => {
+    const s = await setup({ storedToken: 'kept-token', kinds, baseUrl });
+    await start(s);
+    expect(s.requests).toEqual(expectedRequests);
+    expect(s.controller.snapshot).toMatchObject({ face: 'home', token: 'kept-token' });
+    expect(await s.authService.getToken()).toBe('kept-token');
+    expect(s.drain).toHaveBeenCalledTimes(1);
+  });
+
+  it('deletes a token the server rejects at start and starts no drain', async () => {
+    const s = await setup({ storedToken: 'revoked-token' });
+    await start(s);
+    expect(s.requests).toEqual(['GET /api/v1/auth/sessions']);
+    expect(await s.authService.getToken()).toBeNull();
+    expect(s.controller.apiClient.http.defaults.headers.common.Authorization).toBeUndefined();
+    expect(s.controller.snapshot.face).toBe('login');
+    expect(s.drain).not.toHaveBeenCalled();
+  });
+
+  it('falls back to the stored token when the start-up fails, without a drain', async () => {
+    const s = await setup({ storedToken: 'kept-token' });
+    vi.spyOn(s.authService, 'getToken').mockRejectedValueOnce(new Error('Keystore nicht bereit'));
+    await start(s);
+    expect(s.controller.snapshot).toMatchObject({ face: 'home', token: 'kept-token' });
+    expect(s.controller.apiClient.http.defaults.headers.common.Authorization).toBe('Bearer kept-token');
+    expect(s.drain).not.toHaveBeenCalled();
+  });
+
+  it('initialises the reminders once, also when mounted again', async () => {
+    const s = await setup();
+    s.controller.mount()();
+    await start(s);
+    expect(s.reminders.ensureInitialized).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('SessionController session end', () => {
+  it('on a 401 while a page is pushed pops to the first page and shows login, leaving work and user data', async () => {
+    const s = await setup({ storedToken: await signInForToken() });
+    await s.authService.saveUserName('Demo Nutzer');
+    await start(s);
+    await s.drain.mock.results[0]?.value;
+    await s.queueStore.enqueueTaskStart({ clientId: '6f1c2a52-8d1e-4b57-9a36-0d8f0e7b1c11', taskId: '7' });
+    const snapshots = new ShiftSessionCacheService(s.node.platform);
+    await snapshots.saveSnapshot({ shiftId: '3', shift: { id: 3 }, projects: new Map(), tasks: new Map() });
+    await s.controller.navigator.push(createElement('div'));
+    expect(s.stack.pages).toHaveLength(2);
+
+    server.revokeAllTokens();
+    await expect(new ShiftService(s.controller.apiClient).fetchUpcoming()).rejects.toMatchObject({
+      response: { status: 401 },
+    });
+
+    await vi.waitFor(() => expect(s.controller.snapshot.face).toBe('login'));
+    expect(s.stack.pages).toEqual(['home']);
+    expect(await s.authService.getToken()).toBeNull();
+    expect(await s.authService.getUserName()).toBe('Demo Nutzer');
+    expect(await s.queueStore.fetchQueueCounts()).toEqual({ pending: 1, uploading: 0, failed: 0 });
+    expect(await snapshots.getShiftDetail('3')).not.toBeNull();
+    expect(s.reminders.cancelAllForLogout).not.toHaveBeenCalled();
+  });
+
+  it('sign-out cancels the reminders, pops the stack and removes the token from the client', async () => {
+    const s = await setup({ storedToken: 'kept-token', kinds: ['none'] });
+    await start(s);
+    await s.controller.navigator.push(createElement('div'));
+    await s.controller._onLogout();
+    expect(s.reminders.cancelAllForLogout).toHaveBeenCalledTimes(1);
+    expect(s.stack.pages).toEqual(['home']);
+    expect(s.controller.apiClient.http.defaults.headers.common.Authorization).toBeUndefined();
+    expect(s.controller.snapshot.face).toBe('login');
+  });
+
+  it('a token rejected on resume ends the session at once', async () => {
+    const s = await setup({ storedToken: await signInForToken() });
+    await start(s);
+    server.revokeAllTokens();
+    s.node.lifecycle.resume();
+    await vi.waitFor(() => expect(s.controller.snapshot.face).toBe('login'));
+    expect(await s.authService.getToken()).toBeNull();
+  });
+});
+
+describe('SessionController resume', () => {
+  it('two overlapping resumes make one session check', async () => {
+    const s = await setup({ storedToken: 'kept-token', kinds: ['none'] });
+    await start(s);
+    s.node.connectivity.set(['wifi']);
+    const held = heldTransport(s.controller.apiClient);
+    s.node.lifecycle.resume();
+    s.node.lifecycle.resume();
+    await vi.waitFor(() => expect(held.some((r) => r.url === '/api/v1/auth/sessions')).toBe(true));
+    expect(held.filter((r) => r.url === '/api/v1/auth/sessions')).toHaveLength(1);
+
+    // Once the check has answered, the next resume checks again.
+    for (const request of held.splice(0)) request.release();
+    await vi.waitFor(() => {
+      s.node.lifecycle.resume();
+      expect(held.filter((r) => r.url === '/api/v1/auth/sessions')).toHaveLength(1);
+    });
+  });
+
+  it('with a session reschedules the reminders and checks for stale uploads', async () => {
+    const s = await setup({ storedToken: 'kept-token', kinds: ['none'] });
+    await start(s);
+    s.node.lifecycle.resume();
+    expect(s.reminders.rescheduleFromUpcomingFetch).toHaveBeenCalledWith(expect.any(ShiftService));
+    expect(s.reminders.checkStaleQueueReminderOnResume).toHaveBeenCalledTimes(1);
+  });
+
+  it('stops observing the app when torn down', async () => {
+    const s = await setup({ storedToken: 'kept-token', kinds: ['none'] });
+    const teardown = s.controller.mount();
+    await s.controller.initFuture;
+    teardown();
+    s.node.lifecycle.resume();
+    s.node.connectivity.set(['wifi']);
+    expect(s.drain).toHaveBeenCalledTimes(1);
+    expect(s.reminders.checkStaleQueueReminderOnResume).not.toHaveBeenCalled();
+  });
+});
+
+describe('SessionController drain triggers', () => {
+  type Step = (s: Awaited<ReturnType<typeof setup>>) => Promise<void> | void;
+  const goOnline: Step = (s) => {
+    s.node.connectivity.set(['none']);
+    s.node.connectivity.set(['wifi']);
+  };
+  const resume: Step = (s) => s.node.lifecycle.resume();
+
+  it.each<[string, string | null, Step, number]>([
+    ['start with a stored token', 'kept-token', () => undefined, 1],
+    ['sign-in', null, (s) => s.controller._onLoggedIn('new-token'), 1],
+    ['resume while signed in', 'kept-token', resume, 2],
+    ['resume while signed out', null, resume, 0],
+    ['online while signed in', 'kept-token', goOnline, 2],
+    ['online while signed out', null, goOnline, 0],
+    ['online after a 401 at start', 'revoked-token', goOnline, 0],
+  ])('%s', async (_case, storedToken, step, drains) => {
+    // Unreachable unless a test revokes: a kept token stays valid without an answer.
+    const baseUrl = storedToken === 'revoked-token' ? server.baseUrl : 'http://127.0.0.1:1';
+    const s = await setup({ storedToken, baseUrl });
+    await start(s);
+    await step(s);
+    expect(s.drain).toHaveBeenCalledTimes(drains);
+  });
+});

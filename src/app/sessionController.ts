@@ -1,0 +1,235 @@
+import type { LifecyclePort } from '../platform/lifecycle';
+import type { Unsubscribe } from '../platform/connectivity';
+import { platform } from '../platform/platform';
+import { ApiClient } from '../services/apiClient';
+import { AuthService } from '../services/authService';
+import { ConnectivityService, type ConnectivityStatus } from '../services/connectivityService';
+import { LocalReminderService } from '../services/localReminderService';
+import { OfflineQueueService } from '../services/offlineQueueService';
+import { OfflineQueueWorker } from '../services/offlineQueueWorker';
+import { ShiftService } from '../services/shiftService';
+import { RootNavigator } from './rootNavigator';
+
+/** The reminder calls the root makes; none of them is awaited. */
+export type RootReminders = Pick<
+  LocalReminderService,
+  'ensureInitialized' | 'cancelAllForLogout' | 'rescheduleFromUpcomingFetch' | 'checkStaleQueueReminderOnResume'
+>;
+
+export interface SessionControllerOptions {
+  /** The checked server address of this build. */
+  readonly baseUrl: string;
+  readonly authService?: AuthService;
+  readonly lifecycle?: LifecyclePort;
+  readonly connectivity?: ConnectivityService;
+  readonly reminders?: RootReminders;
+  readonly queueStore?: OfflineQueueService;
+}
+
+export type RootFace = 'splash' | 'login' | 'home';
+
+export interface SessionSnapshot {
+  readonly splashDone: boolean;
+  /** The bearer token of the current session; null means signed out. */
+  readonly token: string | null;
+  readonly face: RootFace;
+}
+
+function snapshotOf(splashDone: boolean, token: string | null): SessionSnapshot {
+  const face: RootFace = !splashDone ? 'splash' : token === null ? 'login' : 'home';
+  return Object.freeze({ splashDone, token, face });
+}
+
+function ignore(): void {
+  // Background work records its own failures; the root has nothing to show for them.
+}
+
+/**
+ * The root's session lifecycle without the view: start-up, the session check on resume, sign-in and
+ * sign-out, the reaction to any 401, and the drain triggers of the root's queue worker. The root
+ * component renders `snapshot` and hands the callbacks to its faces.
+ */
+export class SessionController {
+  readonly authService: AuthService;
+  readonly navigator = new RootNavigator();
+  readonly apiClient: ApiClient;
+  readonly queueWorker: OfflineQueueWorker;
+  /** Settles when the start-up sequence has; it never rejects. The splash waits for it. */
+  readonly initFuture: Promise<void>;
+
+  private readonly _lifecycle: LifecyclePort;
+  private readonly _connectivity: ConnectivityService;
+  private readonly _reminders: RootReminders;
+  private _snapshot = snapshotOf(false, null);
+  private readonly _listeners = new Set<() => void>();
+  private _mounted = false;
+  private _started = false;
+  private _validating = false;
+  private _startInit: (bootstrap: Promise<void>) => void = ignore;
+  private _lifecycleSub: Unsubscribe | null = null;
+  private _connectivitySub: Unsubscribe | null = null;
+
+  constructor(options: SessionControllerOptions) {
+    this.authService = options.authService ?? new AuthService();
+    this._lifecycle = options.lifecycle ?? platform().lifecycle;
+    this._connectivity = options.connectivity ?? ConnectivityService.instance;
+    this._reminders = options.reminders ?? LocalReminderService.instance;
+    this.apiClient = new ApiClient({ baseUrl: options.baseUrl, onUnauthorized: () => void this._handleUnauthorized() });
+    this.queueWorker = new OfflineQueueWorker(this.apiClient, options.queueStore ?? OfflineQueueService.instance, {
+      connectivity: this._connectivity,
+    });
+    // The splash needs the pending start-up on its first render, before the root is mounted and starts it.
+    this.initFuture = new Promise<void>((resolve) => {
+      this._startInit = resolve;
+    });
+  }
+
+  get snapshot(): SessionSnapshot {
+    return this._snapshot;
+  }
+
+  /** For useSyncExternalStore: called after every change of `snapshot`. */
+  readonly subscribe = (listener: () => void): Unsubscribe => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  /**
+   * Starts observing the app and, on the first call only, the start-up sequence. Returns the teardown.
+   * Mounting again after a teardown (as React's development mode does) observes again without a second start.
+   */
+  mount(): () => void {
+    this._mounted = true;
+    this._lifecycleSub ??= this._lifecycle.onResume(() => this._onResume());
+    if (!this._started) {
+      this._started = true;
+      this._startInit(this._bootstrap());
+      void this._reminders.ensureInitialized().catch(ignore);
+    }
+    this._connectivitySub ??= this._connectivity.statusStream.listen((status) => this._onConnectivity(status));
+    return () => this._unmount();
+  }
+
+  /** The splash's finish callback. */
+  readonly onSplashFinished = (): void => {
+    if (this._mounted) this._setState({ splashDone: true });
+  };
+
+  /** The start-up sequence: restore the stored session and check it with the server unless offline. */
+  readonly _bootstrap = async (): Promise<void> => {
+    let token: string | null;
+    try {
+      token = await this.authService.getToken();
+      if (token !== null) {
+        this.apiClient.setToken(token);
+        if (!this._connectivity.isOffline && !(await this.authService.validateToken(this.apiClient))) {
+          await this.authService.clearToken();
+          this.apiClient.setToken(null);
+          if (this._mounted) {
+            await this.navigator.popToFirstPage();
+            this._setState({ token: null });
+          }
+          return;
+        }
+      }
+      if (this._mounted) this._setState({ token });
+    } catch {
+      await this._recoverFromBootstrapFailure();
+      return;
+    }
+    if (token !== null) this._startDrain();
+  };
+
+  /** Re-checks the session on resume; a second call while one runs does nothing. */
+  readonly _validateSession = async (): Promise<void> => {
+    if (this._snapshot.token === null || this._validating) return;
+    this._validating = true;
+    try {
+      if (this._connectivity.isOffline) return;
+      if (await this.authService.validateToken(this.apiClient)) return;
+      await this.authService.clearToken();
+      if (!this._mounted) return;
+      await this.navigator.popToFirstPage();
+      this.apiClient.setToken(null);
+      this._setState({ token: null });
+    } finally {
+      this._validating = false;
+    }
+  };
+
+  /** The login screen's sign-in callback. */
+  readonly _onLoggedIn = (token: string): void => {
+    this.apiClient.setToken(token);
+    this._setState({ token });
+    this._startDrain();
+  };
+
+  /** The sign-out callback of the home shell and the profile; they have run `logout` of AuthService before. */
+  readonly _onLogout = async (): Promise<void> => {
+    void this._reminders.cancelAllForLogout().catch(ignore);
+    await this.navigator.popToFirstPage();
+    this.apiClient.setToken(null);
+    this._setState({ token: null });
+  };
+
+  /**
+   * Any 401 ends the session. The queue, its photos, the snapshots, the reminders and the stored user data
+   * stay: they belong to the user's work and are used again after the next sign-in.
+   */
+  readonly _handleUnauthorized = async (): Promise<void> => {
+    try {
+      await this.authService.clearToken();
+    } catch {
+      // A token that cannot be deleted is rejected by the server again at the next start.
+    }
+    if (!this._mounted) return;
+    await this.navigator.popToFirstPage();
+    this.apiClient.setToken(null);
+    this._setState({ token: null });
+  };
+
+  private _onResume(): void {
+    void this._validateSession().catch(ignore);
+    if (this._snapshot.token === null) return;
+    this._startDrain();
+    void this._reminders.rescheduleFromUpcomingFetch(new ShiftService(this.apiClient)).catch(ignore);
+    void this._reminders.checkStaleQueueReminderOnResume().catch(ignore);
+  }
+
+  private _onConnectivity(status: ConnectivityStatus): void {
+    if (status === 'online' && this._snapshot.token !== null) this._startDrain();
+  }
+
+  private _startDrain(): void {
+    // Not awaited: a failing store shows nowhere, and the entries stay for the next trigger.
+    void this.queueWorker.drain().catch(ignore);
+  }
+
+  /** After a failed start the stored token alone decides between home and login. */
+  private async _recoverFromBootstrapFailure(): Promise<void> {
+    let token: string | null = null;
+    try {
+      token = await this.authService.getToken();
+    } catch {
+      // The store fails again: show the login screen rather than no screen.
+    }
+    if (!this._mounted) return;
+    if (token !== null) this.apiClient.setToken(token);
+    this._setState({ token });
+  }
+
+  private _unmount(): void {
+    this._mounted = false;
+    this._lifecycleSub?.();
+    this._lifecycleSub = null;
+    this._connectivitySub?.();
+    this._connectivitySub = null;
+  }
+
+  private _setState(change: Partial<Pick<SessionSnapshot, 'splashDone' | 'token'>>): void {
+    const next = snapshotOf(change.splashDone ?? this._snapshot.splashDone, 'token' in change ? (change.token ?? null) : this._snapshot.token);
+    if (next.splashDone === this._snapshot.splashDone && next.token === this._snapshot.token) return;
+    this._snapshot = next;
+    for (const listener of [...this._listeners]) listener();
+  }
+}

@@ -1,0 +1,63 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import type { ReactNode } from 'react';
+import { LocaleController } from '../services/localeController';
+import type { AppLocalizations } from './appLocalizations';
+import { bcp47Tag } from './catalogueLocales';
+import { applyDocumentLocale } from './documentLocale';
+import { isAppLocalizationsLoaded, loadAppLocalizations, lookupAppLocalizations } from './lookup';
+
+const L10nContext = createContext<AppLocalizations | null>(null);
+
+interface LocalizationProviderProps {
+  children: ReactNode;
+  controller?: LocaleController;
+  /** The device's preferred languages; navigator.languages by default. */
+  deviceLanguages?: readonly string[];
+}
+
+/**
+ * Gives the screens below it the catalogue of the app locale and follows every change of the
+ * language choice. While another locale's file loads the previous texts stay; before any catalogue
+ * is loaded nothing renders (the entry loads the first one before it renders).
+ */
+export function LocalizationProvider({
+  children,
+  controller = LocaleController.instance,
+  deviceLanguages,
+}: LocalizationProviderProps) {
+  const subscribe = useCallback((onChange: () => void) => controller.addListener(onChange), [controller]);
+  const override = useSyncExternalStore(subscribe, () => controller.localeOverride);
+  const tag = (override ?? controller.appLocale(deviceLanguages ?? navigator.languages)).baseName;
+  const [latest, setLatest] = useState<AppLocalizations | null>(null);
+
+  useEffect(() => {
+    let current = true;
+    loadAppLocalizations(new Intl.Locale(tag)).then(
+      (l10n) => {
+        if (current) setLatest(l10n);
+      },
+      () => undefined, // the previous texts stay; the entry reports a first load that fails
+    );
+    return () => {
+      current = false;
+    };
+  }, [tag]);
+
+  const l10n = useMemo(() => {
+    const locale = new Intl.Locale(tag);
+    return isAppLocalizationsLoaded(locale) ? lookupAppLocalizations(locale) : latest;
+  }, [tag, latest]);
+
+  useEffect(() => {
+    if (l10n) applyDocumentLocale(document, new Intl.Locale(bcp47Tag(l10n.localeName)));
+  }, [l10n]);
+
+  return l10n ? <L10nContext.Provider value={l10n}>{children}</L10nContext.Provider> : null;
+}
+
+/** The catalogue of the app locale; a screen outside a LocalizationProvider is a programming error. */
+export function useL10n(): AppLocalizations {
+  const l10n = useContext(L10nContext);
+  if (!l10n) throw new Error('useL10n is used outside a LocalizationProvider.');
+  return l10n;
+}

@@ -1,0 +1,67 @@
+import type { MessageKey } from './generated/appLocalizationsTexts';
+
+/** The locales the catalogue is written in; each has l10n/<name>.json. */
+export const catalogueLocales = ['ar', 'de', 'en', 'es', 'fr', 'it', 'nl', 'nl_BE', 'ru'] as const;
+export type CatalogueLocale = (typeof catalogueLocales)[number];
+
+/** The template: it defines every key, and every other locale falls back to it in the end. */
+export const templateLocale = 'en' satisfies CatalogueLocale;
+
+/** Long technical texts that stay English in the translated catalogues. */
+export const untranslatedKeys: readonly MessageKey[] = [
+  'offlineShiftFinishQueuedHint',
+  'shiftFinishSyncPendingBanner',
+  'queueErrorLegacyTechnical',
+];
+
+export interface CatalogueInheritance {
+  /** Where the texts this locale leaves out come from; null for the template. */
+  readonly fallback: CatalogueLocale | null;
+  /** The keys the locale may leave to its fallback: all of them, or only those listed. */
+  readonly mayInherit: 'all' | readonly MessageKey[];
+}
+
+const translated: CatalogueInheritance = { fallback: templateLocale, mayInherit: untranslatedKeys };
+
+export const catalogueInheritance: Readonly<Record<CatalogueLocale, CatalogueInheritance>> = {
+  en: { fallback: null, mayInherit: [] },
+  de: { fallback: templateLocale, mayInherit: [] },
+  ar: translated,
+  es: translated,
+  fr: translated,
+  it: translated,
+  nl: translated,
+  // Belgian Dutch rewrites a few dozen Dutch texts and takes the rest from Dutch.
+  nl_BE: { fallback: 'nl', mayInherit: 'all' },
+  ru: translated,
+};
+
+/** The locales whose files a catalogue needs, its own first; complete locales need no fallback file. */
+export function catalogueChain(locale: CatalogueLocale): CatalogueLocale[] {
+  const chain: CatalogueLocale[] = [locale];
+  let current = catalogueInheritance[locale];
+  while (current.fallback !== null && (current.mayInherit === 'all' || current.mayInherit.length > 0)) {
+    chain.push(current.fallback);
+    current = catalogueInheritance[current.fallback];
+  }
+  return chain;
+}
+
+/** "nl_BE" → "nl-BE": the BCP 47 form for Intl and the document's lang. */
+export function bcp47Tag(locale: CatalogueLocale): string {
+  return locale.replace('_', '-');
+}
+
+/**
+ * Plural forms are written as "=0" (the zero form), "one", "few", "many" and "other": the app picks
+ * =0 for 0, else the CLDR category's form, else other. A language writes the template's forms plus
+ * its extra CLDR categories wherever the wording depends on the count.
+ */
+export const pluralRequirements = {
+  extraForms: { ru: ['few', 'many'] },
+  // The banner headline keeps one/other in every language.
+  templateFormsOnly: ['offlineBannerHeadline'],
+} as const satisfies {
+  extraForms: Readonly<Record<string, readonly string[]>>;
+  templateFormsOnly: readonly MessageKey[];
+};

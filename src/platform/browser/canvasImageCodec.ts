@@ -1,0 +1,106 @@
+import { orientationSwapsSides, readExifOrientation, withUprightExifOrientation } from '../exifOrientation';
+import type { DecodedImage, ImageCodecPort } from '../photos';
+
+class BitmapImage implements DecodedImage {
+  constructor(
+    readonly bitmap: ImageBitmap,
+    readonly orientation: number,
+  ) {}
+  get width(): number {
+    return this.bitmap.width;
+  }
+  get height(): number {
+    return this.bitmap.height;
+  }
+}
+
+function bitmapOf(image: DecodedImage): ImageBitmap {
+  if (!(image instanceof BitmapImage)) throw new TypeError('The image was not decoded by this codec.');
+  return image.bitmap;
+}
+
+type Canvas = OffscreenCanvas | HTMLCanvasElement;
+
+function canvasOf(width: number, height: number): { canvas: Canvas; context: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D } {
+  const canvas: Canvas =
+    typeof OffscreenCanvas === 'function'
+      ? new OffscreenCanvas(width, height)
+      : Object.assign(document.createElement('canvas'), { width, height });
+  const context = canvas.getContext('2d') as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
+  if (!context) throw new Error(`No 2D canvas of ${width} × ${height} could be made.`);
+  return { canvas, context };
+}
+
+function isOffscreen(canvas: Canvas): canvas is OffscreenCanvas {
+  return typeof OffscreenCanvas === 'function' && canvas instanceof OffscreenCanvas;
+}
+
+async function bitmapFrom(canvas: Canvas): Promise<ImageBitmap> {
+  return isOffscreen(canvas) ? canvas.transferToImageBitmap() : createImageBitmap(canvas);
+}
+
+/** The canvas transform that stands a picture of w × h stored with each EXIF orientation upright. */
+const TRANSFORMS: Record<number, (w: number, h: number) => [number, number, number, number, number, number]> = {
+  2: (w) => [-1, 0, 0, 1, w, 0],
+  3: (w, h) => [-1, 0, 0, -1, w, h],
+  4: (_w, h) => [1, 0, 0, -1, 0, h],
+  5: () => [0, 1, 1, 0, 0, 0],
+  6: (_w, h) => [0, 1, -1, 0, h, 0],
+  7: (w, h) => [0, -1, -1, 0, h, w],
+  8: (w) => [0, -1, 1, 0, 0, w],
+};
+
+/**
+ * The browser's own decoders through createImageBitmap. The EXIF orientation is read and applied
+ * here, the same way on every platform, so the decoder must leave it alone: `imageOrientation:
+ * 'none'` asks for that, and since Chromium turns the picture anyway, it also gets a copy whose
+ * orientation field says 1.
+ */
+export const canvasImageCodec = {
+  async decode(bytes: Uint8Array): Promise<DecodedImage | null> {
+    let bitmap: ImageBitmap;
+    try {
+      const unturned = withUprightExifOrientation(bytes) as Uint8Array<ArrayBuffer>;
+      bitmap = await createImageBitmap(new Blob([unturned]), { imageOrientation: 'none' });
+    } catch {
+      return null;
+    }
+    if (bitmap.width < 1 || bitmap.height < 1) return null;
+    return new BitmapImage(bitmap, readExifOrientation(bytes));
+  },
+  async applyOrientation(image: DecodedImage): Promise<DecodedImage> {
+    const bitmap = bitmapOf(image);
+    const transform = TRANSFORMS[image.orientation];
+    if (!transform) return new BitmapImage(bitmap, 1);
+    const { width: w, height: h } = bitmap;
+    const swapped = orientationSwapsSides(image.orientation);
+    const { canvas, context } = canvasOf(swapped ? h : w, swapped ? w : h);
+    context.setTransform(...transform(w, h));
+    context.drawImage(bitmap, 0, 0);
+    return new BitmapImage(await bitmapFrom(canvas), 1);
+  },
+  async scale(image: DecodedImage, width: number, height: number): Promise<DecodedImage> {
+    if (!Number.isInteger(width) || !Number.isInteger(height) || width < 1 || height < 1) {
+      throw new RangeError(`Invalid target size ${width} × ${height}`);
+    }
+    const { canvas, context } = canvasOf(width, height);
+    context.imageSmoothingEnabled = true;
+    context.imageSmoothingQuality = 'high';
+    context.drawImage(bitmapOf(image), 0, 0, width, height);
+    return new BitmapImage(await bitmapFrom(canvas), image.orientation);
+  },
+  async encodeJpeg(image: DecodedImage, quality: number): Promise<Uint8Array> {
+    const bitmap = bitmapOf(image);
+    const { canvas, context } = canvasOf(bitmap.width, bitmap.height);
+    // JPEG has no transparency; without a background, transparent pixels would turn black.
+    context.fillStyle = '#ffffff';
+    context.fillRect(0, 0, bitmap.width, bitmap.height);
+    context.drawImage(bitmap, 0, 0);
+    const q = Math.min(100, Math.max(1, Math.round(quality))) / 100;
+    const blob = isOffscreen(canvas)
+      ? await canvas.convertToBlob({ type: 'image/jpeg', quality: q })
+      : await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', q));
+    if (!blob) throw new Error('The browser could not encode the JPEG.');
+    return new Uint8Array(await blob.arrayBuffer());
+  },
+} satisfies ImageCodecPort;

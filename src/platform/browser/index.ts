@@ -1,0 +1,34 @@
+import { systemClock } from '../clock';
+import type { Platform } from '../platform';
+import { cryptoUuid } from '../uuid';
+import { buildAppInfo, createBrowserConnectivity, createBrowserLifecycle, createWindowUrlOpener } from './browserDevices';
+import { createBrowserSqlDatabase } from './browserSql';
+import { canvasImageCodec } from './canvasImageCodec';
+import { createFileInputPhotoPicker } from './fileInputPhotoPicker';
+import { createLocalStoragePreferences } from './localPreferences';
+import { createManifestShortcuts } from './manifestShortcuts';
+import { createOpfsFileStore } from './opfsFiles';
+import { createWebCryptoSecureStore } from './webCryptoSecureStore';
+import { createWebNotifications } from './webNotifications';
+
+/** The platform of the app running in a browser tab (also the installed web app). */
+export function createBrowserPlatform(): Platform {
+  const files = createOpfsFileStore();
+  return {
+    kind: 'browser',
+    sql: createBrowserSqlDatabase(),
+    files,
+    preferences: createLocalStoragePreferences(),
+    secureStore: createWebCryptoSecureStore(),
+    connectivity: createBrowserConnectivity(),
+    lifecycle: createBrowserLifecycle(),
+    notifications: createWebNotifications({ clock: systemClock }),
+    shortcuts: createManifestShortcuts(),
+    urlOpener: createWindowUrlOpener(),
+    photoPicker: createFileInputPhotoPicker(files, cryptoUuid),
+    imageCodec: canvasImageCodec,
+    appInfo: buildAppInfo,
+    clock: systemClock,
+    uuid: cryptoUuid,
+  };
+}

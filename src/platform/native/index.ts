@@ -1,0 +1,39 @@
+import { systemClock } from '../clock';
+import type { Platform } from '../platform';
+import { cryptoUuid } from '../uuid';
+import { canvasImageCodec } from '../browser/canvasImageCodec';
+import { createCameraPhotoPicker } from './cameraPhotoPicker';
+import {
+  createNativeShortcuts,
+  nativeAppInfo,
+  nativeConnectivity,
+  nativeLifecycle,
+  nativeNotifications,
+  nativeUrlOpener,
+} from './nativeDevices';
+import { createNativeFileStore } from './nativeFiles';
+import { createNativeSqlDatabase } from './nativeSql';
+import { createNativePreferences, createNativeSecureStore } from './nativeStores';
+
+/** The platform of the app inside its Capacitor shell on a phone. */
+export function createNativePlatform(): Platform {
+  const files = createNativeFileStore();
+  return {
+    kind: 'native',
+    sql: createNativeSqlDatabase(),
+    files,
+    preferences: createNativePreferences(),
+    secureStore: createNativeSecureStore(),
+    connectivity: nativeConnectivity,
+    lifecycle: nativeLifecycle,
+    notifications: nativeNotifications,
+    shortcuts: createNativeShortcuts(),
+    urlOpener: nativeUrlOpener,
+    photoPicker: createCameraPhotoPicker(files, cryptoUuid),
+    // The web view decodes and encodes images with the same canvas code as a browser.
+    imageCodec: canvasImageCodec,
+    appInfo: nativeAppInfo,
+    clock: systemClock,
+    uuid: cryptoUuid,
+  } satisfies Platform;
+}

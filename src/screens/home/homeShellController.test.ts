@@ -1,0 +1,232 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Shift } from '../../models/shift';
+import { createNodePlatform, flushPromises } from '../../platform/node';
+import { HomeNavigationService } from '../../services/homeNavigationService';
+import { OfflineQueueService } from '../../services/offlineQueueService';
+import { ShiftSessionCacheService } from '../../services/shiftSessionCacheService';
+import {
+  chooseActiveShiftId,
+  clampTab,
+  HomeShellController,
+  modeOf,
+  type AfterNextFrame,
+  type HomeShellState,
+} from './homeShellController';
+
+function shift(id: string, status: string, startsAt: string | null): Shift {
+  return Shift.fromJson({ id, status, starts_at: startsAt, project: { name: 'Pumpwerk Nord' } });
+}
+
+/** The server's upcoming list, answered or failed on the test's word. */
+class ScriptedShifts {
+  private answers: (readonly Shift[] | Error)[] = [];
+  calls = 0;
+  answer(next: readonly Shift[] | Error): this {
+    this.answers.push(next);
+    return this;
+  }
+  async fetchUpcoming(): Promise<readonly Shift[]> {
+    this.calls++;
+    const next = this.answers.shift() ?? new Error('Network Error');
+    if (next instanceof Error) throw next;
+    return next;
+  }
+}
+
+/** Frames drawn only when the test says so. */
+class ManualFrames {
+  private callbacks: (() => void)[] = [];
+  readonly schedule: AfterNextFrame = (callback) => {
+    this.callbacks.push(callback);
+    return () => (this.callbacks = this.callbacks.filter((c) => c !== callback));
+  };
+  draw(): void {
+    const due = this.callbacks;
+    this.callbacks = [];
+    for (const callback of due) callback();
+  }
+}
+
+let shifts: ScriptedShifts;
+let frames: ManualFrames;
+let navigation: HomeNavigationService;
+let snapshots: ShiftSessionCacheService;
+let queue: OfflineQueueService;
+const reminders = { rescheduleFromShiftList: vi.fn(async (_shifts: readonly Shift[]) => undefined) };
+
+beforeEach(() => {
+  const node = createNodePlatform();
+  shifts = new ScriptedShifts();
+  frames = new ManualFrames();
+  navigation = new HomeNavigationService();
+  snapshots = new ShiftSessionCacheService(node.platform);
+  queue = new OfflineQueueService(node.platform);
+  reminders.rescheduleFromShiftList.mockClear();
+});
+
+async function openShell() {
+  const controller = new HomeShellController({ shifts, reminders, snapshots, queue, navigation });
+  const close = controller.open(frames.schedule);
+  await flushPromises();
+  return { controller, close };
+}
+
+const startedShift = shift('s1', 'started', '2026-01-01T06:00:00Z');
+
+describe('chooseActiveShiftId', () => {
+  it.each([
+    { name: 'no started shift', list: [shift('a', 'planned', '2026-01-01T06:00:00Z')], expected: null },
+    {
+      name: 'the earlier of two started shifts, whatever the order',
+      list: [shift('late', 'started', '2026-01-02T06:00:00Z'), shift('early', 'started', '2026-01-01T06:00:00Z')],
+      expected: 'early',
+    },
+    {
+      name: 'a started shift without a start only behind those with one',
+      list: [shift('open', 'started', null), shift('dated', 'started', '2026-03-01T06:00:00Z')],
+      expected: 'dated',
+    },
+    { name: 'a started shift without a start when it is the only one', list: [shift('open', 'started', null)], expected: 'open' },
+    {
+      name: 'statuses that differ in letter case or blanks',
+      list: [shift('a', 'Started', '2026-01-01T06:00:00Z'), shift('b', 'STARTED', null), shift('c', ' started', null)],
+      expected: null,
+    },
+  ])('$name', ({ list, expected }) => {
+    expect(chooseActiveShiftId(list)).toBe(expected);
+  });
+});
+
+describe('clampTab', () => {
+  it.each([
+    [-1, 'normal', 0],
+    [3, 'normal', 3],
+    [7, 'normal', 3],
+    [3, 'shift', 2],
+    [1, 'shift', 1],
+  ] as const)('tab %i in %s mode is %i', (index, mode, expected) => {
+    expect(clampTab(index, mode)).toBe(expected);
+  });
+});
+
+describe('HomeShellController', () => {
+  it('opens in normal mode and hands the fetched list to the reminders', async () => {
+    const list = [shift('a', 'planned', '2026-01-01T06:00:00Z')];
+    shifts.answer(list);
+    const { controller } = await openShell();
+    expect(controller.state).toEqual({ index: 0, activeShiftId: null });
+    expect(reminders.rescheduleFromShiftList).toHaveBeenCalledExactlyOnceWith(list);
+  });
+
+  it.each([0, 1, 2, 3])('selects the Shift tab in shift mode from tab %i', async (tab) => {
+    shifts.answer([]).answer([startedShift]);
+    const { controller } = await openShell();
+    controller.selectTab(tab);
+    await controller._refreshActiveShift();
+    expect(controller.state).toEqual({ index: 0, activeShiftId: 's1' });
+    expect(controller.mode).toBe('shift');
+  });
+
+  it('keeps the mode and tells nobody when the server cannot be reached and nothing was finished here', async () => {
+    shifts.answer([startedShift]).answer(new Error('Network Error'));
+    const { controller } = await openShell();
+    controller.selectTab(2);
+    await controller._refreshActiveShift();
+    expect(controller.state).toEqual({ index: 2, activeShiftId: 's1' });
+  });
+
+  it.each([
+    {
+      name: 'the snapshot says finished',
+      finishHere: () => snapshots.saveSnapshot({ shiftId: 's1', shift: { id: 's1', status: 'finished' }, projects: new Map(), tasks: new Map() }),
+    },
+    {
+      name: 'a finish waits in the queue',
+      finishHere: () => queue.enqueueShiftFinish({ clientId: '3f1c2a4e-8d9b-4c1e-9a7f-2b6d5e4c3a21', shiftId: 's1' }),
+    },
+  ])('returns to normal mode offline when $name, keeping the tab', async ({ finishHere }) => {
+    shifts.answer([startedShift]).answer(new Error('Network Error'));
+    const { controller } = await openShell();
+    controller.selectTab(2);
+    await finishHere();
+    await controller._refreshActiveShift();
+    expect(controller.state).toEqual({ index: 2, activeShiftId: null });
+    expect(modeOf(controller.state)).toBe('normal');
+  });
+
+  it('stays in shift mode offline while the snapshot still says started and the queue holds another shift', async () => {
+    shifts.answer([startedShift]).answer(new Error('Network Error'));
+    const { controller } = await openShell();
+    await snapshots.saveSnapshot({ shiftId: 's1', shift: { id: 's1', status: 'started' }, projects: new Map(), tasks: new Map() });
+    await queue.enqueueShiftFinish({ clientId: '9b2e7c1d-4a3f-4e8b-8c6d-1f0a2b3c4d5e', shiftId: 's2' });
+    await controller._refreshActiveShift();
+    expect(controller.state.activeShiftId).toBe('s1');
+  });
+
+  it('returns to normal mode when the server lists the shift no longer started', async () => {
+    shifts.answer([startedShift]).answer([shift('s1', 'finished', '2026-01-01T06:00:00Z')]);
+    const { controller } = await openShell();
+    controller.selectTab(1);
+    await controller._refreshActiveShift();
+    expect(controller.state).toEqual({ index: 1, activeShiftId: null });
+  });
+
+  it('applies a tab requested before the shell existed after its first frame, clamped to the mode', async () => {
+    shifts.answer([]);
+    navigation.requestTab();
+    const { controller } = await openShell();
+    controller.selectTab(3);
+    expect(navigation.pendingTab).toBe(0);
+    frames.draw();
+    expect(controller.state.index).toBe(0);
+    expect(navigation.pendingTab).toBeNull();
+  });
+
+  it('applies a tab requested while it is open at once, and none after it closed', async () => {
+    shifts.answer([]);
+    const { controller, close } = await openShell();
+    frames.draw();
+    controller.selectTab(2);
+    navigation.requestTab();
+    expect(controller.state.index).toBe(0);
+
+    controller.selectTab(3);
+    close();
+    navigation.requestTab();
+    expect(controller.state.index).toBe(3);
+    expect(navigation.pendingTab).toBe(0);
+  });
+
+  it('ignores an answer that arrives after the shell closed', async () => {
+    let answer: (list: readonly Shift[]) => void = () => undefined;
+    const slow = { fetchUpcoming: () => new Promise<readonly Shift[]>((resolve) => (answer = resolve)) };
+    const controller = new HomeShellController({ shifts: slow, reminders, snapshots, queue, navigation });
+    const seen: HomeShellState[] = [];
+    controller.subscribe(() => seen.push(controller.state));
+    controller.open(frames.schedule)();
+    answer([startedShift]);
+    await flushPromises();
+    expect(seen).toEqual([]);
+    expect(reminders.rescheduleFromShiftList).toHaveBeenCalledTimes(1);
+  });
+
+  it('lets the answer of the latest refresh decide when an earlier one arrives after it', async () => {
+    const answers: ((list: readonly Shift[]) => void)[] = [];
+    const slow = { fetchUpcoming: () => new Promise<readonly Shift[]>((resolve) => answers.push(resolve)) };
+    const controller = new HomeShellController({ shifts: slow, reminders, snapshots, queue, navigation });
+    controller.open(frames.schedule);
+    const second = controller._refreshActiveShift();
+    answers[1]?.([startedShift]);
+    await second;
+    answers[0]?.([]);
+    await flushPromises();
+    expect(controller.state.activeShiftId).toBe('s1');
+  });
+
+  it('is not troubled by failing reminders', async () => {
+    reminders.rescheduleFromShiftList.mockRejectedValueOnce(new Error('no permission'));
+    shifts.answer([startedShift]);
+    const { controller } = await openShell();
+    expect(controller.state.activeShiftId).toBe('s1');
+  });
+});

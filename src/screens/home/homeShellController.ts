@@ -1,0 +1,162 @@
+import type { Shift } from '../../models/shift';
+import type { ShiftDetail } from '../../models/shiftDetail';
+import type { Unsubscribe } from '../../platform/connectivity';
+import type { HomeNavigationService } from '../../services/homeNavigationService';
+
+export type HomeMode = 'normal' | 'shift';
+export type HomeTab = 'home' | 'shifts' | 'projects' | 'reports' | 'shift';
+
+/** The tabs of each mode, in their order on the bar. */
+export const TABS_BY_MODE: Readonly<Record<HomeMode, readonly HomeTab[]>> = Object.freeze({
+  normal: Object.freeze(['home', 'shifts', 'projects', 'reports'] as const),
+  shift: Object.freeze(['shift', 'projects', 'reports'] as const),
+});
+
+export interface HomeShellState {
+  /** The selected tab of the current mode. */
+  readonly index: number;
+  /** The started shift; set means shift mode. */
+  readonly activeShiftId: string | null;
+}
+
+export function modeOf(state: HomeShellState): HomeMode {
+  return state.activeShiftId === null ? 'normal' : 'shift';
+}
+
+export function clampTab(index: number, mode: HomeMode): number {
+  const last = TABS_BY_MODE[mode].length - 1;
+  return Math.min(Math.max(Math.trunc(index), 0), last);
+}
+
+/**
+ * The shift that puts the shell into shift mode: of the shifts whose status is exactly "started", the one
+ * that starts first; one without a start only when none of the others has one.
+ */
+export function chooseActiveShiftId(shifts: readonly Pick<Shift, 'id' | 'status' | 'startsAt'>[]): string | null {
+  const startOf = (shift: Pick<Shift, 'startsAt'>) => shift.startsAt?.getTime() ?? Number.POSITIVE_INFINITY;
+  // Array sort is stable, so shifts with the same start keep the server's order.
+  const started = shifts.filter((shift) => shift.status === 'started').sort((a, b) => startOf(a) - startOf(b));
+  return started[0]?.id ?? null;
+}
+
+export interface HomeShellDependencies {
+  readonly shifts: { fetchUpcoming(): Promise<readonly Shift[]> };
+  readonly reminders: { rescheduleFromShiftList(shifts: readonly Shift[]): Promise<void> };
+  readonly snapshots: { getShiftDetail(shiftId: string): Promise<Pick<ShiftDetail, 'status'> | null> };
+  readonly queue: { hasPendingShiftFinishForShift(shiftId: string): Promise<boolean> };
+  readonly navigation: HomeNavigationService;
+}
+
+/** Runs a callback once the next frame is drawn; returns a function that cancels it. */
+export type AfterNextFrame = (callback: () => void) => () => void;
+
+/**
+ * The decisions of the home shell: which mode it is in, which tab is selected, and when either changes.
+ * The view renders `state` and calls `open` while it is shown; nothing here knows about React.
+ */
+export class HomeShellController {
+  private _state: HomeShellState = { index: 0, activeShiftId: null };
+  private readonly _listeners = new Set<() => void>();
+  // Each opening gets a new number; work that began under an earlier one must not touch the state.
+  private _opening = 0;
+  private _open = false;
+  private _latestRefresh = 0;
+
+  constructor(private readonly _deps: HomeShellDependencies) {}
+
+  get state(): HomeShellState {
+    return this._state;
+  }
+
+  get mode(): HomeMode {
+    return modeOf(this._state);
+  }
+
+  readonly subscribe = (listener: () => void): Unsubscribe => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  readonly getState = (): HomeShellState => this._state;
+
+  /** Starts the shell's work; the returned function ends it when the shell closes. */
+  open(afterNextFrame: AfterNextFrame): () => void {
+    const opening = ++this._opening;
+    this._open = true;
+    const stopObserving = this._deps.navigation.observe(() => this._onPendingHomeTab());
+    void this._refreshActiveShift();
+    // A tab requested before the shell existed is applied once the shell is on screen.
+    const cancelFrame = afterNextFrame(() => this._consumePendingHomeTab());
+    return () => {
+      if (opening !== this._opening) return;
+      this._open = false;
+      stopObserving();
+      cancelFrame();
+    };
+  }
+
+  selectTab(index: number): void {
+    this._update({ index: clampTab(index, this.mode) });
+  }
+
+  /** Asks the server for the started shift and switches the mode by it. Never rejects. */
+  readonly _refreshActiveShift = async (): Promise<void> => {
+    const opening = this._opening;
+    const refresh = ++this._latestRefresh;
+    let shifts: readonly Shift[];
+    try {
+      shifts = await this._deps.shifts.fetchUpcoming();
+    } catch {
+      if (this._isCurrent(opening)) await this._clearActiveShiftIfFinishedLocally();
+      return;
+    }
+    // Reminders are a side job: their failures are theirs.
+    this._deps.reminders.rescheduleFromShiftList(shifts).catch(() => undefined);
+    const activeShiftId = chooseActiveShiftId(shifts);
+    // A refresh started later knows better; an answer that overtook it must not undo its result.
+    if (!this._isCurrent(opening) || refresh !== this._latestRefresh) return;
+    if (activeShiftId !== null) this._update({ activeShiftId, index: 0 });
+    else this._update({ activeShiftId: null, index: this._state.index > 3 ? 0 : this._state.index });
+  };
+
+  /**
+   * Without the server, a shift finished on this device still ends shift mode: its snapshot says finished
+   * or its finish waits in the queue. Storage failures leave the mode as it is.
+   */
+  async _clearActiveShiftIfFinishedLocally(): Promise<void> {
+    const shiftId = this._state.activeShiftId;
+    if (shiftId === null) return;
+    const opening = this._opening;
+    let finishedLocally: boolean;
+    try {
+      const snapshot = await this._deps.snapshots.getShiftDetail(shiftId);
+      finishedLocally =
+        snapshot?.status === 'finished' || (await this._deps.queue.hasPendingShiftFinishForShift(shiftId));
+    } catch {
+      return;
+    }
+    if (!finishedLocally || !this._isCurrent(opening) || this._state.activeShiftId !== shiftId) return;
+    this._update({ activeShiftId: null, index: this._state.index > 3 ? 0 : this._state.index });
+  }
+
+  _consumePendingHomeTab(): void {
+    const tab = this._deps.navigation.consumePendingTab();
+    if (tab === null || !this._open) return;
+    this.selectTab(tab);
+  }
+
+  private _onPendingHomeTab(): void {
+    if (this._deps.navigation.pendingTab !== null) this._consumePendingHomeTab();
+  }
+
+  private _isCurrent(opening: number): boolean {
+    return this._open && opening === this._opening;
+  }
+
+  private _update(change: Partial<HomeShellState>): void {
+    const next = { ...this._state, ...change };
+    if (next.index === this._state.index && next.activeShiftId === this._state.activeShiftId) return;
+    this._state = next;
+    for (const listener of [...this._listeners]) listener();
+  }
+}

@@ -1,0 +1,160 @@
+import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
+import { describe, expect, it } from 'vitest';
+import { StateError } from '../models/stateError';
+import { ApiUserMessage, apiUserMessageFromError, httpFailureOf, queueErrorMessageForStorage } from './apiUserMessage';
+
+const config = { headers: new AxiosHeaders() };
+
+function answered(status: number, data: unknown = { message: 'x' }): AxiosError {
+  const response: AxiosResponse = { status, statusText: '', headers: {}, config, data };
+  const code = status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST;
+  return new AxiosError(`Request failed with status code ${status}`, code, config, {}, response);
+}
+
+function unanswered(code: string | undefined, message: string): AxiosError {
+  return new AxiosError(message, code, config, {});
+}
+
+describe('apiUserMessageFromError', () => {
+  it.each([
+    ['401', answered(401), 'Anmeldung', 'Deine Sitzung ist abgelaufen oder ungültig.', 'Bitte melde dich erneut an.'],
+    [
+      '403',
+      answered(403),
+      'Berechtigung',
+      'Du darftest diese Aktion nicht ausführen.',
+      'Bei Bedarf Administrator:in kontaktieren.',
+    ],
+    [
+      '404',
+      answered(404),
+      'Nicht gefunden',
+      'Die angeforderte Ressource existiert nicht (mehr).',
+      'Liste aktualisieren und erneut öffnen.',
+    ],
+    ['500', answered(500), 'Server', 'Der Server meldet einen internen Fehler.', 'Bitte später erneut versuchen.'],
+    ['503', answered(503), 'Server', 'Der Server meldet einen internen Fehler.', 'Bitte später erneut versuchen.'],
+    ['422', answered(422), 'Eingabe', 'Die Daten wurden nicht akzeptiert.', 'Eingaben prüfen und erneut senden.'],
+    [
+      'client time-out',
+      unanswered(AxiosError.ETIMEDOUT, 'timeout of 100ms exceeded'),
+      'Zeitüberschreitung',
+      'Die Anfrage hat zu lange gedauert.',
+      'Netz prüfen und erneut versuchen.',
+    ],
+    [
+      'time-out reported as aborted',
+      unanswered(AxiosError.ECONNABORTED, 'timeout exceeded'),
+      'Zeitüberschreitung',
+      'Die Anfrage hat zu lange gedauert.',
+      'Netz prüfen und erneut versuchen.',
+    ],
+    [
+      'host lookup in odd letter case',
+      unanswered('ENOTFOUND', 'FAILED Host LookUp: api.example'),
+      'Keine Verbindung',
+      'Der Server ist nicht erreichbar.',
+      'WLAN/Mobilfunk prüfen und erneut versuchen.',
+    ],
+    [
+      'browser network error',
+      unanswered(AxiosError.ERR_NETWORK, 'Network Error'),
+      'Keine Verbindung',
+      'Der Server ist nicht erreichbar.',
+      'WLAN/Mobilfunk prüfen und erneut versuchen.',
+    ],
+    [
+      'dropped socket, unclassified',
+      unanswered(undefined, 'socket hang up'),
+      'Keine Verbindung',
+      'Der Server ist nicht erreichbar.',
+      'WLAN/Mobilfunk prüfen und erneut versuchen.',
+    ],
+    [
+      'connection error with another message',
+      unanswered('ECONNREFUSED', 'connect ECONNREFUSED 127.0.0.1:9'),
+      'Netzwerk',
+      'Die Anfrage konnte nicht ausgeführt werden.',
+      'Verbindung prüfen und erneut versuchen.',
+    ],
+    [
+      'cancelled request mentioning the network',
+      unanswered(AxiosError.ERR_CANCELED, 'network request canceled'),
+      'Netzwerk',
+      'Die Anfrage konnte nicht ausgeführt werden.',
+      'Verbindung prüfen und erneut versuchen.',
+    ],
+    [
+      'connection error without message',
+      unanswered(AxiosError.ERR_NETWORK, ''),
+      'Netzwerk',
+      'Die Anfrage konnte nicht ausgeführt werden.',
+      'Verbindung prüfen und erneut versuchen.',
+    ],
+    [
+      '400',
+      answered(400),
+      'Anfrage fehlgeschlagen',
+      'Der Server hat mit HTTP 400 geantwortet.',
+      'Bitte erneut versuchen oder Support informieren.',
+    ],
+    [
+      '429 even with a network word',
+      answered(429, 'network busy'),
+      'Anfrage fehlgeschlagen',
+      'Der Server hat mit HTTP 429 geantwortet.',
+      'Bitte erneut versuchen oder Support informieren.',
+    ],
+    [
+      'state error',
+      new StateError('Ungültige Schicht-Antwort'),
+      'Fehler',
+      'Ungültige Schicht-Antwort',
+      'Bitte erneut versuchen.',
+    ],
+    ['thrown text', 'kaputt', 'Fehler', 'kaputt', 'Bitte erneut versuchen.'],
+  ])('%s', (_case, error, title, detail, hint) => {
+    const message = apiUserMessageFromError(error);
+    expect([message.title, message.detail, message.hint]).toEqual([title, detail, hint]);
+    expect(queueErrorMessageForStorage(error)).toBe(`${detail} ${hint}`);
+  });
+
+  it('never fails, even for values without a text form', () => {
+    expect(apiUserMessageFromError(Object.create(null)).title).toBe('Fehler');
+    expect(apiUserMessageFromError(undefined).detail).toBe('undefined');
+  });
+});
+
+describe('ApiUserMessage.fullText', () => {
+  it('leaves out the title and joins detail and hint with one blank', () => {
+    expect(new ApiUserMessage('T', 'Detail.', 'Hinweis.').fullText).toBe('Detail. Hinweis.');
+  });
+  it('is the detail alone, with no trailing blank, when the hint is empty', () => {
+    expect(new ApiUserMessage('T', 'Detail.', '').fullText).toBe('Detail.');
+  });
+});
+
+describe('httpFailureOf', () => {
+  it.each([
+    ['an answer', answered(409, { message: 'busy' }), { status: 409, kind: 'badResponse', body: { message: 'busy' } }],
+    ['a time-out', unanswered(AxiosError.ETIMEDOUT, 'timeout'), { status: null, kind: 'receiveTimeout' }],
+    ['a refused connection', unanswered('ECONNREFUSED', 'connect'), { status: null, kind: 'connectionError' }],
+    ['an aborted request', unanswered(AxiosError.ECONNABORTED, 'Request aborted'), { kind: 'connectionError' }],
+    ['a cancelled request', unanswered(AxiosError.ERR_CANCELED, 'canceled'), { kind: 'cancel' }],
+    ['a bad certificate', unanswered('CERT_HAS_EXPIRED', 'certificate has expired'), { kind: 'badCertificate' }],
+    ['an unknown code', unanswered('ESOMETHING', 'odd'), { status: null, kind: 'unknown' }],
+  ])('classifies %s', (_case, error, expected) => {
+    expect(httpFailureOf(error)).toMatchObject(expected);
+  });
+
+  it('tells the operating system connect time-out from a slow answer', () => {
+    const error = unanswered(AxiosError.ETIMEDOUT, 'connect ETIMEDOUT');
+    error.cause = Object.assign(new Error('connect ETIMEDOUT'), { syscall: 'connect' });
+    expect(httpFailureOf(error)?.kind).toBe('connectionTimeout');
+  });
+
+  it('is null for errors that are not the HTTP client’s', () => {
+    expect(httpFailureOf(new TypeError('x'))).toBeNull();
+    expect(httpFailureOf({ response: { status: 500 } })).toBeNull();
+  });
+});

@@ -1,0 +1,13 @@
+function twoDigits(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+/** The clock time of a server instant in UTC, as HH:mm: planned times read alike on every phone. */
+export function formatApiInstantUtcHm(instant: Date): string {
+  return `${twoDigits(instant.getUTCHours())}:${twoDigits(instant.getUTCMinutes())}`;
+}
+
+/** The calendar date of a server instant in UTC, as dd.MM.yyyy with the year unpadded. */
+export function formatApiInstantUtcDateDdMmYyyy(instant: Date): string {
+  return `${twoDigits(instant.getUTCDate())}.${twoDigits(instant.getUTCMonth() + 1)}.${instant.getUTCFullYear()}`;
+}
