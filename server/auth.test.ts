@@ -60,7 +60,9 @@ describe('sign-in', () => {
     expect(user.password_hash).toMatch(/^scrypt\$/);
     expect(user.password_hash).not.toContain(server.demo.password);
     const sha = createHash('sha256').update(token).digest('hex');
-    expect(server.db.prepare('SELECT COUNT(*) AS n FROM access_tokens WHERE token_hash = ?').get(sha)).toEqual({ n: 1 });
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM access_tokens WHERE token_hash = ?').get(sha)).toEqual({
+      n: 1,
+    });
     expect(JSON.stringify(server.db.prepare('SELECT * FROM access_tokens').all())).not.toContain(token);
   });
 });

@@ -8,12 +8,13 @@ import { startTestServer, type TestServer } from './testServer';
 let server: TestServer;
 let session: Awaited<ReturnType<typeof demoSession>>;
 const photo = devicePhoto(2);
-const upload = (form: FormData) =>
-  session.api.post(`/api/v1/tasks/${session.ids.task}/report/attachments`, { form });
+const upload = (form: FormData) => session.api.post(`/api/v1/tasks/${session.ids.task}/report/attachments`, { form });
 const attachmentCount = () =>
-  (server.db.prepare('SELECT COUNT(*) AS n FROM report_attachments WHERE task_id = ?').get(session.ids.task) as {
-    n: number;
-  }).n;
+  (
+    server.db.prepare('SELECT COUNT(*) AS n FROM report_attachments WHERE task_id = ?').get(session.ids.task) as {
+      n: number;
+    }
+  ).n;
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -41,9 +42,17 @@ describe('photo upload', () => {
 
   it.each([
     ['eleven files', () => photoForm(Array.from({ length: 11 }, (_, i) => ({ name: `${i}.jpg`, bytes: photo }))), 413],
-    ['a file over 10 MB', () => photoForm([{ name: 'big.jpg', bytes: Buffer.concat([photo, Buffer.alloc(10 * 1024 * 1024)]) }]), 413],
+    [
+      'a file over 10 MB',
+      () => photoForm([{ name: 'big.jpg', bytes: Buffer.concat([photo, Buffer.alloc(10 * 1024 * 1024)]) }]),
+      413,
+    ],
     ['a text file named .jpg', () => photoForm([{ name: 'x.jpg', bytes: Buffer.from('hello') }]), 415],
-    ['an HTML page', () => photoForm([{ name: 'x.html', bytes: Buffer.from('<script>1</script>'), type: 'text/html' }]), 415],
+    [
+      'an HTML page',
+      () => photoForm([{ name: 'x.html', bytes: Buffer.from('<script>1</script>'), type: 'text/html' }]),
+      415,
+    ],
     ['no files[] part', () => Object.assign(new FormData(), {}), 400],
   ])('refuses %s and stores nothing', async (_case, form, expected) => {
     const before = attachmentCount();
@@ -89,8 +98,9 @@ describe('file addresses', () => {
     const documentBytes = await (await fetch(`${server.baseUrl}${pdfDocument?.url as string}`)).arrayBuffer();
     expect((await PDFDocument.load(documentBytes)).getPageCount()).toBeGreaterThan(0);
 
-    const number = (server.db.prepare("SELECT number FROM reports WHERE status = 'final' LIMIT 1").get() as { number: number })
-      .number;
+    const number = (
+      server.db.prepare("SELECT number FROM reports WHERE status = 'final' LIMIT 1").get() as { number: number }
+    ).number;
     const report = dataOf(await session.api.get(`/api/v1/reports/${number}`));
     const response = await fetch(report.pdf_url as string);
     expect(response.headers.get('content-type')).toBe('application/pdf');
@@ -104,6 +114,10 @@ describe('file addresses', () => {
     });
     const response = await fetch(dataOf(answer).pdf_url as string);
     expect(response.status).toBe(200);
-    expect(Buffer.from(await response.arrayBuffer()).subarray(0, 5).toString()).toBe('%PDF-');
+    expect(
+      Buffer.from(await response.arrayBuffer())
+        .subarray(0, 5)
+        .toString(),
+    ).toBe('%PDF-');
   });
 });

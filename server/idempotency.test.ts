@@ -54,7 +54,8 @@ const writes: WriteCase[] = [
     route: '/api/v1/shifts/:shiftId/tasks/:taskId/attach',
     table: 'tasks',
     prepare: startShift,
-    send: (ids, options) => session.api.post(`/api/v1/shifts/${ids.todayShift}/tasks/${ids.unassigned}/attach`, options),
+    send: (ids, options) =>
+      session.api.post(`/api/v1/shifts/${ids.todayShift}/tasks/${ids.unassigned}/attach`, options),
     changed: { json: { note: 'other' } },
     probe: (ids) => rows('SELECT * FROM tasks WHERE id = ?', ids.unassigned),
   },
@@ -92,7 +93,10 @@ const writes: WriteCase[] = [
     table: 'reports',
     prepare: startTask,
     send: (ids, options) =>
-      session.api.post(`/api/v1/tasks/${ids.task}/report`, { json: { notes: 'Fertig', checklist: { s0_i0: 'no' } }, ...options }),
+      session.api.post(`/api/v1/tasks/${ids.task}/report`, {
+        json: { notes: 'Fertig', checklist: { s0_i0: 'no' } },
+        ...options,
+      }),
     changed: { json: { notes: 'Anders', checklist: { s0_i0: 'yes' } } },
     probe: reportsOf,
   },
@@ -115,8 +119,10 @@ const writes: WriteCase[] = [
 ];
 
 const ledgerState = (key: string) =>
-  (server.db.prepare('SELECT state FROM idempotency_keys WHERE idempotency_key = ?').get(key) as { state: string } | undefined)
-    ?.state;
+  (
+    server.db.prepare('SELECT state FROM idempotency_keys WHERE idempotency_key = ?').get(key) as
+      { state: string } | undefined
+  )?.state;
 
 describe.each(writes)('$name under an Idempotency-Key', (write) => {
   it('replays the first answer for the same request without repeating the effect', async () => {
@@ -154,7 +160,8 @@ describe.each(writes)('$name under an Idempotency-Key', (write) => {
   it('keeps no answer of a server fault, so the retry runs afresh', async () => {
     await write.prepare(session.ids);
     const before = write.probe(session.ids);
-    server.db.exec(`CREATE TRIGGER fail_insert BEFORE INSERT ON ${write.table} BEGIN SELECT RAISE(ABORT, 'injected'); END;
+    server.db
+      .exec(`CREATE TRIGGER fail_insert BEFORE INSERT ON ${write.table} BEGIN SELECT RAISE(ABORT, 'injected'); END;
       CREATE TRIGGER fail_update BEFORE UPDATE ON ${write.table} BEGIN SELECT RAISE(ABORT, 'injected'); END;`);
     try {
       expect((await write.send(session.ids, { key: 'key-4' })).status).toBe(500);
@@ -190,7 +197,9 @@ describe('key scope', () => {
     const other = clientFor(server, await login(server, server.other));
     const otherShift = (
       server.db
-        .prepare("SELECT s.id FROM shifts s JOIN users u ON u.id = s.user_id WHERE u.email = ? AND s.status = 'planned'")
+        .prepare(
+          "SELECT s.id FROM shifts s JOIN users u ON u.id = s.user_id WHERE u.email = ? AND s.status = 'planned'",
+        )
         .get(server.other.email) as { id: number }
     ).id;
     const mine = await session.api.post(`/api/v1/shifts/${session.ids.todayShift}/start`, { key: 'same' });
@@ -210,13 +219,17 @@ describe('key scope', () => {
     expect(reportsOf(session.ids)).toContain('"status":"final"');
   });
 
-  it.each([['a list of two keys', ['a', 'b']], ['a key with blanks', ['a b']], ['an overlong key', ['k'.repeat(256)]]])(
-    'answers 400 for %s',
-    async (_case, keys) => {
-      const headers = new Headers({ authorization: `Bearer ${await login(server, server.demo)}` });
-      for (const key of keys) headers.append('idempotency-key', key);
-      const response = await fetch(`${server.baseUrl}/api/v1/tasks/${session.ids.task}/start`, { method: 'POST', headers });
-      expect(response.status).toBe(400);
-    },
-  );
+  it.each([
+    ['a list of two keys', ['a', 'b']],
+    ['a key with blanks', ['a b']],
+    ['an overlong key', ['k'.repeat(256)]],
+  ])('answers 400 for %s', async (_case, keys) => {
+    const headers = new Headers({ authorization: `Bearer ${await login(server, server.demo)}` });
+    for (const key of keys) headers.append('idempotency-key', key);
+    const response = await fetch(`${server.baseUrl}/api/v1/tasks/${session.ids.task}/start`, {
+      method: 'POST',
+      headers,
+    });
+    expect(response.status).toBe(400);
+  });
 });

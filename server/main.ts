@@ -26,7 +26,9 @@ async function main(): Promise<void> {
   const lines = [
     `ORVIK reference server listening on ${address}`,
     `  data directory: ${settings.dataDir}`,
-    server.servesPages ? `  app: ${address}/ (from ${settings.staticDir})` : `  app: not served (${settings.staticDir} has no build)`,
+    server.servesPages
+      ? `  app: ${address}/ (from ${settings.staticDir})`
+      : `  app: not served (${settings.staticDir} has no build)`,
     `  demo sign-in: ${settings.demoEmail} / ${settings.demoPassword}`,
     `  second organisation: ${settings.otherEmail} / ${settings.otherPassword}`,
     settings.faultsApi ? '  fault injection control API enabled under /__test/' : '',

@@ -61,7 +61,12 @@ describe('the envelope and the field names of every read', () => {
       ['id', 'name', 'street', 'postal', 'city', 'map_image_url', 'lat', 'lng', 'documents', 'reports'],
     ],
     ['project documents', (i) => `/api/v1/projects/${i.project}/documents`, 'list', ['name', 'url', 'size']],
-    ['reports', () => '/api/v1/reports?limit=10&offset=0', 'list', ['number', 'date', 'time', 'status', 'defects_count', 'project']],
+    [
+      'reports',
+      () => '/api/v1/reports?limit=10&offset=0',
+      'list',
+      ['number', 'date', 'time', 'status', 'defects_count', 'project'],
+    ],
     [
       'report detail',
       (i) => `/api/v1/reports/${i.report}`,
@@ -118,9 +123,14 @@ describe('lists', () => {
   });
 
   it('pages the reports with limit and offset, newest first, without overlap', async () => {
-    const total = one<{ n: number }>('SELECT COUNT(*) AS n FROM reports r JOIN users u ON u.organisation_id = r.organisation_id WHERE u.email = ?', server.demo.email).n;
+    const total = one<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM reports r JOIN users u ON u.organisation_id = r.organisation_id WHERE u.email = ?',
+      server.demo.email,
+    ).n;
     expect(total).toBeGreaterThanOrEqual(25);
-    const pages = await Promise.all([0, 10, 20, 30].map((offset) => api.get(`/api/v1/reports?limit=10&offset=${offset}`)));
+    const pages = await Promise.all(
+      [0, 10, 20, 30].map((offset) => api.get(`/api/v1/reports?limit=10&offset=${offset}`)),
+    );
     const numbers = pages.flatMap((page) => listOf(page).map((report) => report.number));
     expect(numbers).toHaveLength(total);
     expect(new Set(numbers).size).toBe(total);

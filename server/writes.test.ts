@@ -22,7 +22,7 @@ describe('a shift worked through', () => {
     expect((await session.api.post(`/api/v1/tasks/${session.ids.task}/start`)).status).toBe(409);
   });
 
-  it('starts today\'s shift, and only that one', async () => {
+  it("starts today's shift, and only that one", async () => {
     const started = await session.api.post(`/api/v1/shifts/${session.ids.todayShift}/start`);
     expect(dataOf(started)).toMatchObject({ status: 'started', can_start: false });
     const later = server.db.prepare("SELECT id FROM shifts WHERE status = 'planned' ORDER BY starts_at DESC").get() as {
@@ -32,7 +32,9 @@ describe('a shift worked through', () => {
   });
 
   it('attaches an unassigned task of the project to the shift', async () => {
-    const answer = await session.api.post(`/api/v1/shifts/${session.ids.todayShift}/tasks/${session.ids.unassigned}/attach`);
+    const answer = await session.api.post(
+      `/api/v1/shifts/${session.ids.todayShift}/tasks/${session.ids.unassigned}/attach`,
+    );
     expect(dataOf(answer)).toMatchObject({ shift_id: session.ids.todayShift, status: 'planned' });
     const detail = dataOf(await session.api.get(`/api/v1/shifts/${session.ids.todayShift}`));
     expect((detail.tasks as { id: number }[]).map((task) => task.id)).toContain(session.ids.unassigned);
@@ -40,7 +42,9 @@ describe('a shift worked through', () => {
   });
 
   it('starts a task and keeps a draft of its report', async () => {
-    expect(dataOf(await session.api.post(`/api/v1/tasks/${session.ids.task}/start`))).toMatchObject({ status: 'started' });
+    expect(dataOf(await session.api.post(`/api/v1/tasks/${session.ids.task}/start`))).toMatchObject({
+      status: 'started',
+    });
     const draft = await session.api.post(`/api/v1/tasks/${session.ids.task}/report/draft`, {
       json: { notes: 'Zwischenstand', checklist: { s0_i0: 'yes', s1_i1: '2400' } },
     });
@@ -62,7 +66,9 @@ describe('a shift worked through', () => {
     const report = dataOf(await session.api.get(`/api/v1/reports/${number}`));
     expect(report).toMatchObject({ status: 'final', notes: 'Filter verschmutzt', defects_count: 2 });
     expect((report.tasks as { checklist: unknown }[])[0]?.checklist).toEqual(checklist);
-    expect(server.db.prepare('SELECT COUNT(*) AS n FROM reports WHERE task_id = ?').get(session.ids.task)).toEqual({ n: 1 });
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM reports WHERE task_id = ?').get(session.ids.task)).toEqual({
+      n: 1,
+    });
   });
 
   it('refuses a draft once the report is final', async () => {

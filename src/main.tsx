@@ -1,28 +1,54 @@
-import { IonApp, IonContent, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
-import { createRoot } from 'react-dom/client';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/text-alignment.css';
+import '@ionic/react/css/palettes/dark.system.css';
+import './theme/variables.css';
+import './theme/app.css';
+
+import { setupIonicReact } from '@ionic/react';
+import { createRoot, type Root } from 'react-dom/client';
+import { OrvikApp } from './app/OrvikApp';
+import { StartupMessageScreen } from './app/StartupMessageScreen';
+import { applyDocumentLocale } from './l10n/documentLocale';
+import { LocalizationProvider } from './l10n/LocalizationProvider';
+import { loadAppLocalizations } from './l10n/lookup';
 import { createPlatform } from './platform/createPlatform';
-import { installPlatform, type Platform } from './platform/platform';
+import { installPlatform } from './platform/platform';
+import { AppConfigError, appConfig } from './services/appConfig';
+import { LocaleController } from './services/localeController';
 
-setupIonicReact({ mode: 'md' });
+const startFailedTitle = 'ORVIK kann nicht starten';
 
-function BootPage({ platform, failure }: { platform?: Platform; failure?: string }) {
-  return (
-    <IonApp>
-      <IonContent className="ion-padding">
-        <h1>ORVIK Mobile</h1>
-        {platform && <p data-testid="platform-kind">{platform.kind}</p>}
-        {failure && <p role="alert">{failure}</p>}
-      </IonContent>
-    </IonApp>
+async function boot(root: Root): Promise<void> {
+  setupIonicReact({ mode: 'md' });
+  installPlatform(await createPlatform());
+  const config = appConfig();
+  // The first screen already speaks the chosen language, so the choice is restored before anything renders.
+  const locales = LocaleController.instance;
+  await locales.initialize();
+  const locale = locales.appLocale(navigator.languages);
+  await loadAppLocalizations(locale);
+  applyDocumentLocale(document, locale);
+  root.render(
+    <LocalizationProvider>
+      <OrvikApp baseUrl={config.apiBaseUrl} />
+    </LocalizationProvider>,
   );
 }
 
-const root = createRoot(document.getElementById('root') as HTMLElement);
-try {
-  const platform = await createPlatform();
-  installPlatform(platform);
-  root.render(<BootPage platform={platform} />);
-} catch (error) {
-  root.render(<BootPage failure={`Start fehlgeschlagen: ${error instanceof Error ? error.message : String(error)}`} />);
+function startFailureMessage(error: unknown): string {
+  if (error instanceof AppConfigError) return error.message;
+  const detail = error instanceof Error ? error.message : String(error);
+  return `Die App konnte nicht gestartet werden. ${detail}`;
+}
+
+const host = document.getElementById('root');
+if (host) {
+  const root = createRoot(host);
+  boot(root).catch((error: unknown) => {
+    root.render(<StartupMessageScreen title={startFailedTitle} message={startFailureMessage(error)} />);
+  });
 }

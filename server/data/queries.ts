@@ -22,9 +22,8 @@ export function projectsOf(db: Db, user: AuthUser): ProjectRow[] {
 }
 
 export function projectOf(db: Db, user: AuthUser, id: number): ProjectRow {
-  const row = db
-    .prepare('SELECT * FROM projects WHERE id = ? AND organisation_id = ?')
-    .get(id, user.organisationId) as ProjectRow | undefined;
+  const row = db.prepare('SELECT * FROM projects WHERE id = ? AND organisation_id = ?').get(id, user.organisationId) as
+    ProjectRow | undefined;
   if (!row) throw notFound();
   return row;
 }
@@ -44,9 +43,8 @@ export function shiftOf(db: Db, user: AuthUser, id: number): ShiftRow {
 }
 
 export function taskOf(db: Db, user: AuthUser, id: number): TaskRow {
-  const row = db
-    .prepare('SELECT * FROM tasks WHERE id = ? AND organisation_id = ?')
-    .get(id, user.organisationId) as TaskRow | undefined;
+  const row = db.prepare('SELECT * FROM tasks WHERE id = ? AND organisation_id = ?').get(id, user.organisationId) as
+    TaskRow | undefined;
   if (!row) throw notFound();
   return row;
 }
@@ -122,7 +120,13 @@ export function documentsOfProject(db: Db, projectId: number): DocumentRow[] {
        FROM documents d JOIN stored_files f ON f.id = d.file_id WHERE d.project_id = ? ORDER BY d.position, d.id`,
     )
     .all(projectId) as (JoinedFile & Omit<DocumentRow, 'file'>)[];
-  return rows.map((row) => ({ id: row.id, project_id: row.project_id, name: row.name, position: row.position, file: fileOf(row) }));
+  return rows.map((row) => ({
+    id: row.id,
+    project_id: row.project_id,
+    name: row.name,
+    position: row.position,
+    file: fileOf(row),
+  }));
 }
 
 export function attachmentsOfReport(db: Db, reportId: number): AttachmentRow[] {

@@ -23,8 +23,7 @@ export function startTask(db: Db, user: AuthUser, taskId: number, now: number): 
   if (task.status === 'started' || task.status === 'unfinished') return task;
   if (closedTaskStatuses.includes(task.status)) throw conflict(messages.taskClosed);
   const shift = db.prepare('SELECT status FROM shifts WHERE id = ?').get(task.shift_id) as
-    | { status: string }
-    | undefined;
+    { status: string } | undefined;
   if (shift?.status !== 'started') throw conflict(messages.shiftNotStarted);
   db.prepare("UPDATE tasks SET status = 'started', started_at = ? WHERE id = ?").run(now, task.id);
   return taskOf(db, user, taskId);

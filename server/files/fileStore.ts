@@ -60,6 +60,7 @@ export class FileStore {
   }
 
   removeAll(): void {
-    for (const name of readdirSync(this.directory)) rmSync(join(this.directory, name), { force: true, recursive: true });
+    for (const name of readdirSync(this.directory))
+      rmSync(join(this.directory, name), { force: true, recursive: true });
   }
 }

@@ -24,7 +24,10 @@ export function detectFileType(bytes: Buffer): DetectedType | undefined {
 /** A display name from a client's file name: its last path segment, without control characters, bounded. */
 export function safeOriginalName(fileName: string | undefined, extension: string): string {
   const lastSegment = (fileName ?? '').split(/[\\/]/).pop() ?? '';
-  // eslint-disable-next-line no-control-regex
-  const cleaned = lastSegment.replace(/[\u0000-\u001f\u007f]/g, '').trim().slice(0, 200);
+  const cleaned = Array.from(lastSegment)
+    .filter((char) => char >= ' ' && char !== '\u007f')
+    .join('')
+    .trim()
+    .slice(0, 200);
   return cleaned || `datei.${extension}`;
 }

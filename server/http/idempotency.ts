@@ -121,15 +121,7 @@ export class IdempotencyLedger {
         `UPDATE idempotency_keys SET state = 'completed', status_code = ?, response_json = ?, completed_at = ?
          WHERE user_id = ? AND method = ? AND path = ? AND idempotency_key = ?`,
       )
-      .run(
-        result.status,
-        JSON.stringify(result.body),
-        this.now(),
-        scope.userId,
-        scope.method,
-        scope.path,
-        scope.key,
-      );
+      .run(result.status, JSON.stringify(result.body), this.now(), scope.userId, scope.method, scope.path, scope.key);
     return result;
   }
 

@@ -10,7 +10,8 @@ const germanDate = (ms: number) => utcDate(ms).split('-').reverse().join('.');
 
 function answerText(type: string, answer: unknown): string {
   if (answer === undefined || answer === null || String(answer).trim() === '') return '—';
-  if (type === 'checkbox') return answer === 'yes' || answer === true ? 'Ja' : answer === 'no' || answer === false ? 'Nein (Mangel)' : '—';
+  if (type === 'checkbox')
+    return answer === 'yes' || answer === true ? 'Ja' : answer === 'no' || answer === false ? 'Nein (Mangel)' : '—';
   return String(answer).trim();
 }
 

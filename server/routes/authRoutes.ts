@@ -42,7 +42,9 @@ export function registerAuthRoutes(app: FastifyInstance, { db, now }: ServerCont
          FROM users u JOIN organisations o ON o.id = u.organisation_id WHERE u.email = ?`,
       )
       .get(login.email) as LoginRow | undefined;
-    const valid = row ? await verifyPassword(login.password, row.password_hash) : await verifyAgainstDummy(login.password);
+    const valid = row
+      ? await verifyPassword(login.password, row.password_hash)
+      : await verifyAgainstDummy(login.password);
     if (!row || !valid) throw new HttpError(422, messages.wrongCredentials);
     const token = issueToken(db, row.id, login.deviceName, now());
     return {

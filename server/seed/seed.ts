@@ -44,7 +44,8 @@ async function prepareAssets(projects: DemoProject[], now: number): Promise<Asse
   const pdfs = new Map<string, Buffer>();
   for (const project of projects) {
     for (const document of project.documents) {
-      if (document.kind === 'pdf') pdfs.set(document.title, await documentPdf(document.title, document.paragraphs, now));
+      if (document.kind === 'pdf')
+        pdfs.set(document.title, await documentPdf(document.title, document.paragraphs, now));
     }
   }
   return {
@@ -92,7 +93,13 @@ function otherShiftPlans(now: number): ShiftPlan[] {
   const startMinute = (start - startOfUtcDay(start)) / minute;
   return [
     { project: 0, startsAt: start, endsAt: start + 6 * hour, status: 'planned', taskMinutes: [startMinute + 30] },
-    { project: 0, startsAt: today - 5 * day + 7 * hour, endsAt: today - 5 * day + 12 * hour, status: 'finished', taskMinutes: [480] },
+    {
+      project: 0,
+      startsAt: today - 5 * day + 7 * hour,
+      endsAt: today - 5 * day + 12 * hour,
+      status: 'finished',
+      taskMinutes: [480],
+    },
   ];
 }
 
@@ -161,19 +168,36 @@ class Seeder {
         project.protocol.name,
         schemaOf(project.protocol),
       );
-      const mapId = this.file(orgId, `Lageplan-${project.shortCode}.jpg`, this.assets.pictures.maps[mapOffset + index] ?? mapPicture(index));
+      const mapId = this.file(
+        orgId,
+        `Lageplan-${project.shortCode}.jpg`,
+        this.assets.pictures.maps[mapOffset + index] ?? mapPicture(index),
+      );
       const projectId = this.insert(
         `INSERT INTO projects (organisation_id, protocol_id, map_file_id, name, short_code, client_name, status,
          street, postal, city, lat, lng) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        orgId, protocolId, mapId, project.name, project.shortCode, project.clientName, project.status,
-        project.street, project.postal, project.city, project.lat, project.lng,
+        orgId,
+        protocolId,
+        mapId,
+        project.name,
+        project.shortCode,
+        project.clientName,
+        project.status,
+        project.street,
+        project.postal,
+        project.city,
+        project.lat,
+        project.lng,
       );
       project.documents.forEach((document, position) => {
         const bytes = document.kind === 'pdf' ? this.assets.pdfs.get(document.title) : this.assets.pictures.schematic;
         const fileId = this.file(orgId, document.name, bytes ?? Buffer.alloc(0));
         this.insert(
           'INSERT INTO documents (project_id, file_id, name, position) VALUES (?, ?, ?, ?)',
-          projectId, fileId, document.name, position,
+          projectId,
+          fileId,
+          document.name,
+          position,
         );
       });
       return { id: projectId, content: project };
@@ -186,7 +210,10 @@ class Seeder {
         this.insert(
           `INSERT INTO tasks (organisation_id, project_id, status, run_date, slot_index, start_minute)
            VALUES (?, ?, 'created', ?, ?, NULL)`,
-          orgId, first.id, utcDate(this.now), slot,
+          orgId,
+          first.id,
+          utcDate(this.now),
+          slot,
         ),
       );
     }
@@ -199,8 +226,14 @@ class Seeder {
     const shiftId = this.insert(
       `INSERT INTO shifts (organisation_id, project_id, user_id, starts_at, ends_at, status, started_at, finished_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      orgId, project.id, userId, plan.startsAt, plan.endsAt, plan.status,
-      finished ? plan.startsAt : null, finished ? plan.endsAt : null,
+      orgId,
+      project.id,
+      userId,
+      plan.startsAt,
+      plan.endsAt,
+      plan.status,
+      finished ? plan.startsAt : null,
+      finished ? plan.endsAt : null,
     );
     const firstDay = startOfUtcDay(plan.startsAt);
     plan.taskMinutes.forEach((taskMinute, slot) => {
@@ -210,10 +243,18 @@ class Seeder {
       const taskId = this.insert(
         `INSERT INTO tasks (organisation_id, project_id, shift_id, status, run_date, slot_index, start_minute,
          after_midnight, started_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        orgId, project.id, shiftId, status, utcDate(startsAt), slot, taskMinute, taskMinute >= 1440 ? 1 : 0,
+        orgId,
+        project.id,
+        shiftId,
+        status,
+        utcDate(startsAt),
+        slot,
+        taskMinute,
+        taskMinute >= 1440 ? 1 : 0,
         finished ? startsAt : null,
       );
-      if (finished) this.report(orgId, taskId, project.content.protocol, startsAt + 40 * minute, canceled ? 'draft' : 'final');
+      if (finished)
+        this.report(orgId, taskId, project.content.protocol, startsAt + 40 * minute, canceled ? 'draft' : 'final');
     });
   }
 
@@ -226,9 +267,17 @@ class Seeder {
     const reportId = this.insert(
       `INSERT INTO reports (organisation_id, task_id, number, status, notes, checklist_json, defects_count, pdf_token,
        created_at, updated_at, finalized_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      orgId, taskId, next, status, demoNotes[seed % demoNotes.length] || null, JSON.stringify(answers),
-      countDefects(JSON.parse(schemaOf(protocol)).sections, answers), randomBytes(16).toString('hex'),
-      at - 20 * minute, at, status === 'final' ? at : null,
+      orgId,
+      taskId,
+      next,
+      status,
+      demoNotes[seed % demoNotes.length] || null,
+      JSON.stringify(answers),
+      countDefects(JSON.parse(schemaOf(protocol)).sections, answers),
+      randomBytes(16).toString('hex'),
+      at - 20 * minute,
+      at,
+      status === 'final' ? at : null,
     );
     const photoCount = seed < 8 ? (seed % 2) + 1 : 0;
     for (let position = 0; position < photoCount; position += 1) {
@@ -236,7 +285,11 @@ class Seeder {
       const fileId = this.file(orgId, `Foto_${next}_${position + 1}.jpg`, photo);
       this.insert(
         'INSERT INTO report_attachments (report_id, task_id, file_id, position, created_at) VALUES (?, ?, ?, ?, ?)',
-        reportId, taskId, fileId, position, at,
+        reportId,
+        taskId,
+        fileId,
+        position,
+        at,
       );
     }
   }
@@ -257,8 +310,18 @@ export async function seedDemoData(db: Db, files: FileStore, accounts: SeedAccou
   const otherHash = await hashPassword(accounts.other.password);
   const seeder = new Seeder(db, files, assets, now);
   db.transaction(() => {
-    seeder.organisation(demoOrganisation, { email: accounts.demo.email, passwordHash: demoHash }, demoShiftPlans(now), 0);
-    seeder.organisation(otherOrganisation, { email: accounts.other.email, passwordHash: otherHash }, otherShiftPlans(now), 3);
+    seeder.organisation(
+      demoOrganisation,
+      { email: accounts.demo.email, passwordHash: demoHash },
+      demoShiftPlans(now),
+      0,
+    );
+    seeder.organisation(
+      otherOrganisation,
+      { email: accounts.other.email, passwordHash: otherHash },
+      otherShiftPlans(now),
+      3,
+    );
   })();
 }
 

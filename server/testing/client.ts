@@ -60,6 +60,7 @@ export const listOf = (answer: Answer) => (answer.body as { data: unknown }).dat
 /** A form with "files[]" parts, as the app sends photos. */
 export function photoForm(files: { name: string; bytes: Uint8Array; type?: string }[]): FormData {
   const form = new FormData();
-  for (const file of files) form.append('files[]', new Blob([file.bytes], { type: file.type ?? 'image/jpeg' }), file.name);
+  for (const file of files)
+    form.append('files[]', new Blob([new Uint8Array(file.bytes)], { type: file.type ?? 'image/jpeg' }), file.name);
   return form;
 }

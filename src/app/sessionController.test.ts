@@ -6,7 +6,7 @@ import type { ConnectionKind } from '../platform/connectivity';
 import { createNodePlatform, type NodePlatform } from '../platform/node';
 import { installPlatform } from '../platform/platform';
 import { ApiClient } from '../services/apiClient';
-import { AuthService, authStorageKeys } from '../services/authService';
+import { AuthService } from '../services/authService';
 import { ConnectivityService } from '../services/connectivityService';
 import { OfflineQueueService } from '../services/offlineQueueService';
 import { resetDrainCoordinationForTests } from '../services/offlineQueueWorker';

@@ -63,7 +63,7 @@ const appSources: LocalReminderSources = {
   oldestWaitingCreatedAtMs: () => OfflineQueueService.instance.oldestPendingCreatedAtMs(),
   cachedShiftDetail: (shiftId) => ShiftSessionCacheService.instance.getShiftDetail(shiftId),
   // The language the app shows: the user's choice, else the device's languages matched to the catalogue's,
-  // so a device language without a catalogue still gets a readable title.
+  // so a device language without a catalogue cannot make the lookup, and with it the whole sync, fail.
   notificationTexts: () => loadAppLocalizations(LocaleController.instance.appLocale(deviceLanguages())),
 };
 

@@ -69,7 +69,11 @@ describe('planShiftStartReminders', () => {
 
 describe('shiftReminderBody', () => {
   it.each([
-    ['start and end', { starts_at: '2025-03-04T06:00:00Z', ends_at: '2025-03-04T14:30:00Z' }, 'PWN: 06:00–14:30 · Nord'],
+    [
+      'start and end',
+      { starts_at: '2025-03-04T06:00:00Z', ends_at: '2025-03-04T14:30:00Z' },
+      'PWN: 06:00–14:30 · Nord',
+    ],
     ['start alone', { starts_at: '2025-03-04T06:00:00+01:00' }, 'PWN: 05:00 · Nord'],
     ['no start', { ends_at: '2025-03-04T14:30:00Z' }, 'PWN: Nord'],
     ['no project', { starts_at: '2025-03-04T06:00:00Z', project: null }, '—: 06:00 · —'],

@@ -1,0 +1,23 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+const db = new Database(join(mkdtempSync(join(tmpdir(), 'p-')), 'q.db'));
+db.pragma('journal_mode = WAL');
+db.exec(`CREATE TABLE report_queue (id INTEGER PRIMARY KEY AUTOINCREMENT, client_id TEXT NOT NULL, task_id TEXT NOT NULL, type TEXT NOT NULL, payload_json TEXT NOT NULL, status TEXT NOT NULL, retry_count INTEGER NOT NULL, last_error TEXT, next_attempt_at INTEGER, created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL);
+CREATE TABLE report_attachments (id INTEGER PRIMARY KEY AUTOINCREMENT, queue_id INTEGER NOT NULL, file_path TEXT NOT NULL, file_name TEXT NOT NULL, mime_type TEXT NOT NULL, status TEXT NOT NULL);`);
+const now = Date.now();
+db.transaction(() => { for (let i = 0; i < 10000; i++) { const r = db.prepare('INSERT INTO report_queue (client_id, task_id, type, payload_json, status, retry_count, next_attempt_at, created_at, updated_at) VALUES (?,?,?,?,?,?,?,?,?)').run(crypto.randomUUID(), String(i), 'final', '{"notes":"x"}', i%10===0?'failed':'pending', 0, i%10===0? now+1e6 : null, now - 10000 + i, now); if (i%3===0) for (let n=0;n<3;n++) db.prepare('INSERT INTO report_attachments (queue_id, file_path, file_name, mime_type, status) VALUES (?,?,?,?,?)').run(r.lastInsertRowid, '/x', 'x', 'image/jpeg', 'pending'); } })();
+function t(label: string, f: () => unknown, n = 300) { const ts: number[] = []; for (let i = 0; i < n; i++) { const s = performance.now(); f(); ts.push(performance.now() - s); } ts.sort((a,b)=>a-b); console.log(label, ts[Math.floor(n/2)]!.toFixed(3)); }
+t('next', () => db.prepare(`SELECT id, client_id, task_id, type, payload_json, status, retry_count FROM report_queue WHERE status IN (?, ?) AND (next_attempt_at IS NULL OR next_attempt_at <= ?) ORDER BY created_at ASC, id ASC LIMIT 1`).get('pending','failed', now));
+t('next no id order', () => db.prepare(`SELECT id, client_id, task_id, type, payload_json, status, retry_count FROM report_queue WHERE status IN (?, ?) AND (next_attempt_at IS NULL OR next_attempt_at <= ?) ORDER BY created_at ASC LIMIT 1`).get('pending','failed', now));
+t('att', () => db.prepare('SELECT id, file_path, file_name, status FROM report_attachments WHERE queue_id = ? ORDER BY id ASC').all(9997));
+t('update', () => db.prepare('UPDATE report_queue SET status = ?, updated_at = ? WHERE id = ?').run('uploading', Date.now(), 5), 100);
+db.pragma('synchronous = NORMAL');
+t('update normal', () => db.prepare('UPDATE report_queue SET status = ?, updated_at = ? WHERE id = ?').run('uploading', Date.now(), 5), 100);
+db.exec('CREATE INDEX a_q ON report_attachments(queue_id)');
+t('att idx', () => db.prepare('SELECT id, file_path, file_name, status FROM report_attachments WHERE queue_id = ? ORDER BY id ASC').all(9997));
+db.exec('CREATE INDEX q_c ON report_queue(created_at)');
+t('next idx', () => db.prepare(`SELECT id, client_id, task_id, type, payload_json, status, retry_count FROM report_queue WHERE status IN (?, ?) AND (next_attempt_at IS NULL OR next_attempt_at <= ?) ORDER BY created_at ASC, id ASC LIMIT 1`).get('pending','failed', now));
+t('next idx no id', () => db.prepare(`SELECT id, client_id, task_id, type, payload_json, status, retry_count FROM report_queue WHERE status IN (?, ?) AND (next_attempt_at IS NULL OR next_attempt_at <= ?) ORDER BY created_at ASC LIMIT 1`).get('pending','failed', now));

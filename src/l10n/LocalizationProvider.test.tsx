@@ -1,0 +1,60 @@
+import { act, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { createMemoryPreferences } from '../platform/memoryStores';
+import { LocaleController } from '../services/localeController';
+import { applyDocumentLocale } from './documentLocale';
+import { LocalizationProvider, useL10n } from './LocalizationProvider';
+import { loadAppLocalizations } from './lookup';
+
+function Title() {
+  return <h1>{useL10n().loginTitle}</h1>;
+}
+
+describe('LocalizationProvider', () => {
+  it('shows the device language, then follows every change of the choice', async () => {
+    const controller = new LocaleController(createMemoryPreferences());
+    render(
+      <LocalizationProvider controller={controller} deviceLanguages={['de-CH']}>
+        <Title />
+      </LocalizationProvider>,
+    );
+    expect(await screen.findByRole('heading', { name: 'Anmelden' })).toBeInTheDocument();
+    expect(document.documentElement.lang).toBe('de');
+    expect(document.documentElement.dir).toBe('ltr');
+
+    await act(() => controller.setLocaleOverride(new Intl.Locale('ar')));
+    expect(await screen.findByRole('heading', { name: 'تسجيل الدخول' })).toBeInTheDocument();
+    expect(document.documentElement.lang).toBe('ar');
+    expect(document.documentElement.dir).toBe('rtl');
+
+    await act(() => controller.setLocaleOverride(null));
+    expect(await screen.findByRole('heading', { name: 'Anmelden' })).toBeInTheDocument();
+  });
+
+  it('renders at once when the catalogue is already loaded', async () => {
+    await loadAppLocalizations(new Intl.Locale('nl-BE'));
+    const controller = new LocaleController(createMemoryPreferences());
+    render(
+      <LocalizationProvider controller={controller} deviceLanguages={['nl-BE']}>
+        <Title />
+      </LocalizationProvider>,
+    );
+    expect(screen.getByRole('heading', { name: 'Inloggen' })).toBeInTheDocument();
+  });
+
+  it('is required by useL10n', () => {
+    expect(() => render(<Title />)).toThrow(/outside a LocalizationProvider/);
+  });
+});
+
+describe('applyDocumentLocale', () => {
+  it.each([
+    ['ar', 'ar', 'rtl'],
+    ['nl-BE', 'nl-BE', 'ltr'],
+    ['ru', 'ru', 'ltr'],
+  ])('%s sets lang %s and dir %s', (tag, lang, dir) => {
+    applyDocumentLocale(document, new Intl.Locale(tag));
+    expect(document.documentElement.lang).toBe(lang);
+    expect(document.documentElement.dir).toBe(dir);
+  });
+});

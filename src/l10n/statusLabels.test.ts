@@ -1,0 +1,68 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { AppLocalizations } from './appLocalizations';
+import { loadAppLocalizations } from './lookup';
+import {
+  profileQueueStatusLabel,
+  profileQueueTypeLabel,
+  projectStatusLabel,
+  reportStatusLabel,
+  shiftDetailQueueLabel,
+  shiftStatusLabel,
+  taskDetailQueueLabel,
+} from './statusLabels';
+
+let en: AppLocalizations;
+let de: AppLocalizations;
+beforeAll(async () => {
+  en = await loadAppLocalizations(new Intl.Locale('en'));
+  de = await loadAppLocalizations(new Intl.Locale('de'));
+});
+
+type Label = (l10n: AppLocalizations, status: string) => string;
+
+describe('status labels', () => {
+  it.each<[string, Label, string, string]>([
+    ['shift started', shiftStatusLabel, 'started', 'Started'],
+    ['shift in upper case', shiftStatusLabel, 'FINISHED', 'Finished'],
+    ['shift assigned', shiftStatusLabel, 'Assigned', 'Assigned'],
+    ['shift aborted', shiftStatusLabel, 'aborted', 'Canceled'],
+    ['shift canceled', shiftStatusLabel, 'canceled', 'Canceled'],
+    ['shift missed', shiftStatusLabel, 'missed', 'Missed'],
+    ['shift planned', shiftStatusLabel, 'planned', 'Planned'],
+    ['shift unlisted word', shiftStatusLabel, 'paused', 'Planned'],
+    ['project paused', projectStatusLabel, 'PAUSED', 'Paused'],
+    ['project archived', projectStatusLabel, 'archived', 'Archived'],
+    ['project inactive', projectStatusLabel, 'inactive', 'Inactive'],
+    ['project active', projectStatusLabel, 'Active', 'Active'],
+    ['project unlisted', projectStatusLabel, 'deleted', 'Unknown'],
+    ['report final with blanks', reportStatusLabel, '  Final ', 'Final'],
+    ['report draft', reportStatusLabel, 'draft', 'Draft'],
+    ['report unlisted word as received', reportStatusLabel, 'archived', 'archived'],
+    ['report blank', reportStatusLabel, '   ', '—'],
+    ['profile queue pending', profileQueueStatusLabel, 'pending', 'Waiting to upload'],
+    ['profile queue uploading', profileQueueStatusLabel, 'uploading', 'Sending…'],
+    ['profile queue failed', profileQueueStatusLabel, 'failed', 'Error – tap to retry'],
+    ['profile queue exact comparison', profileQueueStatusLabel, 'Failed', 'Failed'],
+    ['profile type final', profileQueueTypeLabel, 'final', 'Report (final)'],
+    ['profile type draft', profileQueueTypeLabel, 'draft', 'Draft'],
+    ['profile type task start', profileQueueTypeLabel, 'task_start', 'Start task'],
+    ['profile type shift finish', profileQueueTypeLabel, 'shift_finish', 'End shift'],
+    ['profile type unlisted', profileQueueTypeLabel, 'photo', 'photo'],
+    ['shift detail failed', shiftDetailQueueLabel, 'failed', 'Error – tap to retry'],
+    ['shift detail pending', shiftDetailQueueLabel, 'pending', 'Waiting to upload'],
+    ['shift detail uploading', shiftDetailQueueLabel, 'uploading', 'Sending…'],
+    ['shift detail anything else', shiftDetailQueueLabel, 'sent', 'Sent'],
+    ['task detail failed', taskDetailQueueLabel, 'failed', 'Not sent'],
+    ['task detail pending', taskDetailQueueLabel, 'pending', 'Pending'],
+    ['task detail uploading', taskDetailQueueLabel, 'uploading', 'Sending'],
+    ['task detail anything else', taskDetailQueueLabel, 'PENDING', 'Submitted'],
+  ])('%s', (_case, label, status, expected) => {
+    expect(label(en, status)).toBe(expected);
+  });
+
+  it('uses the catalogue it is given', () => {
+    expect(shiftStatusLabel(de, 'started')).toBe('Gestartet');
+    expect(taskDetailQueueLabel(de, 'pending')).toBe('Wird gesendet');
+    expect(reportStatusLabel(de, 'final')).toBe('Fertig');
+  });
+});

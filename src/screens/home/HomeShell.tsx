@@ -1,0 +1,142 @@
+import { IonButton, IonButtons, IonHeader, IonIcon, IonLabel, IonPage, IonTabBar, IonTabButton, IonToolbar } from '@ionic/react';
+import { calendar, documentText, folder, home, person, playCircle } from 'ionicons/icons';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useRootNavigator } from '../../app/rootNavigator';
+import type { AppLocalizations } from '../../l10n/appLocalizations';
+import { useL10n } from '../../l10n/LocalizationProvider';
+import type { ApiClient } from '../../services/apiClient';
+import type { AuthService } from '../../services/authService';
+import { HomeNavigationService } from '../../services/homeNavigationService';
+import { LocalReminderService } from '../../services/localReminderService';
+import { OfflineQueueService } from '../../services/offlineQueueService';
+import { ShiftService } from '../../services/shiftService';
+import { ShiftSessionCacheService } from '../../services/shiftSessionCacheService';
+import { ConeLogo } from '../../widgets/ConeLogo';
+import { OfflineStatusBanner } from '../../widgets/OfflineStatusBanner';
+import { clampTab, HomeShellController, modeOf, TABS_BY_MODE, type AfterNextFrame, type HomeTab } from './homeShellController';
+import { DashboardTab, ProfilePage, ProjectListTab, ReportListTab, ShiftDetailTab, ShiftListTab } from './homeTabPages';
+import './HomeShell.css';
+
+export interface HomeShellProps {
+  readonly apiClient: ApiClient;
+  readonly authService: AuthService;
+  readonly onLogout: () => void;
+}
+
+const TAB_ICONS: Readonly<Record<HomeTab, string>> = {
+  home,
+  shifts: calendar,
+  shift: playCircle,
+  projects: folder,
+  reports: documentText,
+};
+
+function tabLabel(tab: HomeTab, l10n: AppLocalizations): string {
+  switch (tab) {
+    case 'home':
+      return l10n.navTabHome;
+    case 'shifts':
+      return l10n.navTabShifts;
+    case 'shift':
+      return l10n.navTabShift;
+    case 'projects':
+      return l10n.navTabProjects;
+    case 'reports':
+      return l10n.navTabReports;
+  }
+}
+
+const afterNextFrame: AfterNextFrame = (callback) => {
+  const frame = requestAnimationFrame(() => callback());
+  return () => cancelAnimationFrame(frame);
+};
+
+/**
+ * The signed-in home: brand bar, offline banner, the pages of the current mode and the tab bar. Every page
+ * of the mode stays mounted, so each keeps its scroll position and data; only the selected one is shown.
+ */
+export function HomeShell({ apiClient, authService, onLogout }: HomeShellProps) {
+  const l10n = useL10n();
+  const navigator = useRootNavigator();
+  const [controller] = useState(
+    () =>
+      new HomeShellController({
+        shifts: new ShiftService(apiClient),
+        reminders: LocalReminderService.instance,
+        snapshots: ShiftSessionCacheService.instance,
+        queue: OfflineQueueService.instance,
+        navigation: HomeNavigationService.instance,
+      }),
+  );
+  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+  useEffect(() => controller.open(afterNextFrame), [controller]);
+
+  const mode = modeOf(state);
+  const tabs = TABS_BY_MODE[mode];
+  const selected = clampTab(state.index, mode);
+  const refresh = controller._refreshActiveShift;
+
+  const pageOf = (tab: HomeTab): ReactNode => {
+    switch (tab) {
+      case 'home':
+        return <DashboardTab apiClient={apiClient} authService={authService} onLogout={onLogout} onShiftStarted={refresh} />;
+      case 'shifts':
+        return <ShiftListTab apiClient={apiClient} onShiftStarted={refresh} />;
+      case 'shift':
+        return <ShiftDetailTab apiClient={apiClient} shiftId={state.activeShiftId ?? ''} onShiftChanged={refresh} />;
+      case 'projects':
+        return <ProjectListTab apiClient={apiClient} />;
+      case 'reports':
+        return <ReportListTab apiClient={apiClient} />;
+    }
+  };
+
+  const _openProfile = () =>
+    void navigator.push(<ProfilePage apiClient={apiClient} authService={authService} onLogout={onLogout} />);
+
+  return (
+    <IonPage className="home-shell" data-mode={mode}>
+      <IonHeader>
+        <IonToolbar className="home-bar">
+          <div className="home-bar__brand" slot="start">
+            <ConeLogo size={22} className="home-bar__logo" />
+            <span className="home-bar__name">{l10n.navBrand}</span>
+          </div>
+          <IonButtons slot="end">
+            <IonButton
+              className="home-bar__profile"
+              title={l10n.profileTooltip}
+              aria-label={l10n.profileTooltip}
+              onClick={_openProfile}
+            >
+              <IonIcon slot="icon-only" icon={person} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <OfflineStatusBanner apiClient={apiClient} />
+      <div className="home-shell__pages">
+        {tabs.map((tab, index) => (
+          // Keyed by mode (and shift), so a mode switch discards the old mode's pages.
+          <section
+            key={`${mode}:${tab}:${tab === 'shift' ? state.activeShiftId : ''}`}
+            className="home-shell__page"
+            data-tab={tab}
+            hidden={index !== selected}
+            inert={index !== selected}
+          >
+            {pageOf(tab)}
+          </section>
+        ))}
+      </div>
+      <IonTabBar className="home-tabs">
+        {tabs.map((tab, index) => (
+          <IonTabButton key={tab} tab={tab} selected={index === selected} onClick={() => controller.selectTab(index)}>
+            <IonIcon icon={TAB_ICONS[tab]} aria-hidden="true" />
+            <IonLabel>{tabLabel(tab, l10n)}</IonLabel>
+          </IonTabButton>
+        ))}
+      </IonTabBar>
+    </IonPage>
+  );
+}

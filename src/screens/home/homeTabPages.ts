@@ -1,0 +1,53 @@
+/*
+ * The pages the home shell shows, in their embedded form (inside the shell, without a top bar of their own),
+ * and the profile page its top bar opens. Each screen takes the place of its placeholder here when it exists.
+ */
+import type { ComponentType } from 'react';
+import type { ApiClient } from '../../services/apiClient';
+import type { AuthService } from '../../services/authService';
+import {
+  DashboardTabPlaceholder,
+  ProfilePagePlaceholder,
+  ProjectListTabPlaceholder,
+  ReportListTabPlaceholder,
+  ShiftDetailTabPlaceholder,
+  ShiftListTabPlaceholder,
+} from './tabPlaceholders';
+
+export interface DashboardTabProps {
+  readonly apiClient: ApiClient;
+  readonly authService: AuthService;
+  readonly onLogout: () => void;
+  /** Called after a shift was started on the dashboard. */
+  readonly onShiftStarted: () => void;
+}
+
+export interface ShiftListTabProps {
+  readonly apiClient: ApiClient;
+  /** Called after a shift was started from the list. */
+  readonly onShiftStarted: () => void;
+}
+
+export interface ShiftDetailTabProps {
+  readonly apiClient: ApiClient;
+  readonly shiftId: string;
+  /** Called when the shift changed, for instance after it was finished. */
+  readonly onShiftChanged: () => void;
+}
+
+export interface ListTabProps {
+  readonly apiClient: ApiClient;
+}
+
+export interface ProfilePageProps {
+  readonly apiClient: ApiClient;
+  readonly authService: AuthService;
+  readonly onLogout: () => void;
+}
+
+export const DashboardTab: ComponentType<DashboardTabProps> = DashboardTabPlaceholder;
+export const ShiftListTab: ComponentType<ShiftListTabProps> = ShiftListTabPlaceholder;
+export const ShiftDetailTab: ComponentType<ShiftDetailTabProps> = ShiftDetailTabPlaceholder;
+export const ProjectListTab: ComponentType<ListTabProps> = ProjectListTabPlaceholder;
+export const ReportListTab: ComponentType<ListTabProps> = ReportListTabPlaceholder;
+export const ProfilePage: ComponentType<ProfilePageProps> = ProfilePagePlaceholder;

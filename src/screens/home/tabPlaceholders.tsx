@@ -1,0 +1,59 @@
+/*
+ * Stand-ins for the screens that are not built yet: each shows its screen's title where the screen will be.
+ * homeTabPages.ts names which one the shell uses; a finished screen replaces its entry there.
+ */
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { useL10n } from '../../l10n/LocalizationProvider';
+import type {
+  DashboardTabProps,
+  ListTabProps,
+  ProfilePageProps,
+  ShiftDetailTabProps,
+  ShiftListTabProps,
+} from './homeTabPages';
+
+function EmbeddedTitlePage({ title }: { readonly title: string }) {
+  return (
+    <IonContent className="home-placeholder">
+      <h1 className="home-placeholder__title">{title}</h1>
+    </IonContent>
+  );
+}
+
+export function DashboardTabPlaceholder(_props: DashboardTabProps) {
+  return <EmbeddedTitlePage title={useL10n().navTabHome} />;
+}
+
+export function ShiftListTabPlaceholder(_props: ShiftListTabProps) {
+  return <EmbeddedTitlePage title={useL10n().navTabShifts} />;
+}
+
+export function ShiftDetailTabPlaceholder(_props: ShiftDetailTabProps) {
+  return <EmbeddedTitlePage title={useL10n().shiftDetailTitle} />;
+}
+
+export function ProjectListTabPlaceholder(_props: ListTabProps) {
+  return <EmbeddedTitlePage title={useL10n().navTabProjects} />;
+}
+
+export function ReportListTabPlaceholder(_props: ListTabProps) {
+  return <EmbeddedTitlePage title={useL10n().navTabReports} />;
+}
+
+/** A page of the root stack, with the way back to the shell. */
+export function ProfilePagePlaceholder(_props: ProfilePageProps) {
+  const l10n = useL10n();
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar className="home-bar">
+          <IonButtons slot="start">
+            <IonBackButton />
+          </IonButtons>
+          <IonTitle>{l10n.profileTitle}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent />
+    </IonPage>
+  );
+}

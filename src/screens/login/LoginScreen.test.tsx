@@ -1,0 +1,141 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { LocalizationProvider } from '../../l10n/LocalizationProvider';
+import { loadAppLocalizations } from '../../l10n/lookup';
+import { createMemoryPreferences, createMemorySecureStore } from '../../platform/memoryStores';
+import { ApiClient } from '../../services/apiClient';
+import { AuthService, LoginError, type LoginResult } from '../../services/authService';
+import { LocaleController } from '../../services/localeController';
+import { LoginScreen } from './LoginScreen';
+
+beforeAll(async () => {
+  await loadAppLocalizations(new Intl.Locale('de'));
+});
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function openLogin() {
+  const apiClient = new ApiClient({ baseUrl: 'http://127.0.0.1:1', onUnauthorized: () => undefined });
+  const authService = new AuthService(createMemorySecureStore());
+  const answer = deferred<LoginResult>();
+  const login = vi.spyOn(authService, 'login').mockReturnValue(answer.promise);
+  const onLoggedIn = vi.fn();
+  const view = render(
+    <LocalizationProvider controller={new LocaleController(createMemoryPreferences())} deviceLanguages={['de']}>
+      <LoginScreen apiClient={apiClient} authService={authService} onLoggedIn={onLoggedIn} />
+    </LocalizationProvider>,
+  );
+  const nativeInput = async (testId: string) => {
+    let input: HTMLInputElement | null = null;
+    await waitFor(() => {
+      input = view.container.querySelector<HTMLInputElement>(`[data-testid="${testId}"] input`);
+      expect(input).not.toBeNull();
+    });
+    return input as unknown as HTMLInputElement;
+  };
+  const type = async (testId: string, value: string) => {
+    fireEvent.input(await nativeInput(testId), { target: { value } });
+  };
+  const submit = () => act(async () => fireEvent.click(signInButton(view.container)));
+  return { apiClient, login, answer, onLoggedIn, view, type, nativeInput, submit };
+}
+
+function signInButton(container: HTMLElement): HTMLElement {
+  const button = container.querySelector<HTMLElement>('ion-button.orvik-login__button');
+  if (!button) throw new Error('no sign-in button');
+  return button;
+}
+
+describe('LoginScreen', () => {
+  it.each([
+    ['an empty form', '', ''],
+    ['an e-mail of blanks only', '   ', 'geheim'],
+    ['an empty password', 'demo@orvik.example', ''],
+  ])('with %s says both are required and sends nothing', async (_case, email, password) => {
+    const s = openLogin();
+    await s.type('login-email', email);
+    await s.type('login-password', password);
+    await s.submit();
+    expect(await screen.findByRole('alert')).toHaveTextContent('E-Mail und Passwort sind erforderlich.');
+    expect(s.login).not.toHaveBeenCalled();
+  });
+
+  it('sends the e-mail trimmed and the password exactly as typed, blanks included', async () => {
+    const s = openLogin();
+    await s.type('login-email', '  demo@orvik.example ');
+    await s.type('login-password', '  ');
+    await s.submit();
+    expect(s.login).toHaveBeenCalledWith(s.apiClient, 'demo@orvik.example', '  ');
+    await act(async () => s.answer.resolve({ token: 'token-1' }));
+    expect(s.onLoggedIn).toHaveBeenCalledWith('token-1');
+  });
+
+  it('shows a spinner on a disabled button while signing in, and is enabled again after a failure', async () => {
+    const s = openLogin();
+    await s.type('login-email', 'demo@orvik.example');
+    await s.type('login-password', 'falsch');
+    await s.submit();
+    const button = signInButton(s.view.container);
+    expect(button).toHaveAttribute('disabled');
+    expect(button.querySelector('ion-spinner')).not.toBeNull();
+    expect(button).not.toHaveTextContent('Einloggen');
+
+    await s.submit();
+    expect(s.login).toHaveBeenCalledTimes(1);
+
+    await act(async () => s.answer.reject(new LoginError('Die Zugangsdaten sind ungültig.')));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Die Zugangsdaten sind ungültig.');
+    expect(button).not.toHaveAttribute('disabled');
+    expect(button).toHaveTextContent('Einloggen');
+    expect((await s.nativeInput('login-email')).value).toBe('demo@orvik.example');
+    expect(s.onLoggedIn).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a prefix', new Error('Exception: Login fehlgeschlagen.'), 'Login fehlgeschlagen.'],
+    ['every occurrence', new Error('Exception: Exception: Kein Token erhalten.'), 'Kein Token erhalten.'],
+    ['a thrown text', 'Exception: Zeitüberschreitung', 'Zeitüberschreitung'],
+  ])('removes "Exception: " from the message: %s', async (_case, failure, shown) => {
+    const s = openLogin();
+    await s.type('login-email', 'demo@orvik.example');
+    await s.type('login-password', 'x');
+    await s.submit();
+    await act(async () => s.answer.reject(failure));
+    expect(await screen.findByRole('alert')).toHaveTextContent(new RegExp(`^${shown}$`));
+  });
+
+  it('toggles the password between dots and text with the eye button and its tooltips', async () => {
+    const s = openLogin();
+    const password = await s.nativeInput('login-password');
+    expect(password.type).toBe('password');
+    expect(password.autocomplete).toBe('current-password');
+    const email = await s.nativeInput('login-email');
+    expect(email).toMatchObject({ type: 'email', inputMode: 'email', autocomplete: 'username' });
+
+    fireEvent.click(screen.getByTitle('Passwort anzeigen'));
+    await waitFor(() => expect(password.type).toBe('text'));
+    expect(screen.getByTitle('Passwort verbergen')).toHaveAttribute('aria-pressed', 'true');
+    fireEvent.click(screen.getByTitle('Passwort verbergen'));
+    await waitFor(() => expect(password.type).toBe('password'));
+  });
+
+  it('does not sign in from the keyboard', async () => {
+    const s = openLogin();
+    await s.type('login-email', 'demo@orvik.example');
+    await s.type('login-password', 'geheim');
+    const form = s.view.container.querySelector('form');
+    const submitEvent = new Event('submit', { bubbles: true, cancelable: true });
+    fireEvent(form as HTMLFormElement, submitEvent);
+    fireEvent.keyDown(await s.nativeInput('login-password'), { key: 'Enter' });
+    expect(submitEvent.defaultPrevented).toBe(true);
+    expect(s.login).not.toHaveBeenCalled();
+  });
+});

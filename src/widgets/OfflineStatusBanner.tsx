@@ -1,0 +1,126 @@
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { cloudOfflineOutline, cloudUploadOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { useL10n } from '../l10n/LocalizationProvider';
+import { platform } from '../platform/platform';
+import type { ApiClient } from '../services/apiClient';
+import { ConnectivityService, type ConnectivityStatus } from '../services/connectivityService';
+import { queueTotal, type QueueCounts } from '../services/offlineQueueModels';
+import { OfflineQueueService } from '../services/offlineQueueService';
+import { OfflineQueueWorker } from '../services/offlineQueueWorker';
+
+export interface OfflineStatusBannerProps {
+  readonly apiClient: ApiClient;
+}
+
+/** How often the waiting uploads are counted again while the banner is shown. */
+const RELOAD_EVERY_MS = 10_000;
+
+/** The banner's colour as red, green, blue: red without a connection, orange while one exists. */
+const RGB: Readonly<Record<ConnectivityStatus, string>> = { offline: '244, 67, 54', online: '255, 152, 0' };
+
+const rowStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 12,
+  width: '100%',
+  boxSizing: 'border-box',
+  paddingBlock: 8,
+  paddingInlineStart: 'calc(16px + var(--ion-safe-area-left, 0px))',
+  paddingInlineEnd: 'calc(4px + var(--ion-safe-area-right, 0px))',
+};
+
+/**
+ * A strip above the tab content while uploads wait in the offline queue: how many, whether the device is
+ * offline, and a button that sends the queue now. It takes no space while nothing waits.
+ */
+export function OfflineStatusBanner({ apiClient }: OfflineStatusBannerProps) {
+  const l10n = useL10n();
+  const connectivity = ConnectivityService.instance;
+  const status = useSyncExternalStore(connectivity.statusStream.listen, () => connectivity.status);
+  const [counts, setCounts] = useState<QueueCounts | null>(null);
+  const [sending, setSending] = useState(false);
+  const sendRunning = useRef(false);
+  const shown = useRef(true);
+
+  const applyCounts = useCallback((next: QueueCounts) => {
+    if (shown.current) setCounts(next);
+  }, []);
+
+  useEffect(() => {
+    shown.current = true;
+    const clock = platform().clock;
+    // A failed count keeps the last one on screen; the next tick tries again.
+    const load = () => void OfflineQueueService.instance.fetchQueueCounts().then(applyCounts, () => undefined);
+    load();
+    const timer = clock.setInterval(load, RELOAD_EVERY_MS);
+    return () => {
+      shown.current = false;
+      clock.clearInterval(timer);
+    };
+  }, [applyCounts]);
+
+  const sendNow = useCallback(async () => {
+    if (sendRunning.current) return;
+    sendRunning.current = true;
+    setSending(true);
+    try {
+      const store = OfflineQueueService.instance;
+      await store.retryAllQueuedReports();
+      // A worker of its own; the drain lock keeps it from sending an entry the root's worker is sending.
+      await new OfflineQueueWorker(apiClient, store).drain();
+      applyCounts(await store.fetchQueueCounts());
+    } finally {
+      sendRunning.current = false;
+      if (shown.current) setSending(false);
+    }
+  }, [apiClient, applyCounts]);
+
+  const waiting = counts === null ? 0 : queueTotal(counts);
+  if (waiting < 1) return null;
+
+  const offline = status === 'offline';
+  const colour = `rgb(${RGB[status]})`;
+  return (
+    <div
+      role="status"
+      data-testid="offline-status-banner"
+      data-connectivity={status}
+      style={{ ...rowStyle, backgroundColor: `rgba(${RGB[status]}, 0.12)` }}
+    >
+      <IonIcon
+        icon={offline ? cloudOfflineOutline : cloudUploadOutline}
+        aria-hidden="true"
+        style={{ color: colour, fontSize: 24, flex: 'none' }}
+      />
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={{ color: colour, fontWeight: 600, fontSize: 14, lineHeight: '20px' }}>
+          {l10n.offlineBannerHeadline(waiting)}
+        </div>
+        {offline && (
+          <div style={{ color: `rgba(${RGB[status]}, 0.9)`, fontSize: 12, lineHeight: '16px', marginTop: 2 }}>
+            {l10n.offlineBannerHint}
+          </div>
+        )}
+      </div>
+      <IonButton
+        fill="clear"
+        size="small"
+        disabled={sending}
+        aria-label={l10n.retrySend}
+        aria-busy={sending}
+        data-testid="offline-banner-send"
+        // The failure is the queue's to record; the counts on screen show what is still waiting.
+        onClick={() => void sendNow().catch(() => undefined)}
+        // Full strength while sending: the spinner is the point of the disabled state.
+        style={{ '--color': colour, flex: 'none', minWidth: 72, margin: 0, fontWeight: 600, opacity: 1 } as CSSProperties}
+      >
+        {sending ? (
+          <IonSpinner name="circular" data-testid="offline-banner-spinner" style={{ color: colour, width: 18, height: 18 }} />
+        ) : (
+          l10n.retrySend
+        )}
+      </IonButton>
+    </div>
+  );
+}
