@@ -13,6 +13,7 @@ const ENTRIES = 200;
 const PHOTO_BYTES = 1024 * 1024;
 const WAITING_ROWS = 10_000;
 const LOOKUPS = 300;
+const ROUNDS = 3;
 
 type Kind = 'final' | 'draft' | 'task_start';
 const kindOf = (i: number): Kind => (['final', 'draft', 'task_start'] as const)[i % 3] ?? 'task_start';
@@ -91,13 +92,22 @@ async function benchDrain(): Promise<void> {
   const h = await startQueueHarness();
   try {
     await timeDrainAgainstPlainLoop(h, 15); // warm-up of both paths
-    h.sent.length = 0;
-    const { enqueueMs, drainMs, loopMs } = await timeDrainAgainstPlainLoop(h, ENTRIES);
+    // The server shares this process and the machine may be busy: alternate the two paths and take medians.
+    const runs = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      h.sent.length = 0;
+      runs.push(await timeDrainAgainstPlainLoop(h, ENTRIES));
+    }
+    const ratios = runs.map((run) => run.drainMs / run.loopMs);
     console.log(
-      `enqueue ${ENTRIES} entries (${Math.ceil(ENTRIES / 3) * 3} photos of 1 MB): ${enqueueMs.toFixed(0)} ms`,
+      `enqueue ${ENTRIES} entries (${Math.ceil(ENTRIES / 3) * 3} photos of 1 MB): ${median(runs.map((r) => r.enqueueMs)).toFixed(0)} ms`,
     );
-    console.log(`drain: ${drainMs.toFixed(0)} ms, plain loop of the same requests: ${loopMs.toFixed(0)} ms`);
-    console.log(`drain / plain loop: ${(drainMs / loopMs).toFixed(2)} (goal: at most 1.3)`);
+    console.log(
+      `drain: ${median(runs.map((r) => r.drainMs)).toFixed(0)} ms, plain loop of the same requests: ${median(runs.map((r) => r.loopMs)).toFixed(0)} ms (medians of ${ROUNDS} rounds)`,
+    );
+    console.log(
+      `drain / plain loop: ${median(ratios).toFixed(2)} (rounds: ${ratios.map((r) => r.toFixed(2)).join(', ')}; goal: at most 1.3)`,
+    );
   } finally {
     await h.close();
   }

@@ -109,7 +109,10 @@ describe.each([
 
       // Kill the tab's renderer (and with it the worker) without any unload or close.
       const cdp = await context.newCDPSession(page);
-      await cdp.send('Page.crash').catch(() => undefined);
+      const crashed = page.waitForEvent('crash');
+      // The command never answers: the renderer it would answer from is gone.
+      void cdp.send('Page.crash').catch(() => undefined);
+      await crashed;
       page = await openProbe(context, url);
       expect(await call(page, 'read')).toEqual(['before reload', 'before crash']);
       await call(page, 'write', 'before restart');

@@ -193,6 +193,19 @@ describe('key scope', () => {
     expect(count('SELECT COUNT(*) AS n FROM reports WHERE task_id = ?')).toBe(1);
   });
 
+  it('replays an upload of the same photos under the new file names of queued copies', async () => {
+    await startTask(session.ids);
+    const send = (names: string[]) =>
+      session.api.post(`/api/v1/tasks/${session.ids.task}/report/attachments`, {
+        key: 'queued-entry',
+        form: photoForm(names.map((name) => ({ name, bytes: photo }))),
+      });
+    const first = await send(['a.jpg', 'b.jpg']);
+    const retry = await send(['3f1c_a.jpg', '9d2e_b.jpg']);
+    expect(retry).toMatchObject({ status: 201, body: first.body });
+    expect(retry.headers.get('idempotent-replayed')).toBe('true');
+  });
+
   it('keeps the keys of two users apart', async () => {
     const other = clientFor(server, await login(server, server.other));
     const otherShift = (

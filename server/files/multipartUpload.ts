@@ -23,12 +23,12 @@ export async function readUpload(request: FastifyRequest): Promise<ReadUpload> {
   for await (const part of request.parts({ limits: uploadLimits })) {
     if (part.type === 'file') {
       const bytes = await part.toBuffer();
-      parts.push({ fieldName: part.fieldname, fileName: part.filename, bytes });
+      parts.push({ fieldName: part.fieldname, bytes });
       if (!fileFieldNames.has(part.fieldname)) continue;
       if (!detectFileType(bytes)) throw new HttpError(415, messages.fileTypeNotAllowed);
       files.push({ fileName: part.filename, bytes });
     } else {
-      parts.push({ fieldName: part.fieldname, fileName: undefined, bytes: Buffer.from(String(part.value)) });
+      parts.push({ fieldName: part.fieldname, bytes: Buffer.from(String(part.value)) });
     }
   }
   if (files.length === 0) throw badRequest(messages.noFiles);

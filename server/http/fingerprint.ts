@@ -18,15 +18,16 @@ export const jsonBodyDigest = (body: unknown) => sha256(body === undefined ? '' 
 
 export interface FingerprintPart {
   fieldName: string;
-  fileName: string | undefined;
   bytes: Buffer;
 }
 
-/** A multipart body by its parts' field names, file names and bytes, in order. */
+/**
+ * A multipart body by its parts' field names and bytes, in order. File names are left out on purpose:
+ * a client that retries from its offline queue sends byte-identical copies of the photos under new
+ * file names, and that retry must replay the first upload rather than be refused as a different request.
+ */
 export function multipartDigest(parts: FingerprintPart[]): string {
-  return sha256(
-    parts.map((part) => `${JSON.stringify([part.fieldName, part.fileName ?? null])}:${sha256(part.bytes)}`).join('\n'),
-  );
+  return sha256(parts.map((part) => `${JSON.stringify(part.fieldName)}:${sha256(part.bytes)}`).join('\n'));
 }
 
 export const requestFingerprint = (method: string, path: string, bodyDigest: string) =>

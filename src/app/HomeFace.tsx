@@ -2,7 +2,7 @@ import { IonNav } from '@ionic/react';
 import { useCallback, type ComponentType } from 'react';
 import type { ApiClient } from '../services/apiClient';
 import type { AuthService } from '../services/authService';
-import { SignedInPlaceholder } from '../screens/home/SignedInPlaceholder';
+import { HomeShell } from '../screens/home/HomeShell';
 import type { RootNavigator } from './rootNavigator';
 
 /** What the root hands the first page of the signed-in face. */
@@ -13,7 +13,7 @@ export interface HomePageProps {
 }
 
 /** The first page of the signed-in face. */
-const HomePage: ComponentType<HomePageProps> = SignedInPlaceholder;
+const HomePage: ComponentType<HomePageProps> = HomeShell;
 
 interface HomeFaceProps extends HomePageProps {
   readonly navigator: RootNavigator;

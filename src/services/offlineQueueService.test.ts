@@ -50,13 +50,18 @@ beforeEach(() => {
 });
 
 describe('schema', () => {
-  it('creates exactly the two tables with their columns in order', async () => {
+  it('creates exactly the two tables with their columns in order, and their two look-up indexes', async () => {
     await store.fetchQueueCounts();
     const db = await raw();
     const tables = await db.query<{ name: string }>(
       "SELECT name FROM sqlite_master WHERE type IN ('table', 'index') AND name NOT LIKE 'sqlite_%' ORDER BY name",
     );
-    expect(tables.map((t) => t.name)).toEqual(['report_attachments', 'report_queue']);
+    expect(tables.map((t) => t.name)).toEqual([
+      'report_attachments',
+      'report_attachments_by_queue',
+      'report_queue',
+      'report_queue_by_created',
+    ]);
     const columns = async (table: string) =>
       (await db.query<{ name: string; type: string; notnull: number }>(`PRAGMA table_info(${table})`)).map(
         (c) => `${c.name} ${c.type}${c.notnull ? ' NOT NULL' : ''}`,
@@ -331,6 +336,7 @@ describe('row life', () => {
     await store.markAttachmentSent(item.attachments[0]!.id);
     await store.deleteQueueAndFiles(item);
     expect((await store.fetchPendingDisplayList()).map((e) => e.id)).toEqual([keep]);
+    await store.settleFileDeletions();
     expect(await queueFiles()).toEqual([expect.stringMatching(/_z\.jpg$/)]);
     const db = await raw();
     expect(await db.query('SELECT queue_id, status FROM report_attachments')).toEqual([

@@ -3,6 +3,7 @@ import { baseName, joinPath, type FileStorePort } from '../platform/files';
 import { platform } from '../platform/platform';
 import type { SqlConnection, SqlDatabasePort, SqlExecutor } from '../platform/sql';
 import type { UuidPort } from '../platform/uuid';
+import { SerialQueue } from '../platform/serialQueue';
 import { LazyDatabase } from './lazyDatabase';
 import {
   ACTIVE_STATUSES,
@@ -49,6 +50,9 @@ const SCHEMA = [
     mime_type TEXT NOT NULL,
     status TEXT NOT NULL
   )`,
+  // A queue left to grow offline for days still finds its next entry and an entry's photos without a scan.
+  'CREATE INDEX IF NOT EXISTS report_queue_by_created ON report_queue (created_at)',
+  'CREATE INDEX IF NOT EXISTS report_attachments_by_queue ON report_attachments (queue_id)',
 ];
 
 const ACTIVE_IN = 'status IN (?, ?, ?)';
@@ -102,6 +106,7 @@ export class OfflineQueueService {
   }
 
   private readonly _database: LazyDatabase;
+  private readonly _fileDeletions = new SerialQueue();
 
   constructor(private readonly _ports: OfflineQueuePorts = platform()) {
     this._database = new LazyDatabase(_ports.sql, QUEUE_DATABASE, SCHEMA);
@@ -243,7 +248,8 @@ export class OfflineQueueService {
 
   /**
    * Rows first, photos after: if the transaction fails, the entry is sent again later and still needs its
-   * photos; a photo left behind by a failed file deletion only costs space.
+   * photos. The copies are deleted one at a time behind the caller, so a drain goes on with the next entry
+   * meanwhile; `settleFileDeletions` waits for them.
    */
   async deleteQueueAndFiles(item: OfflineQueueItem): Promise<void> {
     const db = await this._db();
@@ -251,7 +257,13 @@ export class OfflineQueueService {
       await tx.execute('DELETE FROM report_attachments WHERE queue_id = ?', [item.id]);
       await tx.execute('DELETE FROM report_queue WHERE id = ?', [item.id]);
     });
-    await this._deleteFiles(item.attachments.map((a) => a.filePath));
+    const paths = item.attachments.map((a) => a.filePath);
+    if (paths.length > 0) void this._fileDeletions.run(() => this._deleteFiles(paths));
+  }
+
+  /** Resolves once the photo copies of every entry removed so far are deleted. */
+  settleFileDeletions(): Promise<void> {
+    return this._fileDeletions.run(async () => undefined);
   }
 
   /** The status of each listed task's newest waiting entry, whatever its type. */
@@ -358,6 +370,7 @@ export class OfflineQueueService {
 
   /** Removes the database file and every queued photo; the next use starts on an empty database. */
   async clearAll(): Promise<void> {
+    await this.settleFileDeletions();
     await this._database.close();
     await this._ports.sql.deleteDatabase(QUEUE_DATABASE);
     try {

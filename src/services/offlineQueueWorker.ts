@@ -119,6 +119,7 @@ export class OfflineQueueWorker {
     for (let item = await this._store.fetchNextReady(); item; item = await this._store.fetchNextReady()) {
       await this._process(item);
     }
+    await this._store.settleFileDeletions();
   }
 
   private async _send(item: OfflineQueueItem): Promise<void> {

@@ -1,5 +1,17 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonLabel, IonPage, IonTabBar, IonTabButton, IonToolbar } from '@ionic/react';
-import { calendar, documentText, folder, home, person, playCircle } from 'ionicons/icons';
+import {
+  calendar,
+  calendarOutline,
+  documentText,
+  documentTextOutline,
+  folder,
+  folderOutline,
+  home,
+  homeOutline,
+  person,
+  playCircle,
+  playCircleOutline,
+} from 'ionicons/icons';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useRootNavigator } from '../../app/rootNavigator';
 import type { AppLocalizations } from '../../l10n/appLocalizations';
@@ -23,12 +35,13 @@ export interface HomeShellProps {
   readonly onLogout: () => void;
 }
 
-const TAB_ICONS: Readonly<Record<HomeTab, string>> = {
-  home,
-  shifts: calendar,
-  shift: playCircle,
-  projects: folder,
-  reports: documentText,
+/** Filled for the selected tab, outlined for the others. */
+const TAB_ICONS: Readonly<Record<HomeTab, { readonly selected: string; readonly idle: string }>> = {
+  home: { selected: home, idle: homeOutline },
+  shifts: { selected: calendar, idle: calendarOutline },
+  shift: { selected: playCircle, idle: playCircleOutline },
+  projects: { selected: folder, idle: folderOutline },
+  reports: { selected: documentText, idle: documentTextOutline },
 };
 
 function tabLabel(tab: HomeTab, l10n: AppLocalizations): string {
@@ -132,7 +145,7 @@ export function HomeShell({ apiClient, authService, onLogout }: HomeShellProps) 
       <IonTabBar className="home-tabs">
         {tabs.map((tab, index) => (
           <IonTabButton key={tab} tab={tab} selected={index === selected} onClick={() => controller.selectTab(index)}>
-            <IonIcon icon={TAB_ICONS[tab]} aria-hidden="true" />
+            <IonIcon icon={index === selected ? TAB_ICONS[tab].selected : TAB_ICONS[tab].idle} aria-hidden="true" />
             <IonLabel>{tabLabel(tab, l10n)}</IonLabel>
           </IonTabButton>
         ))}

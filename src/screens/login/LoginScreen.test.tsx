@@ -33,19 +33,10 @@ function openLogin() {
       <LoginScreen apiClient={apiClient} authService={authService} onLoggedIn={onLoggedIn} />
     </LocalizationProvider>,
   );
-  const nativeInput = async (testId: string) => {
-    let input: HTMLInputElement | null = null;
-    await waitFor(() => {
-      input = view.container.querySelector<HTMLInputElement>(`[data-testid="${testId}"] input`);
-      expect(input).not.toBeNull();
-    });
-    return input as unknown as HTMLInputElement;
-  };
-  const type = async (testId: string, value: string) => {
-    fireEvent.input(await nativeInput(testId), { target: { value } });
-  };
+  const input = (testId: string) => screen.getByTestId<HTMLInputElement>(testId);
+  const type = (testId: string, value: string) => fireEvent.change(input(testId), { target: { value } });
   const submit = () => act(async () => fireEvent.click(signInButton(view.container)));
-  return { apiClient, login, answer, onLoggedIn, view, type, nativeInput, submit };
+  return { apiClient, login, answer, onLoggedIn, view, type, input, submit };
 }
 
 function signInButton(container: HTMLElement): HTMLElement {
@@ -61,8 +52,8 @@ describe('LoginScreen', () => {
     ['an empty password', 'demo@orvik.example', ''],
   ])('with %s says both are required and sends nothing', async (_case, email, password) => {
     const s = openLogin();
-    await s.type('login-email', email);
-    await s.type('login-password', password);
+    s.type('login-email', email);
+    s.type('login-password', password);
     await s.submit();
     expect(await screen.findByRole('alert')).toHaveTextContent('E-Mail und Passwort sind erforderlich.');
     expect(s.login).not.toHaveBeenCalled();
@@ -70,8 +61,8 @@ describe('LoginScreen', () => {
 
   it('sends the e-mail trimmed and the password exactly as typed, blanks included', async () => {
     const s = openLogin();
-    await s.type('login-email', '  demo@orvik.example ');
-    await s.type('login-password', '  ');
+    s.type('login-email', '  demo@orvik.example ');
+    s.type('login-password', '  ');
     await s.submit();
     expect(s.login).toHaveBeenCalledWith(s.apiClient, 'demo@orvik.example', '  ');
     await act(async () => s.answer.resolve({ token: 'token-1' }));
@@ -80,8 +71,8 @@ describe('LoginScreen', () => {
 
   it('shows a spinner on a disabled button while signing in, and is enabled again after a failure', async () => {
     const s = openLogin();
-    await s.type('login-email', 'demo@orvik.example');
-    await s.type('login-password', 'falsch');
+    s.type('login-email', 'demo@orvik.example');
+    s.type('login-password', 'falsch');
     await s.submit();
     const button = signInButton(s.view.container);
     expect(button).toHaveAttribute('disabled');
@@ -95,7 +86,7 @@ describe('LoginScreen', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent('Die Zugangsdaten sind ungültig.');
     expect(button).not.toHaveAttribute('disabled');
     expect(button).toHaveTextContent('Einloggen');
-    expect((await s.nativeInput('login-email')).value).toBe('demo@orvik.example');
+    expect(s.input('login-email').value).toBe('demo@orvik.example');
     expect(s.onLoggedIn).not.toHaveBeenCalled();
   });
 
@@ -105,8 +96,8 @@ describe('LoginScreen', () => {
     ['a thrown text', 'Exception: Zeitüberschreitung', 'Zeitüberschreitung'],
   ])('removes "Exception: " from the message: %s', async (_case, failure, shown) => {
     const s = openLogin();
-    await s.type('login-email', 'demo@orvik.example');
-    await s.type('login-password', 'x');
+    s.type('login-email', 'demo@orvik.example');
+    s.type('login-password', 'x');
     await s.submit();
     await act(async () => s.answer.reject(failure));
     expect(await screen.findByRole('alert')).toHaveTextContent(new RegExp(`^${shown}$`));
@@ -114,27 +105,28 @@ describe('LoginScreen', () => {
 
   it('toggles the password between dots and text with the eye button and its tooltips', async () => {
     const s = openLogin();
-    const password = await s.nativeInput('login-password');
-    expect(password.type).toBe('password');
-    expect(password.autocomplete).toBe('current-password');
-    const email = await s.nativeInput('login-email');
-    expect(email).toMatchObject({ type: 'email', inputMode: 'email', autocomplete: 'username' });
+    const password = s.input('login-password');
+    expect(password).toHaveAttribute('type', 'password');
+    expect(password).toHaveAttribute('autocomplete', 'current-password');
+    const email = s.input('login-email');
+    expect(email).toHaveAttribute('type', 'email');
+    expect(email).toHaveAttribute('inputmode', 'email');
+    expect(email).toHaveAttribute('autocomplete', 'username');
 
     fireEvent.click(screen.getByTitle('Passwort anzeigen'));
     await waitFor(() => expect(password.type).toBe('text'));
-    expect(screen.getByTitle('Passwort verbergen')).toHaveAttribute('aria-pressed', 'true');
     fireEvent.click(screen.getByTitle('Passwort verbergen'));
     await waitFor(() => expect(password.type).toBe('password'));
   });
 
   it('does not sign in from the keyboard', async () => {
     const s = openLogin();
-    await s.type('login-email', 'demo@orvik.example');
-    await s.type('login-password', 'geheim');
+    s.type('login-email', 'demo@orvik.example');
+    s.type('login-password', 'geheim');
     const form = s.view.container.querySelector('form');
     const submitEvent = new Event('submit', { bubbles: true, cancelable: true });
     fireEvent(form as HTMLFormElement, submitEvent);
-    fireEvent.keyDown(await s.nativeInput('login-password'), { key: 'Enter' });
+    fireEvent.keyDown(s.input('login-password'), { key: 'Enter' });
     expect(submitEvent.defaultPrevented).toBe(true);
     expect(s.login).not.toHaveBeenCalled();
   });

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useL10n } from '../../l10n/LocalizationProvider';
@@ -77,50 +77,51 @@ export function LoginScreen({ apiClient, authService, onLoggedIn }: LoginScreenP
 
           <form className="orvik-login__card orvik-surface" onSubmit={preventSubmit} noValidate>
             <h2 className="orvik-login__title">{l10n.loginTitle}</h2>
-            <IonInput
-              className="orvik-login__field"
-              data-testid="login-email"
-              type="email"
-              inputmode="email"
-              autocomplete="username"
-              autocapitalize="off"
-              spellcheck={false}
-              enterkeyhint="next"
-              name="email"
-              placeholder={l10n.email}
-              aria-label={l10n.email}
-              fill="outline"
-              value={email}
-              onIonInput={(event) => setEmail(event.detail.value ?? '')}
-            />
-            <IonInput
-              className="orvik-login__field"
-              data-testid="login-password"
-              type={_obscurePassword ? 'password' : 'text'}
-              autocomplete="current-password"
-              autocapitalize="off"
-              spellcheck={false}
-              enterkeyhint="done"
-              name="password"
-              placeholder={l10n.password}
-              aria-label={l10n.password}
-              fill="outline"
-              value={password}
-              onIonInput={(event) => setPassword(event.detail.value ?? '')}
-            >
+            <div className="orvik-login__field">
+              <input
+                className="orvik-login__input"
+                data-testid="login-email"
+                type="email"
+                inputMode="email"
+                autoComplete="username"
+                autoCapitalize="off"
+                autoCorrect="off"
+                spellCheck={false}
+                enterKeyHint="next"
+                name="email"
+                placeholder={l10n.email}
+                aria-label={l10n.email}
+                value={email}
+                onChange={(event) => setEmail(event.target.value)}
+              />
+            </div>
+            <div className="orvik-login__field">
+              <input
+                className="orvik-login__input"
+                data-testid="login-password"
+                type={_obscurePassword ? 'password' : 'text'}
+                autoComplete="current-password"
+                autoCapitalize="off"
+                autoCorrect="off"
+                spellCheck={false}
+                enterKeyHint="done"
+                name="password"
+                placeholder={l10n.password}
+                aria-label={l10n.password}
+                value={password}
+                onChange={(event) => setPassword(event.target.value)}
+              />
               <IonButton
-                slot="end"
                 fill="clear"
                 shape="round"
                 className="orvik-login__eye"
                 title={eyeLabel}
                 aria-label={eyeLabel}
-                aria-pressed={!_obscurePassword}
                 onClick={() => setObscurePassword((obscure) => !obscure)}
               >
                 <IonIcon slot="icon-only" icon={_obscurePassword ? eyeOutline : eyeOffOutline} aria-hidden="true" />
               </IonButton>
-            </IonInput>
+            </div>
             {_error !== null && (
               <p className="orvik-login__error" role="alert">
                 {_error}

@@ -1,0 +1,42 @@
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromiumArgs, findChromium } from '../../scripts/chromium';
+
+/** Where flows leave their screenshots (gitignored). */
+export const artefactDir = resolve(import.meta.dirname, '../../test-results');
+
+/** Debian's Chromium, headless; never a downloaded browser. */
+export async function launchChromium(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (executablePath === null) {
+    throw new Error('No Chromium found: install Debian\'s chromium or set CHROMIUM_PATH.');
+  }
+  return chromium.launch({ executablePath, args: chromiumArgs });
+}
+
+export interface PhoneContextOptions {
+  readonly baseUrl: string;
+  readonly colorScheme?: 'light' | 'dark';
+  readonly locale?: string;
+}
+
+/** A fresh phone-sized browser profile: 390 × 844 at 2× density, touch, German unless told otherwise. */
+export function newPhoneContext(browser: Browser, options: PhoneContextOptions): Promise<BrowserContext> {
+  return browser.newContext({
+    baseURL: options.baseUrl,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: options.locale ?? 'de-DE',
+    colorScheme: options.colorScheme ?? 'light',
+    serviceWorkers: 'block',
+  });
+}
+
+/** The path of a screenshot artefact, creating the folder on first use. */
+export function artefactPath(name: string): string {
+  mkdirSync(artefactDir, { recursive: true });
+  return join(artefactDir, name);
+}

@@ -1,0 +1,35 @@
+import type { BrowserContext, Page } from 'playwright-core';
+
+export type RootFace = 'splash' | 'login' | 'home';
+export type FaceTimeline = Partial<Record<RootFace, number>>;
+
+// Runs in the page before the app: notes, on the page's own clock, when each root face first appeared.
+const recorder = `
+  (() => {
+    const seen = {};
+    window.__orvikFaces = seen;
+    const check = () => {
+      for (const face of ['splash', 'login', 'home']) {
+        if (seen[face] === undefined && document.querySelector('[data-face="' + face + '"]')) seen[face] = performance.now();
+      }
+    };
+    new MutationObserver(check).observe(document, { childList: true, subtree: true });
+  })();
+`;
+
+/** Every page of the context records its face timeline from its first load on. */
+export function recordFaceTimeline(context: BrowserContext): Promise<void> {
+  return context.addInitScript(recorder);
+}
+
+/** When each face first appeared since the page was (re)loaded, in milliseconds of the page's clock. */
+export function faceTimeline(page: Page): Promise<FaceTimeline> {
+  return page.evaluate(() => (window as unknown as { __orvikFaces: FaceTimeline }).__orvikFaces);
+}
+
+/** Waits until no animation or transition runs, so a screenshot shows the settled screen. */
+export async function waitForAnimationsToSettle(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations({ subtree: true } as GetAnimationsOptions).every((a) => a.playState !== 'running'),
+  );
+}

@@ -1,0 +1,105 @@
+import axios from 'axios';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RootNavigator, RootNavigatorProvider } from '../../app/rootNavigator';
+import { LocalizationProvider } from '../../l10n/LocalizationProvider';
+import { createMemoryPreferences } from '../../platform/memoryStores';
+import { AuthService } from '../../services/authService';
+import { ConnectivityService } from '../../services/connectivityService';
+import { HomeNavigationService } from '../../services/homeNavigationService';
+import { LocaleController } from '../../services/localeController';
+import { LocalReminderService } from '../../services/localReminderService';
+import { ShiftSessionCacheService } from '../../services/shiftSessionCacheService';
+import { startQueueHarness, type QueueHarness } from '../../testing/queueHarness';
+import { HomeShell } from './HomeShell';
+import { ProfilePage } from './homeTabPages';
+
+let h: QueueHarness;
+
+beforeAll(async () => {
+  // jsdom's XMLHttpRequest would hold the loopback server to browser origin rules; the app talks to it directly.
+  axios.defaults.adapter = 'http';
+  h = await startQueueHarness();
+});
+afterAll(() => h?.close());
+
+beforeEach(() => {
+  HomeNavigationService.resetForTests();
+  LocalReminderService.resetForTests();
+  ShiftSessionCacheService.resetForTests();
+  ConnectivityService.resetForTests();
+});
+
+function openShell() {
+  const pushed: ReactElement[] = [];
+  const navigator = new RootNavigator();
+  navigator.attach({
+    push: vi.fn(async (component: () => ReactElement) => {
+      pushed.push(component());
+      return true;
+    }),
+    popToRoot: async () => true,
+    getLength: async () => 1 + pushed.length,
+  });
+  const onLogout = vi.fn();
+  const view = render(
+    <LocalizationProvider controller={new LocaleController(createMemoryPreferences())} deviceLanguages={['en']}>
+      <RootNavigatorProvider value={navigator}>
+        <HomeShell apiClient={h.api} authService={new AuthService()} onLogout={onLogout} />
+      </RootNavigatorProvider>
+    </LocalizationProvider>,
+  );
+  return { view, pushed, onLogout };
+}
+
+const tabButton = (label: string) =>
+  Array.from(document.querySelectorAll('ion-tab-button')).find((button) => button.textContent === label)!;
+const tabLabels = () => Array.from(document.querySelectorAll('ion-tab-button'), (button) => button.textContent);
+const page = (tab: string) => document.querySelector<HTMLElement>(`.home-shell__page[data-tab="${tab}"]`);
+const visiblePages = () =>
+  Array.from(document.querySelectorAll<HTMLElement>('.home-shell__page'))
+    .filter((section) => !section.hidden)
+    .map((section) => section.dataset.tab);
+
+describe('HomeShell', () => {
+  it('shows the four tabs in normal mode and keeps every page mounted while switching', async () => {
+    openShell();
+    await screen.findByText('ORVIK');
+    await waitFor(() => expect(tabLabels()).toEqual(['Home', 'Shifts', 'Projects', 'Reports']));
+    expect(visiblePages()).toEqual(['home']);
+    const homePage = page('home');
+
+    fireEvent.click(tabButton('Reports'));
+    await waitFor(() => expect(visiblePages()).toEqual(['reports']));
+    expect(tabButton('Reports')).toHaveProperty('selected', true);
+    expect(tabButton('Home')).toHaveProperty('selected', false);
+    expect(page('home')).toBe(homePage);
+    expect(page('home')).toHaveAttribute('inert');
+  });
+
+  it('pushes the profile page from the person button', async () => {
+    const { pushed } = openShell();
+    fireEvent.click(await screen.findByTitle('Profile'));
+    await waitFor(() => expect(pushed).toHaveLength(1));
+    expect(pushed[0]?.type).toBe(ProfilePage);
+  });
+
+  it('shows the first tab when asked from outside, as a launcher shortcut does', async () => {
+    openShell();
+    await waitFor(() => expect(tabLabels()).toContain('Projects'));
+    fireEvent.click(tabButton('Projects'));
+    await waitFor(() => expect(visiblePages()).toEqual(['projects']));
+    act(() => HomeNavigationService.instance.requestTab());
+    expect(visiblePages()).toEqual(['home']);
+  });
+
+  it('opens in shift mode with the Shift tab selected while the user has a started shift', async () => {
+    h.seedStartedShifts(1, 1);
+    openShell();
+    await waitFor(() => expect(tabLabels()).toEqual(['Shift', 'Projects', 'Reports']));
+    expect(visiblePages()).toEqual(['shift']);
+    expect(tabButton('Shift')).toHaveProperty('selected', true);
+    expect(await screen.findByText('Shift details')).toBeVisible();
+  });
+});
