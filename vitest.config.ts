@@ -35,7 +35,14 @@ export default mergeConfig(
         {
           extends: true,
           optimizeDeps: {
-            include: ['@journeyapps/wa-sqlite', '@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js'],
+            include: [
+              '@journeyapps/wa-sqlite',
+              '@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js',
+              '@journeyapps/wa-sqlite/src/examples/IDBBatchAtomicVFS.js',
+              '@journeyapps/wa-sqlite/dist/wa-sqlite.mjs',
+              '@journeyapps/wa-sqlite/dist/wa-sqlite-async.mjs',
+              'jpeg-js',
+            ],
           },
           test: {
             name: 'browser',

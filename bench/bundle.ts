@@ -18,7 +18,12 @@ interface InitialJs {
 }
 
 async function buildAndMeasure(root: string, outDir: string): Promise<InitialJs> {
-  await build({ configFile, root, logLevel: 'warn', build: { outDir, emptyOutDir: true, manifest: true, chunkSizeWarningLimit: 4096 } });
+  await build({
+    configFile,
+    root,
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, manifest: true, chunkSizeWarningLimit: 4096 },
+  });
   const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Manifest;
   const entries = Object.values(manifest).filter((chunk) => chunk.isEntry && chunk.file.endsWith('.js'));
   if (entries.length !== 1) throw new Error(`Expected one entry chunk in ${root}, found ${entries.length}`);

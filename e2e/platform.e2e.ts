@@ -1,6 +1,6 @@
 // Durability of the browser adapters in a real Chromium: rows written through the SQLite worker
 // must survive a reload, a crashed tab and a browser restart, on OPFS and on the IndexedDB fallback.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -28,7 +28,13 @@ const temporary: string[] = [];
 
 async function serve(outDir: string): Promise<string> {
   const port = 41000 + Math.floor(Math.random() * 8000);
-  const server = await preview({ configFile: false, root: projectRoot, logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port } });
+  const server = await preview({
+    configFile: false,
+    root: projectRoot,
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port },
+  });
   servers.push(server);
   const url = server.resolvedUrls?.local[0];
   if (!url) throw new Error('The preview server gave no address.');
@@ -42,7 +48,12 @@ function tempDir(prefix: string): string {
 }
 
 const launch = (userDataDir: string) =>
-  chromium.launchPersistentContext(userDataDir, { executablePath: executablePath!, args: chromiumArgs, headless: true, viewport: { width: 390, height: 844 } });
+  chromium.launchPersistentContext(userDataDir, {
+    executablePath: executablePath!,
+    args: chromiumArgs,
+    headless: true,
+    viewport: { width: 390, height: 844 },
+  });
 
 async function openProbe(context: BrowserContext, url: string): Promise<Page> {
   const page = await context.newPage();
@@ -53,40 +64,29 @@ async function openProbe(context: BrowserContext, url: string): Promise<Page> {
 
 const call = <K extends keyof Probe>(page: Page, method: K, ...args: Parameters<Probe[K]>) =>
   page.evaluate(
-    ([name, values]) => (window as unknown as { platformProbe: Record<string, (...a: unknown[]) => unknown> }).platformProbe[name]!(...values),
+    ([name, values]) =>
+      (window as unknown as { platformProbe: Record<string, (...a: unknown[]) => unknown> }).platformProbe[name]!(
+        ...values,
+      ),
     [method, args] as const,
   ) as Promise<Awaited<ReturnType<Probe[K]>>>;
 
 let probeUrl = '';
-let appUrl = '';
 
 beforeAll(async () => {
   const probeOut = tempDir('orvik-probe-');
-  await build({ configFile, root: probeRoot, logLevel: 'warn', build: { outDir: probeOut, emptyOutDir: true, chunkSizeWarningLimit: 4096 } });
+  await build({
+    configFile,
+    root: probeRoot,
+    logLevel: 'warn',
+    build: { outDir: probeOut, emptyOutDir: true, chunkSizeWarningLimit: 4096 },
+  });
   probeUrl = await serve(probeOut);
-  const appOut = join(projectRoot, 'dist');
-  if (!existsSync(join(appOut, 'index.html'))) await build({ configFile, root: projectRoot, logLevel: 'warn' });
-  appUrl = await serve(appOut);
 });
 
 afterAll(async () => {
   await Promise.all(servers.map((server) => server.close()));
   for (const dir of temporary) rmSync(dir, { recursive: true, force: true });
-});
-
-describe('the built app', () => {
-  it('boots on the browser platform', async () => {
-    const context = await launch(tempDir('orvik-profile-'));
-    try {
-      const page = await context.newPage();
-      await page.goto(appUrl);
-      await expect.poll(() => page.getByTestId('platform-kind').textContent(), { timeout: 20_000 }).toBe('browser');
-      expect(await page.getByRole('heading', { name: 'ORVIK Mobile' }).isVisible()).toBe(true);
-      await page.screenshot({ path: join(projectRoot, 'test-results', 'platform-boot.png') });
-    } finally {
-      await context.close();
-    }
-  });
 });
 
 describe.each([

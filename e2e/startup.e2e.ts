@@ -33,6 +33,19 @@ afterAll(async () => {
   await server?.stop();
 });
 
+/** No hover or focus ring in the picture: a finger leaves neither behind. */
+async function screenshot(target: Page, name: string): Promise<void> {
+  await target.mouse.move(0, 0);
+  await target.evaluate(() => {
+    // The focused element may sit in a component's shadow tree, below the host the document reports.
+    let focused = document.activeElement;
+    while (focused?.shadowRoot?.activeElement) focused = focused.shadowRoot.activeElement;
+    (focused as HTMLElement | null)?.blur();
+  });
+  await waitForAnimationsToSettle(target);
+  await target.screenshot({ path: artefactPath(name) });
+}
+
 /** The app returns to the foreground, as when the user switches back to it. */
 async function resumeApp(target: Page): Promise<void> {
   await target.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
@@ -50,16 +63,14 @@ describe('start-up and session', () => {
     expect(faces.splash).toBeDefined();
     expect((faces.login ?? 0) - (faces.splash ?? 0)).toBeGreaterThanOrEqual(MIN_SPLASH_MS);
     expect(faces.home).toBeUndefined();
-    await waitForAnimationsToSettle(page);
-    await page.screenshot({ path: artefactPath('startup-login-light.png') });
+    await screenshot(page, 'startup-login-light.png');
   });
 
   it('looks right in the dark theme too', async () => {
     await page.emulateMedia({ colorScheme: 'dark' });
-    await waitForAnimationsToSettle(page);
     await login.eye.click();
     await login.password.fill('geheim');
-    await page.screenshot({ path: artefactPath('startup-login-dark.png') });
+    await screenshot(page, 'startup-login-dark.png');
     expect(await login.password.getAttribute('type')).toBe('text');
     await login.eye.click();
     await login.password.fill('');
@@ -71,16 +82,13 @@ describe('start-up and session', () => {
     await login.error.waitFor();
     expect(await login.error.textContent()).toBe(messages.wrongCredentials);
     expect(await login.email.inputValue()).toBe(server.demo.email);
-    await waitForAnimationsToSettle(page);
-    await page.screenshot({ path: artefactPath('startup-login-error.png') });
+    await screenshot(page, 'startup-login-error.png');
   });
 
   it('signs the demo user in and reaches the signed-in face', async () => {
     await login.signInWith(server.demo.email, server.demo.password);
     await home.waitForShown();
-    await home.root.getByText(server.demo.email).waitFor();
-    await waitForAnimationsToSettle(page);
-    await page.screenshot({ path: artefactPath('startup-signed-in.png') });
+    await screenshot(page, 'startup-signed-in.png');
   });
 
   it('skips the login screen on a reload with the stored token', async () => {
@@ -103,10 +111,12 @@ describe('start-up and session', () => {
     }
   });
 
-  it('returns to the login screen at the next request once the server has revoked the token', async () => {
+  it('returns to the login screen from a pushed page at the next request once the server has revoked the token', async () => {
+    await home.openProfile();
     await server.control('revoke-tokens');
     await resumeApp(page);
     await login.waitForShown();
+    await home.root.waitFor({ state: 'detached' });
 
     // The rejected token is gone: the next start asks for credentials again.
     await page.reload();

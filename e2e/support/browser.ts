@@ -10,7 +10,7 @@ export const artefactDir = resolve(import.meta.dirname, '../../test-results');
 export async function launchChromium(): Promise<Browser> {
   const executablePath = findChromium();
   if (executablePath === null) {
-    throw new Error('No Chromium found: install Debian\'s chromium or set CHROMIUM_PATH.');
+    throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH.");
   }
   return chromium.launch({ executablePath, args: chromiumArgs });
 }

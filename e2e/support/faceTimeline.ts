@@ -18,8 +18,8 @@ const recorder = `
 `;
 
 /** Every page of the context records its face timeline from its first load on. */
-export function recordFaceTimeline(context: BrowserContext): Promise<void> {
-  return context.addInitScript(recorder);
+export async function recordFaceTimeline(context: BrowserContext): Promise<void> {
+  await context.addInitScript(recorder);
 }
 
 /** When each face first appeared since the page was (re)loaded, in milliseconds of the page's clock. */
@@ -29,7 +29,5 @@ export function faceTimeline(page: Page): Promise<FaceTimeline> {
 
 /** Waits until no animation or transition runs, so a screenshot shows the settled screen. */
 export async function waitForAnimationsToSettle(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations({ subtree: true } as GetAnimationsOptions).every((a) => a.playState !== 'running'),
-  );
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 }

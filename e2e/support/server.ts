@@ -31,7 +31,10 @@ export async function freePort(): Promise<number> {
 
 function waitForListening(child: ChildProcess, output: string[]): Promise<void> {
   return new Promise((ready, fail) => {
-    const timer = setTimeout(() => fail(new Error(`The reference server did not start:\n${output.join('')}`)), STARTUP_TIMEOUT_MS);
+    const timer = setTimeout(
+      () => fail(new Error(`The reference server did not start:\n${output.join('')}`)),
+      STARTUP_TIMEOUT_MS,
+    );
     const onData = (chunk: Buffer) => {
       output.push(chunk.toString());
       if (output.join('').includes('listening on')) {

@@ -1,5 +1,6 @@
 import { IonApp } from '@ionic/react';
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useL10n } from '../l10n/LocalizationProvider';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { AnimatedSplashScreen } from '../screens/splash/AnimatedSplashScreen';
 import { FaceCrossFade } from './FaceCrossFade';
@@ -22,7 +23,12 @@ export function OrvikApp({ baseUrl, options }: OrvikAppProps) {
   const [controller] = useState(() => new SessionController({ ...options, baseUrl }));
   const session = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
 
+  const appTitle = useL10n().appTitle;
+
   useEffect(() => controller.mount(), [controller]);
+  useEffect(() => {
+    document.title = appTitle;
+  }, [appTitle]);
 
   return (
     <IonApp>

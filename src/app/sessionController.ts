@@ -227,7 +227,10 @@ export class SessionController {
   }
 
   private _setState(change: Partial<Pick<SessionSnapshot, 'splashDone' | 'token'>>): void {
-    const next = snapshotOf(change.splashDone ?? this._snapshot.splashDone, 'token' in change ? (change.token ?? null) : this._snapshot.token);
+    const next = snapshotOf(
+      change.splashDone ?? this._snapshot.splashDone,
+      'token' in change ? (change.token ?? null) : this._snapshot.token,
+    );
     if (next.splashDone === this._snapshot.splashDone && next.token === this._snapshot.token) return;
     this._snapshot = next;
     for (const listener of [...this._listeners]) listener();

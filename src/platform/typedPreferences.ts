@@ -46,5 +46,5 @@ export function createTypedPreferences(store: TextStore): PreferencesPort {
     async remove(key) {
       await store.remove(key);
     },
-  };
+  } satisfies PreferencesPort;
 }

@@ -1,10 +1,20 @@
 import type { ClockPort } from '../platform/clock';
 import { baseName, joinPath, type FileStorePort } from '../platform/files';
 import { platform } from '../platform/platform';
-import type { SqlConnection, SqlDatabasePort, SqlExecutor } from '../platform/sql';
+import type { SqlConnection, SqlDatabasePort } from '../platform/sql';
 import type { UuidPort } from '../platform/uuid';
 import { SerialQueue } from '../platform/serialQueue';
 import { LazyDatabase } from './lazyDatabase';
+import {
+  ACTIVE_IN,
+  insertEntry,
+  placeholders,
+  removeActiveEntries,
+  SCHEMA,
+  type DisplayRow,
+  type PhotoCopy,
+  type QueueRow,
+} from './offlineQueueSchema';
 import {
   ACTIVE_STATUSES,
   decodePayload,
@@ -26,67 +36,6 @@ export interface OfflineQueuePorts {
   readonly files: FileStorePort;
   readonly clock: ClockPort;
   readonly uuid: UuidPort;
-}
-
-const SCHEMA = [
-  `CREATE TABLE IF NOT EXISTS report_queue (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    client_id TEXT NOT NULL,
-    task_id TEXT NOT NULL,
-    type TEXT NOT NULL,
-    payload_json TEXT NOT NULL,
-    status TEXT NOT NULL,
-    retry_count INTEGER NOT NULL,
-    last_error TEXT,
-    next_attempt_at INTEGER,
-    created_at INTEGER NOT NULL,
-    updated_at INTEGER NOT NULL
-  )`,
-  `CREATE TABLE IF NOT EXISTS report_attachments (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    queue_id INTEGER NOT NULL,
-    file_path TEXT NOT NULL,
-    file_name TEXT NOT NULL,
-    mime_type TEXT NOT NULL,
-    status TEXT NOT NULL
-  )`,
-  // A queue left to grow offline for days still finds its next entry and an entry's photos without a scan.
-  'CREATE INDEX IF NOT EXISTS report_queue_by_created ON report_queue (created_at)',
-  'CREATE INDEX IF NOT EXISTS report_attachments_by_queue ON report_attachments (queue_id)',
-];
-
-const ACTIVE_IN = 'status IN (?, ?, ?)';
-
-type QueueRow = {
-  id: number;
-  client_id: string;
-  task_id: string;
-  type: string;
-  payload_json: string;
-  status: string;
-  retry_count: number;
-};
-
-type DisplayRow = {
-  id: number;
-  task_id: string;
-  type: string;
-  status: string;
-  retry_count: number;
-  last_error: string | null;
-  next_attempt_at: number | null;
-  updated_at: number;
-  att_count: number;
-};
-
-interface PhotoCopy {
-  path: string;
-  name: string;
-  mimeType: string;
-}
-
-function placeholders(count: number): string {
-  return Array.from({ length: count }, () => '?').join(', ');
 }
 
 /**
@@ -166,7 +115,7 @@ export class OfflineQueueService {
     }
   }
 
-  /** A task may hold several waiting starts: each was a separate tap, and the server sees the same key only once. */
+  /** One insert without replacement: a task may hold several waiting starts, each under its own key. */
   async enqueueTaskStart(entry: { clientId: string; taskId: string }): Promise<number> {
     const db = await this._db();
     return insertEntry(db, entry.clientId, entry.taskId, 'task_start', '{}', this._ports.clock.now());
@@ -428,39 +377,4 @@ export class OfflineQueueService {
       }
     }
   }
-}
-
-async function insertEntry(
-  db: SqlExecutor,
-  clientId: string,
-  taskId: string,
-  type: QueueEntryType,
-  payloadJson: string,
-  now: number,
-): Promise<number> {
-  const result = await db.execute(
-    `INSERT INTO report_queue (client_id, task_id, type, payload_json, status, retry_count, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    [clientId, taskId, type, payloadJson, 'pending', 0, now, now],
-  );
-  return result.lastInsertRowId;
-}
-
-/** Removes a task's waiting entries of one type with their attachment rows; returns their photo paths to delete after commit. */
-async function removeActiveEntries(tx: SqlExecutor, taskId: string, type: QueueEntryType): Promise<string[]> {
-  const rows = await tx.query<{ id: number }>(
-    `SELECT id FROM report_queue WHERE task_id = ? AND type = ? AND ${ACTIVE_IN}`,
-    [taskId, type, ...ACTIVE_STATUSES],
-  );
-  const files: string[] = [];
-  for (const { id } of rows) {
-    const attachments = await tx.query<{ file_path: string }>(
-      'SELECT file_path FROM report_attachments WHERE queue_id = ?',
-      [id],
-    );
-    files.push(...attachments.map((a) => a.file_path));
-    await tx.execute('DELETE FROM report_attachments WHERE queue_id = ?', [id]);
-    await tx.execute('DELETE FROM report_queue WHERE id = ?', [id]);
-  }
-  return files;
 }

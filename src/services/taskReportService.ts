@@ -32,6 +32,11 @@ function idempotencyHeaders(key: string): Record<string, string> {
   return key ? { 'Idempotency-Key': key } : {};
 }
 
+/** A Blob takes bytes on a plain ArrayBuffer only; copy just the rare view on shared memory. */
+function blobBytes(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
+  return bytes.buffer instanceof ArrayBuffer ? (bytes as Uint8Array<ArrayBuffer>) : new Uint8Array(bytes);
+}
+
 function taskPath(taskId: string, rest: string): string {
   return `/api/v1/tasks/${pathSegment(taskId)}${rest}`;
 }
@@ -47,6 +52,7 @@ export function photosAtPaths(paths: readonly string[]): UploadPhoto[] {
   return paths.map((path) => ({ path, fileName: baseName(path) }));
 }
 
+/** The notes and checklist the caller gave, and nothing else: the request body and the queued payload alike. */
 function definedMembers(payload: QueuePayload): QueuePayload {
   const body: QueuePayload = {};
   if (payload.notes !== undefined) body.notes = payload.notes;
@@ -102,13 +108,15 @@ export class TaskReportService {
     key: string;
     taskId: string;
   }): Promise<void> {
+    // Read side by side: each read waits on the file system, not on the others.
+    const contents = await Promise.all(request.photos.map((photo) => this._ports.files.read(photo.path)));
     const form = new FormData();
-    for (const photo of request.photos) {
-      const bytes = await this._ports.files.read(photo.path);
-      // A copy on a plain ArrayBuffer: a Blob cannot take a view on shared memory.
-      const blob = new Blob([new Uint8Array(bytes)], { type: guessPhotoMimeType(photo.fileName) });
+    request.photos.forEach((photo, index) => {
+      const blob = new Blob([blobBytes(contents[index] ?? new Uint8Array())], {
+        type: guessPhotoMimeType(photo.fileName),
+      });
       form.append('files[]', blob, photo.fileName);
-    }
+    });
     // The HTTP client sets "multipart/form-data" with its boundary for a form body.
     await this._api.http.post(taskPath(request.taskId, '/report/attachments'), form, {
       headers: idempotencyHeaders(request.key),
@@ -178,7 +186,7 @@ export class TaskReportService {
     try {
       await this._store.discardWaitingDrafts(taskId);
     } catch {
-      // The draft stays queued and is replayed later, which costs no data the server does not have.
+      // The old draft then stays queued: rare, and no reason to report a write that succeeded as failed.
     }
   }
 

@@ -46,7 +46,11 @@ function nextKey(): string {
 async function failedEntry(taskId: string): Promise<{ id: number; key: string }> {
   const key = nextKey();
   const id = await store.enqueueTaskStart({ clientId: key, taskId });
-  await store.markFailed(id, { retryCount: 1, error: 'Keine Verbindung', nextAttemptAt: h.node.clock.now() + 3_600_000 });
+  await store.markFailed(id, {
+    retryCount: 1,
+    error: 'Keine Verbindung',
+    nextAttemptAt: h.node.clock.now() + 3_600_000,
+  });
   return { id, key };
 }
 
@@ -77,23 +81,28 @@ describe('OfflineStatusBanner', () => {
 
     fireEvent.click(sendButton());
     await waitFor(() => expect(screen.queryByTestId('offline-status-banner')).not.toBeInTheDocument());
-    expect(h.sent.map((request) => [request.path, request.key])).toEqual([[`/api/v1/tasks/${taskIds[0]}/start`, entry.key]]);
+    expect(h.sent.map((request) => [request.path, request.key])).toEqual([
+      [`/api/v1/tasks/${taskIds[0]}/start`, entry.key],
+    ]);
     expect(await store.fetchQueueCounts()).toEqual({ pending: 0, uploading: 0, failed: 0 });
   });
 
-  it.each([true, false])('takes no space with nothing waiting (online: %s), and counts again every 10 s', async (online) => {
-    await setConnectivity(online);
-    const view = renderBanner();
-    await advance(0);
-    expect(view.container).toBeEmptyDOMElement();
+  it.each([true, false])(
+    'takes no space with nothing waiting (online: %s), and counts again every 10 s',
+    async (online) => {
+      await setConnectivity(online);
+      const view = renderBanner();
+      await advance(0);
+      expect(view.container).toBeEmptyDOMElement();
 
-    await failedEntry(taskIds[1]!);
-    await failedEntry(taskIds[2]!);
-    await advance(9_999);
-    expect(view.container).toBeEmptyDOMElement();
-    await advance(1);
-    expect(await banner()).toHaveTextContent('2 reports waiting to upload');
-  });
+      await failedEntry(taskIds[1]!);
+      await failedEntry(taskIds[2]!);
+      await advance(9_999);
+      expect(view.container).toBeEmptyDOMElement();
+      await advance(1);
+      expect(await banner()).toHaveTextContent('2 reports waiting to upload');
+    },
+  );
 
   it('turns red with the hint offline and orange again online', async () => {
     await setConnectivity(true);

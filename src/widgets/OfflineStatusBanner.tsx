@@ -30,6 +30,17 @@ const rowStyle: CSSProperties = {
   paddingInlineEnd: 'calc(4px + var(--ion-safe-area-right, 0px))',
 };
 
+const buttonStyle: CSSProperties = {
+  flex: 'none',
+  minWidth: 72,
+  margin: 0,
+  fontWeight: 600,
+  textTransform: 'none',
+  letterSpacing: 'normal',
+  // Full strength while sending: the spinner is the point of the disabled state.
+  opacity: 1,
+};
+
 /**
  * A strip above the tab content while uploads wait in the offline queue: how many, whether the device is
  * offline, and a button that sends the queue now. It takes no space while nothing waits.
@@ -112,11 +123,14 @@ export function OfflineStatusBanner({ apiClient }: OfflineStatusBannerProps) {
         data-testid="offline-banner-send"
         // The failure is the queue's to record; the counts on screen show what is still waiting.
         onClick={() => void sendNow().catch(() => undefined)}
-        // Full strength while sending: the spinner is the point of the disabled state.
-        style={{ '--color': colour, flex: 'none', minWidth: 72, margin: 0, fontWeight: 600, opacity: 1 } as CSSProperties}
+        style={{ ...buttonStyle, '--color': colour } as CSSProperties}
       >
         {sending ? (
-          <IonSpinner name="circular" data-testid="offline-banner-spinner" style={{ color: colour, width: 18, height: 18 }} />
+          <IonSpinner
+            name="circular"
+            data-testid="offline-banner-spinner"
+            style={{ color: colour, width: 18, height: 18 }}
+          />
         ) : (
           l10n.retrySend
         )}

@@ -1,6 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cryptoUuid } from '../uuid';
-import { createBrowserConnectivity, createBrowserLifecycle, createWindowUrlOpener, buildAppInfo } from './browserDevices';
+import {
+  createBrowserConnectivity,
+  createBrowserLifecycle,
+  createWindowUrlOpener,
+  buildAppInfo,
+} from './browserDevices';
 import { createFileInputPhotoPicker } from './fileInputPhotoPicker';
 import { createManifestShortcuts } from './manifestShortcuts';
 import { createOpfsFileStore } from './opfsFiles';
@@ -81,10 +86,24 @@ describe('createManifestShortcuts', () => {
     await shortcuts.setItems(items);
     const href = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')?.href ?? '';
     expect(href.startsWith('blob:')).toBe(true);
-    const served = (await (await fetch(href)).json()) as { shortcuts: { name: string; description: string; url: string }[]; start_url: string; icons: { src: string }[] };
+    const served = (await (await fetch(href)).json()) as {
+      shortcuts: { name: string; description: string; url: string }[];
+      start_url: string;
+      icons: { src: string }[];
+    };
     expect(served.shortcuts).toEqual([
-      { name: 'Heute', short_name: 'Heute', description: 'Start & nächste Schichten', url: `${location.origin}/?shortcut=action_today_home` },
-      { name: 'Letzte Schicht', short_name: 'Letzte Schicht', description: 'Zuletzt geöffnet', url: `${location.origin}/?shortcut=action_last_shift` },
+      {
+        name: 'Heute',
+        short_name: 'Heute',
+        description: 'Start & nächste Schichten',
+        url: `${location.origin}/?shortcut=action_today_home`,
+      },
+      {
+        name: 'Letzte Schicht',
+        short_name: 'Letzte Schicht',
+        description: 'Zuletzt geöffnet',
+        url: `${location.origin}/?shortcut=action_last_shift`,
+      },
     ]);
     expect(served.start_url).toBe(`${location.origin}/`);
     expect(served.icons[0]?.src).toBe(`${location.origin}/icons/icon-192.png`);

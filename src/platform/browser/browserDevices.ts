@@ -23,7 +23,7 @@ export function createBrowserConnectivity(target: Window = window): Connectivity
         target.removeEventListener('offline', notify);
       };
     },
-  };
+  } satisfies ConnectivityPort;
 }
 
 /** Foreground and background from page visibility (a tab switched away, a phone's browser minimised). */
@@ -38,7 +38,7 @@ export function createBrowserLifecycle(page: Document = document): LifecyclePort
   return {
     onResume: (listener) => on('visible', listener),
     onPause: (listener) => on('hidden', listener),
-  };
+  } satisfies LifecyclePort;
 }
 
 /** A new window or tab; whether one opened is whether the browser's pop-up rules let it. */
@@ -52,7 +52,7 @@ export function createWindowUrlOpener(target: Window = window): UrlOpenerPort {
       opened.opener = null;
       return true;
     },
-  };
+  } satisfies UrlOpenerPort;
 }
 
 /** Version and build come from the build settings (APP_VERSION, APP_BUILD). */

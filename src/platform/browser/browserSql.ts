@@ -1,6 +1,12 @@
 import { SerialQueue } from '../serialQueue';
 import type { SqlConnection, SqlDatabasePort, SqlExecutor, SqlRow, SqlValue } from '../sql';
-import type { SqlStorage, SqlStorageChoice, SqlWorkerReply, SqlWorkerRequest, SqlWorkerResults } from './sqliteProtocol';
+import type {
+  SqlStorage,
+  SqlStorageChoice,
+  SqlWorkerReply,
+  SqlWorkerRequest,
+  SqlWorkerResults,
+} from './sqliteProtocol';
 
 /** Database paths live in the worker's virtual file system (OPFS or IndexedDB), not on a disk. */
 const DATABASE_DIRECTORY = '/databases';
@@ -21,7 +27,9 @@ class SqlWorkerClient {
   private nextId = 1;
   private readonly pending = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
 
-  call<Op extends SqlWorkerRequest['op']>(request: Extract<SqlWorkerRequest, { op: Op }>): Promise<SqlWorkerResults[Op]> {
+  call<Op extends SqlWorkerRequest['op']>(
+    request: Extract<SqlWorkerRequest, { op: Op }>,
+  ): Promise<SqlWorkerResults[Op]> {
     const worker = this.start();
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
@@ -91,7 +99,8 @@ export function createBrowserSqlDatabase(storage: SqlStorageChoice = 'auto'): Br
       return {
         path,
         execute: (sql, params) => queue.run(() => direct.execute(sql, params)),
-        query: <T extends SqlRow = SqlRow>(sql: string, params?: readonly SqlValue[]) => queue.run(() => direct.query<T>(sql, params)),
+        query: <T extends SqlRow = SqlRow>(sql: string, params?: readonly SqlValue[]) =>
+          queue.run(() => direct.query<T>(sql, params)),
         transaction: (work) =>
           queue.run(async () => {
             await direct.execute('BEGIN IMMEDIATE');
@@ -113,5 +122,5 @@ export function createBrowserSqlDatabase(storage: SqlStorageChoice = 'auto'): Br
       checkFileName(fileName);
       await client.call({ op: 'delete', path: `${DATABASE_DIRECTORY}/${fileName}`, storage });
     },
-  };
+  } satisfies BrowserSqlDatabase;
 }

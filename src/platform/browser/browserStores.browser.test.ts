@@ -59,7 +59,8 @@ describe('createWebCryptoSecureStore', () => {
     await store.write('auth_user', user);
     expect(await store.read('auth_token')).toBe(token);
     const stored = (await everythingStored()).join('\n');
-    for (const secret of [token, 'PLAINTEXT-TOKEN', 'Wilhelmina', 'w.k@orvik.example']) expect(stored).not.toContain(secret);
+    for (const secret of [token, 'PLAINTEXT-TOKEN', 'Wilhelmina', 'w.k@orvik.example'])
+      expect(stored).not.toContain(secret);
   });
 
   it('keeps its key out of reach of script', async () => {

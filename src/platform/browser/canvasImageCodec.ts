@@ -21,7 +21,10 @@ function bitmapOf(image: DecodedImage): ImageBitmap {
 
 type Canvas = OffscreenCanvas | HTMLCanvasElement;
 
-function canvasOf(width: number, height: number): { canvas: Canvas; context: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D } {
+function canvasOf(
+  width: number,
+  height: number,
+): { canvas: Canvas; context: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D } {
   const canvas: Canvas =
     typeof OffscreenCanvas === 'function'
       ? new OffscreenCanvas(width, height)

@@ -22,7 +22,11 @@ function extensionOf(file: File): string {
  * A hidden file input: with `capture` the phone's browser opens the camera, without it the
  * gallery. The picked file is copied into the temporary directory, where the compression reads it.
  */
-export function createFileInputPhotoPicker(files: FileStorePort, uuid: UuidPort, page: Document = document): PhotoPickerPort {
+export function createFileInputPhotoPicker(
+  files: FileStorePort,
+  uuid: UuidPort,
+  page: Document = document,
+): PhotoPickerPort {
   return {
     async pick(source: PhotoSource) {
       const input = page.createElement('input');
@@ -45,5 +49,5 @@ export function createFileInputPhotoPicker(files: FileStorePort, uuid: UuidPort,
         input.remove();
       }
     },
-  };
+  } satisfies PhotoPickerPort;
 }

@@ -1,7 +1,12 @@
 import { systemClock } from '../clock';
 import type { Platform } from '../platform';
 import { cryptoUuid } from '../uuid';
-import { buildAppInfo, createBrowserConnectivity, createBrowserLifecycle, createWindowUrlOpener } from './browserDevices';
+import {
+  buildAppInfo,
+  createBrowserConnectivity,
+  createBrowserLifecycle,
+  createWindowUrlOpener,
+} from './browserDevices';
 import { createBrowserSqlDatabase } from './browserSql';
 import { canvasImageCodec } from './canvasImageCodec';
 import { createFileInputPhotoPicker } from './fileInputPhotoPicker';
@@ -30,5 +35,5 @@ export function createBrowserPlatform(): Platform {
     appInfo: buildAppInfo,
     clock: systemClock,
     uuid: cryptoUuid,
-  };
+  } satisfies Platform;
 }

@@ -73,7 +73,8 @@ export function createManifestShortcuts(options: ManifestShortcutsOptions = {}):
     const absolute = (value: unknown) => (typeof value === 'string' ? new URL(value, manifestUrl).href : value);
     const result: Manifest = { ...manifest };
     for (const field of ['start_url', 'scope', 'id']) if (field in result) result[field] = absolute(result[field]);
-    if (Array.isArray(manifest.icons)) result.icons = manifest.icons.map((icon) => ({ ...icon, src: absolute(icon.src) as string }));
+    if (Array.isArray(manifest.icons))
+      result.icons = manifest.icons.map((icon) => ({ ...icon, src: absolute(icon.src) as string }));
     return result;
   }
 
@@ -118,5 +119,5 @@ export function createManifestShortcuts(options: ManifestShortcutsOptions = {}):
       }
       return () => handlers.delete(handler);
     },
-  };
+  } satisfies ManifestShortcuts;
 }

@@ -96,7 +96,10 @@ export function createOpfsFileStore(): FileStorePort {
     async exists(path) {
       const found = await parentOf(path);
       if (!found) return false;
-      for (const get of [() => found.parent.getFileHandle(found.name), () => found.parent.getDirectoryHandle(found.name)]) {
+      for (const get of [
+        () => found.parent.getFileHandle(found.name),
+        () => found.parent.getDirectoryHandle(found.name),
+      ]) {
         try {
           await get();
           return true;
@@ -130,5 +133,5 @@ export function createOpfsFileStore(): FileStorePort {
       for await (const name of entries.keys()) names.push(name);
       return names.sort();
     },
-  };
+  } satisfies FileStorePort;
 }

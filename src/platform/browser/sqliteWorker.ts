@@ -4,7 +4,13 @@
 // (each transaction written as one atomic batch, never the whole database at once).
 import * as SQLite from '@journeyapps/wa-sqlite';
 import type { SqlRow, SqlValue } from '../sql';
-import type { SqlStorage, SqlStorageChoice, SqlWorkerMessage, SqlWorkerReply, SqlWorkerResults } from './sqliteProtocol';
+import type {
+  SqlStorage,
+  SqlStorageChoice,
+  SqlWorkerMessage,
+  SqlWorkerReply,
+  SqlWorkerResults,
+} from './sqliteProtocol';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -79,7 +85,10 @@ async function loadIndexedDbEngine(): Promise<Engine> {
   };
 }
 
-async function childDirectory(parent: FileSystemDirectoryHandle, name: string): Promise<FileSystemDirectoryHandle | null> {
+async function childDirectory(
+  parent: FileSystemDirectoryHandle,
+  name: string,
+): Promise<FileSystemDirectoryHandle | null> {
   try {
     return await parent.getDirectoryHandle(name);
   } catch (error) {
@@ -128,7 +137,8 @@ function connection(handle: number) {
 
 function bindAll(sqlite3: SQLiteAPI, stmt: number, params: readonly SqlValue[]): void {
   const count = sqlite3.bind_parameter_count(stmt);
-  if (count !== params.length) throw new RangeError(`The statement takes ${count} values, ${params.length} were given.`);
+  if (count !== params.length)
+    throw new RangeError(`The statement takes ${count} values, ${params.length} were given.`);
   params.forEach((value, index) => {
     const position = index + 1;
     if (value === null) sqlite3.bind_null(stmt, position);
@@ -148,8 +158,15 @@ function plainValue(value: unknown): SqlValue {
 }
 
 /** Runs every statement of the text; the values go to each statement that has placeholders. */
-async function run(handle: number, sql: string, params: readonly SqlValue[]): Promise<{ rows: SqlRow[]; changes: number; lastInsertRowId: number }> {
-  const { db, engine: { sqlite3 } } = connection(handle);
+async function run(
+  handle: number,
+  sql: string,
+  params: readonly SqlValue[],
+): Promise<{ rows: SqlRow[]; changes: number; lastInsertRowId: number }> {
+  const {
+    db,
+    engine: { sqlite3 },
+  } = connection(handle);
   const rows: SqlRow[] = [];
   let changes = 0;
   let bound = false;
@@ -171,12 +188,18 @@ async function run(handle: number, sql: string, params: readonly SqlValue[]): Pr
   return { rows, changes, lastInsertRowId: Number(sqlite3.last_insert_id(db)) };
 }
 
-type Handlers = { [Op in SqlWorkerMessage['op']]: (message: Extract<SqlWorkerMessage, { op: Op }>) => Promise<SqlWorkerResults[Op]> };
+type Handlers = {
+  [Op in SqlWorkerMessage['op']]: (message: Extract<SqlWorkerMessage, { op: Op }>) => Promise<SqlWorkerResults[Op]>;
+};
 
 const handlers: Handlers = {
   async open({ path, storage }) {
     const found = await engineFor(storage);
-    const db = await found.sqlite3.open_v2(path, SQLite.SQLITE_OPEN_CREATE | SQLite.SQLITE_OPEN_READWRITE, found.vfsName);
+    const db = await found.sqlite3.open_v2(
+      path,
+      SQLite.SQLITE_OPEN_CREATE | SQLite.SQLITE_OPEN_READWRITE,
+      found.vfsName,
+    );
     const handle = nextHandle++;
     connections.set(handle, { db, engine: found });
     return { handle, storage: found.storage };
@@ -209,7 +232,9 @@ self.onmessage = (event: MessageEvent<SqlWorkerMessage>) => {
   tail = tail.then(async () => {
     let reply: SqlWorkerReply;
     try {
-      const handler = handlers[message.op] as (m: SqlWorkerMessage) => Promise<SqlWorkerResults[SqlWorkerMessage['op']]>;
+      const handler = handlers[message.op] as (
+        m: SqlWorkerMessage,
+      ) => Promise<SqlWorkerResults[SqlWorkerMessage['op']]>;
       reply = { id: message.id, ok: true, result: await handler(message) };
     } catch (error) {
       const code = error instanceof SQLite.SQLiteError && typeof error.code === 'number' ? error.code : null;

@@ -16,6 +16,10 @@ declare module '@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js' {
 
 declare module '@journeyapps/wa-sqlite/src/examples/IDBBatchAtomicVFS.js' {
   export namespace IDBBatchAtomicVFS {
-    function create(name: string, module: unknown, options?: { idbName?: string; lockPolicy?: 'exclusive' | 'shared' | 'shared+hint' }): Promise<WaSqliteVfs>;
+    function create(
+      name: string,
+      module: unknown,
+      options?: { idbName?: string; lockPolicy?: 'exclusive' | 'shared' | 'shared+hint' },
+    ): Promise<WaSqliteVfs>;
   }
 }

@@ -92,5 +92,5 @@ export function createWebCryptoSecureStore(databaseName = DATABASE): SecureStore
       tx.objectStore(VALUES).delete(name);
       await transactionDone(tx);
     },
-  };
+  } satisfies SecureStorePort;
 }

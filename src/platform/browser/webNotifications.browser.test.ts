@@ -30,7 +30,12 @@ function fakeNotificationApi(initial: NotificationPermission, answer: Notificati
   return { api: FakeNotification as unknown as NotificationApi, shown, requests: () => requests };
 }
 
-const reminder = (id: number): LocalNotification => ({ id, title: `Schicht ${id}`, body: 'beginnt bald', channelId: 'orvik_reminders' });
+const reminder = (id: number): LocalNotification => ({
+  id,
+  title: `Schicht ${id}`,
+  body: 'beginnt bald',
+  channelId: 'orvik_reminders',
+});
 const MINUTE = 60_000;
 
 describe('createWebNotifications', () => {

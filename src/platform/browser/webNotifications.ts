@@ -5,7 +5,10 @@ import type { LocalNotification, NotificationsPort } from '../notifications';
 export interface NotificationApi {
   readonly permission: NotificationPermission;
   requestPermission(): Promise<NotificationPermission>;
-  new (title: string, options?: NotificationOptions): { close(): void; onclose: ((this: unknown, ev: Event) => unknown) | null };
+  new (
+    title: string,
+    options?: NotificationOptions,
+  ): { close(): void; onclose: ((this: unknown, ev: Event) => unknown) | null };
 }
 
 export const NOTIFICATION_SCHEDULE_KEY = 'orvik.notifications.schedule';
@@ -43,7 +46,12 @@ export interface WebNotificationsOptions {
  * Without permission nothing is shown, but scheduling goes on, as on a phone.
  */
 export function createWebNotifications(options: WebNotificationsOptions = {}): NotificationsPort {
-  const api = options.api === undefined ? (typeof Notification === 'undefined' ? null : (Notification as NotificationApi)) : options.api;
+  const api =
+    options.api === undefined
+      ? typeof Notification === 'undefined'
+        ? null
+        : (Notification as NotificationApi)
+      : options.api;
   const clock = options.clock ?? systemClock;
   const storage = options.storage ?? localStorage;
   const timers = new Map<number, TimerHandle>();
@@ -136,5 +144,5 @@ export function createWebNotifications(options: WebNotificationsOptions = {}): N
         shown.delete(id);
       }
     },
-  };
+  } satisfies NotificationsPort;
 }

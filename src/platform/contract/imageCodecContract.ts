@@ -30,13 +30,20 @@ function meanDifference(a: Uint8Array, b: Uint8Array): number {
 }
 
 /** The behaviour every ImageCodecPort adapter must show, on photos stored with each EXIF orientation. */
-export function describeImageCodecContract(label: string, makeCodec: () => ImageCodecPort, loadFixture: FixtureLoader): void {
+export function describeImageCodecContract(
+  label: string,
+  makeCodec: () => ImageCodecPort,
+  loadFixture: FixtureLoader,
+): void {
   describe(`${label}: image codec contract`, () => {
     const decodeFixture = async (name: string) => {
       const image = await makeCodec().decode(await loadFixture(name));
       if (!image) throw new Error(`${name} did not decode`);
       return image;
     };
+    let reference: Promise<Uint8Array> | null = null;
+    const referenceThumbnail = () =>
+      (reference ??= decodeFixture('Landscape_1.jpg').then((image) => uprightThumbnail(makeCodec(), image)));
 
     it.each(ORIENTATIONS)('reads orientation %i and stands the picture upright', async (orientation) => {
       const codec = makeCodec();
@@ -45,18 +52,16 @@ export function describeImageCodecContract(label: string, makeCodec: () => Image
       expect([image.width, image.height, image.orientation]).toEqual([...stored, orientation]);
       const upright = await codec.applyOrientation(image);
       expect([upright.width, upright.height, upright.orientation]).toEqual([1800, 1200, 1]);
-      const reference = await uprightThumbnail(codec, await decodeFixture('Landscape_1.jpg'));
-      expect(meanDifference(await uprightThumbnail(codec, image), reference)).toBeLessThan(6);
+      expect(meanDifference(await uprightThumbnail(codec, image), await referenceThumbnail())).toBeLessThan(6);
     });
 
     it('tells a picture that was not turned from one that was', async () => {
       const codec = makeCodec();
-      const reference = await uprightThumbnail(codec, await decodeFixture('Landscape_1.jpg'));
       const mirrored = await decodeFixture('Landscape_2.jpg');
       // Scaled and encoded without turning, the stored pixels are the mirror image of the reference.
       const small = await codec.scale(mirrored, THUMB.width, THUMB.height);
       const raw = jpeg.decode(await codec.encodeJpeg(small, 90), { useTArray: true, formatAsRGBA: true });
-      expect(meanDifference(raw.data, reference)).toBeGreaterThan(15);
+      expect(meanDifference(raw.data, await referenceThumbnail())).toBeGreaterThan(15);
     });
 
     it('swaps the sides of a portrait photo stored sideways', async () => {
@@ -92,7 +97,10 @@ export function describeImageCodecContract(label: string, makeCodec: () => Image
       ['random bytes', Uint8Array.from({ length: 4096 }, (_, i) => (i * 2654435761) % 251)],
       ['text', new TextEncoder().encode('Dies ist kein Bild.')],
       ['nothing', new Uint8Array()],
-      ['a JPEG start followed by garbage', Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x04, 0x01, 0x02, 0x03, 0x04])],
+      [
+        'a JPEG start followed by garbage',
+        Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x04, 0x01, 0x02, 0x03, 0x04]),
+      ],
     ])('decodes %s to null', async (_name, bytes) => {
       expect(await makeCodec().decode(bytes)).toBeNull();
     });

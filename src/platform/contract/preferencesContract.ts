@@ -4,7 +4,10 @@ import type { PreferencesPort } from '../preferences';
 const key = (name: string) => `${name}_${Math.random().toString(36).slice(2, 8)}`;
 
 /** The behaviour every PreferencesPort adapter must show (the memory store is its model). */
-export function describePreferencesContract(label: string, makePort: () => PreferencesPort | Promise<PreferencesPort>): void {
+export function describePreferencesContract(
+  label: string,
+  makePort: () => PreferencesPort | Promise<PreferencesPort>,
+): void {
   describe(`${label}: preferences contract`, () => {
     it('reads a missing key as null for every kind', async () => {
       const prefs = await makePort();

@@ -4,7 +4,10 @@ import type { SecureStorePort } from '../secureStore';
 const key = (name: string) => `${name}_${Math.random().toString(36).slice(2, 8)}`;
 
 /** The behaviour every SecureStorePort adapter must show. */
-export function describeSecureStoreContract(label: string, makePort: () => SecureStorePort | Promise<SecureStorePort>): void {
+export function describeSecureStoreContract(
+  label: string,
+  makePort: () => SecureStorePort | Promise<SecureStorePort>,
+): void {
   describe(`${label}: secure store contract`, () => {
     it.each([
       ['a bearer token', 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiI0MiJ9.c2lnbmF0dXJl'],

@@ -8,7 +8,8 @@ function freshName(): string {
   return `contract_${Date.now().toString(36)}_${Math.random().toString(36).slice(2, 8)}_${counter}.db`;
 }
 
-const SCHEMA = 'CREATE TABLE IF NOT EXISTS items (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT, at INTEGER, ratio REAL, data BLOB)';
+const SCHEMA =
+  'CREATE TABLE IF NOT EXISTS items (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT, at INTEGER, ratio REAL, data BLOB)';
 
 interface ItemRow extends SqlRow {
   id: number;
@@ -42,14 +43,26 @@ export function describeSqlContract(label: string, makePort: () => SqlDatabasePo
       const db = await sql.open(name);
       try {
         await db.execute(SCHEMA);
-        const hostile = "O'Brien\"); DROP TABLE items; --";
+        const hostile = 'O\'Brien"); DROP TABLE items; --';
         const at = Date.UTC(2026, 2, 4, 23, 30);
         const data = new Uint8Array(Array.from({ length: 256 }, (_, i) => i));
-        const first = await db.execute('INSERT INTO items (name, at, ratio, data) VALUES (?, ?, ?, ?)', [hostile, at, 0.25, data]);
-        const second = await db.execute('INSERT INTO items (name, at, ratio, data) VALUES (?, ?, ?, ?)', ['Grüße ✓', null, -3.5, null]);
+        const first = await db.execute('INSERT INTO items (name, at, ratio, data) VALUES (?, ?, ?, ?)', [
+          hostile,
+          at,
+          0.25,
+          data,
+        ]);
+        const second = await db.execute('INSERT INTO items (name, at, ratio, data) VALUES (?, ?, ?, ?)', [
+          'Grüße ✓',
+          null,
+          -3.5,
+          null,
+        ]);
         expect(first).toEqual({ changes: 1, lastInsertRowId: 1 });
         expect(second.lastInsertRowId).toBe(2);
-        const rows = await db.query<ItemRow>('SELECT id, name, at, ratio, data, typeof(at) AS at_type FROM items ORDER BY id');
+        const rows = await db.query<ItemRow>(
+          'SELECT id, name, at, ratio, data, typeof(at) AS at_type FROM items ORDER BY id',
+        );
         expect(rows).toHaveLength(2);
         expect(rows[0]).toMatchObject({ id: 1, name: hostile, at, ratio: 0.25, at_type: 'integer' });
         expect(Array.from(rows[0]?.data ?? [])).toEqual(Array.from(data));
@@ -159,7 +172,9 @@ export function describeSqlContract(label: string, makePort: () => SqlDatabasePo
       await db.close();
       const again = await (await makePort()).open(name);
       try {
-        const rows = await again.query<{ n: number; total: number }>('SELECT COUNT(*) AS n, SUM(at) AS total FROM items');
+        const rows = await again.query<{ n: number; total: number }>(
+          'SELECT COUNT(*) AS n, SUM(at) AS total FROM items',
+        );
         expect(rows).toEqual([{ n: 50, total: 1225 }]);
         expect(await again.query('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
       } finally {

@@ -46,5 +46,5 @@ export function createCameraPhotoPicker(files: FileStorePort, uuid: UuidPort): P
       await files.write(path, bytes);
       return path;
     },
-  };
+  } satisfies PhotoPickerPort;
 }

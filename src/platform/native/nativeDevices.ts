@@ -52,14 +52,15 @@ export const nativeLifecycle = {
 
 export const nativeNotifications = {
   async createChannel(channel) {
+    // The plugin names a sound file rather than switching sound on or off; left out, the default sound plays.
     await LocalNotifications.createChannel({
       id: channel.id,
       name: channel.name,
       description: channel.description,
       importance: channel.importance,
-      vibration: true,
-      lights: false,
       visibility: 1,
+      ...(channel.vibration === undefined ? {} : { vibration: channel.vibration }),
+      ...(channel.lights === undefined ? {} : { lights: channel.lights }),
     });
   },
   async requestPermission() {
@@ -77,6 +78,7 @@ export const nativeNotifications = {
           title: notification.title,
           body: notification.body,
           channelId: notification.channelId,
+          ...(notification.smallIcon ? { smallIcon: notification.smallIcon } : {}),
           schedule: { at: new Date(at), allowWhileIdle: true },
         },
       ],
@@ -84,7 +86,9 @@ export const nativeNotifications = {
   },
   async showNow(notification) {
     await LocalNotifications.schedule({
-      notifications: [{ id: notification.id, title: notification.title, body: notification.body, channelId: notification.channelId }],
+      notifications: [
+        { id: notification.id, title: notification.title, body: notification.body, channelId: notification.channelId },
+      ],
     });
   },
   async cancel(ids) {
@@ -126,7 +130,7 @@ export function createNativeShortcuts(): ShortcutsPort {
       }
       return () => handlers.delete(handler);
     },
-  };
+  } satisfies ShortcutsPort;
 }
 
 export const nativeUrlOpener = {

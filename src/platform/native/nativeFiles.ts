@@ -70,5 +70,5 @@ export function createNativeFileStore(): FileStorePort {
       const { files } = await Filesystem.readdir({ path: uriOf(path) });
       return files.map((file) => file.name).sort();
     },
-  };
+  } satisfies FileStorePort;
 }

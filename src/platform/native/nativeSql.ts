@@ -57,7 +57,9 @@ export function createNativeSqlDatabase(): SqlDatabasePort {
     // After a reload of the web view the native side still holds the connection of the last run.
     await sqlite.checkConnectionsConsistency().catch(() => undefined);
     const existing = (await sqlite.isConnection(name, false)).result;
-    return existing ? sqlite.retrieveConnection(name, false) : sqlite.createConnection(name, false, 'no-encryption', 1, false);
+    return existing
+      ? sqlite.retrieveConnection(name, false)
+      : sqlite.createConnection(name, false, 'no-encryption', 1, false);
   }
 
   return {
@@ -73,7 +75,8 @@ export function createNativeSqlDatabase(): SqlDatabasePort {
       return {
         path,
         execute: (sql, params) => queue.run(() => direct.execute(sql, params)),
-        query: <T extends SqlRow = SqlRow>(sql: string, params?: readonly SqlValue[]) => queue.run(() => direct.query<T>(sql, params)),
+        query: <T extends SqlRow = SqlRow>(sql: string, params?: readonly SqlValue[]) =>
+          queue.run(() => direct.query<T>(sql, params)),
         transaction: (work) =>
           queue.run(async () => {
             await db.beginTransaction();
@@ -99,5 +102,5 @@ export function createNativeSqlDatabase(): SqlDatabasePort {
       await db.delete();
       await sqlite.closeConnection(name, false);
     },
-  };
+  } satisfies SqlDatabasePort;
 }

@@ -43,5 +43,5 @@ export function createNativeSecureStore(): SecureStorePort {
       await ready();
       await SecureStorage.removeItem(key);
     },
-  };
+  } satisfies SecureStorePort;
 }

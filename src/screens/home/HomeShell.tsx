@@ -1,4 +1,14 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonLabel, IonPage, IonTabBar, IonTabButton, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonHeader,
+  IonIcon,
+  IonLabel,
+  IonPage,
+  IonTabBar,
+  IonTabButton,
+  IonToolbar,
+} from '@ionic/react';
 import {
   calendar,
   calendarOutline,
@@ -25,7 +35,14 @@ import { ShiftService } from '../../services/shiftService';
 import { ShiftSessionCacheService } from '../../services/shiftSessionCacheService';
 import { ConeLogo } from '../../widgets/ConeLogo';
 import { OfflineStatusBanner } from '../../widgets/OfflineStatusBanner';
-import { clampTab, HomeShellController, modeOf, TABS_BY_MODE, type AfterNextFrame, type HomeTab } from './homeShellController';
+import {
+  clampTab,
+  HomeShellController,
+  modeOf,
+  TABS_BY_MODE,
+  type AfterNextFrame,
+  type HomeTab,
+} from './homeShellController';
 import { DashboardTab, ProfilePage, ProjectListTab, ReportListTab, ShiftDetailTab, ShiftListTab } from './homeTabPages';
 import './HomeShell.css';
 
@@ -92,7 +109,9 @@ export function HomeShell({ apiClient, authService, onLogout }: HomeShellProps) 
   const pageOf = (tab: HomeTab): ReactNode => {
     switch (tab) {
       case 'home':
-        return <DashboardTab apiClient={apiClient} authService={authService} onLogout={onLogout} onShiftStarted={refresh} />;
+        return (
+          <DashboardTab apiClient={apiClient} authService={authService} onLogout={onLogout} onShiftStarted={refresh} />
+        );
       case 'shifts':
         return <ShiftListTab apiClient={apiClient} onShiftStarted={refresh} />;
       case 'shift':

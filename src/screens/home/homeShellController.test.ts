@@ -86,7 +86,11 @@ describe('chooseActiveShiftId', () => {
       list: [shift('open', 'started', null), shift('dated', 'started', '2026-03-01T06:00:00Z')],
       expected: 'dated',
     },
-    { name: 'a started shift without a start when it is the only one', list: [shift('open', 'started', null)], expected: 'open' },
+    {
+      name: 'a started shift without a start when it is the only one',
+      list: [shift('open', 'started', null)],
+      expected: 'open',
+    },
     {
       name: 'statuses that differ in letter case or blanks',
       list: [shift('a', 'Started', '2026-01-01T06:00:00Z'), shift('b', 'STARTED', null), shift('c', ' started', null)],
@@ -138,7 +142,13 @@ describe('HomeShellController', () => {
   it.each([
     {
       name: 'the snapshot says finished',
-      finishHere: () => snapshots.saveSnapshot({ shiftId: 's1', shift: { id: 's1', status: 'finished' }, projects: new Map(), tasks: new Map() }),
+      finishHere: () =>
+        snapshots.saveSnapshot({
+          shiftId: 's1',
+          shift: { id: 's1', status: 'finished' },
+          projects: new Map(),
+          tasks: new Map(),
+        }),
     },
     {
       name: 'a finish waits in the queue',
@@ -157,7 +167,12 @@ describe('HomeShellController', () => {
   it('stays in shift mode offline while the snapshot still says started and the queue holds another shift', async () => {
     shifts.answer([startedShift]).answer(new Error('Network Error'));
     const { controller } = await openShell();
-    await snapshots.saveSnapshot({ shiftId: 's1', shift: { id: 's1', status: 'started' }, projects: new Map(), tasks: new Map() });
+    await snapshots.saveSnapshot({
+      shiftId: 's1',
+      shift: { id: 's1', status: 'started' },
+      projects: new Map(),
+      tasks: new Map(),
+    });
     await queue.enqueueShiftFinish({ clientId: '9b2e7c1d-4a3f-4e8b-8c6d-1f0a2b3c4d5e', shiftId: 's2' });
     await controller._refreshActiveShift();
     expect(controller.state.activeShiftId).toBe('s1');

@@ -1,0 +1,55 @@
+import { setupIonicReact } from '@ionic/react';
+import type { Root } from 'react-dom/client';
+import { applyDocumentLocale } from '../l10n/documentLocale';
+import { LocalizationProvider } from '../l10n/LocalizationProvider';
+import { loadAppLocalizations } from '../l10n/lookup';
+import { installPlatform, type Platform } from '../platform/platform';
+import { AppConfigError, type AppConfig } from '../services/appConfig';
+import { LocaleController } from '../services/localeController';
+import { OrvikApp } from './OrvikApp';
+import { StartupMessageScreen } from './StartupMessageScreen';
+
+export interface StartAppOptions {
+  /** Builds the adapters of the platform the app runs on. */
+  readonly createPlatform: () => Promise<Platform>;
+  /** Reads and checks the build settings; throws an AppConfigError for an unusable one. */
+  readonly readConfig: () => AppConfig;
+  readonly deviceLanguages: readonly string[];
+}
+
+export const startFailedTitle = 'ORVIK kann nicht starten';
+
+function startFailureMessage(error: unknown): string {
+  if (error instanceof AppConfigError) return error.message;
+  const detail = error instanceof Error ? error.message : String(error);
+  return `Die App konnte nicht gestartet werden. ${detail}`;
+}
+
+async function boot(root: Root, options: StartAppOptions): Promise<void> {
+  setupIonicReact({ mode: 'md' });
+  installPlatform(await options.createPlatform());
+  const config = options.readConfig();
+  // The first screen already speaks the chosen language, so the choice is restored before anything renders.
+  const locales = LocaleController.instance;
+  await locales.initialize();
+  const locale = locales.appLocale(options.deviceLanguages);
+  await loadAppLocalizations(locale);
+  applyDocumentLocale(document, locale);
+  root.render(
+    <LocalizationProvider deviceLanguages={options.deviceLanguages}>
+      <OrvikApp baseUrl={config.apiBaseUrl} />
+    </LocalizationProvider>,
+  );
+}
+
+/**
+ * The program's start: toolkit, platform, settings and language, then the root. A start that cannot go on
+ * (an unusable build setting, a platform that refuses) shows why, full screen, instead of the app.
+ */
+export async function startApp(root: Root, options: StartAppOptions): Promise<void> {
+  try {
+    await boot(root, options);
+  } catch (error) {
+    root.render(<StartupMessageScreen title={startFailedTitle} message={startFailureMessage(error)} />);
+  }
+}
