@@ -5,6 +5,9 @@ const config: CapacitorConfig = {
   appName: 'ORVIK Mobile',
   webDir: 'dist',
   plugins: {
+    // The web view's XMLHttpRequest goes through the native HTTP stack, so the HTTP client needs no CORS.
+    CapacitorHttp: { enabled: true },
+    LocalNotifications: { smallIcon: 'ic_launcher' },
     CapacitorSQLite: {
       // Out of the user-visible Documents folder (and out of iCloud file sharing) on iOS.
       iosDatabaseLocation: 'Library/CapacitorDatabase',

@@ -127,7 +127,7 @@ export function HomeShell({ apiClient, authService, onLogout }: HomeShellProps) 
     void navigator.push(<ProfilePage apiClient={apiClient} authService={authService} onLogout={onLogout} />);
 
   return (
-    <IonPage className="home-shell" data-mode={mode}>
+    <div className="home-shell" data-mode={mode}>
       <IonHeader>
         <IonToolbar className="home-bar">
           <div className="home-bar__brand" slot="start">
@@ -169,6 +169,6 @@ export function HomeShell({ apiClient, authService, onLogout }: HomeShellProps) 
           </IonTabButton>
         ))}
       </IonTabBar>
-    </IonPage>
+    </div>
   );
 }

@@ -2,7 +2,7 @@
  * Stand-ins for the screens that are not built yet: each shows its screen's title where the screen will be.
  * homeTabPages.ts names which one the shell uses; a finished screen replaces its entry there.
  */
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { useL10n } from '../../l10n/LocalizationProvider';
 import type {
   DashboardTabProps,
@@ -40,11 +40,14 @@ export function ReportListTabPlaceholder(_props: ListTabProps) {
   return <EmbeddedTitlePage title={useL10n().navTabReports} />;
 }
 
-/** A page of the root stack, with the way back to the shell. */
+/**
+ * A page of the root stack, with the way back to the shell. The stack wraps each page in its own page
+ * element, which the back button looks for right above the header.
+ */
 export function ProfilePagePlaceholder(_props: ProfilePageProps) {
   const l10n = useL10n();
   return (
-    <IonPage>
+    <>
       <IonHeader>
         <IonToolbar className="home-bar">
           <IonButtons slot="start">
@@ -54,6 +57,6 @@ export function ProfilePagePlaceholder(_props: ProfilePageProps) {
         </IonToolbar>
       </IonHeader>
       <IonContent />
-    </IonPage>
+    </>
   );
 }
