@@ -71,6 +71,7 @@ describe('start-up and session', () => {
     await login.eye.click();
     await login.password.fill('geheim');
     await screenshot(page, 'startup-login-dark.png');
+    console.log('EYE', await login.eye.getAttribute('class'), await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 120)));
     expect(await login.password.getAttribute('type')).toBe('text');
     await login.eye.click();
     await login.password.fill('');
