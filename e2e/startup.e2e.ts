@@ -42,6 +42,8 @@ async function screenshot(target: Page, name: string): Promise<void> {
     while (focused?.shadowRoot?.activeElement) focused = focused.shadowRoot.activeElement;
     (focused as HTMLElement | null)?.blur();
   });
+  // Hover and focus styles change on the next frame; the settled check only sees animations started by then.
+  await target.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   await waitForAnimationsToSettle(target);
   await target.screenshot({ path: artefactPath(name) });
 }
@@ -71,7 +73,6 @@ describe('start-up and session', () => {
     await login.eye.click();
     await login.password.fill('geheim');
     await screenshot(page, 'startup-login-dark.png');
-    console.log('EYE', await login.eye.getAttribute('class'), await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 120)));
     expect(await login.password.getAttribute('type')).toBe('text');
     await login.eye.click();
     await login.password.fill('');

@@ -27,7 +27,16 @@ export function faceTimeline(page: Page): Promise<FaceTimeline> {
   return page.evaluate(() => (window as unknown as { __orvikFaces: FaceTimeline }).__orvikFaces);
 }
 
-/** Waits until no animation or transition runs, so a screenshot shows the settled screen. */
+/**
+ * Waits until no animation or transition runs, also inside components' shadow trees (a button's ripple),
+ * so a screenshot shows the settled screen.
+ */
 export async function waitForAnimationsToSettle(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.waitForFunction(() => {
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (let i = 0; i < roots.length; i++) {
+      for (const element of roots[i]!.querySelectorAll('*')) if (element.shadowRoot) roots.push(element.shadowRoot);
+    }
+    return roots.every((root) => root.getAnimations().every((animation) => animation.playState !== 'running'));
+  });
 }

@@ -1,5 +1,6 @@
-import { useIonToast } from '@ionic/react';
-import { useCallback } from 'react';
+import { toastController } from '@ionic/core/components';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { SerialQueue } from '../platform/serialQueue';
 
 /** A catalogue text, or a failure's user message (its `fullText` is shown). */
 export type TransientMessageText = string | { readonly fullText: string };
@@ -11,26 +12,34 @@ function textOf(message: TransientMessageText): string {
   return typeof message === 'string' ? message : message.fullText;
 }
 
+// One message at a time, whichever screen sent it: two at the bottom would cover each other. The queue
+// also keeps a message that is still being presented from outliving the one sent after it.
+const messages = new SerialQueue();
+let shown: HTMLIonToastElement | null = null;
+
 /**
- * The one way a screen reports the result of an action: a short text at the bottom of the screen.
- * A new message replaces the one still showing, so a burst of results never piles up.
+ * The one way to report the result of an action: a short text at the bottom of the screen. A new message
+ * replaces the one still showing. Never fails: a message that cannot be shown is dropped.
  */
+export function showTransientMessage(message: TransientMessageText): Promise<void> {
+  return messages
+    .run(async () => {
+      defineToast();
+      await shown?.dismiss().catch(() => false);
+      const toast = await toastController.create({
+        message: textOf(message),
+        duration: SHOW_MS,
+        position: 'bottom',
+        cssClass: 'orvik-transient-message',
+        swipeGesture: 'vertical',
+      });
+      shown = toast;
+      await toast.present();
+    })
+    .catch(() => undefined);
+}
+
+/** For screens: the same function, so a component can take it from a hook like its other tools. */
 export function useTransientMessage(): (message: TransientMessageText) => void {
-  const [present, dismiss] = useIonToast();
-  return useCallback(
-    (message: TransientMessageText) => {
-      void dismiss()
-        .catch(() => undefined)
-        .then(() =>
-          present({
-            message: textOf(message),
-            duration: SHOW_MS,
-            position: 'bottom',
-            cssClass: 'orvik-transient-message',
-            swipeGesture: 'vertical',
-          }),
-        );
-    },
-    [present, dismiss],
-  );
+  return showTransientMessage;
 }
