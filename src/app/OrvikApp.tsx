@@ -1,7 +1,9 @@
 import { IonApp } from '@ionic/react';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useL10n } from '../l10n/LocalizationProvider';
+import { ProfilePage, ShiftDetailPage } from '../screens/home/homeTabPages';
 import { LoginScreen } from '../screens/login/LoginScreen';
+import { showTransientMessage } from '../widgets/transientMessage';
 import { AnimatedSplashScreen } from '../screens/splash/AnimatedSplashScreen';
 import { FaceCrossFade } from './FaceCrossFade';
 import { HomeFace } from './HomeFace';
@@ -23,8 +25,18 @@ export function OrvikApp({ baseUrl, options }: OrvikAppProps) {
   const [controller] = useState(() => new SessionController({ ...options, baseUrl }));
   const session = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
 
-  const appTitle = useL10n().appTitle;
+  const l10n = useL10n();
+  const appTitle = l10n.appTitle;
 
+  useEffect(() => {
+    controller.setQuickActionUi({
+      shiftDetailPage: (shiftId, apiClient) => <ShiftDetailPage apiClient={apiClient} shiftId={shiftId} />,
+      profilePage: (apiClient, authService, onLogout) => (
+        <ProfilePage apiClient={apiClient} authService={authService} onLogout={onLogout} />
+      ),
+      showNoShiftOpenedYet: () => void showTransientMessage(l10n.snackNoShiftOpenedYet),
+    });
+  }, [controller, l10n]);
   useEffect(() => controller.mount(), [controller]);
   useEffect(() => {
     document.title = appTitle;

@@ -3,16 +3,20 @@ import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from 'ax
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testServer';
 import type { ConnectionKind } from '../platform/connectivity';
-import { createNodePlatform, type NodePlatform } from '../platform/node';
+import { createNodePlatform, flushPromises, type NodePlatform } from '../platform/node';
 import { installPlatform } from '../platform/platform';
 import { ApiClient } from '../services/apiClient';
 import { AuthService } from '../services/authService';
 import { ConnectivityService } from '../services/connectivityService';
 import { OfflineQueueService } from '../services/offlineQueueService';
 import { resetDrainCoordinationForTests } from '../services/offlineQueueWorker';
+import { HomeNavigationService } from '../services/homeNavigationService';
+import { QuickActionsService } from '../services/quickActionsService';
 import { ShiftService } from '../services/shiftService';
+import { ShortcutPrefsService } from '../services/shortcutPrefsService';
 import { ShiftSessionCacheService } from '../services/shiftSessionCacheService';
 import type { PageStack } from './rootNavigator';
+import type { QuickActionUi } from './quickActions';
 import { SessionController, type RootReminders } from './sessionController';
 
 let server: TestServer;
@@ -286,5 +290,84 @@ describe('SessionController drain triggers', () => {
     await start(s);
     await step(s);
     expect(s.drain).toHaveBeenCalledTimes(drains);
+  });
+});
+
+describe('launcher shortcuts', () => {
+  beforeEach(() => {
+    QuickActionsService.resetForTests();
+    HomeNavigationService.resetForTests();
+  });
+
+  async function shortcutSetup(storedToken: string | null) {
+    const s = await setup({ storedToken });
+    const shown: string[] = [];
+    const ui: QuickActionUi = {
+      shiftDetailPage: (shiftId) => createElement('p', null, `shift ${shiftId}`),
+      profilePage: () => createElement('p', null, 'profile'),
+      showNoShiftOpenedYet: () => shown.push('snackNoShiftOpenedYet'),
+    };
+    s.controller.setQuickActionUi(ui);
+    const push = vi.spyOn(s.stack, 'push');
+    return { ...s, shown, push };
+  }
+
+  it('registers the three items once, however often the root signs in and out', async () => {
+    const s = await shortcutSetup(await signInForToken());
+    await start(s);
+    await s.controller._onLogout();
+    s.controller._onLoggedIn(await signInForToken());
+    await vi.waitFor(() => expect(s.node.shortcuts.itemSets).toHaveLength(1));
+    expect(s.node.shortcuts.itemSets[0]?.map((item) => item.type)).toEqual([
+      'action_today_home',
+      'action_last_shift',
+      'action_pending_uploads',
+    ]);
+  });
+
+  it('keeps a shortcut tapped at a cold start until the splash is over', async () => {
+    const s = await shortcutSetup(await signInForToken());
+    s.node.shortcuts.tap('action_pending_uploads');
+    s.controller.mount();
+    await s.controller.initFuture;
+    await flushPromises();
+    expect(s.push).not.toHaveBeenCalled();
+    s.controller.onSplashFinished();
+    await s.node.clock.advance(16);
+    expect(s.push).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps a shortcut tapped while signed out until the next sign-in', async () => {
+    const s = await shortcutSetup(null);
+    await start(s);
+    s.node.shortcuts.tap('action_today_home');
+    await s.node.clock.advance(16);
+    expect(HomeNavigationService.instance.pendingTab).toBeNull();
+    s.controller._onLoggedIn(await signInForToken());
+    await s.node.clock.advance(16);
+    expect(HomeNavigationService.instance.pendingTab).toBe(0);
+  });
+
+  it('closes pushed pages and asks the shell for its first tab on action_today_home', async () => {
+    const s = await shortcutSetup(await signInForToken());
+    await start(s);
+    await s.controller.navigator.push(createElement('p'));
+    s.node.shortcuts.tap('action_today_home');
+    await s.node.clock.advance(16);
+    expect(s.stack.pages).toEqual(['home']);
+    expect(HomeNavigationService.instance.pendingTab).toBe(0);
+  });
+
+  it.each([
+    { stored: null, message: ['snackNoShiftOpenedYet'], pushes: 0 },
+    { stored: 'shift-7', message: [], pushes: 1 },
+  ])('opens the last shift, or says none was opened yet (stored $stored)', async ({ stored, message, pushes }) => {
+    const s = await shortcutSetup(await signInForToken());
+    if (stored !== null) await new ShortcutPrefsService(s.node.platform.preferences).setLastOpenedShiftId(stored);
+    await start(s);
+    s.node.shortcuts.tap('action_last_shift');
+    await s.node.clock.advance(16);
+    expect(s.shown).toEqual(message);
+    expect(s.push).toHaveBeenCalledTimes(pushes);
   });
 });

@@ -7,7 +7,9 @@ import { ConnectivityService, type ConnectivityStatus } from '../services/connec
 import { LocalReminderService } from '../services/localReminderService';
 import { OfflineQueueService } from '../services/offlineQueueService';
 import { OfflineQueueWorker } from '../services/offlineQueueWorker';
+import { QuickActionsService } from '../services/quickActionsService';
 import { ShiftService } from '../services/shiftService';
+import { runQuickAction, type QuickActionUi } from './quickActions';
 import { RootNavigator } from './rootNavigator';
 
 /** The reminder calls the root makes; none of them is awaited. */
@@ -24,6 +26,11 @@ export interface SessionControllerOptions {
   readonly connectivity?: ConnectivityService;
   readonly reminders?: RootReminders;
   readonly queueStore?: OfflineQueueService;
+  readonly quickActions?: Pick<QuickActionsService, 'ensureInitialized'>;
+  /** The pages and message a tapped launcher shortcut needs; without it shortcuts stay pending. */
+  readonly quickActionUi?: QuickActionUi;
+  /** Runs a callback once the current frame has been drawn. */
+  readonly afterFrame?: (callback: () => void) => void;
 }
 
 export type RootFace = 'splash' | 'login' | 'home';
@@ -38,6 +45,11 @@ export interface SessionSnapshot {
 function snapshotOf(splashDone: boolean, token: string | null): SessionSnapshot {
   const face: RootFace = !splashDone ? 'splash' : token === null ? 'login' : 'home';
   return Object.freeze({ splashDone, token, face });
+}
+
+function afterNextFrame(callback: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => callback());
+  else platform().clock.setTimeout(callback, 0);
 }
 
 function ignore(): void {
@@ -60,6 +72,11 @@ export class SessionController {
   private readonly _lifecycle: LifecyclePort;
   private readonly _connectivity: ConnectivityService;
   private readonly _reminders: RootReminders;
+  private readonly _quickActions: Pick<QuickActionsService, 'ensureInitialized'>;
+  private readonly _afterFrame: (callback: () => void) => void;
+  private _quickActionUi: QuickActionUi | null;
+  /** A tapped launcher shortcut that waits for the splash to end and a session to exist. */
+  private _pendingQuickAction: string | null = null;
   private _snapshot = snapshotOf(false, null);
   private readonly _listeners = new Set<() => void>();
   private _mounted = false;
@@ -74,6 +91,9 @@ export class SessionController {
     this._lifecycle = options.lifecycle ?? platform().lifecycle;
     this._connectivity = options.connectivity ?? ConnectivityService.instance;
     this._reminders = options.reminders ?? LocalReminderService.instance;
+    this._quickActions = options.quickActions ?? QuickActionsService.instance;
+    this._quickActionUi = options.quickActionUi ?? null;
+    this._afterFrame = options.afterFrame ?? afterNextFrame;
     this.apiClient = new ApiClient({ baseUrl: options.baseUrl, onUnauthorized: () => void this._handleUnauthorized() });
     this.queueWorker = new OfflineQueueWorker(this.apiClient, options.queueStore ?? OfflineQueueService.instance, {
       connectivity: this._connectivity,
@@ -105,6 +125,7 @@ export class SessionController {
       this._started = true;
       this._startInit(this._bootstrap());
       void this._reminders.ensureInitialized().catch(ignore);
+      this._registerQuickActions();
     }
     this._connectivitySub ??= this._connectivity.statusStream.listen((status) => this._onConnectivity(status));
     return () => this._unmount();
@@ -112,8 +133,46 @@ export class SessionController {
 
   /** The splash's finish callback. */
   readonly onSplashFinished = (): void => {
-    if (this._mounted) this._setState({ splashDone: true });
+    if (!this._mounted) return;
+    this._setState({ splashDone: true });
+    this._tryConsumePendingQuickAction();
   };
+
+  /** The view hands in what shortcuts open once it can build pages and show messages. */
+  setQuickActionUi(ui: QuickActionUi): void {
+    this._quickActionUi = ui;
+    this._tryConsumePendingQuickAction();
+  }
+
+  private _registerQuickActions(): void {
+    // A failed registration leaves the app without shortcuts and changes nothing else.
+    void this._quickActions
+      .ensureInitialized((type) => {
+        // Only one shortcut waits: a second tap before the first is carried out replaces it.
+        this._pendingQuickAction = type;
+        this._tryConsumePendingQuickAction();
+      })
+      .catch(ignore);
+  }
+
+  /** Carries out the waiting shortcut once the splash is over and a session exists; else it keeps waiting. */
+  _tryConsumePendingQuickAction(): void {
+    const type = this._pendingQuickAction;
+    const ui = this._quickActionUi;
+    if (type === null || ui === null || !this._snapshot.splashDone || this._snapshot.token === null) return;
+    this._pendingQuickAction = null;
+    // The page stack of a face that has just changed exists only after the next frame.
+    this._afterFrame(() => {
+      const session = {
+        navigator: this.navigator,
+        apiClient: this.apiClient,
+        authService: this.authService,
+        onLogout: () => void this._onLogout(),
+        isMounted: () => this._mounted,
+      };
+      void runQuickAction(type, session, ui).catch(ignore);
+    });
+  }
 
   /** The start-up sequence: restore the stored session and check it with the server unless offline. */
   readonly _bootstrap = async (): Promise<void> => {
@@ -162,6 +221,7 @@ export class SessionController {
     this.apiClient.setToken(token);
     this._setState({ token });
     this._startDrain();
+    this._tryConsumePendingQuickAction();
   };
 
   /** The sign-out callback of the home shell and the profile; they have run `logout` of AuthService before. */

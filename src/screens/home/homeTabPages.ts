@@ -10,6 +10,7 @@ import {
   ProfilePagePlaceholder,
   ProjectListTabPlaceholder,
   ReportListTabPlaceholder,
+  ShiftDetailPagePlaceholder,
   ShiftDetailTabPlaceholder,
   ShiftListTabPlaceholder,
 } from './tabPlaceholders';
@@ -35,6 +36,11 @@ export interface ShiftDetailTabProps {
   readonly onShiftChanged: () => void;
 }
 
+export interface ShiftDetailPageProps {
+  readonly apiClient: ApiClient;
+  readonly shiftId: string;
+}
+
 export interface ListTabProps {
   readonly apiClient: ApiClient;
 }
@@ -51,3 +57,4 @@ export const ShiftDetailTab: ComponentType<ShiftDetailTabProps> = ShiftDetailTab
 export const ProjectListTab: ComponentType<ListTabProps> = ProjectListTabPlaceholder;
 export const ReportListTab: ComponentType<ListTabProps> = ReportListTabPlaceholder;
 export const ProfilePage: ComponentType<ProfilePageProps> = ProfilePagePlaceholder;
+export const ShiftDetailPage: ComponentType<ShiftDetailPageProps> = ShiftDetailPagePlaceholder;

@@ -8,6 +8,7 @@ import type {
   DashboardTabProps,
   ListTabProps,
   ProfilePageProps,
+  ShiftDetailPageProps,
   ShiftDetailTabProps,
   ShiftListTabProps,
 } from './homeTabPages';
@@ -45,7 +46,15 @@ export function ReportListTabPlaceholder(_props: ListTabProps) {
  * element, which the back button looks for right above the header.
  */
 export function ProfilePagePlaceholder(_props: ProfilePageProps) {
-  const l10n = useL10n();
+  return <StackPage title={useL10n().profileTitle} />;
+}
+
+/** The shift detail in its stand-alone form, as a launcher shortcut opens it. */
+export function ShiftDetailPagePlaceholder(_props: ShiftDetailPageProps) {
+  return <StackPage title={useL10n().shiftDetailTitle} />;
+}
+
+function StackPage({ title }: { readonly title: string }) {
   return (
     <>
       <IonHeader>
@@ -53,7 +62,7 @@ export function ProfilePagePlaceholder(_props: ProfilePageProps) {
           <IonButtons slot="start">
             <IonBackButton />
           </IonButtons>
-          <IonTitle>{l10n.profileTitle}</IonTitle>
+          <IonTitle>{title}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent />
