@@ -1,12 +1,11 @@
 import { IonApp } from '@ionic/react';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import { useL10n } from '../l10n/LocalizationProvider';
 import { ProfilePage, ShiftDetailPage } from '../screens/home/homeTabPages';
-import { LoginScreen } from '../screens/login/LoginScreen';
 import { showTransientMessage } from '../widgets/transientMessage';
 import { AnimatedSplashScreen } from '../screens/splash/AnimatedSplashScreen';
 import { FaceCrossFade } from './FaceCrossFade';
-import { HomeFace } from './HomeFace';
+import { LazyHomeFace, LazyLoginScreen, preloadFaces } from './lazyFaces';
 import { RootNavigatorProvider } from './rootNavigator';
 import { SessionController, type SessionControllerOptions } from './sessionController';
 
@@ -38,6 +37,7 @@ export function OrvikApp({ baseUrl, options }: OrvikAppProps) {
     });
   }, [controller, l10n]);
   useEffect(() => controller.mount(), [controller]);
+  useEffect(preloadFaces, []);
   useEffect(() => {
     document.title = appTitle;
   }, [appTitle]);
@@ -46,22 +46,24 @@ export function OrvikApp({ baseUrl, options }: OrvikAppProps) {
     <IonApp>
       <RootNavigatorProvider value={controller.navigator}>
         <FaceCrossFade faceKey={session.face}>
-          {session.face === 'splash' ? (
-            <AnimatedSplashScreen initFuture={controller.initFuture} onFinished={controller.onSplashFinished} />
-          ) : session.face === 'login' ? (
-            <LoginScreen
-              apiClient={controller.apiClient}
-              authService={controller.authService}
-              onLoggedIn={controller._onLoggedIn}
-            />
-          ) : (
-            <HomeFace
-              navigator={controller.navigator}
-              apiClient={controller.apiClient}
-              authService={controller.authService}
-              onLogout={controller._onLogout}
-            />
-          )}
+          <Suspense fallback={null}>
+            {session.face === 'splash' ? (
+              <AnimatedSplashScreen initFuture={controller.initFuture} onFinished={controller.onSplashFinished} />
+            ) : session.face === 'login' ? (
+              <LazyLoginScreen
+                apiClient={controller.apiClient}
+                authService={controller.authService}
+                onLoggedIn={controller._onLoggedIn}
+              />
+            ) : (
+              <LazyHomeFace
+                navigator={controller.navigator}
+                apiClient={controller.apiClient}
+                authService={controller.authService}
+                onLogout={controller._onLogout}
+              />
+            )}
+          </Suspense>
         </FaceCrossFade>
       </RootNavigatorProvider>
     </IonApp>
