@@ -64,7 +64,13 @@ export function LoginScreen({ apiClient, authService, onLoggedIn }: LoginScreenP
     <IonPage className="orvik-login">
       <IonContent className="orvik-login__content" scrollY>
         <div className="orvik-login__column">
-          <div className="orvik-login__wordmark" aria-label={`ORVIK${DOMAIN_SUFFIX}`} role="heading" aria-level={1}>
+          <div
+            className="orvik-login__wordmark"
+            dir="ltr"
+            aria-label={`ORVIK${DOMAIN_SUFFIX}`}
+            role="heading"
+            aria-level={1}
+          >
             <ConeLogo size={32} className="orvik-login__logo" />
             <span className="orvik-login__product" aria-hidden="true">
               ORVIK
