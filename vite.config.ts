@@ -1,6 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -13,8 +13,28 @@ export const buildSettings = {
   __MAPS_WEB_HOST__: JSON.stringify(process.env.MAPS_WEB_HOST ?? 'www.google.com'),
 };
 
+/**
+ * The app formats catalogue messages that scripts/generate-l10n.ts parsed ahead of time, so its build
+ * takes the parser package's build without the parser. Only the build: tests and the catalogue check
+ * run through the dev server's resolution and need the real parser.
+ */
+const icuParserLeftOut: Plugin = {
+  name: 'orvik-icu-parser-left-out',
+  apply: 'build',
+  config: () => ({
+    resolve: {
+      alias: [
+        {
+          find: /^@formatjs\/icu-messageformat-parser$/,
+          replacement: '@formatjs/icu-messageformat-parser/no-parser.js',
+        },
+      ],
+    },
+  }),
+};
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), icuParserLeftOut],
   define: buildSettings,
   worker: { format: 'es' },
   optimizeDeps: {

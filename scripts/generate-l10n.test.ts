@@ -1,11 +1,27 @@
+import { parse } from '@formatjs/icu-messageformat-parser';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { generatedFile, renderAppLocalizationsTexts, templateFile } from './generate-l10n';
+import { icuParserOptions } from '../src/l10n/icuMessages';
+import { renderAppLocalizationsTexts, renderPrecompiledMessages, wantedFiles } from './generate-l10n';
 
 describe('generate-l10n', () => {
-  it('the committed catalogue types are current with the English template', () => {
-    const template = JSON.parse(readFileSync(templateFile, 'utf8')) as Record<string, string>;
-    expect(readFileSync(generatedFile, 'utf8')).toBe(renderAppLocalizationsTexts(template));
+  it('the committed catalogue types and parsed messages are current with the catalogue files', () => {
+    const wanted = wantedFiles();
+    expect(wanted.size).toBeGreaterThan(1);
+    for (const [file, content] of wanted) expect(readFileSync(file, 'utf8'), file).toBe(content);
+  });
+
+  it('stores each message as the parser reads it, keyed as in the file', () => {
+    const messages = { title: 'Tasks', tasks: '{count, plural, =0 {none} one {# task} other {# tasks}} <b>' };
+    const parsed = JSON.parse(renderPrecompiledMessages('en', messages)) as Record<string, unknown>;
+    expect(Object.keys(parsed)).toEqual(['title', 'tasks']);
+    expect(parsed.tasks).toEqual(parse(messages.tasks, icuParserOptions));
+  });
+
+  it('names the locale and key of a message that does not parse', () => {
+    expect(() => renderPrecompiledMessages('fr', { ok: 'Bien', broken: 'Bonjour {name' })).toThrow(
+      /^fr: broken is not/,
+    );
   });
 
   it('makes plain keys properties and typed methods of the rest, arguments in order of appearance', () => {

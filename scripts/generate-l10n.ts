@@ -1,10 +1,19 @@
-// Writes the typed catalogue surface (one property or method per key) from the English template.
-// Usage: tsx scripts/generate-l10n.ts [--check]   (--check only reports whether the file is current)
+// Writes what the app is built from the catalogue files with: the typed catalogue surface (one property
+// or method per key) from the English template, and each locale's messages parsed ahead of time, so the
+// app formats them without carrying the ICU parser.
+// Usage: tsx scripts/generate-l10n.ts [--check]   (--check only reports whether the files are current)
+import { parse } from '@formatjs/icu-messageformat-parser';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { messageShape } from '../src/l10n/icuMessages';
+import { catalogueLocales, templateLocale, type CatalogueLocale } from '../src/l10n/catalogueLocales';
+import { icuParserOptions, messageShape } from '../src/l10n/icuMessages';
 
-export const templateFile = fileURLToPath(new URL('../l10n/en.json', import.meta.url));
+const catalogueFile = (locale: CatalogueLocale) => fileURLToPath(new URL(`../l10n/${locale}.json`, import.meta.url));
+/** Where the runtime loads a locale's parsed messages from (src/l10n/catalogueStore.ts). */
+export const precompiledFile = (locale: CatalogueLocale) =>
+  fileURLToPath(new URL(`../src/l10n/generated/${locale}.messages.json`, import.meta.url));
+
+export const templateFile = catalogueFile(templateLocale);
 export const generatedFile = fileURLToPath(new URL('../src/l10n/generated/appLocalizationsTexts.ts', import.meta.url));
 
 /** Members of the catalogue class itself; a key of the same name would shadow them. */
@@ -56,36 +65,63 @@ export function renderAppLocalizationsTexts(template: Readonly<Record<string, st
   ].join('\n');
 }
 
-function readTemplate(): Record<string, string> {
-  const parsed: unknown = JSON.parse(readFileSync(templateFile, 'utf8'));
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    throw new Error(`${templateFile} must hold one JSON object of key → message.`);
+/**
+ * One locale's messages (key → ICU message) as parsed messages (key → message AST), in JSON. The
+ * parser options are those the catalogue check validates with; a message that does not parse names
+ * its locale and key.
+ */
+export function renderPrecompiledMessages(locale: string, messages: Readonly<Record<string, string>>): string {
+  const parsed: Record<string, ReturnType<typeof parse>> = {};
+  for (const [key, message] of Object.entries(messages)) {
+    try {
+      parsed[key] = parse(message, icuParserOptions);
+    } catch (error) {
+      throw new Error(
+        `${locale}: ${key} is not a valid ICU message (${error instanceof Error ? error.message : error})`,
+      );
+    }
   }
-  const template: Record<string, string> = {};
-  for (const [key, value] of Object.entries(parsed)) {
-    if (typeof value !== 'string') throw new Error(`${templateFile}: "${key}" is not a text.`);
-    template[key] = value;
-  }
-  return template;
+  return `${JSON.stringify(parsed)}\n`;
 }
 
-function readCurrent(): string | null {
+export function readCatalogueFile(locale: CatalogueLocale): Record<string, string> {
+  const file = catalogueFile(locale);
+  const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new Error(`${file} must hold one JSON object of key → message.`);
+  }
+  const messages: Record<string, string> = {};
+  for (const [key, value] of Object.entries(parsed)) {
+    if (typeof value !== 'string') throw new Error(`${file}: "${key}" is not a text.`);
+    messages[key] = value;
+  }
+  return messages;
+}
+
+/** Every generated file with the content it must have. */
+export function wantedFiles(): Map<string, string> {
+  const wanted = new Map([[generatedFile, renderAppLocalizationsTexts(readCatalogueFile(templateLocale))]]);
+  for (const locale of catalogueLocales) {
+    wanted.set(precompiledFile(locale), renderPrecompiledMessages(locale, readCatalogueFile(locale)));
+  }
+  return wanted;
+}
+
+function readCurrent(file: string): string | null {
   try {
-    return readFileSync(generatedFile, 'utf8');
+    return readFileSync(file, 'utf8');
   } catch {
     return null;
   }
 }
 
 function main(args: readonly string[]): number {
-  const wanted = renderAppLocalizationsTexts(readTemplate());
-  const current = readCurrent();
+  const stale = [...wantedFiles()].filter(([file, content]) => readCurrent(file) !== content);
   if (args.includes('--check')) {
-    if (current === wanted) return 0;
-    console.error(`${generatedFile} is out of date: run tsx scripts/generate-l10n.ts`);
-    return 1;
+    for (const [file] of stale) console.error(`${file} is out of date: run tsx scripts/generate-l10n.ts`);
+    return stale.length === 0 ? 0 : 1;
   }
-  if (current !== wanted) writeFileSync(generatedFile, wanted);
+  for (const [file, content] of stale) writeFileSync(file, content);
   return 0;
 }
 

@@ -1,21 +1,23 @@
+import type { MessageFormatElement } from '@formatjs/icu-messageformat-parser';
 import IntlMessageFormat, { type Formatters } from 'intl-messageformat';
 import { bcp47Tag, catalogueChain, type CatalogueLocale } from './catalogueLocales';
 import type { MessageKey, MessageValues } from './generated/appLocalizationsTexts';
-import { icuParserOptions } from './icuMessages';
 
-type Messages = Readonly<Record<string, string>>;
+/** A locale's messages as scripts/generate-l10n.ts parsed them from l10n/<locale>.json. */
+type ParsedMessages = Readonly<Record<string, MessageFormatElement[]>>;
 
-// One chunk per locale: only the files of the locale in use are fetched.
-const sources: Readonly<Record<CatalogueLocale, () => Promise<{ default: Messages }>>> = {
-  ar: () => import('../../l10n/ar.json'),
-  de: () => import('../../l10n/de.json'),
-  en: () => import('../../l10n/en.json'),
-  es: () => import('../../l10n/es.json'),
-  fr: () => import('../../l10n/fr.json'),
-  it: () => import('../../l10n/it.json'),
-  nl: () => import('../../l10n/nl.json'),
-  nl_BE: () => import('../../l10n/nl_BE.json'),
-  ru: () => import('../../l10n/ru.json'),
+// One chunk per locale: only the files of the locale in use are fetched. The messages arrive parsed,
+// so the app build leaves the ICU parser out (vite.config.ts).
+const sources: Readonly<Record<CatalogueLocale, () => Promise<{ default: ParsedMessages }>>> = {
+  ar: () => import('./generated/ar.messages.json') as Promise<{ default: ParsedMessages }>,
+  de: () => import('./generated/de.messages.json') as Promise<{ default: ParsedMessages }>,
+  en: () => import('./generated/en.messages.json') as Promise<{ default: ParsedMessages }>,
+  es: () => import('./generated/es.messages.json') as Promise<{ default: ParsedMessages }>,
+  fr: () => import('./generated/fr.messages.json') as Promise<{ default: ParsedMessages }>,
+  it: () => import('./generated/it.messages.json') as Promise<{ default: ParsedMessages }>,
+  nl: () => import('./generated/nl.messages.json') as Promise<{ default: ParsedMessages }>,
+  nl_BE: () => import('./generated/nl_BE.messages.json') as Promise<{ default: ParsedMessages }>,
+  ru: () => import('./generated/ru.messages.json') as Promise<{ default: ParsedMessages }>,
 };
 
 /**
@@ -40,14 +42,14 @@ function catalogueFormatters(tag: string): Formatters {
   };
 }
 
-/** The texts of one locale with its fallbacks resolved; each message is compiled on first use. */
+/** The texts of one locale with its fallbacks resolved; each message's formatter is made on first use. */
 export class CompiledCatalogue {
   private readonly _compiled = new Map<MessageKey, IntlMessageFormat>();
   private readonly _formatters: Formatters;
 
   constructor(
     readonly locale: CatalogueLocale,
-    private readonly _chain: readonly Messages[],
+    private readonly _chain: readonly ParsedMessages[],
   ) {
     this._formatters = catalogueFormatters(bcp47Tag(locale));
   }
@@ -57,10 +59,7 @@ export class CompiledCatalogue {
     if (!message) {
       const source = this._chain.find((messages) => Object.hasOwn(messages, key))?.[key];
       if (source === undefined) throw new Error(`The ${this.locale} catalogue has no text for "${key}".`);
-      message = new IntlMessageFormat(source, bcp47Tag(this.locale), undefined, {
-        ...icuParserOptions,
-        formatters: this._formatters,
-      });
+      message = new IntlMessageFormat(source, bcp47Tag(this.locale), undefined, { formatters: this._formatters });
       this._compiled.set(key, message);
     }
     const text = message.format(values);
