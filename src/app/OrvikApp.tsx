@@ -1,42 +1,48 @@
 import { IonApp } from '@ionic/react';
 import { Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import { useL10n } from '../l10n/LocalizationProvider';
-import { ProfilePage, ShiftDetailPage } from '../screens/home/homeTabPages';
-import { showTransientMessage } from '../widgets/transientMessage';
 import { AnimatedSplashScreen } from '../screens/splash/AnimatedSplashScreen';
 import { FaceCrossFade } from './FaceCrossFade';
 import { LazyHomeFace, LazyLoginScreen, preloadFaces } from './lazyFaces';
+import { PendingSession, type SessionModuleLoader } from './pendingSession';
 import { RootNavigatorProvider } from './rootNavigator';
-import { SessionController, type SessionControllerOptions } from './sessionController';
+import type { SessionControllerOptions, SessionSnapshot } from './sessionController';
+import { startFailedTitle, startFailureMessage } from './startFailure';
+import { StartupMessageScreen } from './StartupMessageScreen';
 
 export interface OrvikAppProps {
   /** The checked server address of this build. */
   readonly baseUrl: string;
   /** Tests pass their own wiring; the app uses the installed platform's. */
   readonly options?: Omit<SessionControllerOptions, 'baseUrl'>;
+  /** Where the session logic comes from; its own module, fetched while the splash plays, unless a test says otherwise. */
+  readonly loadSession?: SessionModuleLoader;
 }
+
+const startingSnapshot: SessionSnapshot = Object.freeze({ splashDone: false, token: null, face: 'splash' });
+const noChanges = () => () => undefined;
 
 /**
  * The root: owns the session for the life of the process and shows one of three faces, the splash while
  * starting, the login screen while signed out and the signed-in page stack, cross-fading between them.
+ * The splash draws at once; the session's code loads behind it.
  */
-export function OrvikApp({ baseUrl, options }: OrvikAppProps) {
-  const [controller] = useState(() => new SessionController({ ...options, baseUrl }));
-  const session = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
+export function OrvikApp({ baseUrl, options, loadSession }: OrvikAppProps) {
+  const [pending] = useState(() => new PendingSession({ ...options, baseUrl }, loadSession));
+  const controller = useSyncExternalStore(pending.subscribe, () => pending.controller);
+  const loadFailure = useSyncExternalStore(pending.subscribe, () => pending.loadFailure);
+  const session = useSyncExternalStore(
+    controller?.subscribe ?? noChanges,
+    () => controller?.snapshot ?? startingSnapshot,
+  );
 
   const l10n = useL10n();
   const appTitle = l10n.appTitle;
 
   useEffect(() => {
-    controller.setQuickActionUi({
-      shiftDetailPage: (shiftId, apiClient) => <ShiftDetailPage apiClient={apiClient} shiftId={shiftId} />,
-      profilePage: (apiClient, authService, onLogout) => (
-        <ProfilePage apiClient={apiClient} authService={authService} onLogout={onLogout} />
-      ),
-      showNoShiftOpenedYet: () => void showTransientMessage(l10n.snackNoShiftOpenedYet),
-    });
-  }, [controller, l10n]);
-  useEffect(() => controller.mount(), [controller]);
+    if (controller) pending.showQuickActionsIn(l10n);
+  }, [pending, controller, l10n]);
+  useEffect(() => controller?.mount(), [controller]);
   useEffect(preloadFaces, []);
   useEffect(() => {
     document.title = appTitle;
@@ -44,11 +50,13 @@ export function OrvikApp({ baseUrl, options }: OrvikAppProps) {
 
   return (
     <IonApp>
-      <RootNavigatorProvider value={controller.navigator}>
-        <FaceCrossFade faceKey={session.face}>
+      <RootNavigatorProvider value={controller?.navigator ?? null}>
+        <FaceCrossFade faceKey={loadFailure ? 'failed' : session.face}>
           <Suspense fallback={null}>
-            {session.face === 'splash' ? (
-              <AnimatedSplashScreen initFuture={controller.initFuture} onFinished={controller.onSplashFinished} />
+            {loadFailure ? (
+              <StartupMessageScreen title={startFailedTitle} message={startFailureMessage(loadFailure.error)} />
+            ) : controller === null || session.face === 'splash' ? (
+              <AnimatedSplashScreen initFuture={pending.initFuture} onFinished={pending.onSplashFinished} />
             ) : session.face === 'login' ? (
               <LazyLoginScreen
                 apiClient={controller.apiClient}

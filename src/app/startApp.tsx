@@ -4,10 +4,13 @@ import { applyDocumentLocale } from '../l10n/documentLocale';
 import { LocalizationProvider } from '../l10n/LocalizationProvider';
 import { loadAppLocalizations } from '../l10n/lookup';
 import { installPlatform, type Platform } from '../platform/platform';
-import { AppConfigError, type AppConfig } from '../services/appConfig';
+import type { AppConfig } from '../services/appConfig';
 import { LocaleController } from '../services/localeController';
 import { OrvikApp } from './OrvikApp';
+import { startFailedTitle, startFailureMessage } from './startFailure';
 import { StartupMessageScreen } from './StartupMessageScreen';
+
+export { startFailedTitle } from './startFailure';
 
 export interface StartAppOptions {
   /** Builds the adapters of the platform the app runs on. */
@@ -15,14 +18,6 @@ export interface StartAppOptions {
   /** Reads and checks the build settings; throws an AppConfigError for an unusable one. */
   readonly readConfig: () => AppConfig;
   readonly deviceLanguages: readonly string[];
-}
-
-export const startFailedTitle = 'ORVIK kann nicht starten';
-
-function startFailureMessage(error: unknown): string {
-  if (error instanceof AppConfigError) return error.message;
-  const detail = error instanceof Error ? error.message : String(error);
-  return `Die App konnte nicht gestartet werden. ${detail}`;
 }
 
 async function boot(root: Root, options: StartAppOptions): Promise<void> {

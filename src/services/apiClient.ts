@@ -10,6 +10,7 @@ function defaultRequestTransforms(): AxiosRequestTransformer[] {
 /**
  * A POST without a body must not claim a form body: the HTTP client's Node adapter would send
  * "application/x-www-form-urlencoded" (browsers send no type), which a strict server refuses.
+ * A transform rather than an interceptor, so that the one error interceptor stays the client's only one.
  */
 const withoutContentTypeWhenEmpty: AxiosRequestTransformer = (data: unknown, headers) => {
   if (data === undefined || data === null) headers.set('Content-Type', false);
@@ -41,12 +42,6 @@ export class ApiClient {
       // Lets the failure classifier tell the client's own time-outs from aborted connections.
       transitional: { clarifyTimeoutError: true },
       transformRequest: [...defaultRequestTransforms(), withoutContentTypeWhenEmpty],
-    });
-    // The HTTP client labels every body-less POST as a form, which the server refuses (415) since no form
-    // follows; such a request goes without a content type.
-    this.http.interceptors.request.use((config) => {
-      if (config.data === undefined) config.headers.setContentType(false);
-      return config;
     });
     this.http.interceptors.response.use(undefined, (error: unknown) => {
       if (axios.isAxiosError(error) && error.response?.status === 401) {

@@ -67,6 +67,7 @@ export function organizationNameFromUserJson(user: UserJson | null | undefined):
 function loginFailureMessage(body: unknown): string {
   if (!isJsonObject(body)) return loginFailed;
   const message = textForm(body.message);
+  // A blank message would leave the login screen showing an empty error.
   return message === null || message.trim() === '' ? loginFailed : message;
 }
 

@@ -110,6 +110,7 @@ export class OfflineQueueService {
       await this._deleteFiles(replacedFiles);
       return id;
     } catch (error) {
+      // No row points at these copies, so nothing else would ever delete them before `clearAll`.
       await this._deleteFiles(copies.map((copy) => copy.path));
       throw error;
     }

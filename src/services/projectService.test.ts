@@ -1,30 +1,19 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { StateError } from '../models/stateError';
 import { ProjectService } from './projectService';
-import { signedInClient, startTestServer, type RecordingClient, type TestServer } from './testServerClient';
+import { useSignedInTestServer } from '../testing/testServerClient';
 
-let server: TestServer;
-let api: RecordingClient;
+const fixture = useSignedInTestServer();
 let projects: ProjectService;
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(async () => {
-  server.faults.clear();
-  api = await signedInClient(server);
-  projects = new ProjectService(api.client);
+beforeEach(() => {
+  projects = new ProjectService(fixture.api.client);
 });
 
 describe('ProjectService', () => {
   it('lists the projects in the server’s order', async () => {
     const list = await projects.fetchProjects();
-    const body = (await api.client.http.get<{ data: { id: number }[] }>('/api/v1/projects')).data;
+    const body = (await fixture.api.client.http.get<{ data: { id: number }[] }>('/api/v1/projects')).data;
     expect(list.map((p) => p.id)).toEqual(body.data.map((p) => String(p.id)));
     expect(list.every((p) => p.name !== '—' && p.shortCode !== '—')).toBe(true);
   });
@@ -36,11 +25,11 @@ describe('ProjectService', () => {
     expect(detail.lat).toEqual(expect.any(Number));
     expect(detail.documents.length).toBeGreaterThan(0);
     expect(detail.reports.every((r) => r.number !== null)).toBe(true);
-    expect(api.sent.at(-1)?.path).toBe(`/api/v1/projects/${first?.id}`);
+    expect(fixture.api.sent.at(-1)?.path).toBe(`/api/v1/projects/${first?.id}`);
   });
 
   it('fails with the state error when the detail’s data is no object', async () => {
-    server.faults.add({
+    fixture.server.faults.add({
       method: 'GET',
       path: '/api/v1/projects/:id',
       action: { kind: 'status', status: 200, body: { data: null } },
@@ -49,7 +38,7 @@ describe('ProjectService', () => {
   });
 
   it('gives an empty list when the list’s data is null', async () => {
-    server.faults.add({
+    fixture.server.faults.add({
       method: 'GET',
       path: '/api/v1/projects',
       action: { kind: 'status', status: 200, body: { data: null } },
@@ -59,7 +48,11 @@ describe('ProjectService', () => {
 
   it('fails the whole read when one entry cannot be built', async () => {
     const body = { data: [{ id: 1 }, { id: 2, name: { de: 'x' } }] };
-    server.faults.add({ method: 'GET', path: '/api/v1/projects', action: { kind: 'status', status: 200, body } });
+    fixture.server.faults.add({
+      method: 'GET',
+      path: '/api/v1/projects',
+      action: { kind: 'status', status: 200, body },
+    });
     await expect(projects.fetchProjects()).rejects.toThrow('Project.name ');
   });
 });

@@ -1,30 +1,19 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { httpFailureOf } from '../utils/apiUserMessage';
 import { ReportService } from './reportService';
-import { signedInClient, startTestServer, type RecordingClient, type TestServer } from './testServerClient';
+import { useSignedInTestServer } from '../testing/testServerClient';
 
-let server: TestServer;
-let api: RecordingClient;
+const fixture = useSignedInTestServer();
 let reports: ReportService;
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(async () => {
-  server.faults.clear();
-  api = await signedInClient(server);
-  reports = new ReportService(api.client);
+beforeEach(() => {
+  reports = new ReportService(fixture.api.client);
 });
 
 describe('ReportService', () => {
   it.each([0, 20])('asks for a page of 10 from offset %i', async (offset) => {
     const page = await reports.fetchReports(offset);
-    expect(api.sent.at(-1)?.path).toBe(`/api/v1/reports?limit=10&offset=${offset}`);
+    expect(fixture.api.sent.at(-1)?.path).toBe(`/api/v1/reports?limit=10&offset=${offset}`);
     expect(page.length).toBeLessThanOrEqual(10);
   });
 
@@ -42,16 +31,16 @@ describe('ReportService', () => {
     expect(detail).toMatchObject({ number: summary?.number, status: summary?.status });
     expect(detail.project?.name).toBe(summary?.project?.name);
     expect(detail.tasks.length).toBeGreaterThan(0);
-    expect(api.sent.at(-1)?.path).toBe(`/api/v1/reports/${summary?.number}`);
+    expect(fixture.api.sent.at(-1)?.path).toBe(`/api/v1/reports/${summary?.number}`);
   });
 
   it('fails with a type error when the detail’s data is no object', async () => {
-    server.faults.add({
+    fixture.server.faults.add({
       method: 'GET',
       path: '/api/v1/reports/:number',
       action: { kind: 'status', status: 200, body: { data: [1] } },
     });
-    server.faults.add({
+    fixture.server.faults.add({
       method: 'GET',
       path: '/api/v1/reports/1',
       action: { kind: 'status', status: 200, body: { data: [1] } },

@@ -99,6 +99,15 @@ describe('ShiftOfflineWarmup.run', () => {
     for (const id of ['b', 'c', 'd']) expect(await cache.getTaskDetail('s1', id)).toBeNull();
   });
 
+  it('asks for no detail of a task or project without an id', async () => {
+    const { api, asked } = scriptedServer({
+      '/api/v1/shifts/s1': ok({ id: 's1', tasks: [{ status: 'created', project: {} }, { id: 'a' }] }),
+      '/api/v1/tasks/a': ok({ id: 'a' }),
+    });
+    expect(await ShiftOfflineWarmup.run(api, 's1', cache)).toBe(true);
+    expect(asked).toEqual(['GET /api/v1/shifts/s1', 'GET /api/v1/tasks/a']);
+  });
+
   it('writes nothing and answers false when the shift itself cannot be fetched', async () => {
     await cache.saveSnapshot({
       projects: new Map(),

@@ -5,6 +5,7 @@ import { ShiftService } from './shiftService';
 import { ShiftSessionCacheService, type RawDetail } from './shiftSessionCacheService';
 import { TaskService } from './taskService';
 
+/** An empty id names no project or task: its detail path would be the collection's path. */
 function distinctNonEmpty(ids: readonly (string | null)[]): string[] {
   return [...new Set(ids.filter((id): id is string => id !== null && id !== ''))];
 }

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { StateError } from '../models/stateError';
 import { httpFailureOf } from '../utils/apiUserMessage';
 import { ShiftService } from './shiftService';
-import { signedInClient, startTestServer, type RecordingClient, type TestServer } from './testServerClient';
+import { signedInClient, startTestServer, type RecordingClient, type TestServer } from '../testing/testServerClient';
 
 let server: TestServer;
 let api: RecordingClient;

@@ -1,30 +1,19 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { StateError } from '../models/stateError';
 import { httpFailureOf } from '../utils/apiUserMessage';
 import { ShiftService } from './shiftService';
 import { TaskService } from './taskService';
-import { signedInClient, startTestServer, type RecordingClient, type TestServer } from './testServerClient';
+import { useSignedInTestServer } from '../testing/testServerClient';
 
-let server: TestServer;
-let api: RecordingClient;
+const fixture = useSignedInTestServer();
 let tasks: TaskService;
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(async () => {
-  server.faults.clear();
-  api = await signedInClient(server);
-  tasks = new TaskService(api.client);
+beforeEach(() => {
+  tasks = new TaskService(fixture.api.client);
 });
 
 async function someTaskId(): Promise<string> {
-  const shifts = new ShiftService(api.client);
+  const shifts = new ShiftService(fixture.api.client);
   const [shift] = await shifts.fetchAll();
   const detail = await shifts.fetchDetail(shift?.id ?? '');
   return detail.tasks[0]?.id ?? '';
@@ -39,7 +28,7 @@ describe('TaskService', () => {
     expect(task.id).toBe(id);
     expect(task.projectName).toEqual(expect.any(String));
     expect(task.maintenanceProtocol?.sections.length).toBeGreaterThan(0);
-    expect(api.sent.at(-1)).toMatchObject({ method: 'GET', path: `/api/v1/tasks/${id}` });
+    expect(fixture.api.sent.at(-1)).toMatchObject({ method: 'GET', path: `/api/v1/tasks/${id}` });
   });
 
   it('hands out a copy of the answer’s data, not the answer itself', async () => {
@@ -54,7 +43,11 @@ describe('TaskService', () => {
     ['a text', { data: 'task' }],
     ['missing', {}],
   ])('fails with the state error when data is %s', async (_case, body) => {
-    server.faults.add({ method: 'GET', path: '/api/v1/tasks/:id', action: { kind: 'status', status: 200, body } });
+    fixture.server.faults.add({
+      method: 'GET',
+      path: '/api/v1/tasks/:id',
+      action: { kind: 'status', status: 200, body },
+    });
     await expect(tasks.fetchDetail('1')).rejects.toThrow(new StateError('Ungültige Aufgaben-Antwort'));
   });
 

@@ -238,6 +238,21 @@ describe('HomeShellController', () => {
     expect(controller.state.activeShiftId).toBe('s1');
   });
 
+  it('keeps the answer of an earlier refresh when a later one, still running then, fails', async () => {
+    const calls: { resolve: (list: readonly Shift[]) => void; reject: (error: Error) => void }[] = [];
+    const slow = {
+      fetchUpcoming: () => new Promise<readonly Shift[]>((resolve, reject) => calls.push({ resolve, reject })),
+    };
+    const controller = new HomeShellController({ shifts: slow, reminders, snapshots, queue, navigation });
+    controller.open(frames.schedule);
+    const second = controller._refreshActiveShift();
+    calls[0]?.resolve([startedShift]);
+    await flushPromises();
+    calls[1]?.reject(new Error('Network Error'));
+    await second;
+    expect(controller.state).toEqual({ index: 0, activeShiftId: 's1' });
+  });
+
   it('is not troubled by failing reminders', async () => {
     reminders.rescheduleFromShiftList.mockRejectedValueOnce(new Error('no permission'));
     shifts.answer([startedShift]);

@@ -61,6 +61,7 @@ export class HomeShellController {
   private _opening = 0;
   private _open = false;
   private _latestRefresh = 0;
+  private _latestAppliedRefresh = 0;
 
   constructor(private readonly _deps: HomeShellDependencies) {}
 
@@ -113,8 +114,10 @@ export class HomeShellController {
     // Reminders are a side job: their failures are theirs.
     this._deps.reminders.rescheduleFromShiftList(shifts).catch(() => undefined);
     const activeShiftId = chooseActiveShiftId(shifts);
-    // A refresh started later knows better; an answer that overtook it must not undo its result.
-    if (!this._isCurrent(opening) || refresh !== this._latestRefresh) return;
+    // A refresh started later knows better: an answer that arrives after the later one's answer must not undo
+    // it. One that merely arrives while a later refresh still runs counts, since that one may yet fail.
+    if (!this._isCurrent(opening) || refresh < this._latestAppliedRefresh) return;
+    this._latestAppliedRefresh = refresh;
     if (activeShiftId !== null) this._update({ activeShiftId, index: 0 });
     else this._update({ activeShiftId: null, index: this._state.index > 3 ? 0 : this._state.index });
   };

@@ -1,7 +1,8 @@
 import { useEffect, useEffectEvent, useState, type CSSProperties } from 'react';
 import type { ClockPort } from '../../platform/clock';
 import { platform } from '../../platform/platform';
-import { SvgPathLoader, type SvgPathData } from '../../utils/svgPathLoader';
+import type { SvgPathData } from '../../utils/svgPathLoader';
+import { bundledLogo, type LogoSource } from './bundledLogo';
 import { SplashSequence, type SplashFrame } from './splashSequence';
 import { StrokeRevealView } from './StrokeRevealView';
 import { SvgStrokeRevealPainter } from './SvgStrokeRevealPainter';
@@ -13,7 +14,7 @@ export interface AnimatedSplashScreenProps {
   readonly onFinished: () => void;
   readonly clock?: ClockPort;
   /** Where the logo comes from; the bundled cone asset unless a test says otherwise. */
-  readonly loader?: SvgPathLoader;
+  readonly loader?: LogoSource;
   /** Overrides the system's reduced-motion setting. */
   readonly reducedMotion?: boolean;
 }
@@ -37,7 +38,7 @@ export function AnimatedSplashScreen(props: AnimatedSplashScreenProps) {
   const [setup] = useState(() => ({
     initFuture: props.initFuture,
     clock: props.clock ?? platform().clock,
-    loader: props.loader ?? new SvgPathLoader(),
+    loader: props.loader ?? bundledLogo,
     pulse: !(props.reducedMotion ?? prefersReducedMotion()),
   }));
   const [paths, setPaths] = useState<SvgPathData | null>(null);

@@ -1,9 +1,10 @@
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 // Test support: a client signed in to a fresh reference server, recording what it sends.
 import type { InternalAxiosRequestConfig } from 'axios';
 import { startTestServer, type TestServer } from '../../server/testServer';
 import { createMemorySecureStore } from '../platform/memoryStores';
-import { ApiClient } from './apiClient';
-import { AuthService } from './authService';
+import { ApiClient } from '../services/apiClient';
+import { AuthService } from '../services/authService';
 
 export interface SentRequest {
   readonly method: string;
@@ -54,3 +55,22 @@ export async function signedInClient(server: TestServer): Promise<RecordingClien
 }
 
 export { startTestServer, type TestServer };
+
+/**
+ * A fresh reference server for the test file and, before each test, a signed-in recording client with
+ * the fault rules cleared. Read the fields inside tests, after the hooks have run.
+ */
+export function useSignedInTestServer(): { readonly server: TestServer; readonly api: RecordingClient } {
+  const fixture = {} as { server: TestServer; api: RecordingClient };
+  beforeAll(async () => {
+    fixture.server = await startTestServer();
+  });
+  afterAll(async () => {
+    await fixture.server.close();
+  });
+  beforeEach(async () => {
+    fixture.server.faults.clear();
+    fixture.api = await signedInClient(fixture.server);
+  });
+  return fixture;
+}

@@ -1,0 +1,86 @@
+import { act, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { LocalizationProvider } from '../l10n/LocalizationProvider';
+import { loadAppLocalizations } from '../l10n/lookup';
+import { createMemoryPreferences } from '../platform/memoryStores';
+import { createNodePlatform } from '../platform/node';
+import { installPlatform } from '../platform/platform';
+import { AuthService } from '../services/authService';
+import { ConnectivityService } from '../services/connectivityService';
+import { LocaleController } from '../services/localeController';
+import { OfflineQueueService } from '../services/offlineQueueService';
+import type { SessionModuleLoader } from './pendingSession';
+import { OrvikApp } from './OrvikApp';
+import { startFailedTitle } from './startFailure';
+
+/** A signed-out device whose session code arrives when the test says so. */
+async function openApp() {
+  const node = createNodePlatform();
+  installPlatform(node.platform);
+  const connectivity = new ConnectivityService(node.connectivity);
+  await connectivity.initialQuery;
+  await loadAppLocalizations(new Intl.Locale('de'));
+  let arrive: (module: Awaited<ReturnType<SessionModuleLoader>>) => void = () => undefined;
+  let fail: (error: Error) => void = () => undefined;
+  const loadSession = vi.fn<SessionModuleLoader>(
+    () =>
+      new Promise((resolve, reject) => {
+        arrive = resolve;
+        fail = reject;
+      }),
+  );
+  const options = {
+    authService: new AuthService(node.platform.secureStore),
+    lifecycle: node.lifecycle,
+    connectivity,
+    queueStore: new OfflineQueueService(node.platform),
+    reminders: {
+      ensureInitialized: async () => undefined,
+      cancelAllForLogout: async () => undefined,
+      rescheduleFromUpcomingFetch: async () => undefined,
+      checkStaleQueueReminderOnResume: async () => undefined,
+    },
+    quickActions: { ensureInitialized: async () => undefined },
+  };
+  render(
+    <LocalizationProvider controller={new LocaleController(createMemoryPreferences())} deviceLanguages={['de']}>
+      <OrvikApp baseUrl="http://127.0.0.1:1" options={options} loadSession={loadSession} />
+    </LocalizationProvider>,
+  );
+  return {
+    loadSession,
+    advance: (ms: number) => act(() => node.clock.advance(ms)),
+    arrive: () => act(async () => arrive(await import('./sessionModule'))),
+    fail: (error: Error) => act(async () => fail(error)),
+  };
+}
+
+const face = (name: string) => document.querySelector(`[data-face="${name}"]`);
+
+describe('OrvikApp', () => {
+  it('draws the splash before the session code has arrived and keeps it until the start-up is over', async () => {
+    const app = await openApp();
+    const splash = screen.getByTestId('animated-splash');
+    expect(app.loadSession).toHaveBeenCalledTimes(1);
+
+    await app.advance(3000);
+    expect(face('login')).toBeNull();
+
+    await app.arrive();
+    expect(screen.getByTestId('animated-splash')).toBe(splash);
+    await app.advance(1000);
+    await vi.waitFor(() => expect(face('login')).not.toBeNull());
+    expect(face('home')).toBeNull();
+  });
+
+  it('says why it cannot start when the session code does not arrive', async () => {
+    const app = await openApp();
+    await app.fail(new Error('Failed to fetch dynamically imported module'));
+    await app.advance(1949);
+    expect(screen.queryByRole('alert')).toBeNull();
+    await app.advance(1);
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      `${startFailedTitle}Die App konnte nicht gestartet werden. Failed to fetch dynamically imported module`,
+    );
+  });
+});
