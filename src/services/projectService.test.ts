@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { StateError } from '../models/stateError';
 import { ProjectService } from './projectService';
-import { useSignedInTestServer } from '../testing/testServerClient';
+import { signedInTestServerPerFile } from '../testing/testServerClient';
 
-const fixture = useSignedInTestServer();
+const fixture = signedInTestServerPerFile();
 let projects: ProjectService;
 
 beforeEach(() => {

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { httpFailureOf } from '../utils/apiUserMessage';
 import { ReportService } from './reportService';
-import { useSignedInTestServer } from '../testing/testServerClient';
+import { signedInTestServerPerFile } from '../testing/testServerClient';
 
-const fixture = useSignedInTestServer();
+const fixture = signedInTestServerPerFile();
 let reports: ReportService;
 
 beforeEach(() => {

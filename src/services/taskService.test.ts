@@ -3,9 +3,9 @@ import { StateError } from '../models/stateError';
 import { httpFailureOf } from '../utils/apiUserMessage';
 import { ShiftService } from './shiftService';
 import { TaskService } from './taskService';
-import { useSignedInTestServer } from '../testing/testServerClient';
+import { signedInTestServerPerFile } from '../testing/testServerClient';
 
-const fixture = useSignedInTestServer();
+const fixture = signedInTestServerPerFile();
 let tasks: TaskService;
 
 beforeEach(() => {

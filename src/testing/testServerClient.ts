@@ -60,7 +60,7 @@ export { startTestServer, type TestServer };
  * A fresh reference server for the test file and, before each test, a signed-in recording client with
  * the fault rules cleared. Read the fields inside tests, after the hooks have run.
  */
-export function useSignedInTestServer(): { readonly server: TestServer; readonly api: RecordingClient } {
+export function signedInTestServerPerFile(): { readonly server: TestServer; readonly api: RecordingClient } {
   const fixture = {} as { server: TestServer; api: RecordingClient };
   beforeAll(async () => {
     fixture.server = await startTestServer();
