@@ -1,4 +1,4 @@
-import { SerialQueue } from '../serialQueue';
+import { serialConnection } from '../serialConnection';
 import type { SqlConnection, SqlDatabasePort, SqlExecutor, SqlRow, SqlValue } from '../sql';
 import type {
   SqlStorage,
@@ -95,28 +95,14 @@ export function createBrowserSqlDatabase(storage: SqlStorageChoice = 'auto'): Br
         query: <T extends SqlRow = SqlRow>(sql: string, params: readonly SqlValue[] = []) =>
           client.call({ op: 'query', handle, sql, params }) as Promise<T[]>,
       };
-      const queue = new SerialQueue();
-      return {
-        path,
-        execute: (sql, params) => queue.run(() => direct.execute(sql, params)),
-        query: <T extends SqlRow = SqlRow>(sql: string, params?: readonly SqlValue[]) =>
-          queue.run(() => direct.query<T>(sql, params)),
-        transaction: (work) =>
-          queue.run(async () => {
-            await direct.execute('BEGIN IMMEDIATE');
-            try {
-              const result = await work(direct);
-              await direct.execute('COMMIT');
-              return result;
-            } catch (error) {
-              // SQLite may have rolled back on its own already (a full disk, say); then ROLLBACK
-              // fails with "no transaction is active", which must not hide the original error.
-              await direct.execute('ROLLBACK').catch(() => undefined);
-              throw error;
-            }
-          }),
-        close: () => queue.run(async () => void (await client.call({ op: 'close', handle }))),
-      };
+      return serialConnection(path, direct, {
+        begin: async () => void (await direct.execute('BEGIN IMMEDIATE')),
+        commit: async () => void (await direct.execute('COMMIT')),
+        // SQLite may have rolled back on its own already (a full disk, say); then ROLLBACK fails with
+        // "no transaction is active", which must not hide the original error.
+        rollback: async () => void (await direct.execute('ROLLBACK').catch(() => undefined)),
+        close: async () => void (await client.call({ op: 'close', handle })),
+      });
     },
     async deleteDatabase(fileName: string) {
       checkFileName(fileName);

@@ -1,7 +1,7 @@
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { SerialQueue } from '../serialQueue';
+import { serialConnection } from '../serialConnection';
 import type { SqlConnection, SqlDatabasePort, SqlExecutor, SqlRow, SqlValue } from '../sql';
 
 /** The plugin names a database without ".db" and stores it as "<name>SQLite.db". */
@@ -70,29 +70,16 @@ export function createNativeSqlDatabase(): SqlDatabasePort {
       if (!(await db.isDBOpen()).result) await db.open();
       const url = (await db.getUrl().catch(() => ({ url: undefined }))).url;
       const path = url ? decodeURIComponent(new URL(url).pathname) : `${await directory()}/${name}SQLite.db`;
-      const direct = executorFor(db);
-      const queue = new SerialQueue();
-      return {
-        path,
-        execute: (sql, params) => queue.run(() => direct.execute(sql, params)),
-        query: <T extends SqlRow = SqlRow>(sql: string, params?: readonly SqlValue[]) =>
-          queue.run(() => direct.query<T>(sql, params)),
-        transaction: (work) =>
-          queue.run(async () => {
-            await db.beginTransaction();
-            try {
-              const result = await work(direct);
-              await db.commitTransaction();
-              return result;
-            } catch (error) {
-              if ((await db.isTransactionActive().catch(() => ({ result: false }))).result) {
-                await db.rollbackTransaction().catch(() => undefined);
-              }
-              throw error;
-            }
-          }),
-        close: () => queue.run(() => sqlite.closeConnection(name, false)),
-      };
+      return serialConnection(path, executorFor(db), {
+        begin: async () => void (await db.beginTransaction()),
+        commit: async () => void (await db.commitTransaction()),
+        rollback: async () => {
+          if ((await db.isTransactionActive().catch(() => ({ result: false }))).result) {
+            await db.rollbackTransaction().catch(() => undefined);
+          }
+        },
+        close: () => sqlite.closeConnection(name, false),
+      });
     },
     async deleteDatabase(fileName) {
       const name = databaseName(fileName);

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { SerialQueue } from '../serialQueue';
+import { serialConnection } from '../serialConnection';
 import type { SqlConnection, SqlDatabasePort, SqlExecutor, SqlRow, SqlRunResult, SqlValue } from '../sql';
 
 function executorFor(db: Database.Database): SqlExecutor {
@@ -32,27 +32,14 @@ export function createNodeSqlDatabase(directory: string): SqlDatabasePort {
       const path = join(directory, fileName);
       const db = new Database(path);
       db.pragma('journal_mode = WAL');
-      const direct = executorFor(db);
-      const queue = new SerialQueue();
-      return {
-        path,
-        execute: (sql, params) => queue.run(() => direct.execute(sql, params)),
-        query: <T extends SqlRow = SqlRow>(sql: string, params?: readonly SqlValue[]) =>
-          queue.run(() => direct.query<T>(sql, params)),
-        transaction: (work) =>
-          queue.run(async () => {
-            db.exec('BEGIN IMMEDIATE');
-            try {
-              const result = await work(direct);
-              db.exec('COMMIT');
-              return result;
-            } catch (error) {
-              if (db.inTransaction) db.exec('ROLLBACK');
-              throw error;
-            }
-          }),
-        close: () => queue.run(async () => void db.close()),
-      };
+      return serialConnection(path, executorFor(db), {
+        begin: async () => void db.exec('BEGIN IMMEDIATE'),
+        commit: async () => void db.exec('COMMIT'),
+        rollback: async () => {
+          if (db.inTransaction) db.exec('ROLLBACK');
+        },
+        close: async () => void db.close(),
+      });
     },
     async deleteDatabase(fileName: string) {
       for (const suffix of ['', '-wal', '-shm', '-journal'])
