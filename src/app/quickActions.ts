@@ -28,7 +28,9 @@ export async function runQuickAction(
   ui: QuickActionUi,
   prefs = new ShortcutPrefsService(),
 ): Promise<void> {
-  if (!session.isMounted() || !session.navigator.isAttached) return;
+  // The signed-in face loads and mounts its page stack just after the splash, so a shortcut waits for it.
+  await session.navigator.whenAttached();
+  if (!session.isMounted()) return;
   switch (type as QuickActionType) {
     case 'action_today_home':
       await session.navigator.popToFirstPage();

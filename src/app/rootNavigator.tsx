@@ -13,6 +13,7 @@ export interface PageStack {
  */
 export class RootNavigator {
   private _stack: PageStack | null = null;
+  private _waiting: (() => void)[] = [];
 
   /**
    * Binds the navigator to a mounted stack; the returned function unbinds it again, unless another stack
@@ -20,6 +21,7 @@ export class RootNavigator {
    */
   attach(stack: PageStack): () => void {
     this._stack = stack;
+    for (const resolve of this._waiting.splice(0)) resolve();
     return () => {
       if (this._stack === stack) this._stack = null;
     };
@@ -27,6 +29,12 @@ export class RootNavigator {
 
   get isAttached(): boolean {
     return this._stack !== null;
+  }
+
+  /** Settles once a stack is bound: at once when one is, else when the signed-in face has mounted its stack. */
+  whenAttached(): Promise<void> {
+    if (this._stack !== null) return Promise.resolve();
+    return new Promise((resolve) => this._waiting.push(resolve));
   }
 
   /** Puts a page on top of the stack; false when there is no stack (signed out) or the push was refused. */

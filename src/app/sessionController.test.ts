@@ -358,6 +358,18 @@ describe('launcher shortcuts', () => {
     expect(HomeNavigationService.instance.pendingTab).toBe(0);
   });
 
+  it('waits for the signed-in page stack when it mounts after the splash', async () => {
+    const s = await shortcutSetup(await signInForToken());
+    s.controller.navigator.attach(s.stack)();
+    await start(s);
+    s.node.shortcuts.tap('action_pending_uploads');
+    await s.node.clock.advance(16);
+    expect(s.push).not.toHaveBeenCalled();
+    s.controller.navigator.attach(s.stack);
+    await flushPromises();
+    expect(s.push).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     { stored: null, message: ['snackNoShiftOpenedYet'], pushes: 0 },
     { stored: 'shift-7', message: [], pushes: 1 },
