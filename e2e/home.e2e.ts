@@ -156,4 +156,14 @@ describe('home shell', () => {
     expect(await home.visiblePage.getAttribute('data-tab')).toBe('shift');
     await screenshotBothThemes('shift');
   });
+
+  it('signs out from the profile page and returns to the login screen, which stays after a reload', async () => {
+    await home.profileButton.click();
+    await home.pushedPageTitle(de.profileTitle).waitFor();
+    await page.getByText(server.demo.email).waitFor();
+    await page.locator('ion-button', { hasText: de.logout }).click();
+    await login.waitForShown();
+    await page.reload();
+    await login.waitForShown();
+  });
 });

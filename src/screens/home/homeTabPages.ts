@@ -5,9 +5,9 @@
 import type { ComponentType } from 'react';
 import type { ApiClient } from '../../services/apiClient';
 import type { AuthService } from '../../services/authService';
+import { ProfileScreen } from '../profile/ProfileScreen';
 import {
   DashboardTabPlaceholder,
-  ProfilePagePlaceholder,
   ProjectListTabPlaceholder,
   ReportListTabPlaceholder,
   ShiftDetailPagePlaceholder,
@@ -56,5 +56,5 @@ export const ShiftListTab: ComponentType<ShiftListTabProps> = ShiftListTabPlaceh
 export const ShiftDetailTab: ComponentType<ShiftDetailTabProps> = ShiftDetailTabPlaceholder;
 export const ProjectListTab: ComponentType<ListTabProps> = ProjectListTabPlaceholder;
 export const ReportListTab: ComponentType<ListTabProps> = ReportListTabPlaceholder;
-export const ProfilePage: ComponentType<ProfilePageProps> = ProfilePagePlaceholder;
+export const ProfilePage: ComponentType<ProfilePageProps> = ProfileScreen;
 export const ShiftDetailPage: ComponentType<ShiftDetailPageProps> = ShiftDetailPagePlaceholder;

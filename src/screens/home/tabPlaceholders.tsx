@@ -7,7 +7,6 @@ import { useL10n } from '../../l10n/LocalizationProvider';
 import type {
   DashboardTabProps,
   ListTabProps,
-  ProfilePageProps,
   ShiftDetailPageProps,
   ShiftDetailTabProps,
   ShiftListTabProps,
@@ -41,15 +40,7 @@ export function ReportListTabPlaceholder(_props: ListTabProps) {
   return <EmbeddedTitlePage title={useL10n().navTabReports} />;
 }
 
-/**
- * A page of the root stack, with the way back to the shell. The stack wraps each page in its own page
- * element, which the back button looks for right above the header.
- */
-export function ProfilePagePlaceholder(_props: ProfilePageProps) {
-  return <StackPage title={useL10n().profileTitle} />;
-}
-
-/** The shift detail in its stand-alone form, as a launcher shortcut opens it. */
+/** The shift detail in its stand-alone form, as a launcher shortcut opens it: a page of the root stack. */
 export function ShiftDetailPagePlaceholder(_props: ShiftDetailPageProps) {
   return <StackPage title={useL10n().shiftDetailTitle} />;
 }

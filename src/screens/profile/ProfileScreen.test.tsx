@@ -1,0 +1,55 @@
+import axios from 'axios';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startTestServer, type TestServer } from '../../../server/testServer';
+import { LocalizationProvider } from '../../l10n/LocalizationProvider';
+import { createMemoryPreferences, createMemorySecureStore } from '../../platform/memoryStores';
+import { ApiClient } from '../../services/apiClient';
+import { AuthService } from '../../services/authService';
+import { LocaleController } from '../../services/localeController';
+import { ProfileScreen } from './ProfileScreen';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  // jsdom's XMLHttpRequest would hold the loopback server to browser origin rules; the app talks to it directly.
+  axios.defaults.adapter = 'http';
+  server = await startTestServer();
+});
+afterAll(() => server?.close());
+
+async function openSignedIn() {
+  const apiClient = new ApiClient({ baseUrl: server.baseUrl, onUnauthorized: () => undefined });
+  const authService = new AuthService(createMemorySecureStore());
+  apiClient.setToken((await authService.login(apiClient, server.demo.email, server.demo.password)).token);
+  const onLogout = vi.fn();
+  render(
+    <LocalizationProvider controller={new LocaleController(createMemoryPreferences())} deviceLanguages={['en']}>
+      <ProfileScreen apiClient={apiClient} authService={authService} onLogout={onLogout} />
+    </LocalizationProvider>,
+  );
+  await screen.findByText(server.demo.email);
+  return { authService, onLogout, logoutButton: () => screen.getByText('Log out') };
+}
+
+describe('ProfileScreen', () => {
+  it('signs out with the server, forgets the stored user and hands over to the root', async () => {
+    const { authService, onLogout, logoutButton } = await openSignedIn();
+    fireEvent.click(logoutButton());
+    await waitFor(() => expect(onLogout).toHaveBeenCalledTimes(1));
+    expect(await authService.getToken()).toBeNull();
+    expect(await authService.getUserEmail()).toBeNull();
+  });
+
+  it('keeps the user signed in when the server cannot be told, and lets them try again', async () => {
+    const { authService, onLogout, logoutButton } = await openSignedIn();
+    server.faults.add({ method: 'POST', path: '/api/v1/auth/logout', action: { kind: 'dropBefore' } });
+    const logout = vi.spyOn(authService, 'logout');
+    fireEvent.click(logoutButton());
+    await waitFor(() => expect(logout).toHaveBeenCalledTimes(1));
+    await expect(logout.mock.results[0]?.value).rejects.toThrow();
+    await waitFor(() => expect(logoutButton().closest('ion-button')).not.toHaveAttribute('disabled'));
+    expect(onLogout).not.toHaveBeenCalled();
+    expect(await authService.getToken()).not.toBeNull();
+  });
+});

@@ -1,0 +1,100 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { personCircleOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { useL10n } from '../../l10n/LocalizationProvider';
+import { apiUserMessageFromError } from '../../utils/apiUserMessage';
+import { showTransientMessage } from '../../widgets/transientMessage';
+import type { ProfilePageProps } from '../home/homeTabPages';
+import './ProfileScreen.css';
+
+interface Account {
+  readonly name: string | null;
+  readonly email: string | null;
+}
+
+function blankToNull(value: string | null): string | null {
+  return value === null || value.trim() === '' ? null : value;
+}
+
+/**
+ * The profile page of the root stack: who is signed in, and signing out. Signing out tells the server first;
+ * when that fails the user stays signed in and sees why, so the queue is never left without a session by mistake.
+ */
+export function ProfileScreen({ apiClient, authService, onLogout }: ProfilePageProps) {
+  const l10n = useL10n();
+  const [account, setAccount] = useState<Account | null>(null);
+  const [loggingOut, setLoggingOut] = useState(false);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    void Promise.all([authService.getUserName(), authService.getUserEmail()])
+      .then(([name, email]) => {
+        if (shown.current) setAccount({ name: blankToNull(name), email: blankToNull(email) });
+      })
+      .catch(() => {
+        if (shown.current) setAccount({ name: null, email: null });
+      });
+    return () => {
+      shown.current = false;
+    };
+  }, [authService]);
+
+  const logout = async () => {
+    if (loggingOut) return;
+    setLoggingOut(true);
+    try {
+      await authService.logout(apiClient);
+      onLogout();
+    } catch (error) {
+      if (shown.current) void showTransientMessage(apiUserMessageFromError(error));
+    } finally {
+      if (shown.current) setLoggingOut(false);
+    }
+  };
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar className="home-bar">
+          <IonButtons slot="start">
+            <IonBackButton />
+          </IonButtons>
+          <IonTitle>{l10n.profileTitle}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="profile">
+        <IonCard className="profile__card">
+          <IonCardContent className="profile__account">
+            <IonIcon icon={personCircleOutline} className="profile__avatar" aria-hidden="true" />
+            <div>
+              <div className="profile__name">{account?.name ?? l10n.loggedInFallback}</div>
+              <div className="profile__email">
+                {account === null ? l10n.emailLoading : (account.email ?? l10n.notAvailable)}
+              </div>
+            </div>
+          </IonCardContent>
+        </IonCard>
+        <IonCard className="profile__card">
+          <IonCardContent>
+            <IonButton className="profile__logout" expand="block" disabled={loggingOut} onClick={() => void logout()}>
+              {loggingOut ? <IonSpinner name="crescent" aria-label={l10n.logout} /> : l10n.logout}
+            </IonButton>
+          </IonCardContent>
+        </IonCard>
+      </IonContent>
+    </>
+  );
+}
