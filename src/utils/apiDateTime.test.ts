@@ -1,22 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { restoreDeviceZoneAfterEach, switchDeviceZone } from '../testing/deviceZone';
 import { parseApiDateTime } from './apiDateTime';
 import { formatApiInstantUtcDateDdMmYyyy, formatApiInstantUtcHm } from './displayTime';
 
-// Node re-reads its zone when process.env.TZ is assigned, so one test process can run the same
-// cases in several zones; each file runs in its own worker, so no other file sees the change.
 const zones = ['UTC', 'Asia/Tokyo', 'America/New_York', 'Europe/Berlin'] as const;
-const originalZone = process.env.TZ;
 
-function switchZone(zone: string): void {
-  process.env.TZ = zone;
-  // Guards against a runtime that ignores the assignment: the cases would then prove nothing.
-  expect(Intl.DateTimeFormat().resolvedOptions().timeZone).toBe(zone);
-}
-
-afterEach(() => {
-  if (originalZone === undefined) delete process.env.TZ;
-  else process.env.TZ = originalZone;
-});
+restoreDeviceZoneAfterEach();
 
 describe.each(zones)('in the zone %s', (zone) => {
   it.each([
@@ -32,7 +21,7 @@ describe.each(zones)('in the zone %s', (zone) => {
     ['surrounding blanks', '  2024-05-01T06:07Z \n', Date.UTC(2024, 4, 1, 6, 7)],
     ['leap day', '2024-02-29T00:00:00Z', Date.UTC(2024, 1, 29)],
   ])('reads a zoned value (%s) as an absolute instant', (_case, text, expected) => {
-    switchZone(zone);
+    switchDeviceZone(zone);
     expect(parseApiDateTime(text)?.getTime()).toBe(expected);
   });
 
@@ -42,14 +31,14 @@ describe.each(zones)('in the zone %s', (zone) => {
     ['date alone is midnight', '2024-05-01', [2024, 4, 1, 0, 0]],
     ['eight digits', '20240501', [2024, 4, 1, 0, 0]],
   ] as const)('reads a value without a zone (%s) as local wall-clock time', (_case, text, [y, mo, d, h, mi]) => {
-    switchZone(zone);
+    switchDeviceZone(zone);
     const parsed = parseApiDateTime(text);
     expect(parsed?.getTime()).toBe(new Date(y, mo, d, h, mi).getTime());
     expect([parsed?.getFullYear(), parsed?.getMonth(), parsed?.getDate(), parsed?.getHours()]).toEqual([y, mo, d, h]);
   });
 
   it('shows a late UTC instant on its UTC date, even where the local date is already the next day', () => {
-    switchZone(zone);
+    switchDeviceZone(zone);
     const instant = parseApiDateTime('2024-05-01T22:30:00Z');
     expect(instant && [formatApiInstantUtcHm(instant), formatApiInstantUtcDateDdMmYyyy(instant)]).toEqual([
       '22:30',
@@ -58,7 +47,7 @@ describe.each(zones)('in the zone %s', (zone) => {
   });
 
   it('shows an offset value in UTC', () => {
-    switchZone(zone);
+    switchDeviceZone(zone);
     const instant = parseApiDateTime('2024-05-01T22:30:00+02:00');
     expect(instant && formatApiInstantUtcHm(instant)).toBe('20:30');
   });
@@ -71,7 +60,7 @@ describe('values without a zone are shown after conversion to UTC', () => {
     ['America/New_York', '2024-05-01 10:00', '14:00'],
     ['UTC', '2024-05-01 10:00', '10:00'],
   ])('in %s, %s is shown as %s', (zone, text, shown) => {
-    switchZone(zone);
+    switchDeviceZone(zone);
     const instant = parseApiDateTime(text);
     expect(instant && formatApiInstantUtcHm(instant)).toBe(shown);
   });
@@ -100,12 +89,12 @@ describe('parseApiDateTime refuses', () => {
   });
 
   it('takes the text form of a number', () => {
-    switchZone('UTC');
+    switchDeviceZone('UTC');
     expect(parseApiDateTime(20240501)?.getTime()).toBe(Date.UTC(2024, 4, 1));
   });
 
   it('keeps a local year below 100 in the first century', () => {
-    switchZone('UTC');
+    switchDeviceZone('UTC');
     expect(parseApiDateTime('0050-01-02')?.getFullYear()).toBe(50);
   });
 });

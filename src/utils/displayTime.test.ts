@@ -1,20 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { restoreDeviceZoneAfterEach, switchDeviceZone } from '../testing/deviceZone';
 import { parseApiDateTime } from './apiDateTime';
 import { formatApiInstantUtcDateDdMmYyyy, formatApiInstantUtcHm } from './displayTime';
 
-// Node re-reads its zone when process.env.TZ is assigned; each file runs in its own worker.
 const zones = ['UTC', 'Asia/Tokyo', 'America/New_York', 'Pacific/Kiritimati'] as const;
-const originalZone = process.env.TZ;
 
-function switchZone(zone: string): void {
-  process.env.TZ = zone;
-  expect(Intl.DateTimeFormat().resolvedOptions().timeZone).toBe(zone);
-}
-
-afterEach(() => {
-  if (originalZone === undefined) delete process.env.TZ;
-  else process.env.TZ = originalZone;
-});
+restoreDeviceZoneAfterEach();
 
 describe('display of UTC instants', () => {
   it.each([
@@ -23,7 +14,7 @@ describe('display of UTC instants', () => {
     [Date.UTC(987, 0, 9, 0, 0), '00:00', '09.01.987'],
   ])('%d shows as %s on %s in every zone', (ms, time, date) => {
     for (const zone of zones) {
-      switchZone(zone);
+      switchDeviceZone(zone);
       expect([formatApiInstantUtcHm(new Date(ms)), formatApiInstantUtcDateDdMmYyyy(new Date(ms))]).toEqual([
         time,
         date,
