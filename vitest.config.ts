@@ -42,6 +42,9 @@ export default mergeConfig(
               '@journeyapps/wa-sqlite/dist/wa-sqlite.mjs',
               '@journeyapps/wa-sqlite/dist/wa-sqlite-async.mjs',
               'jpeg-js',
+              '@ionic/react',
+              '@ionic/core/components',
+              '@ionic/core/components/ion-toast.js',
             ],
           },
           test: {
