@@ -22,7 +22,9 @@ describe('transient messages in a real browser', () => {
     const first = showTransientMessage('Gespeichert.');
     await showTransientMessage({ fullText: 'Der Server ist nicht erreichbar.' });
     await first;
-    await expect.poll(() => paintedToasts().map((toast) => toast.message)).toEqual(['Der Server ist nicht erreichbar.']);
+    await expect
+      .poll(() => paintedToasts().map((toast) => toast.message))
+      .toEqual(['Der Server ist nicht erreichbar.']);
     const [toast] = paintedToasts();
     expect(window.innerHeight - (toast?.bottom ?? 0)).toBeLessThan(window.innerHeight / 4);
   });
