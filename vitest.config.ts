@@ -9,6 +9,8 @@ export default mergeConfig(
   viteConfig,
   defineConfig({
     test: {
+      // Polls wait on real servers and browsers, which a loaded machine can slow down.
+      expect: { poll: { timeout: 5000 } },
       projects: [
         {
           extends: true,

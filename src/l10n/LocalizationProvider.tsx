@@ -1,4 +1,13 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { ReactNode } from 'react';
 import { LocaleController } from '../services/localeController';
 import type { AppLocalizations } from './appLocalizations';
@@ -48,7 +57,8 @@ export function LocalizationProvider({
     return isAppLocalizationsLoaded(locale) ? lookupAppLocalizations(locale) : latest;
   }, [tag, latest]);
 
-  useEffect(() => {
+  // Before paint, so new texts never show for a frame in the previous language's direction.
+  useLayoutEffect(() => {
     if (l10n) applyDocumentLocale(document, new Intl.Locale(bcp47Tag(l10n.localeName)));
   }, [l10n]);
 
