@@ -2,8 +2,9 @@
  * Stand-ins for the screens that are not built yet: each shows its screen's title where the screen will be.
  * homeTabPages.ts names which one the shell uses; a finished screen replaces its entry there.
  */
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useL10n } from '../../l10n/LocalizationProvider';
+import { StackPageHeader } from '../../widgets/StackPageHeader';
 import type {
   DashboardTabProps,
   ListTabProps,
@@ -48,14 +49,7 @@ export function ShiftDetailPagePlaceholder(_props: ShiftDetailPageProps) {
 function StackPage({ title }: { readonly title: string }) {
   return (
     <>
-      <IonHeader>
-        <IonToolbar className="home-bar">
-          <IonButtons slot="start">
-            <IonBackButton />
-          </IonButtons>
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <StackPageHeader title={title} />
       <IonContent />
     </>
   );

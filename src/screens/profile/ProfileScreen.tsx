@@ -1,20 +1,9 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonCard, IonCardContent, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { personCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useL10n } from '../../l10n/LocalizationProvider';
 import { apiUserMessageFromError } from '../../utils/apiUserMessage';
+import { StackPageHeader } from '../../widgets/StackPageHeader';
 import { showTransientMessage } from '../../widgets/transientMessage';
 import type { ProfilePageProps } from '../home/homeTabPages';
 import './ProfileScreen.css';
@@ -67,14 +56,7 @@ export function ProfileScreen({ apiClient, authService, onLogout }: ProfilePageP
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar className="home-bar">
-          <IonButtons slot="start">
-            <IonBackButton />
-          </IonButtons>
-          <IonTitle>{l10n.profileTitle}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <StackPageHeader title={l10n.profileTitle} />
       <IonContent className="profile">
         <IonCard className="profile__card">
           <IonCardContent className="profile__account">
