@@ -6,7 +6,7 @@
 import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { createNodePlatform } from '../src/platform/node';
-import { OfflineQueueService, QUEUE_DATABASE } from '../src/services/offlineQueueService';
+import { OfflineQueueService, QUEUE_DATABASE } from '../src/services/offline/offlineQueueService';
 import { fakeJpeg, startQueueHarness, type QueueHarness } from '../src/testing/queueHarness';
 
 const ENTRIES = 200;

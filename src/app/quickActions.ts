@@ -1,9 +1,9 @@
 import type { ReactElement } from 'react';
-import type { ApiClient } from '../services/apiClient';
-import type { AuthService } from '../services/authService';
-import { HomeNavigationService } from '../services/homeNavigationService';
-import type { QuickActionType } from '../services/quickActionsService';
-import { ShortcutPrefsService } from '../services/shortcutPrefsService';
+import type { ApiClient } from '../services/api/apiClient';
+import type { AuthService } from '../services/api/authService';
+import { HomeNavigationService } from '../services/device/homeNavigationService';
+import type { QuickActionType } from '../services/device/quickActionsService';
+import { ShortcutPrefsService } from '../services/device/shortcutPrefsService';
 import type { RootNavigator } from './rootNavigator';
 
 /** What carrying out a shortcut needs of the view: the pages it opens and its one message. */

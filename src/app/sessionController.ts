@@ -1,14 +1,14 @@
 import type { LifecyclePort } from '../platform/lifecycle';
 import type { Unsubscribe } from '../platform/connectivity';
 import { platform } from '../platform/platform';
-import { ApiClient } from '../services/apiClient';
-import { AuthService } from '../services/authService';
-import { ConnectivityService, type ConnectivityStatus } from '../services/connectivityService';
-import { LocalReminderService } from '../services/localReminderService';
-import { OfflineQueueService } from '../services/offlineQueueService';
-import { OfflineQueueWorker } from '../services/offlineQueueWorker';
-import { QuickActionsService } from '../services/quickActionsService';
-import { ShiftService } from '../services/shiftService';
+import { ApiClient } from '../services/api/apiClient';
+import { AuthService } from '../services/api/authService';
+import { ConnectivityService, type ConnectivityStatus } from '../services/offline/connectivityService';
+import { LocalReminderService } from '../services/reminders/localReminderService';
+import { OfflineQueueService } from '../services/offline/offlineQueueService';
+import { OfflineQueueWorker } from '../services/offline/offlineQueueWorker';
+import { QuickActionsService } from '../services/device/quickActionsService';
+import { ShiftService } from '../services/api/shiftService';
 import { runQuickAction, type QuickActionUi } from './quickActions';
 import { RootNavigator } from './rootNavigator';
 

@@ -2,10 +2,10 @@ import { act, screen } from '@testing-library/react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createNodePlatform } from '../platform/node';
-import { checkServerBaseUrl } from '../services/appConfig';
-import { ConnectivityService } from '../services/connectivityService';
-import { localePreferenceKey } from '../services/localeController';
-import { OfflineQueueService } from '../services/offlineQueueService';
+import { checkServerBaseUrl } from '../services/api/appConfig';
+import { ConnectivityService } from '../services/offline/connectivityService';
+import { localePreferenceKey } from '../services/device/localeController';
+import { OfflineQueueService } from '../services/offline/offlineQueueService';
 import { startApp, startFailedTitle } from './startApp';
 
 let root: Root | null = null;

@@ -1,4 +1,4 @@
-import { AppConfigError } from '../services/appConfig';
+import { AppConfigError } from '../services/api/appConfig';
 
 export const startFailedTitle = 'ORVIK kann nicht starten';
 

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { createMemoryPreferences } from '../platform/memoryStores';
-import { LocaleController } from '../services/localeController';
+import { LocaleController } from '../services/device/localeController';
 import { applyDocumentLocale } from './documentLocale';
 import { LocalizationProvider, useL10n } from './LocalizationProvider';
 import { loadAppLocalizations } from './lookup';

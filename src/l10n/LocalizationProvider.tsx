@@ -9,7 +9,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import type { ReactNode } from 'react';
-import { LocaleController } from '../services/localeController';
+import { LocaleController } from '../services/device/localeController';
 import type { AppLocalizations } from './appLocalizations';
 import { bcp47Tag } from './catalogueLocales';
 import { applyDocumentLocale } from './documentLocale';

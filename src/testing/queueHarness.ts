@@ -7,10 +7,10 @@ import type { InternalAxiosRequestConfig } from 'axios';
 import { startTestServer, type TestServer } from '../../server/testServer';
 import { createNodePlatform, FakeClock, type NodePlatform } from '../platform/node';
 import { installPlatform } from '../platform/platform';
-import { ApiClient } from '../services/apiClient';
-import { ConnectivityService } from '../services/connectivityService';
-import { OfflineQueueService } from '../services/offlineQueueService';
-import { OfflineQueueWorker, resetDrainCoordinationForTests } from '../services/offlineQueueWorker';
+import { ApiClient } from '../services/api/apiClient';
+import { ConnectivityService } from '../services/offline/connectivityService';
+import { OfflineQueueService } from '../services/offline/offlineQueueService';
+import { OfflineQueueWorker, resetDrainCoordinationForTests } from '../services/offline/offlineQueueWorker';
 
 export interface SentRequest {
   method: string;

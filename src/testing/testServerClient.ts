@@ -3,8 +3,8 @@ import { afterAll, beforeAll, beforeEach } from 'vitest';
 import type { InternalAxiosRequestConfig } from 'axios';
 import { startTestServer, type TestServer } from '../../server/testServer';
 import { createMemorySecureStore } from '../platform/memoryStores';
-import { ApiClient } from '../services/apiClient';
-import { AuthService } from '../services/authService';
+import { ApiClient } from '../services/api/apiClient';
+import { AuthService } from '../services/api/authService';
 
 export interface SentRequest {
   readonly method: string;

@@ -4,9 +4,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LocalizationProvider } from '../l10n/LocalizationProvider';
 import { lookupAppLocalizations } from '../l10n/lookup';
 import { createMemoryPreferences } from '../platform/memoryStores';
-import { LocaleController } from '../services/localeController';
-import { ConnectivityService } from '../services/connectivityService';
-import { OfflineQueueService } from '../services/offlineQueueService';
+import { LocaleController } from '../services/device/localeController';
+import { ConnectivityService } from '../services/offline/connectivityService';
+import { OfflineQueueService } from '../services/offline/offlineQueueService';
 import { startQueueHarness, type QueueHarness } from '../testing/queueHarness';
 import { OfflineStatusBanner } from './OfflineStatusBanner';
 

@@ -3,11 +3,11 @@ import { cloudOfflineOutline, cloudUploadOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { useL10n } from '../l10n/LocalizationProvider';
 import { platform } from '../platform/platform';
-import type { ApiClient } from '../services/apiClient';
-import { ConnectivityService, type ConnectivityStatus } from '../services/connectivityService';
-import { queueTotal, type QueueCounts } from '../services/offlineQueueModels';
-import { OfflineQueueService } from '../services/offlineQueueService';
-import { OfflineQueueWorker } from '../services/offlineQueueWorker';
+import type { ApiClient } from '../services/api/apiClient';
+import { ConnectivityService, type ConnectivityStatus } from '../services/offline/connectivityService';
+import { queueTotal, type QueueCounts } from '../services/offline/offlineQueueModels';
+import { OfflineQueueService } from '../services/offline/offlineQueueService';
+import { OfflineQueueWorker } from '../services/offline/offlineQueueWorker';
 
 export interface OfflineStatusBannerProps {
   readonly apiClient: ApiClient;

@@ -5,12 +5,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { RootNavigator, RootNavigatorProvider } from '../../app/rootNavigator';
 import { LocalizationProvider } from '../../l10n/LocalizationProvider';
 import { createMemoryPreferences } from '../../platform/memoryStores';
-import { AuthService } from '../../services/authService';
-import { ConnectivityService } from '../../services/connectivityService';
-import { HomeNavigationService } from '../../services/homeNavigationService';
-import { LocaleController } from '../../services/localeController';
-import { LocalReminderService } from '../../services/localReminderService';
-import { ShiftSessionCacheService } from '../../services/shiftSessionCacheService';
+import { AuthService } from '../../services/api/authService';
+import { ConnectivityService } from '../../services/offline/connectivityService';
+import { HomeNavigationService } from '../../services/device/homeNavigationService';
+import { LocaleController } from '../../services/device/localeController';
+import { LocalReminderService } from '../../services/reminders/localReminderService';
+import { ShiftSessionCacheService } from '../../services/offline/shiftSessionCacheService';
 import { startQueueHarness, type QueueHarness } from '../../testing/queueHarness';
 import { HomeShell } from './HomeShell';
 import { ProfilePage } from './homeTabPages';

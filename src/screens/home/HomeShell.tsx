@@ -16,13 +16,13 @@ import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react
 import { useRootNavigator } from '../../app/rootNavigator';
 import type { AppLocalizations } from '../../l10n/appLocalizations';
 import { useL10n } from '../../l10n/LocalizationProvider';
-import type { ApiClient } from '../../services/apiClient';
-import type { AuthService } from '../../services/authService';
-import { HomeNavigationService } from '../../services/homeNavigationService';
-import { LocalReminderService } from '../../services/localReminderService';
-import { OfflineQueueService } from '../../services/offlineQueueService';
-import { ShiftService } from '../../services/shiftService';
-import { ShiftSessionCacheService } from '../../services/shiftSessionCacheService';
+import type { ApiClient } from '../../services/api/apiClient';
+import type { AuthService } from '../../services/api/authService';
+import { HomeNavigationService } from '../../services/device/homeNavigationService';
+import { LocalReminderService } from '../../services/reminders/localReminderService';
+import { OfflineQueueService } from '../../services/offline/offlineQueueService';
+import { ShiftService } from '../../services/api/shiftService';
+import { ShiftSessionCacheService } from '../../services/offline/shiftSessionCacheService';
 import { ConeLogo } from '../../widgets/ConeLogo';
 import { OfflineStatusBanner } from '../../widgets/OfflineStatusBanner';
 import {

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Shift } from '../../models/shift';
 import { createNodePlatform, flushPromises } from '../../platform/node';
-import { HomeNavigationService } from '../../services/homeNavigationService';
-import { OfflineQueueService } from '../../services/offlineQueueService';
-import { ShiftSessionCacheService } from '../../services/shiftSessionCacheService';
+import { HomeNavigationService } from '../../services/device/homeNavigationService';
+import { OfflineQueueService } from '../../services/offline/offlineQueueService';
+import { ShiftSessionCacheService } from '../../services/offline/shiftSessionCacheService';
 import {
   chooseActiveShiftId,
   clampTab,

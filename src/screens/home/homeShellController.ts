@@ -1,7 +1,7 @@
 import type { Shift } from '../../models/shift';
 import type { ShiftDetail } from '../../models/shiftDetail';
 import type { Unsubscribe } from '../../platform/connectivity';
-import type { HomeNavigationService } from '../../services/homeNavigationService';
+import type { HomeNavigationService } from '../../services/device/homeNavigationService';
 
 export type HomeMode = 'normal' | 'shift';
 export type HomeTab = 'home' | 'shifts' | 'projects' | 'reports' | 'shift';

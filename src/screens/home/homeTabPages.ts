@@ -3,8 +3,8 @@
  * and the profile page its top bar opens. Each screen takes the place of its placeholder here when it exists.
  */
 import type { ComponentType } from 'react';
-import type { ApiClient } from '../../services/apiClient';
-import type { AuthService } from '../../services/authService';
+import type { ApiClient } from '../../services/api/apiClient';
+import type { AuthService } from '../../services/api/authService';
 import { ProfileScreen } from '../profile/ProfileScreen';
 import {
   DashboardTabPlaceholder,

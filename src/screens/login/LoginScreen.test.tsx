@@ -3,9 +3,9 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { LocalizationProvider } from '../../l10n/LocalizationProvider';
 import { loadAppLocalizations } from '../../l10n/lookup';
 import { createMemoryPreferences, createMemorySecureStore } from '../../platform/memoryStores';
-import { ApiClient } from '../../services/apiClient';
-import { AuthService, LoginError, type LoginResult } from '../../services/authService';
-import { LocaleController } from '../../services/localeController';
+import { ApiClient } from '../../services/api/apiClient';
+import { AuthService, LoginError, type LoginResult } from '../../services/api/authService';
+import { LocaleController } from '../../services/device/localeController';
 import { LoginScreen } from './LoginScreen';
 
 beforeAll(async () => {

@@ -2,8 +2,8 @@ import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/reac
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useL10n } from '../../l10n/LocalizationProvider';
-import type { ApiClient } from '../../services/apiClient';
-import type { AuthService } from '../../services/authService';
+import type { ApiClient } from '../../services/api/apiClient';
+import type { AuthService } from '../../services/api/authService';
 import { ConeLogo } from '../../widgets/ConeLogo';
 import { loginFailureText, validateCredentials } from './loginRules';
 import './LoginScreen.css';

@@ -4,9 +4,9 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/testServer';
 import { LocalizationProvider } from '../../l10n/LocalizationProvider';
 import { createMemoryPreferences, createMemorySecureStore } from '../../platform/memoryStores';
-import { ApiClient } from '../../services/apiClient';
-import { AuthService } from '../../services/authService';
-import { LocaleController } from '../../services/localeController';
+import { ApiClient } from '../../services/api/apiClient';
+import { AuthService } from '../../services/api/authService';
+import { LocaleController } from '../../services/device/localeController';
 import { ProfileScreen } from './ProfileScreen';
 
 let server: TestServer;

@@ -1,0 +1,187 @@
+import { httpFailureOf } from '../../utils/apiUserMessage';
+import { isJsonObject } from '../../models/json';
+import { platform } from '../../platform/platform';
+import type { SecureStorePort } from '../../platform/secureStore';
+import type { ApiClient } from './apiClient';
+
+export const authStorageKeys = Object.freeze({
+  token: 'auth_token',
+  userName: 'auth_user_name',
+  userEmail: 'auth_user_email',
+  organizationName: 'auth_organization_name',
+});
+
+/** Names the kind of client to the server; the same for every device and every sign-in. */
+export const authDeviceName = 'orvik-mobile';
+
+const loginFailed = 'Login fehlgeschlagen.';
+
+export interface LoginResult {
+  readonly token: string;
+}
+
+/** A failed sign-in; its message is meant for the user. */
+export class LoginError extends Error {
+  override readonly name = 'LoginError';
+}
+
+type UserJson = Record<string, unknown>;
+
+/** The text form of a JSON value: texts as they are, numbers and booleans written out, null for none. */
+function textForm(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+function nonEmpty(value: string | null): value is string {
+  return value !== null && value !== '';
+}
+
+function trimmedOrNull(value: unknown): string | null {
+  const trimmed = textForm(value)?.trim() ?? '';
+  return trimmed === '' ? null : trimmed;
+}
+
+function userJsonOf(value: unknown): UserJson | null {
+  return isJsonObject(value) ? value : null;
+}
+
+/** The name of the user's organisation, whichever of the server's spellings carries it. */
+export function organizationNameFromUserJson(user: UserJson | null | undefined): string | null {
+  if (!user) return null;
+  const organization = user.organization ?? user.organisation;
+  if (isJsonObject(organization)) {
+    const name = trimmedOrNull(organization.name ?? organization.title);
+    if (name !== null) return name;
+  }
+  for (const key of ['organization_name', 'organisation_name', 'org_name', 'company_name']) {
+    const name = trimmedOrNull(user[key]);
+    if (name !== null) return name;
+  }
+  return null;
+}
+
+/** The message of a rejected sign-in: the server's own words where it sent a JSON object. */
+function loginFailureMessage(body: unknown): string {
+  if (!isJsonObject(body)) return loginFailed;
+  const message = textForm(body.message);
+  // A blank message would leave the login screen showing an empty error.
+  return message === null || message.trim() === '' ? loginFailed : message;
+}
+
+/** Signs in and out and keeps the token and the user's data in the secure store; the password is never kept. */
+export class AuthService {
+  constructor(private readonly store: SecureStorePort = platform().secureStore) {}
+
+  async login(client: ApiClient, email: string, password: string): Promise<LoginResult> {
+    let body: unknown;
+    try {
+      const response = await client.http.post<unknown>('/api/v1/auth/login', {
+        email,
+        password,
+        device_name: authDeviceName,
+      });
+      body = response.data;
+    } catch (error) {
+      const failure = httpFailureOf(error);
+      if (failure !== null) throw new LoginError(loginFailureMessage(failure.body));
+      throw error;
+    }
+    const answer = isJsonObject(body) ? body : {};
+    const token = typeof answer.token === 'string' ? answer.token : null;
+    if (!token) throw new LoginError('Kein Token erhalten.');
+    await this.saveUserData(userJsonOf(answer.user));
+    // The token goes last, so that a stored token always comes with the user data of its sign-in.
+    await this.saveToken(token);
+    return Object.freeze({ token });
+  }
+
+  getToken(): Promise<string | null> {
+    return this.store.read(authStorageKeys.token);
+  }
+
+  saveToken(token: string): Promise<void> {
+    return this.writeIfNonEmpty(authStorageKeys.token, token);
+  }
+
+  clearToken(): Promise<void> {
+    return this.store.delete(authStorageKeys.token);
+  }
+
+  /** False only when the server rejects the token; no network or a server fault keeps the session. */
+  async validateToken(client: ApiClient): Promise<boolean> {
+    try {
+      await client.http.get('/api/v1/auth/sessions');
+      return true;
+    } catch (error) {
+      const failure = httpFailureOf(error);
+      if (failure === null) throw error;
+      return failure.status !== 401;
+    }
+  }
+
+  /** Refreshes the stored user data; on any HTTP failure the stored values stay and the result is null. */
+  async fetchUserName(client: ApiClient): Promise<string | null> {
+    let body: unknown;
+    try {
+      body = (await client.http.get<unknown>('/api/v1/auth/me')).data;
+    } catch (error) {
+      if (httpFailureOf(error) !== null) return null;
+      throw error;
+    }
+    const user = isJsonObject(body) ? userJsonOf(body.data) : null;
+    await this.saveUserData(user);
+    const name = user === null ? null : textForm(user.name);
+    return nonEmpty(name) ? name : null;
+  }
+
+  getUserName(): Promise<string | null> {
+    return this.store.read(authStorageKeys.userName);
+  }
+
+  getUserEmail(): Promise<string | null> {
+    return this.store.read(authStorageKeys.userEmail);
+  }
+
+  getOrganizationName(): Promise<string | null> {
+    return this.store.read(authStorageKeys.organizationName);
+  }
+
+  saveUserName(name: string): Promise<void> {
+    return this.writeIfNonEmpty(authStorageKeys.userName, name);
+  }
+
+  saveUserEmail(email: string): Promise<void> {
+    return this.writeIfNonEmpty(authStorageKeys.userEmail, email);
+  }
+
+  saveOrganizationName(name: string): Promise<void> {
+    return this.writeIfNonEmpty(authStorageKeys.organizationName, name);
+  }
+
+  /** Tells the server first; when that fails nothing is removed, so the user can try again. */
+  async logout(client: ApiClient): Promise<void> {
+    await client.http.post('/api/v1/auth/logout');
+    await this.store.delete(authStorageKeys.token);
+    await this.store.delete(authStorageKeys.userName);
+    await this.store.delete(authStorageKeys.userEmail);
+    await this.store.delete(authStorageKeys.organizationName);
+  }
+
+  private async saveUserData(user: UserJson | null): Promise<void> {
+    if (user === null) return;
+    const name = textForm(user.name);
+    const email = textForm(user.email);
+    if (nonEmpty(name)) await this.saveUserName(name);
+    if (nonEmpty(email)) await this.saveUserEmail(email);
+    const organization = organizationNameFromUserJson(user);
+    if (nonEmpty(organization)) await this.saveOrganizationName(organization);
+  }
+
+  /** An empty or missing value leaves an earlier entry in place. */
+  private async writeIfNonEmpty(key: string, value: string): Promise<void> {
+    if (value !== '') await this.store.write(key, value);
+  }
+}

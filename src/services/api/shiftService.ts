@@ -1,0 +1,46 @@
+import { objectFromData, recordsFromData, Shift, ShiftDetail } from '../../models';
+import { pathSegment, type ApiClient } from './apiClient';
+
+const invalidShiftAnswer = 'Ungültige Schicht-Antwort';
+
+export class ShiftService {
+  constructor(private readonly client: ApiClient) {}
+
+  async fetchUpcoming(): Promise<readonly Shift[]> {
+    const response = await this.client.http.get<unknown>('/api/v1/shifts');
+    return recordsFromData(response.data, Shift.fromJson, invalidShiftAnswer);
+  }
+
+  async fetchAll(): Promise<readonly Shift[]> {
+    const response = await this.client.http.get<unknown>('/api/v1/shifts', { params: { include_past: true } });
+    return recordsFromData(response.data, Shift.fromJson, invalidShiftAnswer);
+  }
+
+  /** The raw detail map, as the offline snapshots keep it. */
+  async fetchDetailData(shiftId: string): Promise<Record<string, unknown>> {
+    const response = await this.client.http.get<unknown>(`/api/v1/shifts/${pathSegment(shiftId)}`);
+    return objectFromData(response.data, invalidShiftAnswer);
+  }
+
+  async fetchDetail(shiftId: string): Promise<ShiftDetail> {
+    return ShiftDetail.fromJson(await this.fetchDetailData(shiftId));
+  }
+
+  async startShift(shiftId: string): Promise<void> {
+    await this.client.http.post(`/api/v1/shifts/${pathSegment(shiftId)}/start`);
+  }
+
+  async attachTask(shiftId: string, taskId: string): Promise<void> {
+    await this.client.http.post(`/api/v1/shifts/${pathSegment(shiftId)}/tasks/${pathSegment(taskId)}/attach`);
+  }
+
+  /** The plain finish request; the queue worker passes its entry's key so that a replay counts once. */
+  async finishShiftDirect(shiftId: string, idempotencyKey?: string | null): Promise<void> {
+    const headers = idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined;
+    await this.client.http.post(`/api/v1/shifts/${pathSegment(shiftId)}/finish`, undefined, { headers });
+  }
+
+  async finishShift(shiftId: string): Promise<void> {
+    await this.finishShiftDirect(shiftId);
+  }
+}

@@ -1,0 +1,208 @@
+import { baseName, type FileStorePort } from '../../platform/files';
+import { platform } from '../../platform/platform';
+import type { UuidPort } from '../../platform/uuid';
+import { httpFailureOf } from '../../utils/apiUserMessage';
+import { pathSegment, type ApiClient } from './apiClient';
+import { guessPhotoMimeType, type QueuePayload } from '../offline/offlineQueueModels';
+import { OfflineQueueService } from '../offline/offlineQueueService';
+
+/** Exactly one flag is true: the server took the write, or it waits in the offline queue. */
+export interface ReportSendResult {
+  readonly sentDirectly: boolean;
+  readonly queued: boolean;
+}
+
+export type Checklist = Readonly<Record<string, string>>;
+
+const SENT: ReportSendResult = Object.freeze({ sentDirectly: true, queued: false });
+const QUEUED: ReportSendResult = Object.freeze({ sentDirectly: false, queued: true });
+
+/**
+ * Whether a failed write should wait in the queue rather than reach the user: no answer at all (no connection,
+ * a time-out, a cancelled request), 408, any 5xx, and anything that is not a failure of the HTTP client.
+ * Every other answer is the server refusing the write, which a retry would not change.
+ */
+export function isOfflineFailure(error: unknown): boolean {
+  const failure = httpFailureOf(error);
+  if (failure === null || failure.status === null) return true;
+  return failure.status === 408 || failure.status >= 500;
+}
+
+function idempotencyHeaders(key: string): Record<string, string> {
+  return key ? { 'Idempotency-Key': key } : {};
+}
+
+/** A Blob takes bytes on a plain ArrayBuffer only; copy just the rare view on shared memory. */
+function blobBytes(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
+  return bytes.buffer instanceof ArrayBuffer ? (bytes as Uint8Array<ArrayBuffer>) : new Uint8Array(bytes);
+}
+
+function taskPath(taskId: string, rest: string): string {
+  return `/api/v1/tasks/${pathSegment(taskId)}${rest}`;
+}
+
+/** A photo to upload: its file, and the name the server is told. */
+export interface UploadPhoto {
+  readonly path: string;
+  readonly fileName: string;
+}
+
+/** Photos picked on the device go up under the last segment of their path. */
+export function photosAtPaths(paths: readonly string[]): UploadPhoto[] {
+  return paths.map((path) => ({ path, fileName: baseName(path) }));
+}
+
+/** The notes and checklist the caller gave, and nothing else: the request body and the queued payload alike. */
+function definedMembers(payload: QueuePayload): QueuePayload {
+  const body: QueuePayload = {};
+  if (payload.notes !== undefined) body.notes = payload.notes;
+  if (payload.checklist !== undefined) body.checklist = payload.checklist;
+  return body;
+}
+
+/**
+ * The server writes of task work, each in a direct form (one request, fails when it fails; the queue worker
+ * replays entries with these) and a fallback form that queues the write when the server cannot be reached.
+ */
+export class TaskReportService {
+  constructor(
+    private readonly _api: ApiClient,
+    private readonly _store: OfflineQueueService = OfflineQueueService.instance,
+    private readonly _ports: { readonly files: FileStorePort; readonly uuid: UuidPort } = platform(),
+  ) {}
+
+  async startTaskDirect(request: { key: string; taskId: string }): Promise<void> {
+    await this._api.http.post(taskPath(request.taskId, '/start'), undefined, {
+      headers: idempotencyHeaders(request.key),
+    });
+  }
+
+  async saveDraftDirect(request: {
+    checklist?: Checklist;
+    key: string;
+    notes?: string;
+    taskId: string;
+  }): Promise<void> {
+    await this._api.http.post(taskPath(request.taskId, '/report/draft'), definedMembers(request), {
+      headers: idempotencyHeaders(request.key),
+    });
+  }
+
+  async submitReportDirect(request: {
+    checklist?: Checklist;
+    key: string;
+    notes: string;
+    taskId: string;
+  }): Promise<void> {
+    await this._api.http.post(taskPath(request.taskId, '/report'), definedMembers(request), {
+      headers: idempotencyHeaders(request.key),
+    });
+  }
+
+  /**
+   * All photos in one multipart request, each as a "files[]" part. A queued copy is sent under the name the
+   * photo had when first sent, so a replay under the same key is the same request to the server.
+   */
+  async uploadAttachmentsDirect(request: {
+    photos: readonly UploadPhoto[];
+    key: string;
+    taskId: string;
+  }): Promise<void> {
+    // Read side by side: each read waits on the file system, not on the others.
+    const contents = await Promise.all(request.photos.map((photo) => this._ports.files.read(photo.path)));
+    const form = new FormData();
+    request.photos.forEach((photo, index) => {
+      const blob = new Blob([blobBytes(contents[index] ?? new Uint8Array())], {
+        type: guessPhotoMimeType(photo.fileName),
+      });
+      form.append('files[]', blob, photo.fileName);
+    });
+    // The HTTP client sets "multipart/form-data" with its boundary for a form body.
+    await this._api.http.post(taskPath(request.taskId, '/report/attachments'), form, {
+      headers: idempotencyHeaders(request.key),
+    });
+  }
+
+  startTaskWithOffline(taskId: string): Promise<ReportSendResult> {
+    return this._withFallback(
+      (key) => this.startTaskDirect({ key, taskId }),
+      (key) => this._store.enqueueTaskStart({ clientId: key, taskId }),
+    );
+  }
+
+  saveDraftWithAttachments(draft: {
+    checklist?: Checklist;
+    notes?: string;
+    taskId: string;
+  }): Promise<ReportSendResult> {
+    const { taskId } = draft;
+    return this._withFallback(
+      async (key) => {
+        await this.saveDraftDirect({ ...draft, key });
+        await this._dropSupersededDrafts(taskId);
+      },
+      (key) =>
+        this._store.enqueueReport({
+          photoPaths: [],
+          clientId: key,
+          payload: definedMembers(draft),
+          taskId,
+          type: 'draft',
+        }),
+    );
+  }
+
+  /** Photos first, then the report, both under one key, so a replay of either is recognised by the server. */
+  submitReportWithAttachments(report: {
+    checklist?: Checklist;
+    photoPaths: readonly string[];
+    notes: string;
+    taskId: string;
+  }): Promise<ReportSendResult> {
+    const { photoPaths, taskId } = report;
+    return this._withFallback(
+      async (key) => {
+        if (photoPaths.length > 0)
+          await this.uploadAttachmentsDirect({ photos: photosAtPaths(photoPaths), key, taskId });
+        await this.submitReportDirect({ ...report, key });
+        await this._dropSupersededDrafts(taskId);
+      },
+      (key) =>
+        this._store.enqueueReport({
+          photoPaths,
+          clientId: key,
+          payload: definedMembers(report),
+          taskId,
+          type: 'final',
+        }),
+    );
+  }
+
+  /**
+   * Waiting drafts of the task are older than what just reached the server; sent later they would overwrite it.
+   * The write itself succeeded, so a storage failure here must not reach the caller as a failed write.
+   */
+  private async _dropSupersededDrafts(taskId: string): Promise<void> {
+    try {
+      await this._store.discardWaitingDrafts(taskId);
+    } catch {
+      // The old draft then stays queued: rare, and no reason to report a write that succeeded as failed.
+    }
+  }
+
+  /** The queued entry keeps the key of the failed attempt, so a write that did arrive is not applied twice. */
+  private async _withFallback(
+    send: (key: string) => Promise<void>,
+    enqueue: (key: string) => Promise<number>,
+  ): Promise<ReportSendResult> {
+    const key = this._ports.uuid.v4();
+    try {
+      await send(key);
+      return SENT;
+    } catch (error) {
+      if (!isOfflineFailure(error)) throw error;
+      await enqueue(key);
+      return QUEUED;
+    }
+  }
+}

@@ -1,0 +1,116 @@
+import {
+  flagEmojiForLanguageTag,
+  localeFromTag,
+  localeToTag,
+  nativeLabelForTag,
+  parseStoredLocale,
+} from '../../l10n/languageTags';
+import { parseDeviceLocales, resolveLocale, supportedAppLocales } from '../../l10n/localeResolution';
+import { platform } from '../../platform/platform';
+import type { PreferencesPort } from '../../platform/preferences';
+import { SerialQueue } from '../../platform/serialQueue';
+
+/** Preference holding the chosen language tag; absent while the device language is followed. */
+export const localePreferenceKey = 'locale';
+
+type Listener = () => void;
+
+/**
+ * The user's language choice: none to follow the device, or a fixed locale kept in the preferences.
+ * Listeners hear of every change once it has been written.
+ */
+export class LocaleController {
+  private static _instance: LocaleController | undefined;
+
+  static get instance(): LocaleController {
+    return (LocaleController._instance ??= new LocaleController());
+  }
+
+  private _localeOverride: Intl.Locale | null = null;
+  private readonly _listeners = new Set<Listener>();
+  // Quick successive choices reach the store, and the listeners, in the order they were made.
+  private readonly _writes = new SerialQueue();
+
+  /** Tests pass their own store; the app uses the installed platform's. */
+  constructor(private readonly _preferencesOverride?: PreferencesPort) {}
+
+  private get _preferences(): PreferencesPort {
+    return this._preferencesOverride ?? platform().preferences;
+  }
+
+  /** The chosen locale, or null to follow the device (also before initialize has run). */
+  get localeOverride(): Intl.Locale | null {
+    return this._localeOverride;
+  }
+
+  /** Returns the function that removes the listener again. */
+  addListener(listener: Listener): () => void {
+    this._listeners.add(listener);
+    return () => this.removeListener(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    this._listeners.delete(listener);
+  }
+
+  /** Restores the stored choice. A store that cannot be read means the device language is followed. */
+  async initialize(): Promise<void> {
+    let stored: string | null = null;
+    try {
+      stored = await this._preferences.getString(localePreferenceKey);
+    } catch {
+      stored = null;
+    }
+    this._localeOverride = parseStoredLocale(stored);
+    this._notify();
+  }
+
+  /**
+   * Takes effect in memory at once, then stores (or, with null, removes) the choice and tells the
+   * listeners. They are told even when the write fails, so the screen shows what memory holds; the
+   * failure still reaches the caller.
+   */
+  async setLocaleOverride(locale: Intl.Locale | null): Promise<void> {
+    this._localeOverride = locale;
+    const tag = localeToTag(locale);
+    const preferences = this._preferences;
+    await this._writes
+      .run(() =>
+        tag === null ? preferences.remove(localePreferenceKey) : preferences.setString(localePreferenceKey, tag),
+      )
+      .finally(() => this._notify());
+  }
+
+  preferenceTag(): string | null {
+    return localeToTag(this._localeOverride);
+  }
+
+  parseStoredLocale(stored: string | null): Intl.Locale | null {
+    return parseStoredLocale(stored);
+  }
+
+  localeFromTag(tag: string): Intl.Locale {
+    return localeFromTag(tag);
+  }
+
+  localeToTag(locale: Intl.Locale | null): string | null {
+    return localeToTag(locale);
+  }
+
+  nativeLabelForTag(tag: string): string {
+    return nativeLabelForTag(tag);
+  }
+
+  flagEmojiForLanguageTag(tag: string | null): string {
+    return flagEmojiForLanguageTag(tag);
+  }
+
+  /** The locale the app shows: the choice, else the best match for the device's preferred languages. */
+  appLocale(deviceLanguages: readonly string[]): Intl.Locale {
+    return this._localeOverride ?? resolveLocale(parseDeviceLocales(deviceLanguages), supportedAppLocales);
+  }
+
+  private _notify(): void {
+    for (const listener of [...this._listeners]) listener();
+  }
+}

@@ -1,0 +1,99 @@
+// The outbox's tables and the statements shared by its operations; every value is a bound parameter.
+import type { SqlExecutor } from '../../platform/sql';
+import { ACTIVE_STATUSES, type QueueEntryType } from './offlineQueueModels';
+
+export const SCHEMA = [
+  `CREATE TABLE IF NOT EXISTS report_queue (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    client_id TEXT NOT NULL,
+    task_id TEXT NOT NULL,
+    type TEXT NOT NULL,
+    payload_json TEXT NOT NULL,
+    status TEXT NOT NULL,
+    retry_count INTEGER NOT NULL,
+    last_error TEXT,
+    next_attempt_at INTEGER,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  )`,
+  `CREATE TABLE IF NOT EXISTS report_attachments (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    queue_id INTEGER NOT NULL,
+    file_path TEXT NOT NULL,
+    file_name TEXT NOT NULL,
+    mime_type TEXT NOT NULL,
+    status TEXT NOT NULL
+  )`,
+  // A queue left to grow offline for days still finds its next entry and an entry's photos without a scan.
+  'CREATE INDEX IF NOT EXISTS report_queue_by_created ON report_queue (created_at)',
+  'CREATE INDEX IF NOT EXISTS report_attachments_by_queue ON report_attachments (queue_id)',
+];
+
+export const ACTIVE_IN = 'status IN (?, ?, ?)';
+
+export type QueueRow = {
+  id: number;
+  client_id: string;
+  task_id: string;
+  type: string;
+  payload_json: string;
+  status: string;
+  retry_count: number;
+};
+
+export type DisplayRow = {
+  id: number;
+  task_id: string;
+  type: string;
+  status: string;
+  retry_count: number;
+  last_error: string | null;
+  next_attempt_at: number | null;
+  updated_at: number;
+  att_count: number;
+};
+
+export interface PhotoCopy {
+  path: string;
+  name: string;
+  mimeType: string;
+}
+
+export function placeholders(count: number): string {
+  return Array.from({ length: count }, () => '?').join(', ');
+}
+
+export async function insertEntry(
+  db: SqlExecutor,
+  clientId: string,
+  taskId: string,
+  type: QueueEntryType,
+  payloadJson: string,
+  now: number,
+): Promise<number> {
+  const result = await db.execute(
+    `INSERT INTO report_queue (client_id, task_id, type, payload_json, status, retry_count, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    [clientId, taskId, type, payloadJson, 'pending', 0, now, now],
+  );
+  return result.lastInsertRowId;
+}
+
+/** Removes a task's waiting entries of one type with their attachment rows; returns their photo paths to delete after commit. */
+export async function removeActiveEntries(tx: SqlExecutor, taskId: string, type: QueueEntryType): Promise<string[]> {
+  const rows = await tx.query<{ id: number }>(
+    `SELECT id FROM report_queue WHERE task_id = ? AND type = ? AND ${ACTIVE_IN}`,
+    [taskId, type, ...ACTIVE_STATUSES],
+  );
+  const files: string[] = [];
+  for (const { id } of rows) {
+    const attachments = await tx.query<{ file_path: string }>(
+      'SELECT file_path FROM report_attachments WHERE queue_id = ?',
+      [id],
+    );
+    files.push(...attachments.map((a) => a.file_path));
+    await tx.execute('DELETE FROM report_attachments WHERE queue_id = ?', [id]);
+    await tx.execute('DELETE FROM report_queue WHERE id = ?', [id]);
+  }
+  return files;
+}

@@ -1,0 +1,381 @@
+import type { ClockPort } from '../../platform/clock';
+import { baseName, joinPath, type FileStorePort } from '../../platform/files';
+import { platform } from '../../platform/platform';
+import type { SqlConnection, SqlDatabasePort } from '../../platform/sql';
+import type { UuidPort } from '../../platform/uuid';
+import { SerialQueue } from '../../platform/serialQueue';
+import { LazyDatabase } from './lazyDatabase';
+import {
+  ACTIVE_IN,
+  insertEntry,
+  placeholders,
+  removeActiveEntries,
+  SCHEMA,
+  type DisplayRow,
+  type PhotoCopy,
+  type QueueRow,
+} from './offlineQueueSchema';
+import {
+  ACTIVE_STATUSES,
+  decodePayload,
+  guessPhotoMimeType,
+  type OfflineQueueDisplayItem,
+  type OfflineQueueItem,
+  type QueueCounts,
+  type QueueEntryType,
+  type QueuePayload,
+  type QueueStatus,
+} from './offlineQueueModels';
+
+export * from './offlineQueueModels';
+
+export const QUEUE_DATABASE = 'orvik_offline_queue.db';
+
+export interface OfflineQueuePorts {
+  readonly sql: SqlDatabasePort;
+  readonly files: FileStorePort;
+  readonly clock: ClockPort;
+  readonly uuid: UuidPort;
+}
+
+/**
+ * The durable outbox of field-work writes that did not reach the server, with private copies of their photos.
+ * One object per process; the database opens on first use and stays open until `clearAll`.
+ */
+export class OfflineQueueService {
+  private static _instance: OfflineQueueService | null = null;
+
+  static get instance(): OfflineQueueService {
+    return (OfflineQueueService._instance ??= new OfflineQueueService());
+  }
+
+  /** Forgets the process-wide object, so the next `instance` is made afresh on the installed platform. */
+  static resetForTests(): void {
+    OfflineQueueService._instance = null;
+  }
+
+  private readonly _database: LazyDatabase;
+  private readonly _fileDeletions = new SerialQueue();
+
+  constructor(private readonly _ports: OfflineQueuePorts = platform()) {
+    this._database = new LazyDatabase(_ports.sql, QUEUE_DATABASE, SCHEMA);
+  }
+
+  async enqueueReport(entry: {
+    photoPaths: readonly string[];
+    clientId: string;
+    payload: QueuePayload;
+    taskId: string;
+    type: 'draft' | 'final';
+  }): Promise<number> {
+    const db = await this._db();
+    const now = this._ports.clock.now();
+    const directory = await this.queueDirectory();
+    await this._ports.files.makeDirectory(directory);
+    const copies: PhotoCopy[] = [];
+    try {
+      for (const photo of entry.photoPaths) {
+        const name = baseName(photo) || this._ports.uuid.v4();
+        const copy = {
+          path: joinPath(directory, `${this._ports.uuid.v4()}_${name}`),
+          name,
+          mimeType: guessPhotoMimeType(name),
+        };
+        // Listed before copying, so a half-written copy is cleaned up too.
+        copies.push(copy);
+        await this._ports.files.copy(photo, copy.path);
+      }
+      const replacedFiles: string[] = [];
+      const id = await db.transaction(async (tx) => {
+        replacedFiles.push(...(await removeActiveEntries(tx, entry.taskId, 'draft')));
+        if (entry.type === 'final') replacedFiles.push(...(await removeActiveEntries(tx, entry.taskId, 'final')));
+        const rowId = await insertEntry(
+          tx,
+          entry.clientId,
+          entry.taskId,
+          entry.type,
+          JSON.stringify(entry.payload),
+          now,
+        );
+        for (const copy of copies) {
+          await tx.execute(
+            'INSERT INTO report_attachments (queue_id, file_path, file_name, mime_type, status) VALUES (?, ?, ?, ?, ?)',
+            [rowId, copy.path, copy.name, copy.mimeType, 'pending'],
+          );
+        }
+        return rowId;
+      });
+      // Only after the commit: deleting the replaced entries' photos inside the transaction would leave those
+      // entries without their files if the transaction then rolled back.
+      await this._deleteFiles(replacedFiles);
+      return id;
+    } catch (error) {
+      // No row points at these copies, so nothing else would ever delete them before `clearAll`.
+      await this._deleteFiles(copies.map((copy) => copy.path));
+      throw error;
+    }
+  }
+
+  /** One insert without replacement: a task may hold several waiting starts, each under its own key. */
+  async enqueueTaskStart(entry: { clientId: string; taskId: string }): Promise<number> {
+    const db = await this._db();
+    return insertEntry(db, entry.clientId, entry.taskId, 'task_start', '{}', this._ports.clock.now());
+  }
+
+  /**
+   * Drops the task's waiting drafts once newer content of the task reached the server directly: sent later,
+   * they would overwrite it with older answers.
+   */
+  async discardWaitingDrafts(taskId: string): Promise<void> {
+    const db = await this._db();
+    const replacedFiles = await db.transaction((tx) => removeActiveEntries(tx, taskId, 'draft'));
+    await this._deleteFiles(replacedFiles);
+  }
+
+  async enqueueShiftFinish(entry: { clientId: string; shiftId: string }): Promise<number> {
+    const db = await this._db();
+    const now = this._ports.clock.now();
+    const replacedFiles: string[] = [];
+    const id = await db.transaction(async (tx) => {
+      replacedFiles.push(...(await removeActiveEntries(tx, entry.shiftId, 'shift_finish')));
+      return insertEntry(tx, entry.clientId, entry.shiftId, 'shift_finish', '{}', now);
+    });
+    await this._deleteFiles(replacedFiles);
+    return id;
+  }
+
+  /** The oldest due entry; entries still waiting for their back-off do not hold back younger ones. */
+  async fetchNextReady(): Promise<OfflineQueueItem | null> {
+    const db = await this._db();
+    const [row] = await db.query<QueueRow>(
+      `SELECT id, client_id, task_id, type, payload_json, status, retry_count FROM report_queue
+       WHERE status IN (?, ?) AND (next_attempt_at IS NULL OR next_attempt_at <= ?)
+       ORDER BY created_at ASC, id ASC LIMIT 1`,
+      ['pending', 'failed', this._ports.clock.now()],
+    );
+    if (!row) return null;
+    const attachments = await db.query<{ id: number; file_path: string; file_name: string; status: string }>(
+      'SELECT id, file_path, file_name, status FROM report_attachments WHERE queue_id = ? ORDER BY id ASC',
+      [row.id],
+    );
+    return {
+      id: row.id,
+      clientId: row.client_id,
+      taskId: row.task_id,
+      type: row.type as QueueEntryType,
+      payload: decodePayload(row.payload_json),
+      status: row.status as QueueStatus,
+      retryCount: row.retry_count,
+      attachments: attachments.map((a) => ({
+        id: a.id,
+        filePath: a.file_path,
+        fileName: a.file_name,
+        status: a.status as QueueStatus,
+      })),
+    };
+  }
+
+  async markUploading(id: number): Promise<void> {
+    await this._setStatus(id, 'uploading');
+  }
+
+  async markSent(id: number): Promise<void> {
+    await this._setStatus(id, 'sent');
+  }
+
+  async markFailed(id: number, failure: { retryCount: number; error: string; nextAttemptAt: number }): Promise<void> {
+    const db = await this._db();
+    await db.execute(
+      'UPDATE report_queue SET status = ?, retry_count = ?, last_error = ?, next_attempt_at = ?, updated_at = ? WHERE id = ?',
+      ['failed', failure.retryCount, failure.error, failure.nextAttemptAt, this._ports.clock.now(), id],
+    );
+  }
+
+  async markAttachmentSent(attachmentId: number): Promise<void> {
+    const db = await this._db();
+    await db.execute('UPDATE report_attachments SET status = ? WHERE id = ?', ['sent', attachmentId]);
+  }
+
+  /**
+   * Rows first, photos after: if the transaction fails, the entry is sent again later and still needs its
+   * photos. The copies are deleted one at a time behind the caller, so a drain goes on with the next entry
+   * meanwhile; `settleFileDeletions` waits for them.
+   */
+  async deleteQueueAndFiles(item: OfflineQueueItem): Promise<void> {
+    const db = await this._db();
+    await db.transaction(async (tx) => {
+      await tx.execute('DELETE FROM report_attachments WHERE queue_id = ?', [item.id]);
+      await tx.execute('DELETE FROM report_queue WHERE id = ?', [item.id]);
+    });
+    const paths = item.attachments.map((a) => a.filePath);
+    if (paths.length > 0) void this._fileDeletions.run(() => this._deleteFiles(paths));
+  }
+
+  /** Resolves once the photo copies of every entry removed so far are deleted. */
+  settleFileDeletions(): Promise<void> {
+    return this._fileDeletions.run(async () => undefined);
+  }
+
+  /** The status of each listed task's newest waiting entry, whatever its type. */
+  async statusByTaskIds(taskIds: readonly string[]): Promise<Map<string, QueueStatus>> {
+    const result = new Map<string, QueueStatus>();
+    if (taskIds.length === 0) return result;
+    const db = await this._db();
+    const rows = await db.query<{ task_id: string; status: string; created_at: number }>(
+      `SELECT task_id, status, created_at FROM report_queue
+       WHERE task_id IN (${placeholders(taskIds.length)}) AND ${ACTIVE_IN}
+       ORDER BY created_at DESC, id DESC`,
+      [...taskIds, ...ACTIVE_STATUSES],
+    );
+    for (const row of rows) if (!result.has(row.task_id)) result.set(row.task_id, row.status as QueueStatus);
+    return result;
+  }
+
+  async taskIdsWithQueuedFinalAmong(taskIds: readonly string[]): Promise<Set<string>> {
+    if (taskIds.length === 0) return new Set();
+    const db = await this._db();
+    const rows = await db.query<{ task_id: string }>(
+      `SELECT DISTINCT task_id FROM report_queue
+       WHERE task_id IN (${placeholders(taskIds.length)}) AND ${ACTIVE_IN} AND type = ?`,
+      [...taskIds, ...ACTIVE_STATUSES, 'final'],
+    );
+    return new Set(rows.map((row) => row.task_id));
+  }
+
+  hasPendingFinalForTask(taskId: string): Promise<boolean> {
+    return this._hasActiveEntry(taskId, 'final');
+  }
+
+  hasPendingShiftFinishForShift(shiftId: string): Promise<boolean> {
+    return this._hasActiveEntry(shiftId, 'shift_finish');
+  }
+
+  async fetchQueueCounts(): Promise<QueueCounts> {
+    const db = await this._db();
+    const rows = await db.query<{ status: string; n: number }>(
+      `SELECT status, COUNT(*) AS n FROM report_queue WHERE ${ACTIVE_IN} GROUP BY status`,
+      [...ACTIVE_STATUSES],
+    );
+    const count = (status: QueueStatus) => rows.find((row) => row.status === status)?.n ?? 0;
+    return { pending: count('pending'), uploading: count('uploading'), failed: count('failed') };
+  }
+
+  async fetchPendingDisplayList(): Promise<OfflineQueueDisplayItem[]> {
+    const db = await this._db();
+    const rows = await db.query<DisplayRow>(
+      `SELECT q.id, q.task_id, q.type, q.status, q.retry_count, q.last_error, q.next_attempt_at, q.updated_at,
+         (SELECT COUNT(*) FROM report_attachments a WHERE a.queue_id = q.id) AS att_count
+       FROM report_queue q WHERE q.${ACTIVE_IN} ORDER BY q.created_at ASC, q.id ASC`,
+      [...ACTIVE_STATUSES],
+    );
+    return rows.map((row) => ({
+      id: row.id,
+      taskId: row.task_id,
+      type: row.type as QueueEntryType,
+      status: row.status as QueueStatus,
+      retryCount: row.retry_count,
+      lastError: row.last_error,
+      nextAttemptAt: row.next_attempt_at,
+      updatedAt: row.updated_at,
+      attCount: row.att_count,
+    }));
+  }
+
+  /** Makes every waiting entry due at once; retry count and last error stay, so the back-off continues. */
+  async retryAllQueuedReports(): Promise<number> {
+    return this._makeDue(ACTIVE_IN, [...ACTIVE_STATUSES]);
+  }
+
+  async retryQueueItemNow(id: number): Promise<void> {
+    await this._makeDue('id = ? AND status = ?', [id, 'failed']);
+  }
+
+  async retryTaskNow(taskId: string): Promise<void> {
+    await this._makeDue('task_id = ? AND status = ?', [taskId, 'failed']);
+  }
+
+  /**
+   * Rows left `uploading` by a killed app are never picked again by fetchNextReady, so they go back to
+   * `pending` (retry count, error and photos unchanged). Only safe while no drain of this process runs:
+   * the worker calls it under its drain lock, once per store, before its first pass.
+   */
+  async recoverInterruptedUploads(): Promise<number> {
+    const db = await this._db();
+    const result = await db.execute('UPDATE report_queue SET status = ?, updated_at = ? WHERE status = ?', [
+      'pending',
+      this._ports.clock.now(),
+      'uploading',
+    ]);
+    return result.changes;
+  }
+
+  async oldestPendingCreatedAtMs(): Promise<number | null> {
+    const db = await this._db();
+    const [row] = await db.query<{ oldest: number | null }>(
+      `SELECT MIN(created_at) AS oldest FROM report_queue WHERE ${ACTIVE_IN}`,
+      [...ACTIVE_STATUSES],
+    );
+    return row?.oldest ?? null;
+  }
+
+  /** Removes the database file and every queued photo; the next use starts on an empty database. */
+  async clearAll(): Promise<void> {
+    await this.settleFileDeletions();
+    await this._database.close();
+    await this._ports.sql.deleteDatabase(QUEUE_DATABASE);
+    try {
+      await this._ports.files.removeDirectory(await this.queueDirectory());
+    } catch {
+      // Leftover photo copies are harmless: no row points at them any more.
+    }
+  }
+
+  /** Where the private photo copies live. */
+  async queueDirectory(): Promise<string> {
+    return joinPath(await this._ports.files.documentsDirectory(), 'orvik', 'queue');
+  }
+
+  private _db(): Promise<SqlConnection> {
+    return this._database.connection();
+  }
+
+  private async _setStatus(id: number, status: QueueStatus): Promise<void> {
+    const db = await this._db();
+    await db.execute('UPDATE report_queue SET status = ?, updated_at = ? WHERE id = ?', [
+      status,
+      this._ports.clock.now(),
+      id,
+    ]);
+  }
+
+  private async _makeDue(condition: string, params: (string | number)[]): Promise<number> {
+    const db = await this._db();
+    const result = await db.execute(
+      `UPDATE report_queue SET status = ?, next_attempt_at = NULL, updated_at = ? WHERE ${condition}`,
+      ['pending', this._ports.clock.now(), ...params],
+    );
+    return result.changes;
+  }
+
+  private async _hasActiveEntry(taskId: string, type: QueueEntryType): Promise<boolean> {
+    const db = await this._db();
+    const rows = await db.query(`SELECT id FROM report_queue WHERE task_id = ? AND type = ? AND ${ACTIVE_IN} LIMIT 1`, [
+      taskId,
+      type,
+      ...ACTIVE_STATUSES,
+    ]);
+    return rows.length > 0;
+  }
+
+  /** One file at a time; a missing file or a file error never fails the operation that removes an entry. */
+  private async _deleteFiles(paths: readonly string[]): Promise<void> {
+    for (const path of paths) {
+      if (!path) continue;
+      try {
+        await this._ports.files.delete(path);
+      } catch {
+        // The row is gone or never written; an undeletable copy only costs space.
+      }
+    }
+  }
+}

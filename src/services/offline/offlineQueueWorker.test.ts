@@ -1,0 +1,329 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startQueueHarness, type QueueHarness } from '../../testing/queueHarness';
+import { OfflineQueueService } from './offlineQueueService';
+import { OfflineQueueWorker, resetDrainCoordinationForTests } from './offlineQueueWorker';
+
+let h: QueueHarness;
+
+beforeAll(async () => {
+  h = await startQueueHarness();
+});
+afterAll(() => h.close());
+
+beforeEach(async () => {
+  h.server.faults.clear();
+  h.node.connectivity.set(['wifi']);
+  await h.store.clearAll();
+  h.sent.length = 0;
+});
+
+const counts = () => h.store.fetchQueueCounts();
+const empty = { pending: 0, uploading: 0, failed: 0 };
+
+function taskRow(taskId: string) {
+  return h.server.db.prepare('SELECT status FROM tasks WHERE id = ?').get(Number(taskId)) as { status: string };
+}
+
+function reportOf(taskId: string) {
+  return h.server.db
+    .prepare('SELECT status, notes, checklist_json FROM reports WHERE task_id = ?')
+    .get(Number(taskId)) as { status: string; notes: string | null; checklist_json: string } | undefined;
+}
+
+describe('replaying each entry type', () => {
+  it('sends every type under its client_id, a final’s three photos in one multipart request before the report', async () => {
+    const [shift, other] = h.seedStartedShifts(2, 3);
+    const [start, draft, final] = shift!.taskIds;
+    await h.store.enqueueTaskStart({ clientId: 'a1b2c3d4-0000-4000-8000-000000000001', taskId: start! });
+    await h.store.enqueueReport({
+      photoPaths: [],
+      clientId: 'a1b2c3d4-0000-4000-8000-000000000002',
+      payload: { checklist: { s0_i0: 'no' } },
+      taskId: draft!,
+      type: 'draft',
+    });
+    await h.store.enqueueReport({
+      photoPaths: [h.photo('p1.jpg'), h.photo('p2.jpg'), h.photo('p3.jpg')],
+      clientId: 'a1b2c3d4-0000-4000-8000-000000000003',
+      payload: {},
+      taskId: final!,
+      type: 'final',
+    });
+    await h.store.enqueueShiftFinish({ clientId: 'a1b2c3d4-0000-4000-8000-000000000004', shiftId: other!.shiftId });
+
+    await h.worker().drain();
+
+    expect(h.sent.map((r) => [r.path, r.key])).toEqual([
+      [`/api/v1/tasks/${start}/start`, 'a1b2c3d4-0000-4000-8000-000000000001'],
+      [`/api/v1/tasks/${draft}/report/draft`, 'a1b2c3d4-0000-4000-8000-000000000002'],
+      [`/api/v1/tasks/${final}/report/attachments`, 'a1b2c3d4-0000-4000-8000-000000000003'],
+      [`/api/v1/tasks/${final}/report`, 'a1b2c3d4-0000-4000-8000-000000000003'],
+      [`/api/v1/shifts/${other!.shiftId}/finish`, 'a1b2c3d4-0000-4000-8000-000000000004'],
+    ]);
+    const upload = h.sent[2]?.body as FormData;
+    expect([...upload.keys()]).toEqual(['files[]', 'files[]', 'files[]']);
+    expect(h.sent[1]?.body).toEqual({ checklist: { s0_i0: 'no' } });
+    expect(h.sent[3]?.body).toEqual({ notes: '' });
+    expect(taskRow(start!).status).toBe('started');
+    expect(reportOf(draft!)).toMatchObject({ status: 'draft', checklist_json: '{"s0_i0":"no"}' });
+    expect(reportOf(final!)).toMatchObject({ status: 'final', notes: '' });
+    expect(h.photosOfTask(final!).map((p) => p.original_name)).toEqual(['p1.jpg', 'p2.jpg', 'p3.jpg']);
+    expect(h.server.db.prepare('SELECT status FROM shifts WHERE id = ?').get(Number(other!.shiftId))).toEqual({
+      status: 'finished',
+    });
+    expect(await counts()).toEqual(empty);
+    expect(await h.node.platform.files.list(await h.store.queueDirectory())).toEqual([]);
+  });
+});
+
+describe('drain', () => {
+  it('returns without reading the queue while the device is offline', async () => {
+    let reads = 0;
+    class CountingStore extends OfflineQueueService {
+      override fetchNextReady() {
+        reads++;
+        return super.fetchNextReady();
+      }
+    }
+    const counting = new CountingStore(h.node.platform);
+    await counting.enqueueTaskStart({ clientId: 'k', taskId: '1' });
+    h.node.connectivity.set(['none']);
+    await h.worker(counting).drain();
+    expect(reads).toBe(0);
+    expect(h.sent).toEqual([]);
+    h.node.connectivity.set(['mobile']);
+    await h.worker(counting).drain();
+    expect(reads).toBeGreaterThan(0);
+  });
+
+  it('keeps two drains of one worker apart, and a retry worker’s drain from sending an entry twice', async () => {
+    const tasks = h.seedStartedShifts(1, 6)[0]!.taskIds;
+    for (const [i, taskId] of tasks.entries()) await h.store.enqueueTaskStart({ clientId: `key-${i}`, taskId });
+    const root = h.worker();
+    await Promise.all([root.drain(), root.drain(), h.worker().drain(), h.worker().drain()]);
+    expect(h.sent.map((r) => r.key)).toEqual(tasks.map((_, i) => `key-${i}`));
+    expect(await counts()).toEqual(empty);
+  });
+
+  it('makes a retry’s drain wait for a running drain, then send what the retry made due, once', async () => {
+    const [slow, retried] = h.seedStartedShifts(1, 2)[0]!.taskIds;
+    await h.store.enqueueTaskStart({ clientId: 'retried', taskId: retried! });
+    h.server.faults.add({ path: `/api/v1/tasks/${retried}/start`, action: { kind: 'status', status: 503 } });
+    await h.worker().drain();
+    expect(await counts()).toMatchObject({ failed: 1 });
+
+    await h.store.enqueueTaskStart({ clientId: 'slow', taskId: slow! });
+    h.server.faults.add({ path: `/api/v1/tasks/${slow}/start`, action: { kind: 'delay', ms: 200 } });
+    const finished: string[] = [];
+    const root = h.worker();
+    const rootDrain = root.drain().then(() => finished.push('root'));
+    await expect.poll(() => h.sent.some((r) => r.key === 'slow')).toBe(true);
+    await h.store.retryTaskNow(retried!);
+    const retryDrain = h
+      .worker()
+      .drain()
+      .then(() => finished.push('retry'));
+    await Promise.all([rootDrain, retryDrain]);
+
+    expect(finished).toEqual(['root', 'retry']);
+    expect(h.sent.map((r) => r.key)).toEqual(['retried', 'slow', 'retried']);
+    expect(await counts()).toEqual(empty);
+    expect(taskRow(retried!).status).toBe('started');
+  });
+
+  it('sends younger due entries while an older one waits, and the older one after its back-off', async () => {
+    const [older, younger] = h.seedStartedShifts(1, 2)[0]!.taskIds;
+    await h.store.enqueueTaskStart({ clientId: 'older', taskId: older! });
+    h.server.faults.add({ path: `/api/v1/tasks/${older}/start`, action: { kind: 'status', status: 500 } });
+    await h.worker().drain();
+    await h.node.clock.advance(1);
+    await h.store.enqueueTaskStart({ clientId: 'younger', taskId: younger! });
+    await h.worker().drain();
+    expect(taskRow(younger!).status).toBe('started');
+    expect(await counts()).toEqual({ pending: 0, uploading: 0, failed: 1 });
+
+    await h.node.clock.advance(59_998);
+    await h.worker().drain();
+    expect(await counts()).toMatchObject({ failed: 1 });
+    await h.node.clock.advance(1);
+    await h.worker().drain();
+    expect(await counts()).toEqual(empty);
+    expect(h.sent.map((r) => r.key)).toEqual(['older', 'younger', 'older']);
+  });
+});
+
+describe('failures', () => {
+  it.each([
+    [
+      'no connection',
+      { kind: 'dropBefore' } as const,
+      'Der Server ist nicht erreichbar. WLAN/Mobilfunk prüfen und erneut versuchen.',
+    ],
+    [
+      '503',
+      { kind: 'status', status: 503 } as const,
+      'Der Server meldet einen internen Fehler. Bitte später erneut versuchen.',
+    ],
+    [
+      '403',
+      { kind: 'status', status: 403 } as const,
+      'Du darftest diese Aktion nicht ausführen. Bei Bedarf Administrator:in kontaktieren.',
+    ],
+    [
+      '422',
+      { kind: 'status', status: 422 } as const,
+      'Die Daten wurden nicht akzeptiert. Eingaben prüfen und erneut senden.',
+    ],
+  ])('keeps an entry failed on %s with its message and a 60 s back-off', async (_case, action, message) => {
+    const [taskId] = h.seedStartedShifts(1, 1)[0]!.taskIds;
+    const id = await h.store.enqueueTaskStart({ clientId: 'k', taskId: taskId! });
+    h.server.faults.add({ path: '/api/v1/tasks/:id/start', action });
+    await h.worker().drain();
+    expect(await h.store.fetchPendingDisplayList()).toMatchObject([
+      { id, status: 'failed', retryCount: 1, lastError: message, nextAttemptAt: h.node.clock.now() + 60_000 },
+    ]);
+  });
+
+  it('gives up on nothing: a photo copy deleted outside the app fails at every attempt with a growing count', async () => {
+    const [taskId] = h.seedStartedShifts(1, 1)[0]!.taskIds;
+    await h.store.enqueueReport({
+      photoPaths: [h.photo('x.jpg')],
+      clientId: 'k',
+      payload: { notes: '' },
+      taskId: taskId!,
+      type: 'final',
+    });
+    const item = await h.store.fetchNextReady();
+    await h.node.platform.files.delete(item!.attachments[0]!.filePath);
+    for (let attempt = 1; attempt <= 3; attempt++) {
+      await h.worker().drain();
+      expect((await h.store.fetchPendingDisplayList())[0]).toMatchObject({ status: 'failed', retryCount: attempt });
+      await h.node.clock.advance(21_600_000);
+    }
+    expect(h.sent).toEqual([]);
+  });
+
+  it.each([
+    [1, 60],
+    [2, 300],
+    [3, 900],
+    [4, 3600],
+    [5, 10800],
+    [6, 21600],
+    [7, 21600],
+    [40, 21600],
+  ])('waits after failure number %i for %i s', (n, seconds) => {
+    expect(h.worker()._nextAttemptAt(n)).toBe(h.node.clock.now() + seconds * 1000);
+  });
+
+  it('moves an entry with seven failures to eight and six hours on its next failure', async () => {
+    const [taskId] = h.seedStartedShifts(1, 1)[0]!.taskIds;
+    const id = await h.store.enqueueTaskStart({ clientId: 'k', taskId: taskId! });
+    await h.store.markFailed(id, { retryCount: 7, error: 'old', nextAttemptAt: h.node.clock.now() });
+    h.server.faults.add({ path: '/api/v1/tasks/:id/start', action: { kind: 'status', status: 502 } });
+    await h.worker().drain();
+    expect((await h.store.fetchPendingDisplayList())[0]).toMatchObject({
+      retryCount: 8,
+      nextAttemptAt: h.node.clock.now() + 21_600_000,
+    });
+  });
+
+  it('uploads every photo again after a failed report; the server keeps them once', async () => {
+    const [taskId] = h.seedStartedShifts(1, 1)[0]!.taskIds;
+    await h.store.enqueueReport({
+      photoPaths: [h.photo('a.jpg'), h.photo('b.jpg'), h.photo('c.jpg')],
+      clientId: 'same-key',
+      payload: { notes: 'n' },
+      taskId: taskId!,
+      type: 'final',
+    });
+    h.server.faults.add({ path: '/api/v1/tasks/:id/report', action: { kind: 'dropAfter' } });
+    h.server.faults.add({ path: '/api/v1/tasks/:id/report/attachments', times: 1, action: { kind: 'dropAfter' } });
+    await h.worker().drain();
+    await h.node.clock.advance(60_000);
+    await h.worker().drain();
+    await h.node.clock.advance(300_000);
+    const item = await h.store.fetchNextReady();
+    expect(item).toMatchObject({ retryCount: 2 });
+    expect(item?.attachments.map((a) => a.status)).toEqual(['sent', 'sent', 'sent']);
+    await h.worker().drain();
+    expect(await counts()).toEqual(empty);
+    expect(h.sent.map((r) => r.path.split('/').pop())).toEqual([
+      'attachments',
+      'attachments',
+      'report',
+      'attachments',
+      'report',
+    ]);
+    expect(h.photosOfTask(taskId!).map((p) => p.original_name)).toEqual(['a.jpg', 'b.jpg', 'c.jpg']);
+    expect(h.ledger('same-key').map((row) => row.state)).toEqual(['completed', 'completed']);
+  });
+});
+
+describe('parseChecklist', () => {
+  it.each([
+    [
+      'an object of texts, unchanged',
+      { s0_i0: 'yes', s0_i1: 'Dichtung getauscht' },
+      { s0_i0: 'yes', s0_i1: 'Dichtung getauscht' },
+    ],
+    ['numbers and booleans as text', { a: 3, b: 2.5, c: true, d: false }, { a: '3', b: '2.5', c: 'true', d: 'false' }],
+    ['a list', ['yes'], undefined],
+    ['a string', '{"a":"yes"}', undefined],
+    ['nothing', undefined, undefined],
+  ])('turns %s into the checklist to send', (_case, value, checklist) => {
+    expect(h.worker()._parseChecklist(value)).toEqual(checklist);
+  });
+});
+
+describe('after the app was killed', () => {
+  /** A store whose markSent never returns: the process died right after the server took the entry. */
+  class KilledAfterSend extends OfflineQueueService {
+    override markSent(): Promise<void> {
+      return new Promise(() => undefined);
+    }
+  }
+
+  async function killMidDrain(taskId: string) {
+    const photos = [h.photo('k1.jpg'), h.photo('k2.jpg')];
+    await h.store.enqueueReport({
+      photoPaths: photos,
+      clientId: 'killed',
+      payload: { notes: 'n' },
+      taskId,
+      type: 'final',
+    });
+    const dying = new KilledAfterSend(h.node.platform);
+    void h.worker(dying).drain();
+    await expect.poll(() => h.sent.length).toBe(2);
+    await expect.poll(async () => (await h.store.fetchQueueCounts()).uploading).toBe(1);
+    // A new process: fresh module state, and the store opened again on the same files.
+    resetDrainCoordinationForTests();
+    return new OfflineQueueService(h.node.platform);
+  }
+
+  it('leaves the entry uploading; after retryAllQueuedReports it is sent and the server holds one effect', async () => {
+    const [taskId] = h.seedStartedShifts(1, 1)[0]!.taskIds;
+    const reopened = await killMidDrain(taskId!);
+    expect(await reopened.fetchQueueCounts()).toEqual({ pending: 0, uploading: 1, failed: 0 });
+    expect(await reopened.fetchNextReady()).toBeNull();
+
+    expect(await reopened.retryAllQueuedReports()).toBe(1);
+    await new OfflineQueueWorker(h.api, reopened, { connectivity: h.connectivity, clock: h.node.clock }).drain();
+    expect(await reopened.fetchQueueCounts()).toEqual(empty);
+    expect(h.photosOfTask(taskId!)).toHaveLength(2);
+    expect(h.ledger('killed').map((row) => [row.path.split('/').pop(), row.state])).toEqual([
+      ['attachments', 'completed'],
+      ['report', 'completed'],
+    ]);
+  });
+
+  it('puts the entry back by itself before the first drain of the new process', async () => {
+    const [taskId] = h.seedStartedShifts(1, 1)[0]!.taskIds;
+    const reopened = await killMidDrain(taskId!);
+    await h.worker(reopened).drain();
+    expect(await reopened.fetchQueueCounts()).toEqual(empty);
+    expect(h.photosOfTask(taskId!)).toHaveLength(2);
+    expect(reportOf(taskId!)?.status).toBe('final');
+  });
+});

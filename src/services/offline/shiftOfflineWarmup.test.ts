@@ -1,0 +1,131 @@
+import { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse } from 'axios';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createNodePlatform, FakeClock } from '../../platform/node';
+import { ApiClient } from '../api/apiClient';
+import { ShiftOfflineWarmup } from './shiftOfflineWarmup';
+import { ShiftSessionCacheService } from './shiftSessionCacheService';
+
+type Answer = { status: number; data: unknown };
+
+/** A server that answers GETs from a table and records the paths asked for, in order. */
+function scriptedServer(answers: Record<string, Answer>) {
+  const asked: string[] = [];
+  const adapter: AxiosAdapter = async (config) => {
+    const path = config.url ?? '';
+    asked.push(`${config.method?.toUpperCase()} ${path}`);
+    const answer = answers[path] ?? { status: 404, data: { message: 'Nicht gefunden.' } };
+    const response: AxiosResponse = {
+      data: answer.data,
+      status: answer.status,
+      statusText: String(answer.status),
+      headers: {},
+      config: { ...config, headers: new AxiosHeaders() },
+    };
+    if (answer.status >= 200 && answer.status < 300) return response;
+    throw new AxiosError(
+      `Request failed with status code ${answer.status}`,
+      'ERR_BAD_RESPONSE',
+      config,
+      null,
+      response,
+    );
+  };
+  const api = new ApiClient({ baseUrl: 'http://127.0.0.1:9', onUnauthorized: () => undefined });
+  api.http.defaults.adapter = adapter;
+  return { api, asked };
+}
+
+const ok = (data: unknown): Answer => ({ status: 200, data: { data } });
+
+const shiftData = {
+  id: 's1',
+  status: 'started',
+  tasks: [
+    { id: 'a', status: 'started', project: { id: 'p1' } },
+    { id: 'b', status: 'created', project: { id: 'p1' } },
+  ],
+  unassigned_tasks: [
+    { id: 'c', status: 'created', project: { id: 'p2' } },
+    { id: 'b', status: 'created', project: { id: 'p1' } },
+    { id: 'd', status: 'created', project: { id: '' } },
+  ],
+};
+
+let cache: ShiftSessionCacheService;
+
+beforeEach(() => {
+  cache = new ShiftSessionCacheService(createNodePlatform({ clock: new FakeClock() }).platform);
+});
+
+describe('ShiftOfflineWarmup.run', () => {
+  it('asks for the shift, then each project once, then each task once, in order of first occurrence', async () => {
+    const { api, asked } = scriptedServer({
+      '/api/v1/shifts/s1': ok(shiftData),
+      '/api/v1/projects/p1': ok({ id: 'p1', name: 'Pumpwerk' }),
+      '/api/v1/projects/p2': ok({ id: 'p2', name: 'Kläranlage' }),
+      '/api/v1/tasks/a': ok({ id: 'a', status: 'started' }),
+      '/api/v1/tasks/b': ok({ id: 'b', status: 'created' }),
+      '/api/v1/tasks/c': ok({ id: 'c', status: 'created' }),
+      '/api/v1/tasks/d': ok({ id: 'd', status: 'created' }),
+    });
+    expect(await ShiftOfflineWarmup.run(api, 's1', cache)).toBe(true);
+    expect(asked).toEqual([
+      'GET /api/v1/shifts/s1',
+      'GET /api/v1/projects/p1',
+      'GET /api/v1/projects/p2',
+      'GET /api/v1/tasks/a',
+      'GET /api/v1/tasks/b',
+      'GET /api/v1/tasks/c',
+      'GET /api/v1/tasks/d',
+    ]);
+    expect((await cache.getShiftDetail('s1'))?.unassignedTasks).toHaveLength(3);
+    expect((await cache.getProjectDetail('s1', 'p2'))?.name).toBe('Kläranlage');
+    expect((await cache.getTaskDetail('s1', 'c'))?.status).toBe('created');
+  });
+
+  it('keeps what it could fetch when some project and task requests fail, and still reports a snapshot', async () => {
+    const { api } = scriptedServer({
+      '/api/v1/shifts/s1': ok(shiftData),
+      '/api/v1/projects/p1': { status: 503, data: {} },
+      '/api/v1/projects/p2': ok({ id: 'p2' }),
+      '/api/v1/tasks/a': ok({ id: 'a' }),
+      '/api/v1/tasks/b': ok([]),
+      '/api/v1/tasks/c': { status: 500, data: {} },
+    });
+    expect(await ShiftOfflineWarmup.run(api, 's1', cache)).toBe(true);
+    expect(await cache.getProjectDetail('s1', 'p1')).toBeNull();
+    expect(await cache.getProjectDetail('s1', 'p2')).not.toBeNull();
+    expect((await cache.getTaskDetail('s1', 'a'))?.id).toBe('a');
+    for (const id of ['b', 'c', 'd']) expect(await cache.getTaskDetail('s1', id)).toBeNull();
+  });
+
+  it('asks for no detail of a task or project without an id', async () => {
+    const { api, asked } = scriptedServer({
+      '/api/v1/shifts/s1': ok({ id: 's1', tasks: [{ status: 'created', project: {} }, { id: 'a' }] }),
+      '/api/v1/tasks/a': ok({ id: 'a' }),
+    });
+    expect(await ShiftOfflineWarmup.run(api, 's1', cache)).toBe(true);
+    expect(asked).toEqual(['GET /api/v1/shifts/s1', 'GET /api/v1/tasks/a']);
+  });
+
+  it('writes nothing and answers false when the shift itself cannot be fetched', async () => {
+    await cache.saveSnapshot({
+      projects: new Map(),
+      shift: { id: 's1', status: 'started' },
+      shiftId: 's1',
+      tasks: new Map(),
+    });
+    const before = await cache.snapshotUpdatedAt('s1');
+    const { api, asked } = scriptedServer({ '/api/v1/shifts/s1': { status: 502, data: {} } });
+    expect(await ShiftOfflineWarmup.run(api, 's1', cache)).toBe(false);
+    expect(asked).toEqual(['GET /api/v1/shifts/s1']);
+    expect((await cache.getShiftDetail('s1'))?.tasks).toEqual([]);
+    expect(await cache.snapshotUpdatedAt('s1')).toEqual(before);
+  });
+
+  it('raises for a shift that cannot be read as a record, and writes nothing', async () => {
+    const { api } = scriptedServer({ '/api/v1/shifts/s1': ok({ id: 's1', tasks: ['not an object'] }) });
+    await expect(ShiftOfflineWarmup.run(api, 's1', cache)).rejects.toThrow(/ShiftDetail\.tasks/);
+    expect(await cache.hasSnapshot('s1')).toBe(false);
+  });
+});

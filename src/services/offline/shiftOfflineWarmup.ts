@@ -1,0 +1,56 @@
+import { ShiftDetail } from '../../models/shiftDetail';
+import type { ApiClient } from '../api/apiClient';
+import { ProjectService } from '../api/projectService';
+import { ShiftService } from '../api/shiftService';
+import { ShiftSessionCacheService, type RawDetail } from './shiftSessionCacheService';
+import { TaskService } from '../api/taskService';
+
+/** An empty id names no project or task: its detail path would be the collection's path. */
+function distinctNonEmpty(ids: readonly (string | null)[]): string[] {
+  return [...new Set(ids.filter((id): id is string => id !== null && id !== ''))];
+}
+
+/** Each detail in turn, one request at a time; a failed one is left out so the rest can still be kept. */
+async function fetchEach(ids: readonly string[], fetch: (id: string) => Promise<RawDetail>) {
+  const details = new Map<string, RawDetail>();
+  for (const id of ids) {
+    try {
+      details.set(id, await fetch(id));
+    } catch {
+      // Opening that one offline finds nothing; the snapshot is still worth having.
+    }
+  }
+  return details;
+}
+
+/** Downloads a started shift with the details of all its projects and tasks and keeps them as its snapshot. */
+export class ShiftOfflineWarmup {
+  /**
+   * True when a snapshot was written. Only the shift request decides: failed project or task requests leave
+   * those entries out. A shift that cannot be read as a record, or a failing save, raises.
+   */
+  static async run(
+    api: ApiClient,
+    shiftId: string,
+    cache: ShiftSessionCacheService = ShiftSessionCacheService.instance,
+  ): Promise<boolean> {
+    let shiftJson: RawDetail;
+    try {
+      shiftJson = await new ShiftService(api).fetchDetailData(shiftId);
+    } catch {
+      return false;
+    }
+    const shift = ShiftDetail.fromJson(shiftJson);
+    const tasks = [...shift.tasks, ...shift.unassignedTasks];
+    const projectService = new ProjectService(api);
+    const taskService = new TaskService(api);
+    const projects = await fetchEach(distinctNonEmpty(tasks.map((task) => task.projectId)), (id) =>
+      projectService.fetchDetailData(id),
+    );
+    const taskDetails = await fetchEach(distinctNonEmpty(tasks.map((task) => task.id)), (id) =>
+      taskService.fetchDetailData(id),
+    );
+    await cache.saveSnapshot({ projects, shift: shiftJson, shiftId, tasks: taskDetails });
+    return true;
+  }
+}

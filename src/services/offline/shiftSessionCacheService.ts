@@ -1,0 +1,195 @@
+import { isJsonObject } from '../../models/json';
+import { ProjectDetail } from '../../models/projectDetail';
+import { ShiftDetail } from '../../models/shiftDetail';
+import { TaskDetail } from '../../models/taskDetail';
+import type { ClockPort } from '../../platform/clock';
+import { platform } from '../../platform/platform';
+import type { SqlConnection, SqlDatabasePort } from '../../platform/sql';
+import { LazyDatabase } from './lazyDatabase';
+
+export const SNAPSHOT_DATABASE = 'orvik_shift_session.db';
+
+/** A detail object as the server sent it (the `data` member of its answer). */
+export type RawDetail = Readonly<Record<string, unknown>>;
+
+export interface ShiftSessionCachePorts {
+  readonly sql: SqlDatabasePort;
+  readonly clock: ClockPort;
+}
+
+const SCHEMA = `CREATE TABLE IF NOT EXISTS shift_snapshot (
+  shift_id TEXT PRIMARY KEY,
+  shift_json TEXT NOT NULL,
+  projects_json TEXT NOT NULL,
+  tasks_json TEXT NOT NULL,
+  updated_at INTEGER NOT NULL
+)`;
+
+const TERMINAL_TASK_STATUSES: ReadonlySet<string> = new Set(['done', 'aborted', 'canceled', 'missed']);
+
+type SnapshotRow = { shift_json: string; projects_json: string; tasks_json: string; updated_at: number };
+
+/**
+ * Decodes an id-to-object map. Anything but a JSON object is an empty map, and a member that is no object
+ * becomes an empty object. A Map, because ids are server text and "__proto__" must stay an ordinary key.
+ */
+export function decodeNestedMap(text: string): Map<string, Record<string, unknown>> {
+  const decoded: unknown = JSON.parse(text);
+  const result = new Map<string, Record<string, unknown>>();
+  if (!isJsonObject(decoded)) return result;
+  for (const [key, value] of Object.entries(decoded)) result.set(key, isJsonObject(value) ? value : {});
+  return result;
+}
+
+function encodeMap(map: ReadonlyMap<string, RawDetail>): string {
+  return JSON.stringify(Object.fromEntries(map));
+}
+
+function textOf(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return null;
+}
+
+/** A task without a status counts as open, so a local finish closes it too. */
+function finishedTaskStatus(status: unknown, reportQueued: boolean): string | null {
+  const current = textOf(status);
+  if (current !== null && TERMINAL_TASK_STATUSES.has(current)) return null;
+  return reportQueued ? 'done' : 'canceled';
+}
+
+/** Per started shift, the server's own JSON of the shift, its projects and its tasks, for work without a connection. */
+export class ShiftSessionCacheService {
+  private static _instance: ShiftSessionCacheService | null = null;
+
+  static get instance(): ShiftSessionCacheService {
+    return (ShiftSessionCacheService._instance ??= new ShiftSessionCacheService());
+  }
+
+  static resetForTests(): void {
+    ShiftSessionCacheService._instance = null;
+  }
+
+  private readonly _database: LazyDatabase;
+
+  constructor(private readonly _ports: ShiftSessionCachePorts = platform()) {
+    this._database = new LazyDatabase(_ports.sql, SNAPSHOT_DATABASE, [SCHEMA]);
+  }
+
+  async saveSnapshot(snapshot: {
+    projects: ReadonlyMap<string, RawDetail>;
+    shift: RawDetail;
+    shiftId: string;
+    tasks: ReadonlyMap<string, RawDetail>;
+  }): Promise<void> {
+    const db = await this._db();
+    await db.execute(
+      `INSERT OR REPLACE INTO shift_snapshot (shift_id, shift_json, projects_json, tasks_json, updated_at)
+       VALUES (?, ?, ?, ?, ?)`,
+      [
+        snapshot.shiftId,
+        JSON.stringify(snapshot.shift),
+        encodeMap(snapshot.projects),
+        encodeMap(snapshot.tasks),
+        this._ports.clock.now(),
+      ],
+    );
+  }
+
+  async getShiftDetail(shiftId: string): Promise<ShiftDetail | null> {
+    const row = await this._row(shiftId);
+    if (!row) return null;
+    try {
+      const shift: unknown = JSON.parse(row.shift_json);
+      return isJsonObject(shift) ? ShiftDetail.fromJson(shift) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async getTaskDetail(shiftId: string, taskId: string): Promise<TaskDetail | null> {
+    const row = await this._row(shiftId);
+    return row ? parseEntry(row.tasks_json, taskId, TaskDetail.fromJson) : null;
+  }
+
+  async getProjectDetail(shiftId: string, projectId: string): Promise<ProjectDetail | null> {
+    const row = await this._row(shiftId);
+    return row ? parseEntry(row.projects_json, projectId, ProjectDetail.fromJson) : null;
+  }
+
+  async snapshotUpdatedAt(shiftId: string): Promise<Date | null> {
+    const row = await this._row(shiftId);
+    return row ? new Date(row.updated_at) : null;
+  }
+
+  async hasSnapshot(shiftId: string): Promise<boolean> {
+    return (await this._row(shiftId)) !== null;
+  }
+
+  /**
+   * Makes a shift finished offline look finished on this device until the server says so: the shift `finished`,
+   * each open task `done` when its final report waits in the queue and `canceled` otherwise.
+   * Content that cannot be patched leaves the row as it was.
+   */
+  async patchShiftFinishedLocally(shiftId: string, queuedFinalTaskIds: ReadonlySet<string>): Promise<void> {
+    const row = await this._row(shiftId);
+    if (!row) return;
+    try {
+      const shift: unknown = JSON.parse(row.shift_json);
+      if (!isJsonObject(shift)) return;
+      const patched: Record<string, unknown> = {
+        ...shift,
+        status: 'finished',
+        finished_at: new Date(this._ports.clock.now()).toISOString(),
+      };
+      if (Array.isArray(shift.tasks)) {
+        patched.tasks = shift.tasks.map((task: unknown) => {
+          if (!isJsonObject(task)) return task;
+          const status = finishedTaskStatus(task.status, queuedFinalTaskIds.has(textOf(task.id) ?? ''));
+          return status === null ? task : { ...task, status };
+        });
+      }
+      const tasks = decodeNestedMap(row.tasks_json);
+      for (const [taskId, task] of tasks) {
+        const status = finishedTaskStatus(task.status, queuedFinalTaskIds.has(taskId));
+        if (status !== null) tasks.set(taskId, { ...task, status });
+      }
+      const db = await this._db();
+      await db.execute('UPDATE shift_snapshot SET shift_json = ?, tasks_json = ?, updated_at = ? WHERE shift_id = ?', [
+        JSON.stringify(patched),
+        encodeMap(tasks),
+        this._ports.clock.now(),
+        shiftId,
+      ]);
+    } catch {
+      // A snapshot that cannot be patched stays as it was; the queued finish still reaches the server.
+    }
+  }
+
+  async clear(shiftId: string): Promise<void> {
+    const db = await this._db();
+    await db.execute('DELETE FROM shift_snapshot WHERE shift_id = ?', [shiftId]);
+  }
+
+  private async _row(shiftId: string): Promise<SnapshotRow | null> {
+    const db = await this._db();
+    const [row] = await db.query<SnapshotRow>(
+      'SELECT shift_json, projects_json, tasks_json, updated_at FROM shift_snapshot WHERE shift_id = ? LIMIT 1',
+      [shiftId],
+    );
+    return row ?? null;
+  }
+
+  private _db(): Promise<SqlConnection> {
+    return this._database.connection();
+  }
+}
+
+function parseEntry<T>(mapJson: string, id: string, build: (json: Record<string, unknown>) => T): T | null {
+  try {
+    const entry = decodeNestedMap(mapJson).get(id);
+    return entry === undefined ? null : build(entry);
+  } catch {
+    return null;
+  }
+}
