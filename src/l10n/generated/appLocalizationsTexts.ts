@@ -51,13 +51,16 @@ export type MessageKey =
   | 'errorLoadGeneric'
   | 'errorLoadShifts'
   | 'fileFallback'
+  | 'fileNoPreview'
   | 'fileNotAvailable'
+  | 'fileOfflineUnavailable'
   | 'finish'
   | 'finishShift'
   | 'fromGallery'
   | 'hello'
   | 'helloName'
   | 'hidePasswordTooltip'
+  | 'imageLoadFailed'
   | 'imageProcessFailed'
   | 'images'
   | 'inactiveProjects'
@@ -117,6 +120,7 @@ export type MessageKey =
   | 'offlineShiftFinishQueued'
   | 'offlineShiftFinishQueuedHint'
   | 'offlineTaskStartQueued'
+  | 'openExternallyTooltip'
   | 'openFileNamed'
   | 'openPdf'
   | 'openPdfPreview'
@@ -126,6 +130,7 @@ export type MessageKey =
   | 'password'
   | 'pastShifts'
   | 'pdfError'
+  | 'pdfPageLabel'
   | 'pendingUploadsDevice'
   | 'pendingUploadsHint'
   | 'photosTaken'
@@ -228,8 +233,11 @@ export type MessageKey =
   | 'updateUpToDate'
   | 'uploadWhenOnlineBadge'
   | 'versionLine'
+  | 'viewerCloseTooltip'
   | 'yes'
-  | 'yourNextShifts';
+  | 'yourNextShifts'
+  | 'zoomInTooltip'
+  | 'zoomOutTooltip';
 
 export type MessageValues = Readonly<Record<string, string | number>>;
 
@@ -477,9 +485,19 @@ export abstract class AppLocalizationsTexts {
     return this.text('fileFallback');
   }
 
+  /** This file cannot be shown here. Open it in another app. */
+  get fileNoPreview(): string {
+    return this.text('fileNoPreview');
+  }
+
   /** File not available. */
   get fileNotAvailable(): string {
     return this.text('fileNotAvailable');
+  }
+
+  /** No copy of this file on this device. Open it once while online. */
+  get fileOfflineUnavailable(): string {
+    return this.text('fileOfflineUnavailable');
   }
 
   /** Finish */
@@ -510,6 +528,11 @@ export abstract class AppLocalizationsTexts {
   /** Hide password */
   get hidePasswordTooltip(): string {
     return this.text('hidePasswordTooltip');
+  }
+
+  /** The image could not be loaded. */
+  get imageLoadFailed(): string {
+    return this.text('imageLoadFailed');
   }
 
   /** Could not process image. */
@@ -807,6 +830,11 @@ export abstract class AppLocalizationsTexts {
     return this.text('offlineTaskStartQueued');
   }
 
+  /** Open in another app */
+  get openExternallyTooltip(): string {
+    return this.text('openExternallyTooltip');
+  }
+
   /** Open file: {name} */
   openFileNamed(name: string): string {
     return this.text('openFileNamed', { name });
@@ -850,6 +878,11 @@ export abstract class AppLocalizationsTexts {
   /** PDF error: {error} */
   pdfError(error: string): string {
     return this.text('pdfError', { error });
+  }
+
+  /** Page {page, number} of {count, number} */
+  pdfPageLabel(page: number, count: number): string {
+    return this.text('pdfPageLabel', { page, count });
   }
 
   /** {count, plural, =0 {No pending uploads on this device.} one {1 pending upload.} other {# pending uploads.}} */
@@ -1362,6 +1395,11 @@ export abstract class AppLocalizationsTexts {
     return this.text('versionLine', { version, build });
   }
 
+  /** Close */
+  get viewerCloseTooltip(): string {
+    return this.text('viewerCloseTooltip');
+  }
+
   /** Yes */
   get yes(): string {
     return this.text('yes');
@@ -1370,5 +1408,15 @@ export abstract class AppLocalizationsTexts {
   /** Your upcoming shifts */
   get yourNextShifts(): string {
     return this.text('yourNextShifts');
+  }
+
+  /** Zoom in */
+  get zoomInTooltip(): string {
+    return this.text('zoomInTooltip');
+  }
+
+  /** Zoom out */
+  get zoomOutTooltip(): string {
+    return this.text('zoomOutTooltip');
   }
 }

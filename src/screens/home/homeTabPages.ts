@@ -6,9 +6,10 @@ import type { ComponentType } from 'react';
 import type { ApiClient } from '../../services/api/apiClient';
 import type { AuthService } from '../../services/api/authService';
 import { ProfileScreen } from '../profile/ProfileScreen';
+import { ProjectsScreen } from '../projects/ProjectsScreen';
 import {
   DashboardTabPlaceholder,
-  ProjectListTabPlaceholder,
+  ReportDetailPagePlaceholder,
   ReportListTabPlaceholder,
   ShiftDetailPagePlaceholder,
   ShiftDetailTabPlaceholder,
@@ -45,6 +46,12 @@ export interface ListTabProps {
   readonly apiClient: ApiClient;
 }
 
+export interface ReportDetailPageProps {
+  readonly apiClient: ApiClient;
+  /** The report's number as decimal text. */
+  readonly reportNumber: string;
+}
+
 export interface ProfilePageProps {
   readonly apiClient: ApiClient;
   readonly authService: AuthService;
@@ -54,7 +61,8 @@ export interface ProfilePageProps {
 export const DashboardTab: ComponentType<DashboardTabProps> = DashboardTabPlaceholder;
 export const ShiftListTab: ComponentType<ShiftListTabProps> = ShiftListTabPlaceholder;
 export const ShiftDetailTab: ComponentType<ShiftDetailTabProps> = ShiftDetailTabPlaceholder;
-export const ProjectListTab: ComponentType<ListTabProps> = ProjectListTabPlaceholder;
+export const ProjectListTab: ComponentType<ListTabProps> = ProjectsScreen;
 export const ReportListTab: ComponentType<ListTabProps> = ReportListTabPlaceholder;
 export const ProfilePage: ComponentType<ProfilePageProps> = ProfileScreen;
 export const ShiftDetailPage: ComponentType<ShiftDetailPageProps> = ShiftDetailPagePlaceholder;
+export const ReportDetailPage: ComponentType<ReportDetailPageProps> = ReportDetailPagePlaceholder;

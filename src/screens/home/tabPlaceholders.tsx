@@ -8,6 +8,7 @@ import { StackPageHeader } from '../../widgets/StackPageHeader';
 import type {
   DashboardTabProps,
   ListTabProps,
+  ReportDetailPageProps,
   ShiftDetailPageProps,
   ShiftDetailTabProps,
   ShiftListTabProps,
@@ -33,10 +34,6 @@ export function ShiftDetailTabPlaceholder(_props: ShiftDetailTabProps) {
   return <EmbeddedTitlePage title={useL10n().shiftDetailTitle} />;
 }
 
-export function ProjectListTabPlaceholder(_props: ListTabProps) {
-  return <EmbeddedTitlePage title={useL10n().navTabProjects} />;
-}
-
 export function ReportListTabPlaceholder(_props: ListTabProps) {
   return <EmbeddedTitlePage title={useL10n().navTabReports} />;
 }
@@ -44,6 +41,10 @@ export function ReportListTabPlaceholder(_props: ListTabProps) {
 /** The shift detail in its stand-alone form, as a launcher shortcut opens it: a page of the root stack. */
 export function ShiftDetailPagePlaceholder(_props: ShiftDetailPageProps) {
   return <StackPage title={useL10n().shiftDetailTitle} />;
+}
+
+export function ReportDetailPagePlaceholder(_props: ReportDetailPageProps) {
+  return <StackPage title={useL10n().reportTitle} />;
 }
 
 function StackPage({ title }: { readonly title: string }) {
