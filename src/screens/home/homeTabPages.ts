@@ -7,10 +7,10 @@ import type { ApiClient } from '../../services/api/apiClient';
 import type { AuthService } from '../../services/api/authService';
 import { ProfileScreen } from '../profile/ProfileScreen';
 import { ProjectsScreen } from '../projects/ProjectsScreen';
+import { ReportDetailScreen } from '../reports/ReportDetailScreen';
+import { ReportsScreen } from '../reports/ReportsScreen';
 import {
   DashboardTabPlaceholder,
-  ReportDetailPagePlaceholder,
-  ReportListTabPlaceholder,
   ShiftDetailPagePlaceholder,
   ShiftDetailTabPlaceholder,
   ShiftListTabPlaceholder,
@@ -62,7 +62,7 @@ export const DashboardTab: ComponentType<DashboardTabProps> = DashboardTabPlaceh
 export const ShiftListTab: ComponentType<ShiftListTabProps> = ShiftListTabPlaceholder;
 export const ShiftDetailTab: ComponentType<ShiftDetailTabProps> = ShiftDetailTabPlaceholder;
 export const ProjectListTab: ComponentType<ListTabProps> = ProjectsScreen;
-export const ReportListTab: ComponentType<ListTabProps> = ReportListTabPlaceholder;
+export const ReportListTab: ComponentType<ListTabProps> = ReportsScreen;
 export const ProfilePage: ComponentType<ProfilePageProps> = ProfileScreen;
 export const ShiftDetailPage: ComponentType<ShiftDetailPageProps> = ShiftDetailPagePlaceholder;
-export const ReportDetailPage: ComponentType<ReportDetailPageProps> = ReportDetailPagePlaceholder;
+export const ReportDetailPage: ComponentType<ReportDetailPageProps> = ReportDetailScreen;

@@ -5,14 +5,7 @@
 import { IonContent } from '@ionic/react';
 import { useL10n } from '../../l10n/LocalizationProvider';
 import { StackPageHeader } from '../../widgets/StackPageHeader';
-import type {
-  DashboardTabProps,
-  ListTabProps,
-  ReportDetailPageProps,
-  ShiftDetailPageProps,
-  ShiftDetailTabProps,
-  ShiftListTabProps,
-} from './homeTabPages';
+import type { DashboardTabProps, ShiftDetailPageProps, ShiftDetailTabProps, ShiftListTabProps } from './homeTabPages';
 
 function EmbeddedTitlePage({ title }: { readonly title: string }) {
   return (
@@ -34,17 +27,9 @@ export function ShiftDetailTabPlaceholder(_props: ShiftDetailTabProps) {
   return <EmbeddedTitlePage title={useL10n().shiftDetailTitle} />;
 }
 
-export function ReportListTabPlaceholder(_props: ListTabProps) {
-  return <EmbeddedTitlePage title={useL10n().navTabReports} />;
-}
-
 /** The shift detail in its stand-alone form, as a launcher shortcut opens it: a page of the root stack. */
 export function ShiftDetailPagePlaceholder(_props: ShiftDetailPageProps) {
   return <StackPage title={useL10n().shiftDetailTitle} />;
-}
-
-export function ReportDetailPagePlaceholder(_props: ReportDetailPageProps) {
-  return <StackPage title={useL10n().reportTitle} />;
 }
 
 function StackPage({ title }: { readonly title: string }) {

@@ -18,12 +18,13 @@ import { ProjectService } from '../../services/api/projectService';
 import { _resolveUrl } from '../../services/device/linkService';
 import { MapsNavigationService } from '../../services/device/mapsNavigationService';
 import { ExpandableCard } from '../../widgets/ExpandableCard';
+import { LoadErrorView } from '../../widgets/LoadErrorView';
 import { SkeletonBox, SkeletonLine } from '../../widgets/Skeleton';
 import { StackPageHeader } from '../../widgets/StackPageHeader';
 import { StatusBadge } from '../../widgets/StatusBadge';
 import { showTransientMessage } from '../../widgets/transientMessage';
 import { useCurrentLoad } from '../../widgets/useCurrentLoad';
-import { ReportDetailPage } from '../home/homeTabPages';
+import { ReportDetailScreen } from '../reports/ReportDetailScreen';
 import { DocumentPreview } from '../viewer/DocumentPreview';
 import { useFileViewer } from '../viewer/fileViewer';
 import {
@@ -85,20 +86,6 @@ export function ProjectDetailScreen({ apiClient, projectId }: ProjectDetailScree
   );
 }
 
-/** The failed load: the message a fifth of the screen down, and a retry button. */
-export function LoadErrorView({ onRetry }: { readonly onRetry: () => void }) {
-  const l10n = useL10n();
-  return (
-    <div className="load-error">
-      <p>{l10n.errorLoadGeneric}</p>
-      <IonButton fill="clear" className="orvik-text-button" aria-label={l10n.reloadSemanticLabel} onClick={onRetry}>
-        <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
-        {l10n.commonRetry}
-      </IonButton>
-    </div>
-  );
-}
-
 function ProjectDetailBody({ apiClient, detail }: { readonly apiClient: ApiClient; readonly detail: ProjectDetail }) {
   const l10n = useL10n();
   const navigator = useRootNavigator();
@@ -121,7 +108,7 @@ function ProjectDetailBody({ apiClient, detail }: { readonly apiClient: ApiClien
 
   const openReport = (report: ProjectReport) => {
     if (report.number === null) return;
-    void navigator.push(<ReportDetailPage apiClient={apiClient} reportNumber={String(report.number)} />);
+    void navigator.push(<ReportDetailScreen apiClient={apiClient} reportNumber={String(report.number)} />);
   };
 
   return (

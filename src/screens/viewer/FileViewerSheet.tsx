@@ -71,7 +71,7 @@ export default function FileViewerSheet({ file, onClosed }: FileViewerSheetProps
         <div ref={view} className="file-viewer__view">
           {file.kind === 'pdf' ? (
             <Suspense fallback={<p className="file-viewer__message">{l10n.loadingPdfProgress(0)}</p>}>
-              <PdfView address={file.address} />
+              <PdfView address={file.address} keepCopy={file.keepCopy} />
             </Suspense>
           ) : file.kind === 'image' ? (
             <ImageView address={file.address} title={file.title} />

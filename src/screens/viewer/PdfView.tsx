@@ -19,7 +19,7 @@ type PdfState =
   | { readonly phase: 'ready'; readonly pdf: PDFDocumentProxy; readonly pages: readonly PageSize[] };
 
 /** Every page of a PDF (one view per address: give it a key), fitted to the view's width, each drawn when it first comes near the view. */
-export default function PdfView({ address }: { readonly address: string }) {
+export default function PdfView({ address, keepCopy }: { readonly address: string; readonly keepCopy: boolean }) {
   const l10n = useL10n();
   const [state, setState] = useState<PdfState>({ phase: 'loading', percent: 0 });
 
@@ -28,9 +28,13 @@ export default function PdfView({ address }: { readonly address: string }) {
     const opened: { task: PDFDocumentLoadingTask | null } = { task: null };
     void (async () => {
       try {
-        const bytes = await DocumentCacheService.instance.load(address, (fraction) => {
-          if (shown) setState({ phase: 'loading', percent: Math.round(fraction * 100) });
-        });
+        const bytes = await DocumentCacheService.instance.load(
+          address,
+          (fraction) => {
+            if (shown) setState({ phase: 'loading', percent: Math.round(fraction * 100) });
+          },
+          { keepCopy },
+        );
         // pdf.js takes the buffer over to its worker; the copy keeps the cached bytes usable.
         if (!shown) return;
         opened.task = getDocument({ data: bytes.slice() });
@@ -51,7 +55,7 @@ export default function PdfView({ address }: { readonly address: string }) {
       shown = false;
       void opened.task?.destroy();
     };
-  }, [address]);
+  }, [address, keepCopy]);
 
   switch (state.phase) {
     case 'loading':

@@ -7,9 +7,13 @@ import type { ProjectDocument, ReportAttachment } from '../../models';
 import { useL10n } from '../../l10n/LocalizationProvider';
 import { viewerFileOfAttachment, viewerFileOfDocument, type ViewerFile } from './viewerFile';
 
+export { viewerFileOfReportPdf, type ViewerFile } from './viewerFile';
+
 const FileViewerSheet = lazy(() => import('./FileViewerSheet'));
 
 export interface FileViewer {
+  /** Opens the viewer on any file; settles when the sheet is closed, at once for none. */
+  readonly open: (file: ViewerFile | null) => Promise<void>;
   /** Opens the viewer on a project or task document; settles when the sheet is closed, at once without an address. */
   readonly openDocument: (document: ProjectDocument) => Promise<void>;
   /** Opens the viewer on a task attachment; settles when the sheet is closed, at once without an address. */
@@ -42,6 +46,7 @@ export function useFileViewer(): FileViewer {
   const fallbackTitle = l10n.fileFallback;
   return useMemo(
     () => ({
+      open,
       openDocument: (document: ProjectDocument) => open(viewerFileOfDocument(document)),
       openAttachment: (attachment: ReportAttachment) => open(viewerFileOfAttachment(attachment, fallbackTitle)),
       element:

@@ -27,6 +27,7 @@ describe('viewer files', () => {
       title: 'Plan.pdf',
       address: `${base}/files/a.pdf`,
       kind: 'pdf',
+      keepCopy: true,
     });
   });
 

@@ -10,6 +10,8 @@ export interface ViewerFile {
   /** Resolved against the configured server; never empty. */
   readonly address: string;
   readonly kind: ViewerFileKind;
+  /** False for a file the server makes anew on each request, whose copy would go stale. */
+  readonly keepCopy: boolean;
 }
 
 function kindOf(pdf: boolean, image: boolean): ViewerFileKind {
@@ -24,6 +26,7 @@ export function viewerFileOfDocument(document: ProjectDocument): ViewerFile | nu
     title: document.name,
     address,
     kind: kindOf(documentIsPdf(document, address), documentIsImage(document, address)),
+    keepCopy: true,
   };
 }
 
@@ -35,7 +38,16 @@ export function viewerFileOfAttachment(attachment: ReportAttachment, fallbackTit
     title: attachment.originalName ?? fallbackTitle,
     address,
     kind: kindOf(attachmentIsPdf(attachment), attachmentIsImage(attachment)),
+    keepCopy: true,
   };
+}
+
+/**
+ * A report's PDF, at its address exactly as the server sent it (so another app opens it as sent). The server
+ * writes it from the report as it is now, so no copy is kept.
+ */
+export function viewerFileOfReportPdf(pdfUrl: string, title: string): ViewerFile | null {
+  return pdfUrl.trim() === '' ? null : { title, address: pdfUrl, kind: 'pdf', keepCopy: false };
 }
 
 export type DocumentPreviewShape =

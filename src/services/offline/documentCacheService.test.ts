@@ -127,6 +127,14 @@ describe('DocumentCacheService', () => {
     expect(await cache.load('https://s/a')).toEqual(bytesOf(5, 1));
   });
 
+  it('neither reads nor keeps a copy of a file asked for without one', async () => {
+    server.serve('https://s/report.pdf', bytesOf(5, 1));
+    await cache.load('https://s/report.pdf');
+    server.serve('https://s/report.pdf', bytesOf(5, 2));
+    expect(await cache.load('https://s/report.pdf', undefined, { keepCopy: false })).toEqual(bytesOf(5, 2));
+    expect(await cache.load('https://s/report.pdf')).toEqual(bytesOf(5, 1));
+  });
+
   it('clears every copy', async () => {
     server.serve('https://s/a', bytesOf(5, 1));
     await cache.load('https://s/a');

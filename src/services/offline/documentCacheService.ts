@@ -77,10 +77,15 @@ export class DocumentCacheService {
 
   /**
    * The file's bytes: the copy when there is one, else downloaded (reporting progress 0 to 1) and kept.
-   * Offline without a copy it fails with `FileOfflineError`, at once rather than after a time-out.
+   * Offline without a copy it fails with `FileOfflineError`, at once rather than after a time-out. A file
+   * made anew on each request (a report's PDF) is fetched without a copy (`keepCopy` false).
    */
-  async load(url: string, onProgress: (fraction: number) => void = () => undefined): Promise<Uint8Array> {
-    const copy = await this._readCopy(url);
+  async load(
+    url: string,
+    onProgress: (fraction: number) => void = () => undefined,
+    { keepCopy = true }: { readonly keepCopy?: boolean } = {},
+  ): Promise<Uint8Array> {
+    const copy = keepCopy ? await this._readCopy(url) : null;
     if (copy !== null) {
       onProgress(1);
       return copy;
@@ -94,7 +99,7 @@ export class DocumentCacheService {
       throw error instanceof TypeError ? new FileOfflineError(url) : error;
     }
     try {
-      await this._store(url, bytes);
+      if (keepCopy) await this._store(url, bytes);
     } catch {
       // The file is shown all the same; only its copy for later is missing.
     }
