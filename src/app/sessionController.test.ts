@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import { AxiosError, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testServer';
 import type { ConnectionKind } from '../platform/connectivity';
@@ -124,6 +124,22 @@ function heldTransport(client: ApiClient) {
   return held;
 }
 
+/** Holds every request of the client and answers it 401 when the test releases it. */
+function heldRejections(client: ApiClient) {
+  const held: { url: string | undefined; reject401: () => void }[] = [];
+  client.http.defaults.adapter = (config: InternalAxiosRequestConfig) =>
+    new Promise<AxiosResponse>((_resolve, reject) => {
+      held.push({
+        url: config.url,
+        reject401: () => {
+          const response = { data: {}, status: 401, statusText: 'Unauthorized', headers: {}, config };
+          reject(new AxiosError('401', AxiosError.ERR_BAD_REQUEST, config, null, response));
+        },
+      });
+    });
+  return held;
+}
+
 describe('SessionController start-up', () => {
   it('without a stored token asks the server nothing and shows the login screen after the splash', async () => {
     const s = await setup();
@@ -223,6 +239,44 @@ describe('SessionController session end', () => {
     await start(s);
     server.revokeAllTokens();
     s.node.lifecycle.resume();
+    await vi.waitFor(() => expect(s.controller.snapshot.face).toBe('login'));
+    expect(await s.authService.getToken()).toBeNull();
+  });
+});
+
+describe('a late 401 of an earlier session', () => {
+  type Trigger = (s: Awaited<ReturnType<typeof setup>>) => void;
+  const slowRequest: Trigger = (s) => void new ShiftService(s.controller.apiClient).fetchUpcoming().catch(() => {});
+  const resumeCheck: Trigger = (s) => s.node.lifecycle.resume();
+
+  it.each<[string, Trigger]>([
+    ['a slow request', slowRequest],
+    ['a resume check', resumeCheck],
+  ])('answering %s sent under the old token leaves the new sign-in alone', async (_case, trigger) => {
+    const s = await setup({ storedToken: 'old-token', kinds: ['none'] });
+    await start(s);
+    s.node.connectivity.set(['wifi']);
+    const held = heldRejections(s.controller.apiClient);
+    trigger(s);
+    await vi.waitFor(() => expect(held.length).toBeGreaterThan(0));
+
+    await s.authService.saveToken('new-token');
+    s.controller._onLoggedIn('new-token');
+    for (const request of held.splice(0)) request.reject401();
+    await flushPromises();
+
+    expect(s.controller.snapshot).toMatchObject({ face: 'home', token: 'new-token' });
+    expect(await s.authService.getToken()).toBe('new-token');
+    expect(s.controller.apiClient.token).toBe('new-token');
+  });
+
+  it('a 401 under the current token still ends the session', async () => {
+    const s = await setup({ storedToken: 'old-token', kinds: ['none'] });
+    await start(s);
+    const held = heldRejections(s.controller.apiClient);
+    slowRequest(s);
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    held[0]?.reject401();
     await vi.waitFor(() => expect(s.controller.snapshot.face).toBe('login'));
     expect(await s.authService.getToken()).toBeNull();
   });

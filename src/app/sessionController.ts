@@ -21,6 +21,8 @@ export type RootReminders = Pick<
 export interface SessionControllerOptions {
   /** The checked server address of this build. */
   readonly baseUrl: string;
+  /** Requests without progress for this long count as unanswered; the client's default when absent. */
+  readonly requestIdleTimeoutMs?: number;
   readonly authService?: AuthService;
   readonly lifecycle?: LifecyclePort;
   readonly connectivity?: ConnectivityService;
@@ -94,7 +96,11 @@ export class SessionController {
     this._quickActions = options.quickActions ?? QuickActionsService.instance;
     this._quickActionUi = options.quickActionUi ?? null;
     this._afterFrame = options.afterFrame ?? afterNextFrame;
-    this.apiClient = new ApiClient({ baseUrl: options.baseUrl, onUnauthorized: () => void this._handleUnauthorized() });
+    this.apiClient = new ApiClient({
+      baseUrl: options.baseUrl,
+      onUnauthorized: (token) => void this._handleUnauthorized(token),
+      ...(options.requestIdleTimeoutMs === undefined ? {} : { idleTimeoutMs: options.requestIdleTimeoutMs }),
+    });
     this.queueWorker = new OfflineQueueWorker(this.apiClient, options.queueStore ?? OfflineQueueService.instance, {
       connectivity: this._connectivity,
     });
@@ -182,9 +188,9 @@ export class SessionController {
       if (token !== null) {
         this.apiClient.setToken(token);
         if (!this._connectivity.isOffline && !(await this.authService.validateToken(this.apiClient))) {
-          await this.authService.clearToken();
-          this.apiClient.setToken(null);
-          if (this._mounted) {
+          await this.authService.clearTokenIfStill(token);
+          if (this.apiClient.token === token) this.apiClient.setToken(null);
+          if (this._mounted && this._snapshot.token === null) {
             await this.navigator.popToFirstPage();
             this._setState({ token: null });
           }
@@ -199,18 +205,18 @@ export class SessionController {
     if (token !== null) this._startDrain();
   };
 
-  /** Re-checks the session on resume; a second call while one runs does nothing. */
+  /**
+   * Re-checks the session on resume; a second call while one runs does nothing. A rejection ends only the
+   * session it checked: a sign-in made while the check was out keeps its own token.
+   */
   readonly _validateSession = async (): Promise<void> => {
-    if (this._snapshot.token === null || this._validating) return;
+    const checked = this._snapshot.token;
+    if (checked === null || this._validating) return;
     this._validating = true;
     try {
       if (this._connectivity.isOffline) return;
       if (await this.authService.validateToken(this.apiClient)) return;
-      await this.authService.clearToken();
-      if (!this._mounted) return;
-      await this.navigator.popToFirstPage();
-      this.apiClient.setToken(null);
-      this._setState({ token: null });
+      await this._endSessionOf(checked);
     } finally {
       this._validating = false;
     }
@@ -233,20 +239,27 @@ export class SessionController {
   };
 
   /**
-   * Any 401 ends the session. The queue, its photos, the snapshots, the reminders and the stored user data
-   * stay: they belong to the user's work and are used again after the next sign-in.
+   * A 401 to a request sent under the session's token ends that session. The queue, its photos, the snapshots,
+   * the reminders and the stored user data stay: they belong to the user's work and are used again after the
+   * next sign-in.
    */
-  readonly _handleUnauthorized = async (): Promise<void> => {
+  readonly _handleUnauthorized = async (token: string): Promise<void> => {
+    await this._endSessionOf(token);
+  };
+
+  /** Ends the session of `token`, and nothing when another session has taken its place meanwhile. */
+  private async _endSessionOf(token: string): Promise<void> {
     try {
-      await this.authService.clearToken();
+      await this.authService.clearTokenIfStill(token);
     } catch {
       // A token that cannot be deleted is rejected by the server again at the next start.
     }
-    if (!this._mounted) return;
+    if (!this._mounted || this._snapshot.token !== token) return;
     await this.navigator.popToFirstPage();
+    if (this._snapshot.token !== token) return;
     this.apiClient.setToken(null);
     this._setState({ token: null });
-  };
+  }
 
   private _onResume(): void {
     void this._validateSession().catch(ignore);
