@@ -70,7 +70,12 @@ export class ApiClient {
     this.http.interceptors.response.use(undefined, (error: unknown) => {
       // Compared when the answer arrives: a sign-in made while the request was out has replaced the token.
       const sentWith = axios.isAxiosError(error) ? bearerOf(error.config?.headers) : null;
-      if (axios.isAxiosError(error) && error.response?.status === 401 && sentWith !== null && sentWith === this._token) {
+      if (
+        axios.isAxiosError(error) &&
+        error.response?.status === 401 &&
+        sentWith !== null &&
+        sentWith === this._token
+      ) {
         try {
           options.onUnauthorized(sentWith);
         } catch {
