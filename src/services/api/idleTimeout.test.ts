@@ -105,7 +105,7 @@ describe('the idle time-out on the wire', () => {
     h.server.faults.add({ path: `/api/v1/tasks/${held}/report`, action: { kind: 'delay', ms: 60_000 } });
     const photo = fakeJpeg(3 * 1024 * 1024);
     const form = new FormData();
-    form.append('files[]', new Blob([photo]), 'large.jpg');
+    form.append('files[]', new Blob([new Uint8Array(photo)]), 'large.jpg');
 
     const started = systemClock.now();
     await Promise.all([
