@@ -32,7 +32,7 @@ async function boot(root: Root, options: StartAppOptions): Promise<void> {
   applyDocumentLocale(document, locale);
   root.render(
     <LocalizationProvider deviceLanguages={options.deviceLanguages}>
-      <OrvikApp baseUrl={config.apiBaseUrl} />
+      <OrvikApp baseUrl={config.apiBaseUrl} requestIdleTimeoutMs={config.requestIdleTimeoutMs} />
     </LocalizationProvider>,
   );
 }
