@@ -11,6 +11,7 @@ import { ConnectivityService } from '../services/offline/connectivityService';
 import { OfflineQueueService } from '../services/offline/offlineQueueService';
 import { resetDrainCoordinationForTests } from '../services/offline/offlineQueueWorker';
 import { HomeNavigationService } from '../services/device/homeNavigationService';
+import { LocaleController } from '../services/device/localeController';
 import { QuickActionsService } from '../services/device/quickActionsService';
 import { ShiftService } from '../services/api/shiftService';
 import { ShortcutPrefsService } from '../services/device/shortcutPrefsService';
@@ -84,7 +85,10 @@ async function setup({ storedToken = null, kinds = ['wifi'], baseUrl = server.ba
   if (storedToken !== null) await authService.saveToken(storedToken);
   const reminders = recordingReminders();
   const queueStore = new OfflineQueueService(node.platform);
+  const locales = new LocaleController(node.platform.preferences, node.deviceLanguages);
+  await locales.initialize();
   const controller = new SessionController({
+    locales,
     baseUrl,
     authService,
     lifecycle: node.lifecycle,
@@ -100,7 +104,7 @@ async function setup({ storedToken = null, kinds = ['wifi'], baseUrl = server.ba
   const drain = vi.spyOn(controller.queueWorker, 'drain');
   const stack = new RecordingPageStack();
   controller.navigator.attach(stack);
-  return { node, controller, authService, reminders, queueStore, requests, drain, stack };
+  return { node, controller, authService, reminders, queueStore, requests, drain, stack, locales };
 }
 
 /** Mounts the root, lets the start-up finish and the splash report done. */
@@ -308,6 +312,19 @@ describe('SessionController resume', () => {
     expect(s.reminders.rescheduleFromUpcomingFetch).toHaveBeenCalledWith(expect.any(ShiftService));
     expect(s.reminders.checkStaleQueueReminderOnResume).toHaveBeenCalledTimes(1);
   });
+
+  it.each<[string, string | null, number]>([
+    ['signed in', 'kept-token', 1],
+    ['signed out', null, 0],
+  ])(
+    'schedules the reminders again in the new language when the device’s language changes %s',
+    async (_c, token, n) => {
+      const s = await setup({ storedToken: token, kinds: ['none'] });
+      await start(s);
+      s.node.deviceLanguages.set(['fr-FR']);
+      expect(s.reminders.rescheduleFromUpcomingFetch).toHaveBeenCalledTimes(n);
+    },
+  );
 
   it('stops observing the app when torn down', async () => {
     const s = await setup({ storedToken: 'kept-token', kinds: ['none'] });

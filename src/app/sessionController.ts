@@ -7,6 +7,7 @@ import { ConnectivityService, type ConnectivityStatus } from '../services/offlin
 import { LocalReminderService } from '../services/reminders/localReminderService';
 import { OfflineQueueService } from '../services/offline/offlineQueueService';
 import { OfflineQueueWorker } from '../services/offline/offlineQueueWorker';
+import { LocaleController } from '../services/device/localeController';
 import { QuickActionsService } from '../services/device/quickActionsService';
 import { ShiftService } from '../services/api/shiftService';
 import { runQuickAction, type QuickActionUi } from './quickActions';
@@ -29,6 +30,8 @@ export interface SessionControllerOptions {
   readonly reminders?: RootReminders;
   readonly queueStore?: OfflineQueueService;
   readonly quickActions?: Pick<QuickActionsService, 'ensureInitialized'>;
+  /** Tells of every change of the app's language (a choice, or the device's languages while none is chosen). */
+  readonly locales?: Pick<LocaleController, 'addListener'>;
   /** The pages and message a tapped launcher shortcut needs; without it shortcuts stay pending. */
   readonly quickActionUi?: QuickActionUi;
   /** Runs a callback once the current frame has been drawn. */
@@ -87,6 +90,8 @@ export class SessionController {
   private _startInit: (bootstrap: Promise<void>) => void = ignore;
   private _lifecycleSub: Unsubscribe | null = null;
   private _connectivitySub: Unsubscribe | null = null;
+  private _localeSub: Unsubscribe | null = null;
+  private readonly _locales: Pick<LocaleController, 'addListener'>;
 
   constructor(options: SessionControllerOptions) {
     this.authService = options.authService ?? new AuthService();
@@ -94,6 +99,7 @@ export class SessionController {
     this._connectivity = options.connectivity ?? ConnectivityService.instance;
     this._reminders = options.reminders ?? LocalReminderService.instance;
     this._quickActions = options.quickActions ?? QuickActionsService.instance;
+    this._locales = options.locales ?? LocaleController.instance;
     this._quickActionUi = options.quickActionUi ?? null;
     this._afterFrame = options.afterFrame ?? afterNextFrame;
     this.apiClient = new ApiClient({
@@ -134,6 +140,7 @@ export class SessionController {
       this._registerQuickActions();
     }
     this._connectivitySub ??= this._connectivity.statusStream.listen((status) => this._onConnectivity(status));
+    this._localeSub ??= this._locales.addListener(() => this._onLanguageChanged());
     return () => this._unmount();
   }
 
@@ -269,6 +276,12 @@ export class SessionController {
     void this._reminders.checkStaleQueueReminderOnResume().catch(ignore);
   }
 
+  /** Scheduled reminders carry their texts; scheduled again, they speak the new language. */
+  private _onLanguageChanged(): void {
+    if (this._snapshot.token === null) return;
+    void this._reminders.rescheduleFromUpcomingFetch(new ShiftService(this.apiClient)).catch(ignore);
+  }
+
   private _onConnectivity(status: ConnectivityStatus): void {
     if (status === 'online' && this._snapshot.token !== null) this._startDrain();
   }
@@ -297,6 +310,8 @@ export class SessionController {
     this._lifecycleSub = null;
     this._connectivitySub?.();
     this._connectivitySub = null;
+    this._localeSub?.();
+    this._localeSub = null;
   }
 
   private _setState(change: Partial<Pick<SessionSnapshot, 'splashDone' | 'token'>>): void {
