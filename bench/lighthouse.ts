@@ -1,8 +1,8 @@
 // Lighthouse with its mobile defaults (a mid-range phone: 4× CPU slowdown, slow 4G, simulated) on the login
 // screen and on the dashboard of the signed-in demo user, against the reference server serving the built app.
 // Interleaved rounds, medians and spread of the scores and the total blocking time.
-// Usage: npm run bench:lighthouse [-- --rounds 3]   (builds the app first)
-import { mkdtempSync, rmSync } from 'node:fs';
+// Usage: npm run bench:lighthouse [-- --rounds 3] [-- --reports <folder>]   (builds the app first)
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launch, type LaunchedChrome } from 'chrome-launcher';
@@ -12,8 +12,13 @@ import { LoginPage } from '../e2e/pages/loginPage';
 import { startReferenceServer, type ReferenceServer } from '../e2e/support/server';
 import { chromiumArgs, findChromium } from '../scripts/chromium';
 
-const roundsArg = process.argv.indexOf('--rounds');
-const ROUNDS = roundsArg > 0 ? Number(process.argv[roundsArg + 1]) : 3;
+const argument = (name: string) => {
+  const at = process.argv.indexOf(name);
+  return at > 0 ? process.argv[at + 1] : undefined;
+};
+const ROUNDS = Number(argument('--rounds') ?? 3);
+/** With `--reports <folder>`, each run's full report is kept there as JSON, to see where the time went. */
+const REPORTS = argument('--reports');
 
 interface Figures {
   performance: number;
@@ -41,6 +46,8 @@ async function withChrome<T>(work: (chrome: LaunchedChrome) => Promise<T>): Prom
   }
 }
 
+let reportCount = 0;
+
 async function audit(chrome: LaunchedChrome, url: string, keepStorage: boolean): Promise<Figures> {
   const flags: Flags = {
     port: chrome.port,
@@ -51,6 +58,13 @@ async function audit(chrome: LaunchedChrome, url: string, keepStorage: boolean):
   };
   const result = await lighthouse(url, flags);
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+  if (REPORTS) {
+    mkdirSync(REPORTS, { recursive: true });
+    writeFileSync(
+      join(REPORTS, `${++reportCount}-${keepStorage ? 'dashboard' : 'login'}.json`),
+      result.report as string,
+    );
+  }
   const { categories, audits } = result.lhr;
   const score = (id: string) => Math.round((categories[id]?.score ?? 0) * 100);
   return {
