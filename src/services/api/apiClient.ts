@@ -61,8 +61,9 @@ export class ApiClient {
       // Lets the failure classifier tell the client's own time-outs from aborted connections.
       transitional: { clarifyTimeoutError: true },
       transformRequest: [...defaultRequestTransforms(), withoutContentTypeWhenEmpty],
+      // The platform's transport is looked up per request, as a client without its own adapter would.
       adapter: withIdleTimeout(
-        axios.getAdapter(axios.defaults.adapter),
+        (config) => axios.getAdapter(axios.defaults.adapter)(config),
         options.idleTimeoutMs ?? DEFAULT_REQUEST_IDLE_TIMEOUT_MS,
         options.clock ?? systemClock,
       ),
