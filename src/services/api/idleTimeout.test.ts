@@ -39,17 +39,34 @@ const progressing =
     return answer(config);
   };
 
+/** Answers after `ms` without reporting any progress, as the phone's native HTTP layer does. */
+const quietFor =
+  (ms: number): Script =>
+  async (config, clock) => {
+    let aborted = false;
+    config.signal?.addEventListener?.('abort', () => (aborted = true));
+    await clock.advance(ms);
+    if (aborted) throw new AxiosError('canceled', AxiosError.ERR_CANCELED);
+    return answer(config);
+  };
+
 /** Runs the script behind the time-out; each script moves the clock itself. */
-async function run(script: Script, idleMs: number): Promise<unknown> {
+async function run(script: Script, idleMs: number, data?: unknown): Promise<unknown> {
   const clock = new FakeClock();
   const adapter = withIdleTimeout((config) => script(config, clock), idleMs, clock);
-  return adapter({ headers: {} } as Parameters<AxiosAdapter>[0]).then(
+  return adapter({ headers: {}, data } as Parameters<AxiosAdapter>[0]).then(
     () => 'answered',
     (error: unknown) => error,
   );
 }
 
 describe('withIdleTimeout', () => {
+  const megabyte = () => {
+    const form = new FormData();
+    form.append('files[]', new Blob([new Uint8Array(1024 * 1024)]), 'a.jpg');
+    return form;
+  };
+
   it.each<[string, Script, 'answered' | 'timeout']>([
     ['a request that never answers', silent, 'timeout'],
     ['an upload reporting progress every 20 s for ten minutes', progressing('upload', 20_000, 600_000), 'answered'],
@@ -64,6 +81,18 @@ describe('withIdleTimeout', () => {
       expect(apiUserMessageFromError(outcome).title).toBe('Zeitüberschreitung');
     }
   });
+
+  it.each<[string, Script, 'answered' | 'timeout']>([
+    ['answering after 150 s', quietFor(150_000), 'answered'],
+    ['answering after 200 s, past 60 s and 1 MB at 8 kB/s', quietFor(200_000), 'timeout'],
+  ])(
+    'gives a 1 MB upload on a transport that reports no progress its time at a slow rate: %s',
+    async (_c, script, expected) => {
+      const outcome = await run(script, 60_000, megabyte());
+      if (expected === 'answered') expect(outcome).toBe('answered');
+      else expect(httpFailureOf(outcome)).toMatchObject({ status: null, kind: 'receiveTimeout' });
+    },
+  );
 
   it('leaves a request alone when turned off', async () => {
     const clock = new FakeClock();

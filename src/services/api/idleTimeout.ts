@@ -5,6 +5,27 @@ import type { ClockPort, TimerHandle } from '../../platform/clock';
 export const DEFAULT_REQUEST_IDLE_TIMEOUT_MS = 60_000;
 
 /**
+ * The slowest upload still counted as moving, for a transport that reports no upload progress at all (the
+ * phone's native HTTP layer reports none): until the first progress event, a request body gets the time it
+ * would need at this rate on top of the idle time.
+ */
+export const SLOWEST_UPLOAD_BYTES_PER_SECOND = 8 * 1024;
+
+/** The size of a request body as the HTTP client holds it; 0 for none or a stream of unknown length. */
+export function bodyBytes(data: unknown): number {
+  if (typeof data === 'string') return data.length;
+  if (data instanceof ArrayBuffer) return data.byteLength;
+  if (ArrayBuffer.isView(data)) return data.byteLength;
+  if (typeof Blob !== 'undefined' && data instanceof Blob) return data.size;
+  if (typeof FormData !== 'undefined' && data instanceof FormData) {
+    let total = 0;
+    for (const [, value] of data.entries()) total += typeof value === 'string' ? value.length : value.size;
+    return total;
+  }
+  return 0;
+}
+
+/**
  * Gives up a request that makes no progress: no byte of the answer and no upload progress for `idleMs`.
  * A half-open connection on a moving phone never answers and never fails, and would hold the one drain
  * of the outbox for good; a fixed total time-out would instead cut off a large upload on a slow line
@@ -20,13 +41,14 @@ export function withIdleTimeout(adapter: AxiosAdapter, idleMs: number, clock: Cl
       if (timer !== null) clock.clearTimeout(timer);
       timer = null;
     };
-    const arm = () => {
+    const arm = (ms: number) => {
       stopTimer();
       timer = clock.setTimeout(() => {
         timedOut = true;
         abort.abort();
-      }, idleMs);
+      }, ms);
     };
+    const uploadAllowanceMs = Math.ceil((bodyBytes(config.data) / SLOWEST_UPLOAD_BYTES_PER_SECOND) * 1000);
     const callerSignal = config.signal;
     const forwardAbort = () => abort.abort();
     if (callerSignal?.aborted) abort.abort();
@@ -37,15 +59,15 @@ export function withIdleTimeout(adapter: AxiosAdapter, idleMs: number, clock: Cl
       ...config,
       signal: abort.signal,
       onUploadProgress: (event: AxiosProgressEvent) => {
-        arm();
+        arm(idleMs);
         onUploadProgress?.(event);
       },
       onDownloadProgress: (event: AxiosProgressEvent) => {
-        arm();
+        arm(idleMs);
         onDownloadProgress?.(event);
       },
     };
-    arm();
+    arm(idleMs + uploadAllowanceMs);
     try {
       return await adapter(watched);
     } catch (error) {
