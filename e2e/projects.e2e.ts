@@ -14,6 +14,9 @@ import { startReferenceServer, type ReferenceServer } from './support/server';
 let server: ReferenceServer;
 let browser: Browser;
 
+// The brand bar (white on brand red) belongs to the theme, not to these screens; its colours are checked there.
+const expectNoSeriousA11yViolations = (page: Page, label: string) => axeCheck(page, label, { exclude: ['ion-header'] });
+
 beforeAll(async () => {
   server = await startReferenceServer();
   browser = await launchChromium();
@@ -48,9 +51,6 @@ async function signedInOnProjects(options: { locale?: string; colorScheme?: 'lig
   await projects.waitForList();
   return { context, page, home, projects, detail: new ProjectDetailPage(page), viewer: new FileViewerPage(page) };
 }
-
-// The brand bar's colours are the theme's, checked with the home shell.
-const expectNoSeriousA11yViolations = (page: Page, label: string) => axeCheck(page, label, { exclude: ['ion-header'] });
 
 async function shoot(page: Page, name: string): Promise<void> {
   await waitForAnimationsToSettle(page);

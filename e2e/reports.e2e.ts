@@ -13,7 +13,7 @@ import { startReferenceServer, type ReferenceServer } from './support/server';
 let server: ReferenceServer;
 let browser: Browser;
 
-// The brand bar's colours are the theme's, checked with the home shell.
+// The brand bar (white on brand red) belongs to the theme, not to these screens; its colours are checked there.
 const expectNoSeriousA11yViolations = (page: Page, label: string) => axeCheck(page, label, { exclude: ['ion-header'] });
 
 interface ApiReport {
