@@ -79,6 +79,10 @@ describe('projects, documents and the viewer', () => {
     ]);
     await shoot(page, 'list-light');
     await expectNoSeriousA11yViolations(page, 'projects list, light, de');
+    // The long client name of the school wraps on the narrowest phones.
+    await page.setViewportSize({ width: 320, height: 700 });
+    await shoot(page, 'list-light-320');
+    await page.setViewportSize({ width: 390, height: 844 });
 
     // The end of the client's name and the start of the address.
     await projects.searchFor('nord eg parkallee');
@@ -106,6 +110,9 @@ describe('projects, documents and the viewer', () => {
     expect(await detail.reports.count()).toBeGreaterThan(0);
     await shoot(page, 'detail-light');
     await expectNoSeriousA11yViolations(page, 'project detail, light, de');
+    await page.setViewportSize({ width: 320, height: 700 });
+    await shoot(page, 'detail-light-320');
+    await page.setViewportSize({ width: 390, height: 844 });
   });
 
   it('opens the contract PDF in the sheet, shows the progress, draws the first page and zooms', async () => {

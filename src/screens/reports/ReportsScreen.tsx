@@ -102,6 +102,8 @@ function ReportList({ reports, anyLoaded, loadingMore, header, onScroll, onOpen 
   useLayoutEffect(() => {
     const element = top.current;
     if (element === null) return;
+    // A web view without ResizeObserver keeps the first measure.
+    if (typeof ResizeObserver === 'undefined') return setTopHeight(element.offsetHeight);
     const observer = new ResizeObserver(() => setTopHeight(element.offsetHeight));
     observer.observe(element);
     return () => observer.disconnect();
