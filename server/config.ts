@@ -1,8 +1,11 @@
 import { resolve } from 'node:path';
+import { parsePublicUrl } from './http/publicUrl';
 
 export interface ServerSettings {
   host: string;
   port: number;
+  /** The base address clients reach the server under; the listening address when not set. */
+  publicUrl: string | undefined;
   dataDir: string;
   staticDir: string;
   demoEmail: string;
@@ -43,6 +46,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
   return {
     host: text(env.HOST, defaultSettings.host),
     port: port(env.PORT),
+    publicUrl: env.PUBLIC_URL?.trim() ? parsePublicUrl(env.PUBLIC_URL.trim()) : undefined,
     dataDir: resolve(text(env.DATA_DIR, defaultSettings.dataDir)),
     staticDir: resolve(text(env.STATIC_DIR, defaultSettings.staticDir)),
     demoEmail: text(env.DEMO_EMAIL, defaultSettings.demoEmail),

@@ -2,7 +2,7 @@ import { buildServer } from './app';
 import { settingsFromEnv } from './config';
 
 // Usage: tsx server/main.ts [--reset]
-// Settings: HOST, PORT, DATA_DIR, STATIC_DIR, DEMO_EMAIL, DEMO_PASSWORD, OTHER_EMAIL, OTHER_PASSWORD, FAULTS=1.
+// Settings: HOST, PORT, PUBLIC_URL, DATA_DIR, STATIC_DIR, DEMO_EMAIL, DEMO_PASSWORD, OTHER_EMAIL, OTHER_PASSWORD, FAULTS=1.
 
 const isLoopback = (host: string) => host === 'localhost' || host === '::1' || host.startsWith('127.');
 
@@ -14,6 +14,7 @@ async function main(): Promise<void> {
   const server = await buildServer({
     dataDir: settings.dataDir,
     staticDir: settings.staticDir,
+    ...(settings.publicUrl ? { publicUrl: settings.publicUrl } : {}),
     accounts: {
       demo: { email: settings.demoEmail, password: settings.demoPassword },
       other: { email: settings.otherEmail, password: settings.otherPassword },
@@ -25,6 +26,7 @@ async function main(): Promise<void> {
   const address = await server.app.listen({ host: settings.host, port: settings.port });
   const lines = [
     `ORVIK reference server listening on ${address}`,
+    `  public address (pdf_url): ${server.publicUrl()}${settings.publicUrl ? '' : ' (set PUBLIC_URL to change it)'}`,
     `  data directory: ${settings.dataDir}`,
     server.servesPages
       ? `  app: ${address}/ (from ${settings.staticDir})`

@@ -31,6 +31,7 @@ export async function startTestServer(options: { now?: () => number; staticDir?:
     dataDir,
     accounts: { demo, other },
     faultsApi: true,
+    dropConnectionsOnClose: true,
     ...(options.now ? { now: options.now } : {}),
     ...(options.staticDir ? { staticDir: options.staticDir } : {}),
   });

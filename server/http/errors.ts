@@ -3,6 +3,8 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Extra answer headers, such as `retry-after`. */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
     this.name = 'HttpError';
@@ -31,6 +33,12 @@ export const messages = {
   taskNotAttachable: 'Diese Aufgabe kann der Schicht nicht zugeordnet werden.',
   taskClosed: 'Die Aufgabe ist bereits abgeschlossen.',
   taskNotStartable: 'Diese Aufgabe kann nicht gestartet werden.',
+  jsonTooDeep: 'Der Inhalt der Anfrage ist zu tief verschachtelt.',
+  invalidMultipart: 'Der mehrteilige Inhalt der Anfrage ist unvollständig oder fehlerhaft.',
+  invalidUrl: 'Die Adresse der Anfrage ist ungültig.',
+  tooManyLoginAttempts: 'Zu viele fehlgeschlagene Anmeldeversuche. Bitte später erneut versuchen.',
+  tooManyReportFiles: 'Ein Bericht hat höchstens 10 Fotos und Dateien.',
+  reportFinal: 'Der Bericht ist bereits abgeschlossen.',
 } as const;
 
 export const badRequest = (message: string = messages.badRequest) => new HttpError(400, message);

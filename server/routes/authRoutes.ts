@@ -33,9 +33,10 @@ function parseLogin(body: unknown) {
   return { email: email.trim(), password, deviceName: (deviceName ?? '').trim().slice(0, 120) || 'unbekannt' };
 }
 
-export function registerAuthRoutes(app: FastifyInstance, { db, now }: ServerContext): void {
+export function registerAuthRoutes(app: FastifyInstance, { db, now, loginThrottle }: ServerContext): void {
   app.post('/api/v1/auth/login', { config: { public: true } }, async (request) => {
     const login = parseLogin(request.body);
+    const attempt = await loginThrottle.admit(login.email, request.ip);
     const row = db
       .prepare(
         `SELECT u.id, u.organisation_id, u.name, u.email, u.password_hash, o.name AS organisation_name
@@ -46,6 +47,7 @@ export function registerAuthRoutes(app: FastifyInstance, { db, now }: ServerCont
       ? await verifyPassword(login.password, row.password_hash)
       : await verifyAgainstDummy(login.password);
     if (!row || !valid) throw new HttpError(422, messages.wrongCredentials);
+    await loginThrottle.succeeded(attempt);
     const token = issueToken(db, row.id, login.deviceName, now());
     return {
       token,
