@@ -20,10 +20,10 @@ export class Housekeeping {
     private readonly now: () => number,
   ) {}
 
-  /** A comparison on most requests; a sweep when the last one is an hour old. */
+  /** A comparison on most requests; a sweep when the last one is an hour old (or the clock was set back). */
   onRequest(): void {
     const now = this.now();
-    if (now - this.lastSweep < sweepIntervalMs) return;
+    if (now >= this.lastSweep && now - this.lastSweep < sweepIntervalMs) return;
     this.lastSweep = now;
     this.ledger.removeExpired();
     removeDeadTokens(this.db, now);

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
-import { createWriteStream, rmSync } from 'node:fs';
+import { createWriteStream, rmSync, type WriteStream } from 'node:fs';
 import { Transform, Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { badRequest, HttpError, messages } from '../http/errors';
@@ -71,6 +71,7 @@ export async function receiveUpload(request: FastifyRequest, store: FileStore): 
   const parts: FingerprintPart[] = [];
   const files: ReceivedFile[] = [];
   let pending: string | undefined;
+  let writer: WriteStream | undefined;
   try {
     for await (const part of request.parts({ limits: uploadLimits })) {
       if (part.type !== 'file') {
@@ -80,7 +81,8 @@ export async function receiveUpload(request: FastifyRequest, store: FileStore): 
       const isUpload = fileFieldNames.has(part.fieldname);
       const tap = new Tap();
       pending = isUpload ? store.incomingPath() : undefined;
-      await pipeline(part.file, tap, pending ? createWriteStream(pending, { flags: 'wx' }) : discard());
+      writer = pending ? createWriteStream(pending, { flags: 'wx' }) : undefined;
+      await pipeline(part.file, tap, writer ?? discard());
       if (part.file.truncated) throw new HttpError(413, messages.fileTooLarge);
       const sha256 = tap.hash.digest('hex');
       parts.push({ fieldName: part.fieldname, sha256 });
@@ -91,6 +93,9 @@ export async function receiveUpload(request: FastifyRequest, store: FileStore): 
       pending = undefined;
     }
   } catch (error) {
+    // A write stream torn down while it still opens creates its file afterwards: wait for it to close.
+    const open = writer && !writer.closed ? writer : undefined;
+    if (open) await new Promise<void>((resolve) => open.once('close', () => resolve()));
     discardUpload(pending ? [...files, { path: pending }] : files);
     throw uploadFailure(error);
   }
