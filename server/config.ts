@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { defaultLoginLimits, type LoginLimits } from './auth/loginThrottle';
 import { parsePublicUrl } from './http/publicUrl';
 
 export interface ServerSettings {
@@ -12,6 +13,8 @@ export interface ServerSettings {
   demoPassword: string;
   otherEmail: string;
   otherPassword: string;
+  /** Failed sign-ins per account and per address before further attempts are refused for a while. */
+  loginLimits: LoginLimits;
   /** Enables the HTTP control API for fault injection (tests that run the server as a process). */
   faultsApi: boolean;
 }
@@ -41,6 +44,13 @@ function port(value: string | undefined): number {
   return parsed;
 }
 
+function positiveInteger(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const parsed = Number(value);
+  if (!Number.isInteger(parsed) || parsed < 1) throw new Error(`${name} must be a positive integer, got "${value}"`);
+  return parsed;
+}
+
 /** Reads the settings from environment variables, with the defaults above. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   return {
@@ -54,6 +64,19 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     demoPassword: env.DEMO_PASSWORD || defaultSettings.demoPassword,
     otherEmail: text(env.OTHER_EMAIL, defaultSettings.otherEmail),
     otherPassword: env.OTHER_PASSWORD || defaultSettings.otherPassword,
+    loginLimits: {
+      ...defaultLoginLimits,
+      failuresPerAccount: positiveInteger(
+        'LOGIN_FAILURES_PER_ACCOUNT',
+        env.LOGIN_FAILURES_PER_ACCOUNT,
+        defaultLoginLimits.failuresPerAccount,
+      ),
+      failuresPerAddress: positiveInteger(
+        'LOGIN_FAILURES_PER_ADDRESS',
+        env.LOGIN_FAILURES_PER_ADDRESS,
+        defaultLoginLimits.failuresPerAddress,
+      ),
+    },
     faultsApi: env.FAULTS === '1',
   };
 }

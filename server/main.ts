@@ -2,7 +2,8 @@ import { buildServer } from './app';
 import { settingsFromEnv } from './config';
 
 // Usage: tsx server/main.ts [--reset]
-// Settings: HOST, PORT, PUBLIC_URL, DATA_DIR, STATIC_DIR, DEMO_EMAIL, DEMO_PASSWORD, OTHER_EMAIL, OTHER_PASSWORD, FAULTS=1.
+// Settings: HOST, PORT, PUBLIC_URL, DATA_DIR, STATIC_DIR, DEMO_EMAIL, DEMO_PASSWORD, OTHER_EMAIL, OTHER_PASSWORD,
+// LOGIN_FAILURES_PER_ACCOUNT, LOGIN_FAILURES_PER_ADDRESS, FAULTS=1.
 
 const isLoopback = (host: string) => host === 'localhost' || host === '::1' || host.startsWith('127.');
 
@@ -15,6 +16,7 @@ async function main(): Promise<void> {
     dataDir: settings.dataDir,
     staticDir: settings.staticDir,
     ...(settings.publicUrl ? { publicUrl: settings.publicUrl } : {}),
+    loginLimits: settings.loginLimits,
     accounts: {
       demo: { email: settings.demoEmail, password: settings.demoPassword },
       other: { email: settings.otherEmail, password: settings.otherPassword },

@@ -4,9 +4,10 @@ const jpegHead = Buffer.from([0xff, 0xd8, 0xff, 0xe0]);
 
 /**
  * Posts `count` photo-like files of `size` bytes each as one multipart body that is made while it is sent,
- * so the sender holds one small chunk at a time and the memory a test sees is the server's.
+ * so the sender holds one small chunk at a time and the memory a test sees is the server's. Files of one
+ * call differ from each other, and from those of calls with another `seed`.
  */
-export function postStreamedPhotos(url: string, token: string, count: number, size: number) {
+export function postStreamedPhotos(url: string, token: string, count: number, size: number, seed = 0) {
   const boundary = `----orvik${Date.now()}`;
   const chunk = Buffer.alloc(64 * 1024, 0x5a);
   const partHead = (index: number) =>
@@ -40,8 +41,9 @@ export function postStreamedPhotos(url: string, token: string, count: number, si
       while (index < count) {
         if (written === 0) {
           outgoing.write(partHead(index));
-          outgoing.write(jpegHead);
-          written = jpegHead.length;
+          const head = Buffer.concat([jpegHead, Buffer.from(`${seed}:${index}:`)]);
+          outgoing.write(head);
+          written = head.length;
         }
         const slice = chunk.subarray(0, Math.min(chunk.length, size - written));
         written += slice.length;
