@@ -98,6 +98,21 @@ describe('malformed bodies', () => {
   });
 });
 
+describe('requests the HTTP parser refuses', () => {
+  it.each([
+    [
+      'a content length that is no number',
+      'POST /api/v1/auth/login HTTP/1.1\r\nHost: t\r\nContent-Length: abc\r\n\r\n',
+    ],
+    ['a header line without a colon', 'GET /api/v1/shifts HTTP/1.1\r\nHost: t\r\nbroken header\r\n\r\n'],
+    ['no request line', '\x00\x01\x02\r\n\r\n'],
+  ])('answers %s with 400 and the envelope', async (_case, text) => {
+    const { status, body } = parseRawAnswer(await rawExchange(server.baseUrl, text));
+    expect(status).toBe(400);
+    expect(body).toEqual({ message: messages.badRequest });
+  });
+});
+
 describe('malformed addresses', () => {
   it.each([
     ['a broken escape in an API path', 'POST', '/api/v1/tasks/%E0%A4%A/start'],
