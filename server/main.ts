@@ -6,6 +6,7 @@ import { settingsFromEnv } from './config';
 // LOGIN_FAILURES_PER_ACCOUNT, LOGIN_FAILURES_PER_ADDRESS, FAULTS=1.
 
 const isLoopback = (host: string) => host === 'localhost' || host === '::1' || host.startsWith('127.');
+const allInterfaces = (host: string) => host === '0.0.0.0' || host === '::';
 
 async function main(): Promise<void> {
   const settings = settingsFromEnv();
@@ -29,6 +30,9 @@ async function main(): Promise<void> {
   const lines = [
     `ORVIK reference server listening on ${address}`,
     `  public address (pdf_url): ${server.publicUrl()}${settings.publicUrl ? '' : ' (set PUBLIC_URL to change it)'}`,
+    !settings.publicUrl && allInterfaces(settings.host)
+      ? '  warning: listening on all interfaces without PUBLIC_URL; report PDF addresses point to loopback'
+      : '',
     `  data directory: ${settings.dataDir}`,
     server.servesPages
       ? `  app: ${address}/ (from ${settings.staticDir})`

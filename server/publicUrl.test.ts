@@ -1,7 +1,7 @@
 import { request as httpRequest } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import { settingsFromEnv } from './config';
-import { parsePublicUrl } from './http/publicUrl';
+import { listeningUrl, parsePublicUrl } from './http/publicUrl';
 import { login } from './testing/client';
 import { demoIds } from './testing/scenario';
 import { startTestServer, type TestServer } from './testServer';
@@ -88,5 +88,17 @@ describe('PUBLIC_URL', () => {
 
   it('is left to the listening address when empty', () => {
     expect(settingsFromEnv({ PUBLIC_URL: ' ' }).publicUrl).toBeUndefined();
+  });
+});
+
+describe('the listening address as the default', () => {
+  it.each([
+    [{ address: '127.0.0.1', family: 'IPv4', port: 8080 }, 'http://127.0.0.1:8080'],
+    [{ address: '0.0.0.0', family: 'IPv4', port: 8080 }, 'http://127.0.0.1:8080'],
+    [{ address: '::1', family: 'IPv6', port: 9000 }, 'http://[::1]:9000'],
+    [{ address: '::', family: 'IPv6', port: 9000 }, 'http://[::1]:9000'],
+    [{ address: '192.168.1.20', family: 'IPv4', port: 80 }, 'http://192.168.1.20:80'],
+  ])('is %o as %s', (address, expected) => {
+    expect(listeningUrl(address)).toBe(expected);
   });
 });
