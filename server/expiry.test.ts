@@ -50,6 +50,16 @@ describe('tokens', () => {
     await live.get('/api/v1/auth/me');
     expect(count('SELECT COUNT(*) AS n FROM access_tokens')).toBe(1);
   });
+
+  it('lists only live sessions, also between two sweeps', async () => {
+    const stale = await login(server, server.demo);
+    clock = start + 30 * day - 30 * 60 * 1000;
+    const live = clientFor(server, await login(server, server.demo));
+    clock = start + 30 * day + 60 * 1000;
+    const sessions = (await live.get('/api/v1/auth/sessions')).body as { data: { current: boolean }[] };
+    expect(sessions.data).toEqual([expect.objectContaining({ current: true })]);
+    expect((await clientFor(server, stale).get('/api/v1/auth/me')).status).toBe(401);
+  });
 });
 
 describe('idempotency records', () => {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUser } from '../auth/guard';
 import { verifyAgainstDummy, verifyPassword } from '../auth/passwords';
-import { issueToken, revokeToken, type AuthUser } from '../auth/tokens';
+import { issueToken, revokeToken, tokenLifetimeMs, type AuthUser } from '../auth/tokens';
 import type { ServerContext } from '../context';
 import { badRequest, HttpError, messages } from '../http/errors';
 import { isRecord } from '../http/validate';
@@ -74,9 +74,14 @@ export function registerAuthRoutes(app: FastifyInstance, { db, now, loginThrottl
     const rows = db
       .prepare(
         `SELECT id, device_name, created_at, last_used_at FROM access_tokens
-         WHERE user_id = ? AND revoked_at IS NULL ORDER BY created_at DESC, id DESC`,
+         WHERE user_id = ? AND revoked_at IS NULL AND last_used_at > ? ORDER BY created_at DESC, id DESC`,
       )
-      .all(user.id) as { id: number; device_name: string; created_at: number; last_used_at: number }[];
+      .all(user.id, now() - tokenLifetimeMs) as {
+      id: number;
+      device_name: string;
+      created_at: number;
+      last_used_at: number;
+    }[];
     return {
       data: rows.map((row) => ({
         id: row.id,
