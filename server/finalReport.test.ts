@@ -61,7 +61,7 @@ describe('a final report is final', () => {
     await completeOnce();
     const before = effect();
     const answer = await send();
-    expect(answer).toMatchObject({ status: 409, body: { message: messages.reportFinal } });
+    expect(answer).toMatchObject({ status: 409, body: { message: messages.taskClosed, code: 'task_closed' } });
     expect(effect()).toBe(before);
   });
 

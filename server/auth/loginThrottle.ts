@@ -71,5 +71,5 @@ export class LoginThrottle {
 function tooMany(refusal: unknown): unknown {
   if (!(refusal instanceof RateLimiterRes)) return refusal;
   const seconds = Math.max(1, Math.ceil(refusal.msBeforeNext / 1000));
-  return new HttpError(429, messages.tooManyLoginAttempts, { 'retry-after': String(seconds) });
+  return new HttpError(429, messages.tooManyLoginAttempts, { headers: { 'retry-after': String(seconds) } });
 }

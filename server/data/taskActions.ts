@@ -3,7 +3,7 @@ import { unlinkSync } from 'node:fs';
 import type { AuthUser } from '../auth/tokens';
 import type { Db } from '../db';
 import type { FileStore, ReceivedFile } from '../files/fileStore';
-import { conflict, HttpError, messages } from '../http/errors';
+import { conflict, HttpError, messages, taskClosed } from '../http/errors';
 import { attachmentsOfReport, protocolOfTask, reportOfTask, taskOf } from './queries';
 import { closedTaskStatuses, type ReportRow, type TaskRow } from './rows';
 import { countDefects, sectionsOf } from './rules';
@@ -19,7 +19,7 @@ export const maxReportFiles = 10;
 export function startTask(db: Db, user: AuthUser, taskId: number, now: number): TaskRow {
   const task = taskOf(db, user, taskId);
   if (task.status === 'started' || task.status === 'unfinished') return task;
-  if (closedTaskStatuses.includes(task.status)) throw conflict(messages.taskClosed);
+  if (closedTaskStatuses.includes(task.status)) throw taskClosed();
   const shift = db.prepare('SELECT status FROM shifts WHERE id = ?').get(task.shift_id) as
     { status: string } | undefined;
   if (shift?.status !== 'started') throw conflict(messages.shiftNotStarted);
@@ -63,9 +63,9 @@ function writeReport(db: Db, task: TaskRow, report: ReportRow, input: ReportInpu
 /** A draft never reopens a finished report or a closed task. */
 export function saveDraft(db: Db, user: AuthUser, taskId: number, input: ReportInput, now: number): ReportRow {
   const task = taskOf(db, user, taskId);
-  if (closedTaskStatuses.includes(task.status)) throw conflict(messages.taskClosed);
+  if (closedTaskStatuses.includes(task.status)) throw taskClosed();
   const report = ensureReport(db, task, now);
-  if (report.status === 'final') throw conflict(messages.taskClosed);
+  if (report.status === 'final') throw taskClosed();
   return writeReport(db, task, report, input, 'draft', now);
 }
 
@@ -77,7 +77,7 @@ export function saveDraft(db: Db, user: AuthUser, taskId: number, input: ReportI
  */
 export function submitFinalReport(db: Db, user: AuthUser, taskId: number, input: ReportInput, now: number) {
   const task = taskOf(db, user, taskId);
-  if (reportOfTask(db, task.id)?.status === 'final') throw conflict(messages.reportFinal);
+  if (reportOfTask(db, task.id)?.status === 'final') throw taskClosed();
   const report = writeReport(db, task, ensureReport(db, task, now), input, 'final', now);
   db.prepare("UPDATE tasks SET status = 'done' WHERE id = ?").run(task.id);
   return report;
@@ -99,7 +99,7 @@ export function addAttachments(
 ): { report: ReportRow; attachmentIds: number[] } {
   const task = taskOf(db, user, taskId);
   const report = ensureReport(db, task, now);
-  if (report.status === 'final') throw conflict(messages.reportFinal);
+  if (report.status === 'final') throw taskClosed();
   const held = attachmentsOfReport(db, report.id);
   const heldByHash = new Map(held.flatMap((a) => (a.file.sha256 ? [[a.file.sha256, a.id] as const] : [])));
   const fresh = uploads.filter((upload) => !heldByHash.has(upload.sha256));

@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Socket } from 'node:net';
-import { HttpError, messages } from './errors';
+import { errorBody, HttpError, messages } from './errors';
 
 // Fastify's and the multipart plugin's own failures, as German answers of the same `{ message }` form.
 const frameworkErrors: Record<string, [number, string]> = {
@@ -21,7 +21,7 @@ const frameworkErrors: Record<string, [number, string]> = {
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) {
-      return reply.code(error.statusCode).headers(error.headers).send({ message: error.message });
+      return reply.code(error.statusCode).headers(error.headers).send(errorBody(error));
     }
     const known = frameworkErrors[error.code];
     if (known) return reply.code(known[0]).send({ message: known[1] });

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db';
 import { currentUser } from '../auth/guard';
-import { HttpError, messages } from './errors';
+import { errorBody, HttpError, messages } from './errors';
 import { waitForFaultDelay } from './faults';
 import { requestFingerprint } from './fingerprint';
 
@@ -99,7 +99,7 @@ export class IdempotencyLedger {
         this.release(scope);
         throw error;
       }
-      result = this.complete(scope, { status: error.statusCode, body: { message: error.message } });
+      result = this.complete(scope, { status: error.statusCode, body: errorBody(error) });
     }
     return reply.code(result.status).send(result.body);
   }
