@@ -111,6 +111,15 @@ describe('requests the HTTP parser refuses', () => {
     expect(status).toBe(400);
     expect(body).toEqual({ message: messages.badRequest });
   });
+
+  it('answers a header too large on a connection that served a request before', async () => {
+    const first = `GET /api/v1/auth/me HTTP/1.1\r\nHost: t\r\n\r\n`;
+    const second = `GET /api/v1/auth/me HTTP/1.1\r\nHost: t\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`;
+    const answers = await rawExchange(server.baseUrl, first, { afterFirstAnswer: second });
+    const secondAt = answers.lastIndexOf('HTTP/1.1 ');
+    expect(parseRawAnswer(answers.slice(0, secondAt)).status).toBe(401);
+    expect(parseRawAnswer(answers.slice(secondAt))).toEqual({ status: 431, body: { message: messages.bodyTooLarge } });
+  });
 });
 
 describe('malformed addresses', () => {

@@ -86,7 +86,10 @@ export function clientErrorAnswer(error: Error & { code?: string }, socket: Sock
       : error.code === 'HPE_HEADER_OVERFLOW'
         ? ['431 Request Header Fields Too Large', messages.bodyTooLarge]
         : ['400 Bad Request', messages.badRequest];
-  if (socket.writable && socket.bytesWritten === 0) {
+  // As Node's own handler does: answer unless a response on this connection has begun, which a reused
+  // keep-alive connection with a bad next request has not.
+  const current = (socket as Socket & { _httpMessage?: { headersSent?: boolean } | null })._httpMessage;
+  if (socket.writable && !current?.headersSent) {
     const body = JSON.stringify({ message });
     socket.write(
       `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\n` +

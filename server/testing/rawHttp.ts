@@ -4,7 +4,11 @@ import { connect } from 'node:net';
  * Sends bytes as they are, for requests no HTTP client would send (a body cut short, broken framing), and
  * returns everything the server answers until it closes the connection.
  */
-export function rawExchange(baseUrl: string, request: string | Buffer, options: { halfClose?: boolean } = {}) {
+export function rawExchange(
+  baseUrl: string,
+  request: string | Buffer,
+  options: { halfClose?: boolean; afterFirstAnswer?: string } = {},
+) {
   const { hostname, port } = new URL(baseUrl);
   return new Promise<string>((resolve, reject) => {
     const socket = connect(Number(port), hostname, () => {
@@ -12,7 +16,10 @@ export function rawExchange(baseUrl: string, request: string | Buffer, options: 
       if (options.halfClose) socket.end();
     });
     const chunks: Buffer[] = [];
-    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.on('data', (chunk: Buffer) => {
+      if (chunks.length === 0 && options.afterFirstAnswer) socket.write(options.afterFirstAnswer);
+      chunks.push(chunk);
+    });
     socket.on('error', reject);
     socket.on('close', () => resolve(Buffer.concat(chunks).toString('utf8')));
   });
