@@ -2,7 +2,9 @@
 // Starts server/main.ts as its own process on a fresh data directory and loads it over loopback:
 // 1. reads (the shift detail, a file) and writes (report drafts, each under a new Idempotency-Key):
 //    requests per second and p99 latency;
-// 2. file GETs alone and while 50 connections sign in without pause (password hashing must not starve them);
+// 2. file GETs alone and while 50 connections sign in without pause (password hashing must not starve them):
+//    with the right password and the throttle lifted, so that every sign-in hashes, and with wrong passwords
+//    under the default throttle;
 // 3. 30 parallel uploads of a 10 MB photo: the server's resident memory before, at its peak and after.
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
@@ -26,7 +28,7 @@ interface Server {
   dataDir: string;
 }
 
-function startServer(): Promise<Server> {
+function startServer(throttle: 'lifted' | 'default'): Promise<Server> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvik-bench-server-'));
   // Node itself, not the tsx launcher, so that the process measured is the server.
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--reset'], {
@@ -37,10 +39,11 @@ function startServer(): Promise<Server> {
       PORT: '0',
       DATA_DIR: dataDir,
       STATIC_DIR: join(dataDir, 'none'),
-      // The throttle would refuse most of a parallel flood on one account before any hashing; lifted here so
-      // that every sign-in of the flood hashes and the run measures the thread pool, not the throttle.
-      LOGIN_FAILURES_PER_ACCOUNT: '1000000',
-      LOGIN_FAILURES_PER_ADDRESS: '1000000',
+      // The throttle refuses most of a parallel flood on one account before any hashing; lifted, every
+      // sign-in of the flood hashes and the run measures the thread pool, not the throttle.
+      ...(throttle === 'lifted'
+        ? { LOGIN_FAILURES_PER_ACCOUNT: '1000000', LOGIN_FAILURES_PER_ADDRESS: '1000000' }
+        : {}),
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -143,8 +146,7 @@ async function readsAndWrites(baseUrl: string, token: string, ids: Ids): Promise
   });
 }
 
-async function filesDuringSignInFlood(baseUrl: string, ids: Ids): Promise<void> {
-  console.log('\nfile GETs while 50 connections sign in with the right password (each one a scrypt hash)');
+async function filesDuringSignInFlood(baseUrl: string, ids: Ids, password: string): Promise<void> {
   const files = { url: `${baseUrl}/files/${ids.photo}`, connections: 5 };
   await load('GET /files/:name, alone', files);
   const flood = load('  sign-ins of the flood', {
@@ -152,10 +154,23 @@ async function filesDuringSignInFlood(baseUrl: string, ids: Ids): Promise<void> 
     method: 'POST',
     connections: 50,
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ ...demo, device_name: 'bench' }),
+    body: JSON.stringify({ email: demo.email, password, device_name: 'bench' }),
   });
   await load('GET /files/:name, during the flood', files);
-  await flood;
+  const result = await flood;
+  const refused = result.statusCodeStats?.['429']?.count ?? 0;
+  if (refused) console.log(`  ${refused} of ${result.requests.total} sign-ins refused with 429 before hashing`);
+}
+
+async function withServer(throttle: 'lifted' | 'default', run: (server: Server) => Promise<void>): Promise<void> {
+  const server = await startServer(throttle);
+  try {
+    await run(server);
+  } finally {
+    server.child.kill('SIGTERM');
+    await new Promise((done) => server.child.once('exit', done));
+    rmSync(server.dataDir, { recursive: true, force: true });
+  }
 }
 
 async function memoryDuringUploads(server: Server, token: string, ids: Ids): Promise<void> {
@@ -189,8 +204,7 @@ async function memoryDuringUploads(server: Server, token: string, ids: Ids): Pro
 }
 
 async function main(): Promise<void> {
-  const server = await startServer();
-  try {
+  await withServer('lifted', async (server) => {
     const token = await signIn(server.baseUrl);
     const ids = idsOf(server.dataDir);
     await fetch(`${server.baseUrl}/api/v1/shifts/${ids.shift}/start`, {
@@ -199,12 +213,13 @@ async function main(): Promise<void> {
     });
     await memoryDuringUploads(server, token, ids);
     await readsAndWrites(server.baseUrl, token, ids);
-    await filesDuringSignInFlood(server.baseUrl, ids);
-  } finally {
-    server.child.kill('SIGTERM');
-    await new Promise((done) => server.child.once('exit', done));
-    rmSync(server.dataDir, { recursive: true, force: true });
-  }
+    console.log('\nfile GETs while 50 connections sign in with the right password (each one a scrypt hash)');
+    await filesDuringSignInFlood(server.baseUrl, ids, demo.password);
+  });
+  await withServer('default', async (server) => {
+    console.log('\nfile GETs while 50 connections send wrong passwords, under the default throttle');
+    await filesDuringSignInFlood(server.baseUrl, idsOf(server.dataDir), 'wrong-password');
+  });
 }
 
 await main();
