@@ -106,4 +106,7 @@ export const canvasImageCodec = {
     if (!blob) throw new Error('The browser could not encode the JPEG.');
     return new Uint8Array(await blob.arrayBuffer());
   },
+  release(image: DecodedImage): void {
+    if (image instanceof BitmapImage) image.bitmap.close();
+  },
 } satisfies ImageCodecPort;
