@@ -60,6 +60,7 @@ export function ShiftDetailTabPlaceholder({ apiClient, shiftId }: ShiftDetailTab
         tasks.map((task) => (
           <IonButton
             key={task.id}
+            data-task-id={task.id}
             expand="block"
             fill="outline"
             onClick={() =>
