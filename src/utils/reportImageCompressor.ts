@@ -1,6 +1,7 @@
 import type { ClockPort } from '../platform/clock';
 import { joinPath, type FileStorePort } from '../platform/files';
 import { platform } from '../platform/platform';
+import { orientationSwapsSides } from '../platform/exifOrientation';
 import type { DecodedImage, ImageCodecPort } from '../platform/photos';
 
 export const MAX_PHOTO_SIDE = 1920;
@@ -45,31 +46,55 @@ export const ReportImageCompressor = {
   async compress(path: string, ports: CompressorPorts = platform()): Promise<CompressedPhoto | null> {
     const codec = ports.imageCodec;
     const bytes = await ports.files.read(path);
-    const decoded = await codec.decode(bytes);
-    if (decoded === null) return null;
-    const made: DecodedImage[] = [decoded];
-    try {
-      // Always stand the picture upright: once re-encoded it carries no orientation tag any more, so a
-      // photo taken with the phone turned would otherwise come out sideways.
-      let image = decoded.orientation === 1 ? decoded : await codec.applyOrientation(decoded);
-      if (image !== decoded) made.push(image);
-      const target = compressedSize(image.width || 0, image.height || 0);
-      if (target.width !== image.width || target.height !== image.height) {
-        image = await codec.scale(image, target.width, target.height);
-        made.push(image);
-      }
-      const stamp = ports.clock.now();
-      let quality = FIRST_QUALITY;
-      let encoded = await codec.encodeJpeg(image, quality);
-      while (!acceptsEncoding(encoded.byteLength, quality)) {
-        quality -= QUALITY_STEP;
-        encoded = await codec.encodeJpeg(image, quality);
-      }
-      const outputPath = joinPath(await ports.files.temporaryDirectory(), `orvik_photo_${stamp}.jpg`);
-      await ports.files.write(outputPath, encoded);
-      return { path: outputPath, width: image.width, height: image.height, quality, byteLength: encoded.byteLength };
-    } finally {
-      for (const image of made) codec.release(image);
-    }
+    const encoded = await encodeWithinLimits(codec, bytes);
+    if (encoded === null) return null;
+    const { image, quality, jpeg } = encoded;
+    const stamp = ports.clock.now();
+    const outputPath = joinPath(await ports.files.temporaryDirectory(), `orvik_photo_${stamp}.jpg`);
+    await ports.files.write(outputPath, jpeg);
+    return { path: outputPath, width: image.width, height: image.height, quality, byteLength: jpeg.byteLength };
   },
 };
+
+/**
+ * The picture upright, at most 1920 on its longer side, as the first JPEG of the quality ladder that fits;
+ * null when the codec cannot make a picture of the bytes (a damaged photo fails only once decoded).
+ */
+async function encodeWithinLimits(
+  codec: ImageCodecPort,
+  bytes: Uint8Array,
+): Promise<{ image: { width: number; height: number }; quality: number; jpeg: Uint8Array } | null> {
+  const made: DecodedImage[] = [];
+  try {
+    const decoded = await codec.decode(bytes);
+    if (decoded === null) return null;
+    made.push(decoded);
+    // Always stand the picture upright: once re-encoded it carries no orientation tag any more, so a photo
+    // taken with the phone turned would otherwise come out sideways. The scaling comes first, on the stored
+    // pixels, so only the smaller picture is turned.
+    const swapped = orientationSwapsSides(decoded.orientation);
+    const uprightWidth = swapped ? decoded.height : decoded.width;
+    const uprightHeight = swapped ? decoded.width : decoded.height;
+    const target = compressedSize(uprightWidth || 0, uprightHeight || 0);
+    let image = decoded;
+    if (target.width !== uprightWidth || target.height !== uprightHeight) {
+      image = await codec.scale(image, swapped ? target.height : target.width, swapped ? target.width : target.height);
+      made.push(image);
+    }
+    if (image.orientation !== 1) {
+      image = await codec.applyOrientation(image);
+      made.push(image);
+    }
+    let quality = FIRST_QUALITY;
+    let jpeg = await codec.encodeJpeg(image, quality);
+    while (!acceptsEncoding(jpeg.byteLength, quality)) {
+      quality -= QUALITY_STEP;
+      jpeg = await codec.encodeJpeg(image, quality);
+    }
+    return { image: { width: image.width, height: image.height }, quality, jpeg };
+  } catch {
+    return null;
+  } finally {
+    for (const image of made) codec.release(image);
+  }
+}

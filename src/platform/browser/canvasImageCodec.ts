@@ -1,4 +1,4 @@
-import { orientationSwapsSides, readExifOrientation, withUprightExifOrientation } from '../exifOrientation';
+import { jpegSize, orientationSwapsSides, readExifOrientation, withUprightExifOrientation } from '../exifOrientation';
 import type { DecodedImage, ImageCodecPort } from '../photos';
 
 class BitmapImage implements DecodedImage {
@@ -14,9 +14,27 @@ class BitmapImage implements DecodedImage {
   }
 }
 
-function bitmapOf(image: DecodedImage): ImageBitmap {
-  if (!(image instanceof BitmapImage)) throw new TypeError('The image was not decoded by this codec.');
-  return image.bitmap;
+/**
+ * A JPEG whose size was read from its frame header and whose pixels are not decoded yet: a photo that is
+ * only scaled down is decoded straight to the smaller size, never holding its 12 megapixels at once.
+ */
+class PendingJpeg implements DecodedImage {
+  private _decoded: Promise<ImageBitmap> | null = null;
+  constructor(
+    readonly source: Blob,
+    readonly width: number,
+    readonly height: number,
+    readonly orientation: number,
+  ) {}
+  decoded(): Promise<ImageBitmap> {
+    return (this._decoded ??= createImageBitmap(this.source, { imageOrientation: 'none' }));
+  }
+}
+
+async function bitmapOf(image: DecodedImage): Promise<ImageBitmap> {
+  if (image instanceof BitmapImage) return image.bitmap;
+  if (image instanceof PendingJpeg) return image.decoded();
+  throw new TypeError('The image was not decoded by this codec.');
 }
 
 type Canvas = OffscreenCanvas | HTMLCanvasElement;
@@ -62,8 +80,17 @@ const TRANSFORMS: Record<number, (w: number, h: number) => [number, number, numb
 export const canvasImageCodec = {
   async decode(bytes: Uint8Array): Promise<DecodedImage | null> {
     let bitmap: ImageBitmap;
+    const unturned = withUprightExifOrientation(bytes) as Uint8Array<ArrayBuffer>;
+    const size = jpegSize(bytes);
+    if (size !== null) {
+      return new PendingJpeg(
+        new Blob([unturned], { type: 'image/jpeg' }),
+        size.width,
+        size.height,
+        readExifOrientation(bytes),
+      );
+    }
     try {
-      const unturned = withUprightExifOrientation(bytes) as Uint8Array<ArrayBuffer>;
       bitmap = await createImageBitmap(new Blob([unturned]), { imageOrientation: 'none' });
     } catch {
       return null;
@@ -72,7 +99,7 @@ export const canvasImageCodec = {
     return new BitmapImage(bitmap, readExifOrientation(bytes));
   },
   async applyOrientation(image: DecodedImage): Promise<DecodedImage> {
-    const bitmap = bitmapOf(image);
+    const bitmap = await bitmapOf(image);
     const transform = TRANSFORMS[image.orientation];
     if (!transform) return new BitmapImage(bitmap, 1);
     const { width: w, height: h } = bitmap;
@@ -86,14 +113,23 @@ export const canvasImageCodec = {
     if (!Number.isInteger(width) || !Number.isInteger(height) || width < 1 || height < 1) {
       throw new RangeError(`Invalid target size ${width} × ${height}`);
     }
+    if (image instanceof PendingJpeg) {
+      const resized = await createImageBitmap(image.source, {
+        imageOrientation: 'none',
+        resizeWidth: width,
+        resizeHeight: height,
+        resizeQuality: 'high',
+      });
+      return new BitmapImage(resized, image.orientation);
+    }
     const { canvas, context } = canvasOf(width, height);
     context.imageSmoothingEnabled = true;
     context.imageSmoothingQuality = 'high';
-    context.drawImage(bitmapOf(image), 0, 0, width, height);
+    context.drawImage(await bitmapOf(image), 0, 0, width, height);
     return new BitmapImage(await bitmapFrom(canvas), image.orientation);
   },
   async encodeJpeg(image: DecodedImage, quality: number): Promise<Uint8Array> {
-    const bitmap = bitmapOf(image);
+    const bitmap = await bitmapOf(image);
     const { canvas, context } = canvasOf(bitmap.width, bitmap.height);
     // JPEG has no transparency; without a background, transparent pixels would turn black.
     context.fillStyle = '#ffffff';
@@ -108,5 +144,10 @@ export const canvasImageCodec = {
   },
   release(image: DecodedImage): void {
     if (image instanceof BitmapImage) image.bitmap.close();
+    if (image instanceof PendingJpeg)
+      void image.decoded().then(
+        (bitmap) => bitmap.close(),
+        () => undefined,
+      );
   },
 } satisfies ImageCodecPort;
