@@ -116,6 +116,8 @@ describe('task detail', () => {
     await task.openFromShift(first);
     await task.startButton.waitFor();
     await task.documents.first().waitFor();
+    await task.documents.last().locator('button').first().click();
+    await task.documents.last().locator('img').waitFor();
     await screenshots('start-card');
     await expectNoSeriousA11yViolations(page, 'task start card', brandBar);
 
@@ -185,6 +187,9 @@ describe('task detail', () => {
     await task.notes.fill('Filter getauscht');
     await task.draftLine.filter({ hasText: de.draftSavedAt.replace(' {time}', '') }).waitFor({ timeout: 10_000 });
     await screenshots('photos');
+    await page.setViewportSize({ width: 320, height: 740 });
+    await screenshots('photos-320');
+    await page.setViewportSize({ width: 390, height: 844 });
     await expectNoSeriousA11yViolations(page, 'task with photos', brandBar);
 
     // Photos added since opening count as unsaved work: the leave dialog asks, and "save" keeps them.

@@ -17,6 +17,11 @@ import {
 } from './taskDetailRules';
 import type { ProjectDetail } from '../../models';
 
+/** Numbers with separators read left to right in every language: "48.1 / 11.5" must not turn into "11.5 / 48.1". */
+function leftToRight(text: string): string {
+  return `\u2066${text}\u2069`;
+}
+
 export interface TaskHeaderProps {
   readonly values: HeaderValues;
   readonly uploadWhenOnline: boolean;
@@ -34,7 +39,9 @@ export function TaskHeader({ values, uploadWhenOnline, projectLoading, taskReloa
       <p className="task-header__line">{`${values.client ?? ''} · #${values.shortCode ?? ''}`}</p>
       <p className="task-header__line">{address === null ? l10n.addressNotAvailable : l10n.addressLine(address)}</p>
       <p className="task-header__line">{l10n.maintenanceProtocolLabel(values.protocol?.name ?? l10n.notAvailable)}</p>
-      <p className="task-header__line">{l10n.coordinates(formatCoords(values.lat, values.lng, l10n.notAvailable))}</p>
+      <p className="task-header__line">
+        {l10n.coordinates(leftToRight(formatCoords(values.lat, values.lng, l10n.notAvailable)))}
+      </p>
       <div className="task-header__badges" aria-live="polite">
         {uploadWhenOnline && <span className="task-badge">{l10n.uploadWhenOnlineBadge}</span>}
         {projectLoading && <span className="task-badge">{l10n.loadingProjectData}</span>}
@@ -51,7 +58,7 @@ function OfflineMapCard({ shift }: { readonly shift: ShiftDetail }) {
     <div className="task-map-card">
       <div className="task-map-card__title">{l10n.mapOfflineCardTitle}</div>
       <div>{address ?? l10n.addressNotAvailable}</div>
-      <div>{l10n.coordinates(formatCoords(shift.projectLat, shift.projectLng, l10n.notAvailable))}</div>
+      <div>{l10n.coordinates(leftToRight(formatCoords(shift.projectLat, shift.projectLng, l10n.notAvailable)))}</div>
     </div>
   );
 }
@@ -116,6 +123,8 @@ function DocumentPreview({ document }: { readonly document: ProjectDocument }) {
 
 function DocumentCard({ document, index }: { readonly document: ProjectDocument; readonly index: number }) {
   const [open, setOpen] = useState(false);
+  // The preview stays mounted once shown, so closing can animate instead of cutting it away.
+  const [shown, setShown] = useState(false);
   const panelId = `task-document-${index}`;
   return (
     <div className="task-card task-document">
@@ -124,16 +133,21 @@ function DocumentCard({ document, index }: { readonly document: ProjectDocument;
         className="task-document__head"
         aria-expanded={open}
         aria-controls={panelId}
-        onClick={() => setOpen(!open)}
+        onClick={() => {
+          setShown(true);
+          setOpen(!open);
+        }}
       >
         <span className="task-document__text">
           <span className="task-document__name">{document.name}</span>
-          <span className="task-document__size">{formatKilobytes(document.size)}</span>
+          <span className="task-document__size" dir="ltr">
+            {formatKilobytes(document.size)}
+          </span>
         </span>
         <IonIcon icon={chevronDown} className={`task-document__arrow${open ? ' is-open' : ''}`} aria-hidden="true" />
       </button>
-      <div id={panelId} className={`task-document__panel${open ? ' is-open' : ''}`} hidden={!open}>
-        {open && <DocumentPreview document={document} />}
+      <div id={panelId} className={`task-document__panel${open ? ' is-open' : ''}`} inert={!open}>
+        <div className="task-document__panel-inner">{shown && <DocumentPreview document={document} />}</div>
       </div>
     </div>
   );
