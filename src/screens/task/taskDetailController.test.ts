@@ -297,8 +297,13 @@ describe('photos and typed work kept on the device', () => {
     const restartedUi = await opened(restarted);
     expect(restarted.state.photos).toEqual(reopened.state.photos);
     restarted.onTextAnswer('s0_i1', '12');
+    const progress: unknown[] = [];
+    restarted.subscribe(() => progress.push(restarted.state.progress));
     await restarted.submit();
     expect(restartedUi.messages).toEqual([texts.taskCompletedSuccess]);
+    // The upload showed as running at once, then as bytes sent.
+    expect(progress).toContain('indeterminate');
+    expect(progress).toContainEqual(expect.objectContaining({ sent: expect.any(Number) }));
     expect(h.photosOfTask(task.id)).toHaveLength(2);
     expect(await new TaskWorkStore(h.node.platform).photos(task.id)).toEqual([]);
   });
