@@ -60,6 +60,42 @@ async function bitmapFrom(canvas: Canvas): Promise<ImageBitmap> {
   return isOffscreen(canvas) ? canvas.transferToImageBitmap() : createImageBitmap(canvas);
 }
 
+/**
+ * The JPEG decoded at a reduced scale no smaller than the target (the decoder's own 1/2, 1/4 or 1/8 steps),
+ * then resampled to the target: a 12-megapixel photo bound for 1920 × 1440 is decoded at 2000 × 1500.
+ * Null where the browser has no ImageDecoder or it cannot serve this file; the caller then decodes in full.
+ */
+async function decodeAtLeast(image: PendingJpeg, width: number, height: number): Promise<ImageBitmap | null> {
+  // The decoder picks the largest eighth-step scale whose picture fits inside the size it is given, so it
+  // is given the size of the smallest step that still covers the target.
+  const eighths = Math.ceil(Math.max((8 * width) / image.width, (8 * height) / image.height));
+  if (typeof ImageDecoder !== 'function' || eighths >= 8) return null;
+  let decoder: ImageDecoder | null = null;
+  try {
+    decoder = new ImageDecoder({
+      data: image.source.stream(),
+      type: 'image/jpeg',
+      desiredWidth: Math.ceil((image.width * eighths) / 8),
+      desiredHeight: Math.ceil((image.height * eighths) / 8),
+    });
+    const { image: frame } = await decoder.decode();
+    try {
+      if (frame.displayWidth < width || frame.displayHeight < height) return null;
+      const { canvas, context } = canvasOf(width, height);
+      context.imageSmoothingEnabled = true;
+      context.imageSmoothingQuality = 'high';
+      context.drawImage(frame, 0, 0, width, height);
+      return await bitmapFrom(canvas);
+    } finally {
+      frame.close();
+    }
+  } catch {
+    return null;
+  } finally {
+    decoder?.close();
+  }
+}
+
 /** The canvas transform that stands a picture of w × h stored with each EXIF orientation upright. */
 const TRANSFORMS: Record<number, (w: number, h: number) => [number, number, number, number, number, number]> = {
   2: (w) => [-1, 0, 0, 1, w, 0],
@@ -114,6 +150,8 @@ export const canvasImageCodec = {
       throw new RangeError(`Invalid target size ${width} × ${height}`);
     }
     if (image instanceof PendingJpeg) {
+      const decodedSmall = await decodeAtLeast(image, width, height);
+      if (decodedSmall !== null) return new BitmapImage(decodedSmall, image.orientation);
       const resized = await createImageBitmap(image.source, {
         imageOrientation: 'none',
         resizeWidth: width,
