@@ -207,9 +207,12 @@ describe('task detail', () => {
     expect(await task.toastText()).toBe(de.offlineReportQueued);
     await task.root.waitFor({ state: 'detached' });
     await home.banner.waitFor();
+    const oneWaiting = '1 Bericht wartet auf Upload';
+    expect(de.offlineBannerHeadline).toContain(oneWaiting);
+    await home.banner.filter({ hasText: oneWaiting }).waitFor();
     await page.reload();
     await home.root.waitFor();
-    await home.banner.waitFor();
+    await home.banner.filter({ hasText: oneWaiting }).waitFor();
     await screenshots('queued-banner');
 
     await goOnline();
