@@ -207,3 +207,69 @@ describe.each([
     }
   });
 });
+
+describe('a started shift', () => {
+  /** The demo user starts today's shift from another device, straight through the server's API. */
+  async function startDemoShiftOnTheServer(): Promise<void> {
+    const signIn = await fetch(`${server.baseUrl}/api/v1/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: server.demo.email, password: server.demo.password, device_name: 'e2e' }),
+    });
+    const { token } = (await signIn.json()) as { token: string };
+    const auth = { authorization: `Bearer ${token}` };
+    const upcoming = (await (await fetch(`${server.baseUrl}/api/v1/shifts`, { headers: auth })).json()) as {
+      data: { id: number | string; can_start: boolean }[];
+    };
+    const startable = upcoming.data.find((shift) => shift.can_start);
+    if (!startable) throw new Error('The seeded demo data has no shift that can start today.');
+    await fetch(`${server.baseUrl}/api/v1/shifts/${startable.id}/start`, { method: 'POST', headers: auth });
+  }
+
+  /** How many document copies the device keeps, read from the copies' index in the origin's file system. */
+  const copiesOnDevice = (page: Page) =>
+    page.evaluate(async () => {
+      try {
+        let directory = await navigator.storage.getDirectory();
+        for (const name of ['documents', 'orvik', 'documents']) directory = await directory.getDirectoryHandle(name);
+        const index = await (await directory.getFileHandle('index.json')).getFile();
+        return (JSON.parse(await index.text()) as unknown[]).length;
+      } catch {
+        return 0;
+      }
+    });
+
+  it("has its projects' drawings on the device, so one never opened shows offline", async () => {
+    await startDemoShiftOnTheServer();
+    const context = await newPhoneContext(browser, { baseUrl: server.baseUrl });
+    try {
+      const page = await context.newPage();
+      const login = new LoginPage(page);
+      const home = new HomePage(page);
+      await page.goto('/');
+      await login.waitForShown();
+      await login.signInWith(server.demo.email, server.demo.password);
+      await home.waitForMode('shift');
+      // The shift's warm-up fetched the contract and the schematic of its project in the background.
+      await expect.poll(() => copiesOnDevice(page), { timeout: 20_000 }).toBe(2);
+
+      await home.selectTab(de.navTabProjects);
+      const projects = new ProjectsPage(page);
+      const detail = new ProjectDetailPage(page);
+      const viewer = new FileViewerPage(page);
+      await projects.waitForList();
+      await projects.open('Wohnanlage Am Stadtpark');
+      await detail.waitForShown('Wohnanlage Am Stadtpark');
+      const backOnline = await goOfflineWithLocalAppFiles(context);
+      try {
+        await detail.openDocument('Wartungsvertrag.pdf');
+        await viewer.waitForFirstPageDrawn();
+        await shoot(page, 'pdf-from-shift-copy-offline-light');
+      } finally {
+        await backOnline();
+      }
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -237,7 +237,13 @@ export type MessageKey =
   | 'yes'
   | 'yourNextShifts'
   | 'zoomInTooltip'
-  | 'zoomOutTooltip';
+  | 'zoomOutTooltip'
+  | 'uploadProgress'
+  | 'uploadingPhotos'
+  | 'navigateBack'
+  | 'photoThumbnail'
+  | 'mapImageAlt'
+  | 'processingPhoto';
 
 export type MessageValues = Readonly<Record<string, string | number>>;
 
@@ -1418,5 +1424,35 @@ export abstract class AppLocalizationsTexts {
   /** Zoom out */
   get zoomOutTooltip(): string {
     return this.text('zoomOutTooltip');
+  }
+
+  /** Sending photos… {percent, number}% */
+  uploadProgress(percent: number): string {
+    return this.text('uploadProgress', { percent });
+  }
+
+  /** Sending photos… */
+  get uploadingPhotos(): string {
+    return this.text('uploadingPhotos');
+  }
+
+  /** Back */
+  get navigateBack(): string {
+    return this.text('navigateBack');
+  }
+
+  /** Photo {number, number} */
+  photoThumbnail(number: number): string {
+    return this.text('photoThumbnail', { number });
+  }
+
+  /** Map of the site */
+  get mapImageAlt(): string {
+    return this.text('mapImageAlt');
+  }
+
+  /** Processing photo… */
+  get processingPhoto(): string {
+    return this.text('processingPhoto');
   }
 }

@@ -9,6 +9,8 @@ import { ProfileScreen } from '../profile/ProfileScreen';
 import { ProjectsScreen } from '../projects/ProjectsScreen';
 import { ReportDetailScreen } from '../reports/ReportDetailScreen';
 import { ReportsScreen } from '../reports/ReportsScreen';
+import { TaskDetailScreen } from '../task/TaskDetailScreen';
+import type { TaskDetailScreenProps } from '../task/createTaskDetailController';
 import {
   DashboardTabPlaceholder,
   ShiftDetailPagePlaceholder,
@@ -66,3 +68,7 @@ export const ReportListTab: ComponentType<ListTabProps> = ReportsScreen;
 export const ProfilePage: ComponentType<ProfilePageProps> = ProfileScreen;
 export const ShiftDetailPage: ComponentType<ShiftDetailPageProps> = ShiftDetailPagePlaceholder;
 export const ReportDetailPage: ComponentType<ReportDetailPageProps> = ReportDetailScreen;
+
+/** A task of a shift, pushed onto the root stack from the shift's task list. */
+export type TaskDetailPageProps = TaskDetailScreenProps;
+export const TaskDetailPage: ComponentType<TaskDetailPageProps> = TaskDetailScreen;
