@@ -129,7 +129,7 @@ function ProjectDetailBody({ apiClient, detail }: { readonly apiClient: ApiClien
         <StatusBadge label={projectStatusLabel(l10n, detail.status)} tone={projectStatusTone(detail.status)} />
       </div>
       {mapAddress !== null ? (
-        <img className="project-detail__map" src={mapAddress} alt={l10n.addressLine(query ?? detail.name)} />
+        <img className="project-detail__map" src={mapAddress} alt={l10n.mapImageAlt} />
       ) : (
         <IonCard className="project-detail__no-map">
           <p>{l10n.noMapImageSplash}</p>
