@@ -21,7 +21,7 @@ export class TaskPage {
     this.notes = this.root.locator('ion-textarea.task-notes textarea');
     this.thumbnails = this.root.locator('.task-photo__image');
     this.draftLine = this.root.locator('.task-draft-line');
-    this.documents = this.root.locator('.task-document');
+    this.documents = this.root.locator('ion-card.document-card');
     this.toast = page.locator('ion-toast.orvik-transient-message');
     this.alert = page.locator('ion-alert');
   }

@@ -17,7 +17,6 @@ import type { ApiClient } from '../../services/api/apiClient';
 import { ProjectService } from '../../services/api/projectService';
 import { _resolveUrl } from '../../services/device/linkService';
 import { MapsNavigationService } from '../../services/device/mapsNavigationService';
-import { ExpandableCard } from '../../widgets/ExpandableCard';
 import { LoadErrorView } from '../../widgets/LoadErrorView';
 import { SkeletonBox, SkeletonLine } from '../../widgets/Skeleton';
 import { StackPageHeader } from '../../widgets/StackPageHeader';
@@ -25,12 +24,11 @@ import { StatusBadge } from '../../widgets/StatusBadge';
 import { showTransientMessage } from '../../widgets/transientMessage';
 import { useCurrentLoad } from '../../widgets/useCurrentLoad';
 import { ReportDetailScreen } from '../reports/ReportDetailScreen';
-import { DocumentPreview } from '../viewer/DocumentPreview';
+import { DocumentCard } from '../viewer/DocumentCard';
 import { useFileViewer } from '../viewer/fileViewer';
 import {
   _formatReportDate,
   _navigationQuery,
-  fileSizeText,
   postalCityLine,
   projectStatusTone,
   reportStatusTone,
@@ -152,14 +150,11 @@ function ProjectDetailBody({ apiClient, detail }: { readonly apiClient: ApiClien
         <p className="project-detail__empty">{l10n.noDocuments}</p>
       ) : (
         detail.documents.map((document, index) => (
-          <ExpandableCard
+          <DocumentCard
             key={`${index}:${document.name}`}
-            className="document-card"
-            title={document.name}
-            subtitle={fileSizeText(document.size)}
-          >
-            <DocumentPreview document={document} onOpen={() => void viewer.openDocument(document)} />
-          </ExpandableCard>
+            document={document}
+            onOpen={() => void viewer.openDocument(document)}
+          />
         ))
       )}
 

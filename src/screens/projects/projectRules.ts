@@ -56,11 +56,6 @@ export function reportStatusTone(status: string): Tone {
   }
 }
 
-/** A file size in kilobytes with one decimal, as "1.5 KB". */
-export function fileSizeText(bytes: number): string {
-  return `${(bytes / 1024).toFixed(1)} KB`;
-}
-
 /** A server date 2024-05-17 as 17.05.2024, with the time after a blank; the parts are taken as they are. */
 export function _formatReportDate(date: string | null | undefined, time: string | null | undefined): string {
   if (date === null || date === undefined || date.trim() === '') return '—';

@@ -144,10 +144,6 @@ export function navigationQuery(project: ProjectDetail | null, shift: ShiftDetai
   return fromShift === '' ? null : fromShift;
 }
 
-export function formatKilobytes(bytes: number): string {
-  return `${(bytes / 1024).toFixed(1)} KB`;
-}
-
 /** The colour of the upload-state label; "no open entry" and "still loading" read as sent. */
 export function queueStatusTone(status: string | null): Tone {
   if (status === 'failed') return 'red';
@@ -163,37 +159,6 @@ export function documentsProjectId(
 ): string | null {
   const id = detail?.projectId ?? project?.id ?? task.projectId;
   return id === null || id === undefined || id === '' ? null : id;
-}
-
-const IMAGE_ENDINGS = ['.png', '.jpg', '.jpeg', '.webp', '.gif'];
-
-interface AttachmentLike {
-  readonly originalName: string | null;
-  readonly url: string | null;
-}
-
-/** The original name, then the raw address, tested by their endings in lower case (a query string counts). */
-function endsWithAny(attachment: AttachmentLike, endings: readonly string[]): boolean {
-  return [attachment.originalName ?? '', attachment.url ?? ''].some((text) => {
-    const lower = text.toLowerCase();
-    return endings.some((ending) => lower.endsWith(ending));
-  });
-}
-
-export function isAttachmentImage(attachment: AttachmentLike): boolean {
-  return endsWithAny(attachment, IMAGE_ENDINGS);
-}
-
-export function isAttachmentPdf(attachment: AttachmentLike): boolean {
-  return endsWithAny(attachment, ['.pdf']);
-}
-
-export function isDocumentPdf(document: { readonly name: string }, resolvedUrl: string | null): boolean {
-  return endsWithAny({ originalName: document.name, url: resolvedUrl }, ['.pdf']);
-}
-
-export function isDocumentImage(document: { readonly name: string }, resolvedUrl: string | null): boolean {
-  return endsWithAny({ originalName: document.name, url: resolvedUrl }, IMAGE_ENDINGS);
 }
 
 function twoDigits(value: number): string {
