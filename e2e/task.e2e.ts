@@ -135,9 +135,10 @@ describe('task detail', () => {
     await task.openDocument('Anlagenschema.jpg');
     await imageShown(viewer);
     expect(await viewer.title.textContent()).toBe('Anlagenschema.jpg');
+    await screenshots('drawing-viewer');
     await viewer.zoomIn.click();
     await expect.poll(() => viewer.scale()).toBe(2);
-    await screenshots('drawing-viewer');
+    await screenshots('drawing-viewer-zoomed');
     await expectNoSeriousA11yViolations(page, 'task drawing viewer');
     await viewer.closeSheet();
 
