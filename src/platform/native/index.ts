@@ -1,3 +1,4 @@
+import { storeManagedUpdates } from '../appUpdates';
 import { systemClock } from '../clock';
 import type { Platform } from '../platform';
 import { cryptoUuid } from '../uuid';
@@ -33,6 +34,7 @@ export function createNativePlatform(): Platform {
     // The web view decodes and encodes images with the same canvas code as a browser.
     imageCodec: canvasImageCodec,
     appInfo: nativeAppInfo,
+    appUpdates: storeManagedUpdates,
     clock: systemClock,
     uuid: cryptoUuid,
   } satisfies Platform;

@@ -10,6 +10,7 @@ import { nodeImageCodec } from './nodeImageCodec';
 import { createNodeFileStore } from './nodeFiles';
 import { createNodeSqlDatabase } from './nodeSql';
 import {
+  AnnouncedAppUpdates,
   RecordingNotifications,
   RecordingShortcuts,
   RecordingUrlOpener,
@@ -43,6 +44,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}) {
       return { versionName: '1.0.0-test', buildNumber: '1' };
     },
   } satisfies AppInfoPort;
+  const appUpdates = new AnnouncedAppUpdates();
   const platform: Platform = {
     kind: 'node',
     sql: createNodeSqlDatabase(join(root, 'databases')),
@@ -57,10 +59,22 @@ export function createNodePlatform(options: NodePlatformOptions = {}) {
     photoPicker,
     imageCodec: nodeImageCodec,
     appInfo,
+    appUpdates,
     clock,
     uuid: options.uuid ?? cryptoUuid,
   };
-  return { platform, root, clock, connectivity, lifecycle, notifications, shortcuts, urlOpener, photoPicker };
+  return {
+    platform,
+    root,
+    clock,
+    connectivity,
+    lifecycle,
+    notifications,
+    shortcuts,
+    urlOpener,
+    photoPicker,
+    appUpdates,
+  };
 }
 
 export type NodePlatform = ReturnType<typeof createNodePlatform>;

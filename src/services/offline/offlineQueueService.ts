@@ -56,6 +56,7 @@ export class OfflineQueueService {
 
   private readonly _database: LazyDatabase;
   private readonly _fileDeletions = new SerialQueue();
+  private readonly _changeListeners = new Set<() => void>();
 
   constructor(private readonly _ports: OfflineQueuePorts = platform()) {
     this._database = new LazyDatabase(_ports.sql, QUEUE_DATABASE, SCHEMA);
@@ -107,6 +108,7 @@ export class OfflineQueueService {
       });
       // Only after the commit: deleting the replaced entries' photos inside the transaction would leave those
       // entries without their files if the transaction then rolled back.
+      this._changed();
       await this._deleteFiles(replacedFiles);
       return id;
     } catch (error) {
@@ -119,7 +121,9 @@ export class OfflineQueueService {
   /** One insert without replacement: a task may hold several waiting starts, each under its own key. */
   async enqueueTaskStart(entry: { clientId: string; taskId: string }): Promise<number> {
     const db = await this._db();
-    return insertEntry(db, entry.clientId, entry.taskId, 'task_start', '{}', this._ports.clock.now());
+    const id = await insertEntry(db, entry.clientId, entry.taskId, 'task_start', '{}', this._ports.clock.now());
+    this._changed();
+    return id;
   }
 
   /**
@@ -129,6 +133,7 @@ export class OfflineQueueService {
   async discardWaitingDrafts(taskId: string): Promise<void> {
     const db = await this._db();
     const replacedFiles = await db.transaction((tx) => removeActiveEntries(tx, taskId, 'draft'));
+    this._changed();
     await this._deleteFiles(replacedFiles);
   }
 
@@ -140,6 +145,7 @@ export class OfflineQueueService {
       replacedFiles.push(...(await removeActiveEntries(tx, entry.shiftId, 'shift_finish')));
       return insertEntry(tx, entry.clientId, entry.shiftId, 'shift_finish', '{}', now);
     });
+    this._changed();
     await this._deleteFiles(replacedFiles);
     return id;
   }
@@ -189,6 +195,7 @@ export class OfflineQueueService {
       'UPDATE report_queue SET status = ?, retry_count = ?, last_error = ?, next_attempt_at = ?, updated_at = ? WHERE id = ?',
       ['failed', failure.retryCount, failure.error, failure.nextAttemptAt, this._ports.clock.now(), id],
     );
+    this._changed();
   }
 
   async markAttachmentSent(attachmentId: number): Promise<void> {
@@ -207,6 +214,7 @@ export class OfflineQueueService {
       await tx.execute('DELETE FROM report_attachments WHERE queue_id = ?', [item.id]);
       await tx.execute('DELETE FROM report_queue WHERE id = ?', [item.id]);
     });
+    this._changed();
     const paths = item.attachments.map((a) => a.filePath);
     if (paths.length > 0) void this._fileDeletions.run(() => this._deleteFiles(paths));
   }
@@ -306,6 +314,7 @@ export class OfflineQueueService {
       this._ports.clock.now(),
       'uploading',
     ]);
+    if (result.changes > 0) this._changed();
     return result.changes;
   }
 
@@ -322,12 +331,53 @@ export class OfflineQueueService {
   async clearAll(): Promise<void> {
     await this.settleFileDeletions();
     await this._database.close();
-    await this._ports.sql.deleteDatabase(QUEUE_DATABASE);
+    try {
+      await this._ports.sql.deleteDatabase(QUEUE_DATABASE);
+    } finally {
+      // Also after a failed delete: the reopened database may hold fewer rows than a list on screen shows.
+      this._changed();
+    }
     try {
       await this._ports.files.removeDirectory(await this.queueDirectory());
     } catch {
       // Leftover photo copies are harmless: no row points at them any more.
     }
+  }
+
+  /**
+   * Removes one failed entry with its photos, for an entry the user gave up on (the server refuses it for
+   * good). False when the entry is no longer failed: a drain may have picked it meanwhile, and an entry on
+   * its way to the server is not taken from under the worker.
+   */
+  async discardFailedEntry(id: number): Promise<boolean> {
+    const db = await this._db();
+    const files = await db.transaction(async (tx) => {
+      const [row] = await tx.query<{ id: number }>('SELECT id FROM report_queue WHERE id = ? AND status = ?', [
+        id,
+        'failed',
+      ]);
+      if (!row) return null;
+      const attachments = await tx.query<{ file_path: string }>(
+        'SELECT file_path FROM report_attachments WHERE queue_id = ?',
+        [id],
+      );
+      await tx.execute('DELETE FROM report_attachments WHERE queue_id = ?', [id]);
+      await tx.execute('DELETE FROM report_queue WHERE id = ?', [id]);
+      return attachments.map((a) => a.file_path);
+    });
+    if (files === null) return false;
+    this._changed();
+    await this._deleteFiles(files);
+    return true;
+  }
+
+  /**
+   * The listener is called after each change of the waiting entries (added, picked, failed, made due, sent,
+   * removed, cleared), so a list on screen can follow the worker. Returns the way to stop listening.
+   */
+  subscribeChanges(listener: () => void): () => void {
+    this._changeListeners.add(listener);
+    return () => this._changeListeners.delete(listener);
   }
 
   /** Where the private photo copies live. */
@@ -346,6 +396,7 @@ export class OfflineQueueService {
       this._ports.clock.now(),
       id,
     ]);
+    this._changed();
   }
 
   private async _makeDue(condition: string, params: (string | number)[]): Promise<number> {
@@ -354,6 +405,7 @@ export class OfflineQueueService {
       `UPDATE report_queue SET status = ?, next_attempt_at = NULL, updated_at = ? WHERE ${condition}`,
       ['pending', this._ports.clock.now(), ...params],
     );
+    if (result.changes > 0) this._changed();
     return result.changes;
   }
 
@@ -365,6 +417,16 @@ export class OfflineQueueService {
       ...ACTIVE_STATUSES,
     ]);
     return rows.length > 0;
+  }
+
+  private _changed(): void {
+    for (const listener of [...this._changeListeners]) {
+      try {
+        listener();
+      } catch {
+        // A listener's failure is its own; the queue's operation has succeeded.
+      }
+    }
   }
 
   /** One file at a time; a missing file or a file error never fails the operation that removes an entry. */
