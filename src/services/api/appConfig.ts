@@ -103,3 +103,8 @@ export function configuredMapsWebHost(): string {
 export function appConfig(): AppConfig {
   return Object.freeze({ apiBaseUrl: configuredApiBaseUrl(), mapsWebHost: configuredMapsWebHost() });
 }
+
+/** The privacy page the profile opens, a build setting (PRIVACY_URL). */
+export function privacyPageUrl(): string {
+  return __PRIVACY_URL__;
+}
