@@ -96,6 +96,9 @@ export class ProfileController {
   private _l10n: AppLocalizations;
   private _queueLoad: Promise<void> | null = null;
   private _queueReloadWanted = false;
+  // Set before the first await, so a second tap while the queue is being counted does not start again.
+  private _pushRunning = false;
+  private _clearRunning = false;
 
   constructor(
     private readonly _deps: ProfileDependencies,
@@ -171,7 +174,16 @@ export class ProfileController {
 
   /** Sends everything waiting now and says how many entries are left. Failures end the busy state only. */
   async pushPendingReports(): Promise<void> {
-    if (this._state.pushing) return;
+    if (this._pushRunning) return;
+    this._pushRunning = true;
+    try {
+      await this._pushAll();
+    } finally {
+      this._pushRunning = false;
+    }
+  }
+
+  private async _pushAll(): Promise<void> {
     const counts = await this._deps.queue.fetchQueueCounts();
     if (queueTotal(counts) === 0) {
       if (this._open) this._deps.showMessage(this._l10n.noPendingInQueue);
@@ -196,7 +208,17 @@ export class ProfileController {
    * now, not the list on screen, which may be older.
    */
   async clearCache(): Promise<void> {
-    if (this._state.clearingCache) return;
+    // One dialog at a time: a double tap would otherwise open two.
+    if (this._clearRunning) return;
+    this._clearRunning = true;
+    try {
+      await this._askAndClear();
+    } finally {
+      this._clearRunning = false;
+    }
+  }
+
+  private async _askAndClear(): Promise<void> {
     const l10n = this._l10n;
     let rows: readonly OfflineQueueDisplayItem[];
     try {
@@ -210,7 +232,7 @@ export class ProfileController {
       cancelText: l10n.commonCancel,
       confirmText: l10n.clearCacheConfirm,
     });
-    if (!confirmed || !this._open || this._state.clearingCache) return;
+    if (!confirmed || !this._open) return;
     this._update({ clearingCache: true });
     let cleared = true;
     try {
