@@ -26,7 +26,9 @@ export async function askForConfirmation(request: ConfirmationRequest): Promise<
         {
           text: request.confirmText,
           role: 'confirm',
-          cssClass: request.destructive ? 'orvik-confirmation__confirm orvik-confirmation__confirm--danger' : 'orvik-confirmation__confirm',
+          cssClass: request.destructive
+            ? 'orvik-confirmation__confirm orvik-confirmation__confirm--danger'
+            : 'orvik-confirmation__confirm',
         },
       ],
     });

@@ -29,15 +29,28 @@ function QueueRowLines({ row }: { readonly row: QueueRowView }) {
   );
 }
 
-function QueueRow({ row, onRetry, onDiscard }: { readonly row: QueueRowView } & Omit<ProfileQueueCardProps, 'loading' | 'rows'>) {
+function QueueRow({
+  row,
+  onRetry,
+  onDiscard,
+}: { readonly row: QueueRowView } & Omit<ProfileQueueCardProps, 'loading' | 'rows'>) {
   const l10n = useL10n();
   // The status colour at 35 % draws the border.
   const style = { '--profile-queue-tone': `var(--orvik-tone-${row.tone})` } as CSSProperties;
   return (
-    <li className="profile-queue__row" data-status={row.failed ? 'failed' : 'waiting'} data-queue-id={row.id} style={style}>
+    <li
+      className="profile-queue__row"
+      data-status={row.failed ? 'failed' : 'waiting'}
+      data-queue-id={row.id}
+      style={style}
+    >
       {row.failed ? (
         // Only a failed entry reacts: a tap sends it again.
-        <button type="button" className="profile-queue__body profile-queue__body--tappable" onClick={() => onRetry(row.id)}>
+        <button
+          type="button"
+          className="profile-queue__body profile-queue__body--tappable"
+          onClick={() => onRetry(row.id)}
+        >
           <QueueRowLines row={row} />
         </button>
       ) : (

@@ -126,7 +126,11 @@ describe('the four loads', () => {
     });
     await settled(controller);
     expect(fetchUserName).toHaveBeenCalledTimes(1);
-    expect(controller.state).toMatchObject({ userName: 'Dana Demo', userEmail: null, organizationName: 'Orvik Service' });
+    expect(controller.state).toMatchObject({
+      userName: 'Dana Demo',
+      userEmail: null,
+      organizationName: 'Orvik Service',
+    });
     close();
   });
 
@@ -190,7 +194,9 @@ describe('the queue card', () => {
     const row = queueRowView(en, controller.state.queueRows[0]!);
 
     await controller.discardEntry(row);
-    expect(dialogs[0]?.message).toBe('Start task · Task 987654 will be deleted from this device and never reach the server.');
+    expect(dialogs[0]?.message).toBe(
+      'Start task · Task 987654 will be deleted from this device and never reach the server.',
+    );
     expect(messages).toEqual(['Entry discarded.']);
     expect(await h.store.fetchPendingDisplayList()).toEqual([]);
 
@@ -303,7 +309,9 @@ describe('clearing the queue', () => {
   it('says that nothing waits, and keeps everything when the user cancels', async () => {
     const { controller, messages, dialogs, close } = open({ answer: false });
     await controller.clearCache();
-    expect(dialogs[0]?.message).toBe('All local offline data and upload queues will be deleted. No uploads are waiting on this device.');
+    expect(dialogs[0]?.message).toBe(
+      'All local offline data and upload queues will be deleted. No uploads are waiting on this device.',
+    );
     expect(messages).toEqual([]);
     close();
   });

@@ -11,7 +11,13 @@ import type { LocalReminderService } from '../../services/reminders/localReminde
 import type { ReminderPrefsService } from '../../services/reminders/reminderPrefsService';
 import { apiUserMessageFromError } from '../../utils/apiUserMessage';
 import type { TransientMessageText } from '../../widgets/transientMessage';
-import { discardedEntryText, queueLossOf, queueLossSentence, sendAllOutcomeMessage, type QueueRowView } from './profileRules';
+import {
+  discardedEntryText,
+  queueLossOf,
+  queueLossSentence,
+  sendAllOutcomeMessage,
+  type QueueRowView,
+} from './profileRules';
 
 export interface ProfileState {
   readonly userName: string | null;
@@ -256,7 +262,8 @@ export class ProfileController {
     });
     if (!confirmed || !this._open) return;
     const discarded = await this._deps.queue.discardFailedEntry(row.id);
-    if (this._open) this._deps.showMessage(discarded ? this._l10n.queueEntryDiscarded : this._l10n.queueEntryNotDiscarded);
+    if (this._open)
+      this._deps.showMessage(discarded ? this._l10n.queueEntryDiscarded : this._l10n.queueEntryNotDiscarded);
   }
 
   /**

@@ -51,7 +51,11 @@ describe('queueErrorLineForProfile', () => {
     ['159 characters, whole', a(159), a(159)],
     ['160 characters, cut to 157 and an ellipsis', a(160), `${a(157)}…`],
     ['blanks around 159 characters, trimmed before measuring', `  ${a(159)}  `, a(159)],
-    ['a server message', 'Der Server meldet einen internen Fehler. Bitte später erneut versuchen.', 'Der Server meldet einen internen Fehler. Bitte später erneut versuchen.'],
+    [
+      'a server message',
+      'Der Server meldet einen internen Fehler. Bitte später erneut versuchen.',
+      'Der Server meldet einen internen Fehler. Bitte später erneut versuchen.',
+    ],
     ['the HTTP client’s own error text', 'AxiosError: Network Error', 'technical'],
     ['a socket failure', 'SocketException: Connection reset by peer', 'technical'],
     ['a TLS handshake failure', 'HandshakeException: Handshake error in client', 'technical'],
@@ -71,7 +75,13 @@ describe('queueRowView', () => {
     switchDeviceZone('Europe/Berlin');
     const row = queueRowView(
       en,
-      entry({ status: 'failed', retryCount: 2, attCount: 3, nextAttemptAt, lastError: ' Der Server meldet einen Fehler. ' }),
+      entry({
+        status: 'failed',
+        retryCount: 2,
+        attCount: 3,
+        nextAttemptAt,
+        lastError: ' Der Server meldet einen Fehler. ',
+      }),
     );
     expect(row).toEqual({
       id: 7,
@@ -98,7 +108,11 @@ describe('queueRowView', () => {
   it('names the shift of a shift end and leaves out the attempt before the first failure', () => {
     switchDeviceZone('UTC');
     const row = queueRowView(en, entry({ type: 'shift_finish', taskId: '9' }));
-    expect([row.typeLabel, row.subjectLine, row.updatedLine]).toEqual(['End shift', 'Shift 9', 'Last updated: 04.03. 07:05']);
+    expect([row.typeLabel, row.subjectLine, row.updatedLine]).toEqual([
+      'End shift',
+      'Shift 9',
+      'Last updated: 04.03. 07:05',
+    ]);
   });
 
   it('describes an entry to discard by its type, subject and photos', () => {
@@ -114,8 +128,16 @@ describe('queueRowView', () => {
 describe('what clearing the queue would lose', () => {
   it.each([
     ['nothing waiting', [], 'No uploads are waiting on this device.'],
-    ['one report with two photos', [entry({ attCount: 2 })], 'These waiting uploads will never reach the server: 1 report with 2 photos.'],
-    ['one report without photos', [entry({})], 'These waiting uploads will never reach the server: 1 report with no photos.'],
+    [
+      'one report with two photos',
+      [entry({ attCount: 2 })],
+      'These waiting uploads will never reach the server: 1 report with 2 photos.',
+    ],
+    [
+      'one report without photos',
+      [entry({})],
+      'These waiting uploads will never reach the server: 1 report with no photos.',
+    ],
     [
       'every kind, photos summed over the reports',
       [

@@ -62,7 +62,8 @@ export function queueRowView(l10n: AppLocalizations, item: OfflineQueueDisplayIt
     id: item.id,
     tone: queueRowTone(item.status),
     typeLabel: profileQueueTypeLabel(l10n, item.type),
-    subjectLine: item.type === 'shift_finish' ? l10n.queueShiftFinishLine(item.taskId) : l10n.queueTaskLine(item.taskId),
+    subjectLine:
+      item.type === 'shift_finish' ? l10n.queueShiftFinishLine(item.taskId) : l10n.queueTaskLine(item.taskId),
     attachmentsLine: item.attCount >= 1 ? l10n.nAttachments(item.attCount) : null,
     statusLabel: profileQueueStatusLabel(l10n, item.status),
     updatedLine: l10n.queueLastUpdated(formatLocalDayMonthTime(item.updatedAt), attempt),

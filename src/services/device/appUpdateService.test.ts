@@ -23,7 +23,10 @@ describe('AppUpdateService', () => {
 
   it('reports a newer build once one waits, and tells a listener when it arrives', async () => {
     const updates = new AnnouncedAppUpdates();
-    const service = new AppUpdateService({ version: async () => ({ versionName: '2.3.1', buildNumber: '57' }) }, updates);
+    const service = new AppUpdateService(
+      { version: async () => ({ versionName: '2.3.1', buildNumber: '57' }) },
+      updates,
+    );
     let heard = 0;
     service.onUpdateReady(() => heard++);
     expect((await service.fetchUpdateInfo()).updateAvailable).toBe(false);
