@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
+import { appIconsPlugin, serviceWorkerPlugin } from './scripts/webApp';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -34,7 +35,7 @@ const icuParserLeftOut: Plugin = {
 };
 
 export default defineConfig({
-  plugins: [react(), icuParserLeftOut],
+  plugins: [react(), icuParserLeftOut, appIconsPlugin(), serviceWorkerPlugin()],
   define: buildSettings,
   worker: { format: 'es' },
   optimizeDeps: {
