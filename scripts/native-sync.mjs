@@ -42,7 +42,9 @@ function withMargin(svg) {
   });
 }
 
-if (!process.argv.includes('--no-build')) run('npm', ['run', 'build']);
+if (!process.argv.includes('--no-build')) {
+  run('npm', ['run', 'build'], { env: { ...process.env, CAPACITOR_BUILD: '1' } });
+}
 
 const cli = join(root, 'node_modules/@capacitor/cli/bin/capacitor');
 run(node22(), [cli, 'sync']);

@@ -2,6 +2,7 @@ import type { AppInfoPort } from './appInfo';
 import type { AppUpdatesPort } from './appUpdates';
 import type { ClockPort } from './clock';
 import type { ConnectivityPort } from './connectivity';
+import type { DeviceLanguagesPort } from './deviceLanguages';
 import type { FileStorePort } from './files';
 import type { LifecyclePort } from './lifecycle';
 import type { NotificationsPort } from './notifications';
@@ -22,6 +23,7 @@ export interface Platform {
   readonly secureStore: SecureStorePort;
   readonly connectivity: ConnectivityPort;
   readonly lifecycle: LifecyclePort;
+  readonly deviceLanguages: DeviceLanguagesPort;
   readonly notifications: NotificationsPort;
   readonly shortcuts: ShortcutsPort;
   readonly urlOpener: UrlOpenerPort;

@@ -16,6 +16,7 @@ import {
   RecordingUrlOpener,
   ScriptedPhotoPicker,
   TestConnectivity,
+  TestDeviceLanguages,
   TestLifecycle,
 } from './nodeDevices';
 
@@ -35,6 +36,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}) {
   const clock = options.clock ?? new FakeClock();
   const connectivity = new TestConnectivity();
   const lifecycle = new TestLifecycle();
+  const deviceLanguages = new TestDeviceLanguages();
   const notifications = new RecordingNotifications();
   const shortcuts = new RecordingShortcuts();
   const urlOpener = new RecordingUrlOpener();
@@ -53,6 +55,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}) {
     secureStore: createMemorySecureStore(),
     connectivity,
     lifecycle,
+    deviceLanguages,
     notifications,
     shortcuts,
     urlOpener,
@@ -69,6 +72,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}) {
     clock,
     connectivity,
     lifecycle,
+    deviceLanguages,
     notifications,
     shortcuts,
     urlOpener,

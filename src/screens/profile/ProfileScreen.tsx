@@ -38,6 +38,8 @@ function BusyLabel({ busy, text }: { readonly busy: boolean; readonly text: stri
 /**
  * The profile page of the root stack: who is signed in, the app's version and a waiting update, the upload
  * queue as it changes, the device's actions (send, clear, privacy, sign-out), reminders and the language.
+ * Signing out tells the server first; when the server refuses (other than with 401) the user stays signed in
+ * and sees why.
  */
 export function ProfileScreen({ apiClient, authService, onLogout, scrollTo }: ProfilePageProps) {
   const l10n = useL10n();
