@@ -340,16 +340,16 @@ describe('sign-out', () => {
     close();
   });
 
-  it('keeps the user signed in and shows why when the server cannot be told', async () => {
+  it('keeps the user signed in and shows why when the server refuses', async () => {
     const auth = new AuthService(createMemorySecureStore());
     const { ApiClient } = await import('../../services/api/apiClient');
     const apiClient = new ApiClient({ baseUrl: h.server.baseUrl, onUnauthorized: () => undefined });
     apiClient.setToken((await auth.login(apiClient, h.server.demo.email, h.server.demo.password)).token);
-    h.server.faults.add({ method: 'POST', path: '/api/v1/auth/logout', action: { kind: 'dropBefore' } });
+    h.server.faults.add({ method: 'POST', path: '/api/v1/auth/logout', action: { kind: 'status', status: 503 } });
     const { controller, onLogout, messages, close } = open({ auth, apiClient });
     await controller.logout();
     expect(onLogout).not.toHaveBeenCalled();
-    expect(messages).toEqual(['Der Server ist nicht erreichbar. WLAN/Mobilfunk prüfen und erneut versuchen.']);
+    expect(messages).toEqual(['Der Server meldet einen internen Fehler. Bitte später erneut versuchen.']);
     expect(await auth.getToken()).not.toBeNull();
     expect(controller.state.loggingOut).toBe(false);
     close();
