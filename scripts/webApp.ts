@@ -61,7 +61,10 @@ export const ICONS = [
 let wasmReady: Promise<void> | null = null;
 
 async function renderPng(svg: string, size: number): Promise<Uint8Array> {
-  wasmReady ??= initWasm(readFileSync(require.resolve('@resvg/resvg-wasm/index_bg.wasm')));
+  // Each build loads this file anew, but the renderer's WebAssembly is set up once per process.
+  wasmReady ??= initWasm(readFileSync(require.resolve('@resvg/resvg-wasm/index_bg.wasm'))).catch((error: unknown) => {
+    if (!String(error).includes('Already initialized')) throw error;
+  });
   await wasmReady;
   return new Resvg(svg, { fitTo: { mode: 'width', value: size } }).render().asPng();
 }
