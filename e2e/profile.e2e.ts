@@ -1,10 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
-import { build } from 'vite';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import ar from '../l10n/ar.json';
 import de from '../l10n/de.json';
@@ -15,11 +9,9 @@ import { ProfilePage } from './pages/profilePage';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { artefactPath, launchChromium, newPhoneContext } from './support/browser';
 import { waitForAnimationsToSettle } from './support/faceTimeline';
+import { demoShiftWithTasks } from './support/demoData';
+import { queueSeeder, type QueueSeeder } from './support/queueSeed';
 import { startReferenceServer, type ReferenceServer } from './support/server';
-
-const projectRoot = fileURLToPath(new URL('..', import.meta.url));
-const seedRoot = join(projectRoot, 'e2e', 'fixtures', 'queue-seed');
-const SEED_BASE = '/__e2e/queue-seed/';
 
 let server: ReferenceServer;
 let browser: Browser;
@@ -28,68 +20,9 @@ let page: Page;
 let login: LoginPage;
 let home: HomePage;
 let profile: ProfilePage;
-let seedDir = '';
+let seeder: QueueSeeder;
 let taskIds: string[] = [];
 let shiftId = '';
-
-const types: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.wasm': 'application/wasm',
-};
-
-/** Serves the seed page's build on the app's own origin, so it writes into the app's queue. */
-async function fromSeedBuild(route: Route): Promise<void> {
-  const path = new URL(route.request().url()).pathname.slice(SEED_BASE.length) || 'index.html';
-  const file = join(seedDir, normalize(path));
-  if (!file.startsWith(seedDir)) return route.abort('accessdenied');
-  await route.fulfill({ body: await readFile(file), contentType: types[extname(file)] ?? 'application/octet-stream' });
-}
-
-interface Seed {
-  final(taskId: string, photos: number): Promise<number>;
-  taskStart(taskId: string): Promise<number>;
-}
-
-/** Puts an entry into the queue from a second tab, as a screen that lost its connection would. */
-async function seedQueue<K extends keyof Seed>(kind: K, ...args: Parameters<Seed[K]>): Promise<void> {
-  const tab = await context.newPage();
-  await tab.goto(`${SEED_BASE}index.html`);
-  await tab.waitForSelector('body[data-ready="true"]', { state: 'attached' });
-  await tab.evaluate(
-    ([name, values]) =>
-      (window as unknown as { queueSeed: Record<string, (...a: unknown[]) => Promise<unknown>> }).queueSeed[name]!(
-        ...values,
-      ),
-    [kind, args] as const,
-  );
-  await tab.close();
-}
-
-async function signInOnTheServer(): Promise<string> {
-  const response = await fetch(`${server.baseUrl}/api/v1/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: server.demo.email, password: server.demo.password, device_name: 'e2e' }),
-  });
-  return ((await response.json()) as { token: string }).token;
-}
-
-/** The ids of the demo user's first upcoming shift and of its tasks. */
-async function demoTasks(): Promise<{ shiftId: string; taskIds: string[] }> {
-  const auth = { authorization: `Bearer ${await signInOnTheServer()}` };
-  const shifts = (await (await fetch(`${server.baseUrl}/api/v1/shifts`, { headers: auth })).json()) as {
-    data: { id: number | string }[];
-  };
-  for (const shift of shifts.data) {
-    const detail = (await (await fetch(`${server.baseUrl}/api/v1/shifts/${shift.id}`, { headers: auth })).json()) as {
-      data: { tasks: { id: number | string }[] };
-    };
-    if (detail.data.tasks.length >= 2)
-      return { shiftId: String(shift.id), taskIds: detail.data.tasks.map((t) => String(t.id)) };
-  }
-  throw new Error('The seeded demo data has no shift with two tasks.');
-}
 
 async function openProfileFromShortcut(): Promise<void> {
   await page.goto('/?shortcut=action_pending_uploads');
@@ -120,19 +53,11 @@ async function screenshots(name: string, options: { narrow?: boolean } = {}): Pr
 }
 
 beforeAll(async () => {
-  seedDir = mkdtempSync(join(tmpdir(), 'orvik-queue-seed-'));
-  await build({
-    configFile: join(projectRoot, 'vite.config.ts'),
-    root: seedRoot,
-    base: SEED_BASE,
-    logLevel: 'warn',
-    build: { outDir: seedDir, emptyOutDir: true, chunkSizeWarningLimit: 4096 },
-  });
   server = await startReferenceServer();
-  ({ shiftId, taskIds } = await demoTasks());
+  ({ shiftId, taskIds } = await demoShiftWithTasks(server));
   browser = await launchChromium();
   context = await newPhoneContext(browser, { baseUrl: server.baseUrl });
-  await context.route(`**${SEED_BASE}**`, fromSeedBuild);
+  seeder = await queueSeeder(context);
   page = await context.newPage();
   login = new LoginPage(page);
   home = new HomePage(page);
@@ -142,7 +67,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await server?.stop();
-  if (seedDir) rmSync(seedDir, { recursive: true, force: true });
+  seeder?.dispose();
 });
 
 // One device, in order: each step starts where the previous one left the app.
@@ -168,7 +93,7 @@ describe('profile and settings', () => {
       times: 1,
       action: { kind: 'status', status: 503 },
     });
-    await seedQueue('final', taskId!, 2);
+    await seeder.add('final', taskId!, 2);
 
     // The start's drain meets the server's failure while the card is shown.
     await openProfileFromShortcut();
@@ -198,7 +123,7 @@ describe('profile and settings', () => {
       times: 1,
       action: { kind: 'status', status: 503 },
     });
-    await seedQueue('final', taskIds[1]!, 2);
+    await seeder.add('final', taskIds[1]!, 2);
     await openProfileFromShortcut();
     await profile.failedRows.first().waitFor();
 
@@ -213,7 +138,7 @@ describe('profile and settings', () => {
   });
 
   it('discards a failed entry the server refuses, after a dialog that names it', async () => {
-    await seedQueue('taskStart', '999999');
+    await seeder.add('taskStart', '999999');
     await openProfileFromShortcut();
     await profile.failedRows.first().waitFor();
     await profile.failedRows.first().locator('ion-button.profile-queue__discard').click();

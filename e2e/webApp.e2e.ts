@@ -14,7 +14,9 @@ import { ProfilePage } from './pages/profilePage';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { chromiumArgs, findChromium } from '../scripts/chromium';
 import { artefactPath } from './support/browser';
+import { demoShiftWithTasks, taskStatusOnTheServer } from './support/demoData';
 import { waitForAnimationsToSettle } from './support/faceTimeline';
+import { queueSeeder, type QueueSeeder } from './support/queueSeed';
 import { startReferenceServer, type ReferenceServer } from './support/server';
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
@@ -29,6 +31,8 @@ let profile: ProfilePage;
 let staticDir = '';
 let nextBuild = '';
 let profileDir = '';
+let seeder: QueueSeeder;
+let taskId = '';
 
 /** Resolves once a service worker controls the page, i.e. the build is precached. */
 async function waitForServiceWorker(target: Page): Promise<void> {
@@ -73,6 +77,8 @@ beforeAll(async () => {
     locale: 'de-DE',
     serviceWorkers: 'allow',
   });
+  seeder = await queueSeeder(context);
+  taskId = (await demoShiftWithTasks(server)).taskIds[0]!;
   page = await context.newPage();
   // The profile's first tab stays in the background, where animation frames (and so page transitions) stall.
   for (const other of context.pages()) if (other !== page) await other.close();
@@ -84,6 +90,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await context?.close();
+  seeder?.dispose();
   await server?.stop();
   for (const dir of [staticDir, nextBuild, profileDir]) if (dir) rmSync(dir, { recursive: true, force: true });
 });
@@ -116,7 +123,7 @@ describe('the installable web app', () => {
     ]);
   });
 
-  it('starts from its cache with the network cut and signs in from the stored session', async () => {
+  it('starts from its cache with the network cut, signs in from the stored session and sends a queued report once back online', async () => {
     await login.signInWith(server.demo.email, server.demo.password);
     await home.waitForMode('normal');
 
@@ -143,7 +150,22 @@ describe('the installable web app', () => {
     });
     expect(cached.some((path) => /\.wasm$/.test(path))).toBe(true);
     expect(cached.filter((path) => /^\/(api|files)\//.test(path))).toEqual([]);
+
+    // A report written without a connection waits in the queue, and the profile shows it.
+    await seeder.add('final', taskId, 2);
+    await page.goto('/?shortcut=action_pending_uploads');
+    await profile.waitForShown();
+    await profile.waitForQueueRows(1);
+    expect(await profile.queueRows.first().textContent()).toContain(de.queueTypeReportFinal);
+    await page.waitForFunction(() => (history.state as { orvikDepth?: number } | null)?.orvikDepth === 1);
+
+    // Back online it is sent, and the row leaves the list. (A reloaded page under the emulated cut still reads
+    // navigator.onLine as true, as a phone on a dead Wi-Fi does, so its own attempt failed and waits for its
+    // back-off; the user sends it now.)
     await context.setOffline(false);
+    await profile.sendAll.click();
+    await profile.waitForQueueRows(0);
+    expect(await taskStatusOnTheServer(server, taskId)).toBe('done');
   });
 
   it('pops a pushed page on the browser’s Back instead of leaving the app', async () => {
