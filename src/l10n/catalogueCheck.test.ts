@@ -16,11 +16,11 @@ describe('the catalogue files', () => {
     expect(checkCatalogues(readCatalogueFiles(), pluralRequirements)).toEqual([]);
   });
 
-  it('the English template holds at least the 227 keys of the first catalogue', () => {
+  it('the English template holds at least the 233 keys the screens were built with', () => {
     const template = readCatalogueFiles().find((file) => file.fallback === null);
     expect(template?.locale).toBe('en');
-    // Screens add keys of their own; none of the first catalogue's may go missing.
-    expect(Object.keys(template?.messages ?? {}).length).toBeGreaterThanOrEqual(227);
+    // Screens add keys of their own; none of the earlier ones may go missing.
+    expect(Object.keys(template?.messages ?? {}).length).toBeGreaterThanOrEqual(233);
   });
 });
 

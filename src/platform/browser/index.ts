@@ -9,7 +9,7 @@ import {
   createWindowUrlOpener,
 } from './browserDevices';
 import { createBrowserSqlDatabase } from './browserSql';
-import { canvasImageCodec } from './canvasImageCodec';
+import { createWorkerImageCodec } from './workerImageCodec';
 import { createFileInputPhotoPicker } from './fileInputPhotoPicker';
 import { createLocalStoragePreferences } from './localPreferences';
 import { createManifestShortcuts } from './manifestShortcuts';
@@ -34,7 +34,7 @@ export function createBrowserPlatform(): Platform {
     shortcuts: createManifestShortcuts(),
     urlOpener: createWindowUrlOpener(),
     photoPicker: createFileInputPhotoPicker(files, cryptoUuid),
-    imageCodec: canvasImageCodec,
+    imageCodec: createWorkerImageCodec(),
     appInfo: buildAppInfo,
     // Only a production build has a service worker; the dev server's modules must never come from a cache.
     appUpdates: createServiceWorkerUpdates({ scriptUrl: '/sw.js', enabled: import.meta.env.PROD }),
