@@ -31,7 +31,7 @@ export class ProfilePage {
     this.logout = this.root.getByTestId('profile-logout');
     this.reminders = this.root.getByTestId('profile-reminders');
     this.language = this.root.getByTestId('profile-language');
-    this.dialog = page.locator('ion-alert.orvik-confirmation');
+    this.dialog = page.locator('ion-alert.orvik-choice-dialog');
     this.message = page.locator('ion-toast.orvik-transient-message:not(.overlay-hidden)');
   }
 
@@ -61,7 +61,7 @@ export class ProfilePage {
   }
 
   async confirmDialog(): Promise<void> {
-    await this.dialog.locator('button.orvik-confirmation__confirm').click();
+    await this.dialog.locator('button.orvik-choice-dialog__primary').click();
     await this.dialog.waitFor({ state: 'detached' });
   }
 

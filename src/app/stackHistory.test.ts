@@ -6,6 +6,7 @@ import { bindStackToHistory, guardLeaving, type HistoryBoundStack } from './stac
 function setup() {
   const entries: unknown[] = [null];
   let index = 0;
+  let leftTheApp = false;
   const listeners = new Map<string, ((event: unknown) => void)[]>();
   const emit = (type: string, event: unknown) => listeners.get(type)?.forEach((listener) => listener(event));
   const history = {
@@ -20,6 +21,8 @@ function setup() {
       entries[index] = state;
     },
     go(delta: number) {
+      // Going back past the first entry would leave the app for the page before it.
+      if (index + delta < 0) leftTheApp = true;
       index = Math.max(0, Math.min(entries.length - 1, index + delta));
       queueMicrotask(() => emit('popstate', { state: entries[index] }));
     },
@@ -47,6 +50,7 @@ function setup() {
   bindStackToHistory(stack, win);
   return {
     pages: () => pages,
+    leftTheApp: () => leftTheApp,
     depth: () => index,
     push: async () => {
       pages++;
@@ -73,7 +77,7 @@ describe('the root stack and the browser history', () => {
     await app.push();
     expect([app.pages(), app.depth()]).toEqual([3, 2]);
     await app.back();
-    expect([app.pages(), app.depth()]).toEqual([2, 1]);
+    expect([app.pages(), app.depth(), app.leftTheApp()]).toEqual([2, 1, false]);
   });
 
   it('takes the entry along when the app pops a page itself', async () => {
@@ -81,24 +85,28 @@ describe('the root stack and the browser history', () => {
     await app.push();
     await app.popInApp();
     await flushPromises();
-    expect([app.pages(), app.depth()]).toEqual([1, 0]);
+    expect([app.pages(), app.depth(), app.leftTheApp()]).toEqual([1, 0, false]);
   });
 
-  it('asks a guard with unsaved work, and keeps the page and its entry when the user stays', async () => {
+  it('lets a guarded page leave its own way, and keeps the page and its entry when the user stays', async () => {
     const app = setup();
     await app.push();
+    let stay = true;
     let asked = 0;
     const stop = guardLeaving({
       hasUnsavedWork: () => true,
-      confirmLeave: async () => {
+      attemptLeave: async () => {
         asked++;
-        return false;
+        if (stay) return false;
+        await app.popInApp();
+        return true;
       },
     });
     await app.back();
     expect([asked, app.pages(), app.depth()]).toEqual([1, 2, 1]);
-    stop();
+    stay = false;
     await app.back();
-    expect([app.pages(), app.depth()]).toEqual([1, 0]);
+    expect([asked, app.pages(), app.depth(), app.leftTheApp()]).toEqual([2, 1, 0, false]);
+    stop();
   });
 });

@@ -7,14 +7,14 @@ export interface HistoryBoundStack {
 }
 
 /**
- * A page that holds work which leaving would lose (a report being written). Browser Back asks it before
- * the page is popped, and leaving the app (Back past the first page, closing the tab) is held up while it
- * reports unsaved work.
+ * A page that holds work which leaving would lose (a report being written). Browser Back goes through its
+ * own way out, as its back arrow does, and leaving the app (closing the tab, Back past the app) is held up
+ * while it reports unsaved work.
  */
 export interface LeaveGuard {
   hasUnsavedWork(): boolean;
-  /** True when the user agrees to leave the page now. */
-  confirmLeave(): Promise<boolean>;
+  /** Leaves the page the way its back arrow does (asking the user when work is unsaved); true when it left. */
+  attemptLeave(): Promise<boolean>;
 }
 
 const leaveGuards = new Set<LeaveGuard>();
@@ -76,15 +76,18 @@ export function bindStackToHistory(stack: HistoryBoundStack, win: Window = windo
       historyDepth = pages;
       return;
     }
-    for (const guard of leaveGuards) {
-      if (guard.hasUnsavedWork() && !(await guard.confirmLeave())) {
+    // Back has already taken the entries away; a page's own pop below must not take more.
+    historyDepth = target;
+    // The page registered last is the one on top; it closes itself when it agrees to go.
+    const guard = [...leaveGuards].at(-1);
+    if (guard !== undefined) {
+      if (!(await guard.attemptLeave())) {
         // The user stays: the entry Back took away is put back.
         history.pushState({ orvikDepth: pages }, '');
         historyDepth = pages;
-        return;
       }
+      return;
     }
-    historyDepth = target;
     await stack.popTo(target);
   };
 

@@ -19,7 +19,7 @@ import { OfflineQueueService } from '../../services/offline/offlineQueueService'
 import { OfflineQueueWorker } from '../../services/offline/offlineQueueWorker';
 import { LocalReminderService } from '../../services/reminders/localReminderService';
 import { ReminderPrefsService } from '../../services/reminders/reminderPrefsService';
-import { askForConfirmation } from '../../widgets/confirmationDialog';
+import { askConfirmation } from '../../widgets/choiceDialog';
 import { StackPageHeader } from '../../widgets/StackPageHeader';
 import { showTransientMessage } from '../../widgets/transientMessage';
 import type { ProfilePageProps } from '../home/homeTabPages';
@@ -60,7 +60,8 @@ export function ProfileScreen({ apiClient, authService, onLogout, scrollTo }: Pr
         onLogout,
         openPrivacyPage: () => LinkService.openUrl(privacyPageUrl()),
         showMessage: (message) => void showTransientMessage(message),
-        confirm: (request) => askForConfirmation({ ...request, destructive: true }),
+        confirm: ({ title, message, cancelText, confirmText }) =>
+          askConfirmation({ title, message, cancel: cancelText, confirm: confirmText }),
       },
       l10n,
     );
