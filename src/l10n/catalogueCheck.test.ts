@@ -16,11 +16,13 @@ describe('the catalogue files', () => {
     expect(checkCatalogues(readCatalogueFiles(), pluralRequirements)).toEqual([]);
   });
 
-  it('the English template holds at least the 233 keys the screens were built with', () => {
+  it('the English template holds every key the app was generated against', () => {
     const template = readCatalogueFiles().find((file) => file.fallback === null);
     expect(template?.locale).toBe('en');
-    // Screens add keys of their own; none of the earlier ones may go missing.
-    expect(Object.keys(template?.messages ?? {}).length).toBeGreaterThanOrEqual(233);
+    const generated = JSON.parse(
+      readFileSync(new URL('./generated/en.messages.json', import.meta.url), 'utf8'),
+    ) as Record<string, unknown>;
+    expect(Object.keys(template?.messages ?? {}).sort()).toEqual(Object.keys(generated).sort());
   });
 });
 

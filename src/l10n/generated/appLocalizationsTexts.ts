@@ -250,7 +250,15 @@ export type MessageKey =
   | 'navigateBack'
   | 'photoThumbnail'
   | 'mapImageAlt'
-  | 'processingPhoto';
+  | 'processingPhoto'
+  | 'fileNoPreview'
+  | 'fileOfflineUnavailable'
+  | 'imageLoadFailed'
+  | 'openExternallyTooltip'
+  | 'pdfPageLabel'
+  | 'viewerCloseTooltip'
+  | 'zoomInTooltip'
+  | 'zoomOutTooltip';
 
 export type MessageValues = Readonly<Record<string, string | number>>;
 
@@ -1496,5 +1504,45 @@ export abstract class AppLocalizationsTexts {
   /** Processing photo… */
   get processingPhoto(): string {
     return this.text('processingPhoto');
+  }
+
+  /** This file cannot be shown here. Open it in another app. */
+  get fileNoPreview(): string {
+    return this.text('fileNoPreview');
+  }
+
+  /** No copy of this file on this device. Open it once while online. */
+  get fileOfflineUnavailable(): string {
+    return this.text('fileOfflineUnavailable');
+  }
+
+  /** The image could not be loaded. */
+  get imageLoadFailed(): string {
+    return this.text('imageLoadFailed');
+  }
+
+  /** Open in another app */
+  get openExternallyTooltip(): string {
+    return this.text('openExternallyTooltip');
+  }
+
+  /** Page {page, number} of {count, number} */
+  pdfPageLabel(page: number, count: number): string {
+    return this.text('pdfPageLabel', { page, count });
+  }
+
+  /** Close */
+  get viewerCloseTooltip(): string {
+    return this.text('viewerCloseTooltip');
+  }
+
+  /** Zoom in */
+  get zoomInTooltip(): string {
+    return this.text('zoomInTooltip');
+  }
+
+  /** Zoom out */
+  get zoomOutTooltip(): string {
+    return this.text('zoomOutTooltip');
   }
 }
