@@ -18,6 +18,11 @@ export type MessageKey =
   | 'checklistOk'
   | 'clearCache'
   | 'clearCacheConfirm'
+  | 'clearCacheFailed'
+  | 'clearLossDrafts'
+  | 'clearLossReports'
+  | 'clearLossShiftFinishes'
+  | 'clearLossTaskStarts'
   | 'commonCancel'
   | 'commonDelete'
   | 'commonRetry'
@@ -30,8 +35,12 @@ export type MessageKey =
   | 'continueEditing'
   | 'coordinates'
   | 'details'
+  | 'dialogClearCacheLoss'
   | 'dialogClearCacheMessage'
+  | 'dialogClearCacheNothingWaiting'
   | 'dialogClearCacheTitle'
+  | 'dialogDiscardEntryMessage'
+  | 'dialogDiscardEntryTitle'
   | 'dialogFinishShiftMessage'
   | 'dialogFinishShiftOpenTasks'
   | 'dialogFinishShiftTitle'
@@ -40,6 +49,7 @@ export type MessageKey =
   | 'dialogStartShiftMessage'
   | 'dialogStartShiftTitle'
   | 'discard'
+  | 'discardEntryConfirm'
   | 'documents'
   | 'documentsLoading'
   | 'draftAutoSaveHint'
@@ -51,16 +61,13 @@ export type MessageKey =
   | 'errorLoadGeneric'
   | 'errorLoadShifts'
   | 'fileFallback'
-  | 'fileNoPreview'
   | 'fileNotAvailable'
-  | 'fileOfflineUnavailable'
   | 'finish'
   | 'finishShift'
   | 'fromGallery'
   | 'hello'
   | 'helloName'
   | 'hidePasswordTooltip'
-  | 'imageLoadFailed'
   | 'imageProcessFailed'
   | 'images'
   | 'inactiveProjects'
@@ -120,7 +127,6 @@ export type MessageKey =
   | 'offlineShiftFinishQueued'
   | 'offlineShiftFinishQueuedHint'
   | 'offlineTaskStartQueued'
-  | 'openExternallyTooltip'
   | 'openFileNamed'
   | 'openPdf'
   | 'openPdfPreview'
@@ -130,7 +136,6 @@ export type MessageKey =
   | 'password'
   | 'pastShifts'
   | 'pdfError'
-  | 'pdfPageLabel'
   | 'pendingUploadsDevice'
   | 'pendingUploadsHint'
   | 'photosTaken'
@@ -147,7 +152,10 @@ export type MessageKey =
   | 'protocolLockedShift'
   | 'protocolLockedTask'
   | 'protocolSection'
+  | 'queueDiscardEntry'
   | 'queueEmpty'
+  | 'queueEntryDiscarded'
+  | 'queueEntryNotDiscarded'
   | 'queueErrorLegacyTechnical'
   | 'queueLastUpdated'
   | 'queueNextRetry'
@@ -230,20 +238,27 @@ export type MessageKey =
   | 'unsavedChangesTitle'
   | 'upcomingShifts'
   | 'updateChecking'
+  | 'updateReady'
+  | 'updateRestart'
   | 'updateUpToDate'
   | 'uploadWhenOnlineBadge'
   | 'versionLine'
-  | 'viewerCloseTooltip'
   | 'yes'
   | 'yourNextShifts'
-  | 'zoomInTooltip'
-  | 'zoomOutTooltip'
   | 'uploadProgress'
   | 'uploadingPhotos'
   | 'navigateBack'
   | 'photoThumbnail'
   | 'mapImageAlt'
-  | 'processingPhoto';
+  | 'processingPhoto'
+  | 'fileNoPreview'
+  | 'fileOfflineUnavailable'
+  | 'imageLoadFailed'
+  | 'openExternallyTooltip'
+  | 'pdfPageLabel'
+  | 'viewerCloseTooltip'
+  | 'zoomInTooltip'
+  | 'zoomOutTooltip';
 
 export type MessageValues = Readonly<Record<string, string | number>>;
 
@@ -326,6 +341,31 @@ export abstract class AppLocalizationsTexts {
     return this.text('clearCacheConfirm');
   }
 
+  /** The cache could not be cleared. Please try again. */
+  get clearCacheFailed(): string {
+    return this.text('clearCacheFailed');
+  }
+
+  /** {count, plural, one {1 draft} other {# drafts}} */
+  clearLossDrafts(count: number): string {
+    return this.text('clearLossDrafts', { count });
+  }
+
+  /** {count, plural, one {1 report} other {# reports}} with {photos, plural, =0 {no photos} one {1 photo} other {# photos}} */
+  clearLossReports(count: number, photos: number): string {
+    return this.text('clearLossReports', { count, photos });
+  }
+
+  /** {count, plural, one {1 shift end} other {# shift ends}} */
+  clearLossShiftFinishes(count: number): string {
+    return this.text('clearLossShiftFinishes', { count });
+  }
+
+  /** {count, plural, one {1 task start} other {# task starts}} */
+  clearLossTaskStarts(count: number): string {
+    return this.text('clearLossTaskStarts', { count });
+  }
+
   /** Cancel */
   get commonCancel(): string {
     return this.text('commonCancel');
@@ -386,14 +426,34 @@ export abstract class AppLocalizationsTexts {
     return this.text('details');
   }
 
+  /** These waiting uploads will never reach the server: {items}. */
+  dialogClearCacheLoss(items: string): string {
+    return this.text('dialogClearCacheLoss', { items });
+  }
+
   /** All local offline data and upload queues will be deleted. */
   get dialogClearCacheMessage(): string {
     return this.text('dialogClearCacheMessage');
   }
 
+  /** No uploads are waiting on this device. */
+  get dialogClearCacheNothingWaiting(): string {
+    return this.text('dialogClearCacheNothingWaiting');
+  }
+
   /** Clear cache? */
   get dialogClearCacheTitle(): string {
     return this.text('dialogClearCacheTitle');
+  }
+
+  /** {entry} will be deleted from this device and never reach the server. */
+  dialogDiscardEntryMessage(entry: string): string {
+    return this.text('dialogDiscardEntryMessage', { entry });
+  }
+
+  /** Discard this upload? */
+  get dialogDiscardEntryTitle(): string {
+    return this.text('dialogDiscardEntryTitle');
   }
 
   /** Open tasks will be marked as canceled. Do you want to end the shift? */
@@ -434,6 +494,11 @@ export abstract class AppLocalizationsTexts {
   /** Discard */
   get discard(): string {
     return this.text('discard');
+  }
+
+  /** Discard */
+  get discardEntryConfirm(): string {
+    return this.text('discardEntryConfirm');
   }
 
   /** Documents */
@@ -491,19 +556,9 @@ export abstract class AppLocalizationsTexts {
     return this.text('fileFallback');
   }
 
-  /** This file cannot be shown here. Open it in another app. */
-  get fileNoPreview(): string {
-    return this.text('fileNoPreview');
-  }
-
   /** File not available. */
   get fileNotAvailable(): string {
     return this.text('fileNotAvailable');
-  }
-
-  /** No copy of this file on this device. Open it once while online. */
-  get fileOfflineUnavailable(): string {
-    return this.text('fileOfflineUnavailable');
   }
 
   /** Finish */
@@ -534,11 +589,6 @@ export abstract class AppLocalizationsTexts {
   /** Hide password */
   get hidePasswordTooltip(): string {
     return this.text('hidePasswordTooltip');
-  }
-
-  /** The image could not be loaded. */
-  get imageLoadFailed(): string {
-    return this.text('imageLoadFailed');
   }
 
   /** Could not process image. */
@@ -836,11 +886,6 @@ export abstract class AppLocalizationsTexts {
     return this.text('offlineTaskStartQueued');
   }
 
-  /** Open in another app */
-  get openExternallyTooltip(): string {
-    return this.text('openExternallyTooltip');
-  }
-
   /** Open file: {name} */
   openFileNamed(name: string): string {
     return this.text('openFileNamed', { name });
@@ -884,11 +929,6 @@ export abstract class AppLocalizationsTexts {
   /** PDF error: {error} */
   pdfError(error: string): string {
     return this.text('pdfError', { error });
-  }
-
-  /** Page {page, number} of {count, number} */
-  pdfPageLabel(page: number, count: number): string {
-    return this.text('pdfPageLabel', { page, count });
   }
 
   /** {count, plural, =0 {No pending uploads on this device.} one {1 pending upload.} other {# pending uploads.}} */
@@ -971,9 +1011,24 @@ export abstract class AppLocalizationsTexts {
     return this.text('protocolSection');
   }
 
+  /** Discard entry */
+  get queueDiscardEntry(): string {
+    return this.text('queueDiscardEntry');
+  }
+
   /** No pending items. */
   get queueEmpty(): string {
     return this.text('queueEmpty');
+  }
+
+  /** Entry discarded. */
+  get queueEntryDiscarded(): string {
+    return this.text('queueEntryDiscarded');
+  }
+
+  /** The entry is being sent again and was kept. */
+  get queueEntryNotDiscarded(): string {
+    return this.text('queueEntryNotDiscarded');
   }
 
   /** Could not upload. The entry stays in the queue and will retry when you are online. */
@@ -1386,6 +1441,16 @@ export abstract class AppLocalizationsTexts {
     return this.text('updateChecking');
   }
 
+  /** A new version is ready. It starts the next time the app opens. */
+  get updateReady(): string {
+    return this.text('updateReady');
+  }
+
+  /** Restart now */
+  get updateRestart(): string {
+    return this.text('updateRestart');
+  }
+
   /** Up to date */
   get updateUpToDate(): string {
     return this.text('updateUpToDate');
@@ -1401,11 +1466,6 @@ export abstract class AppLocalizationsTexts {
     return this.text('versionLine', { version, build });
   }
 
-  /** Close */
-  get viewerCloseTooltip(): string {
-    return this.text('viewerCloseTooltip');
-  }
-
   /** Yes */
   get yes(): string {
     return this.text('yes');
@@ -1414,16 +1474,6 @@ export abstract class AppLocalizationsTexts {
   /** Your upcoming shifts */
   get yourNextShifts(): string {
     return this.text('yourNextShifts');
-  }
-
-  /** Zoom in */
-  get zoomInTooltip(): string {
-    return this.text('zoomInTooltip');
-  }
-
-  /** Zoom out */
-  get zoomOutTooltip(): string {
-    return this.text('zoomOutTooltip');
   }
 
   /** Sending photos… {percent, number}% */
@@ -1454,5 +1504,45 @@ export abstract class AppLocalizationsTexts {
   /** Processing photo… */
   get processingPhoto(): string {
     return this.text('processingPhoto');
+  }
+
+  /** This file cannot be shown here. Open it in another app. */
+  get fileNoPreview(): string {
+    return this.text('fileNoPreview');
+  }
+
+  /** No copy of this file on this device. Open it once while online. */
+  get fileOfflineUnavailable(): string {
+    return this.text('fileOfflineUnavailable');
+  }
+
+  /** The image could not be loaded. */
+  get imageLoadFailed(): string {
+    return this.text('imageLoadFailed');
+  }
+
+  /** Open in another app */
+  get openExternallyTooltip(): string {
+    return this.text('openExternallyTooltip');
+  }
+
+  /** Page {page, number} of {count, number} */
+  pdfPageLabel(page: number, count: number): string {
+    return this.text('pdfPageLabel', { page, count });
+  }
+
+  /** Close */
+  get viewerCloseTooltip(): string {
+    return this.text('viewerCloseTooltip');
+  }
+
+  /** Zoom in */
+  get zoomInTooltip(): string {
+    return this.text('zoomInTooltip');
+  }
+
+  /** Zoom out */
+  get zoomOutTooltip(): string {
+    return this.text('zoomOutTooltip');
   }
 }

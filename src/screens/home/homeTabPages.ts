@@ -58,6 +58,8 @@ export interface ProfilePageProps {
   readonly apiClient: ApiClient;
   readonly authService: AuthService;
   readonly onLogout: () => void;
+  /** A card to scroll into view once it has loaded, as the pending-uploads shortcut asks. */
+  readonly scrollTo?: 'uploadQueue';
 }
 
 export const DashboardTab: ComponentType<DashboardTabProps> = DashboardTabPlaceholder;
