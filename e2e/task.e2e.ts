@@ -289,6 +289,7 @@ describe('task detail', () => {
     await imageShown(viewer);
     const [firstPhoto] = (await serverTask(first)).attachments;
     expect(await viewer.title.textContent()).toBe(firstPhoto?.original_name);
+    await screenshots('earlier-photo-viewer');
     await viewer.closeSheet();
 
     const arabic = await newPhoneContext(browser, { baseUrl: server.baseUrl, locale: 'ar' });
