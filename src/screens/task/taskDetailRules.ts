@@ -1,5 +1,7 @@
 import type { MaintenanceProtocol, ProjectDetail, ShiftDetail, TaskDetail, TaskItem } from '../../models';
+import { destinationText } from '../../utils/destinationText';
 import type { Tone } from '../../widgets/tone';
+import { _navigationQuery } from '../projects/projectRules';
 
 const SHIFT_ENDED: ReadonlySet<string> = new Set(['finished', 'aborted', 'canceled', 'missed']);
 const TASK_CLOSED: ReadonlySet<string> = new Set(['done', 'aborted', 'canceled', 'missed']);
@@ -120,27 +122,11 @@ export function formatCoords(lat: number | null, lng: number | null, missing: st
   return `${lat.toFixed(6)} / ${lng.toFixed(6)}`;
 }
 
-function trimmed(value: string | null | undefined): string {
-  return (value ?? '').trim();
-}
-
-function joinedNonEmpty(parts: readonly string[], separator: string): string {
-  return parts.filter((part) => part !== '').join(separator);
-}
-
-function placeText(street: string | null, postal: string | null, city: string | null): string {
-  return joinedNonEmpty([trimmed(street), joinedNonEmpty([trimmed(postal), trimmed(city)], ' ')], ', ');
-}
-
 /** The destination handed to the maps app: the project's own address, else its parts, else the shift's. */
 export function navigationQuery(project: ProjectDetail | null, shift: ShiftDetail): string | null {
-  if (project !== null) {
-    const address = trimmed(project.address);
-    if (address !== '') return address;
-    const parts = placeText(project.street, project.postal, project.city);
-    if (parts !== '') return parts;
-  }
-  const fromShift = placeText(shift.projectAddress, shift.projectPostal, shift.projectCity);
+  const fromProject = project === null ? null : _navigationQuery(project);
+  if (fromProject !== null) return fromProject;
+  const fromShift = destinationText(shift.projectAddress, shift.projectPostal, shift.projectCity);
   return fromShift === '' ? null : fromShift;
 }
 
