@@ -7,8 +7,8 @@ import {
   IonRefresherContent,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { navigateOutline, refreshOutline } from 'ionicons/icons';
-import { useCallback, useRef, useState, useEffect } from 'react';
+import { refreshOutline } from 'ionicons/icons';
+import { useCallback, useState } from 'react';
 import { useRootNavigator } from '../../app/rootNavigator';
 import { useL10n } from '../../l10n/LocalizationProvider';
 import { projectStatusLabel, reportStatusLabel } from '../../l10n/statusLabels';
@@ -16,12 +16,11 @@ import type { ProjectDetail, ProjectReport } from '../../models';
 import type { ApiClient } from '../../services/api/apiClient';
 import { ProjectService } from '../../services/api/projectService';
 import { _resolveUrl } from '../../services/device/linkService';
-import { MapsNavigationService } from '../../services/device/mapsNavigationService';
+import { DirectionsButton } from '../../widgets/DirectionsButton';
 import { LoadErrorView } from '../../widgets/LoadErrorView';
 import { SkeletonBox, SkeletonLine } from '../../widgets/Skeleton';
 import { StackPageHeader } from '../../widgets/StackPageHeader';
 import { StatusBadge } from '../../widgets/StatusBadge';
-import { showTransientMessage } from '../../widgets/transientMessage';
 import { useCurrentLoad } from '../../widgets/useCurrentLoad';
 import { ReportDetailScreen } from '../reports/ReportDetailScreen';
 import { DocumentCard } from '../viewer/DocumentCard';
@@ -88,21 +87,7 @@ function ProjectDetailBody({ apiClient, detail }: { readonly apiClient: ApiClien
   const l10n = useL10n();
   const navigator = useRootNavigator();
   const viewer = useFileViewer();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  const query = _navigationQuery(detail);
   const mapAddress = detail.mapImageUrl === null ? null : (_resolveUrl(detail.mapImageUrl) ?? detail.mapImageUrl);
-
-  const _openMaps = async () => {
-    const opened = await MapsNavigationService.openDirections(detail.lat, detail.lng, query);
-    if (!opened && shown.current) void showTransientMessage(l10n.mapOpenFailed);
-  };
 
   const openReport = (report: ProjectReport) => {
     if (report.number === null) return;
@@ -133,17 +118,12 @@ function ProjectDetailBody({ apiClient, detail }: { readonly apiClient: ApiClien
           <p>{l10n.noMapImageSplash}</p>
         </IonCard>
       )}
-      {MapsNavigationService.hasDestination(detail.lat, detail.lng, query) && (
-        <IonButton
-          fill="outline"
-          expand="block"
-          className="orvik-text-button project-detail__navigate"
-          onClick={() => void _openMaps()}
-        >
-          <IonIcon slot="start" icon={navigateOutline} aria-hidden="true" />
-          {l10n.navigationStart}
-        </IonButton>
-      )}
+      <DirectionsButton
+        lat={detail.lat}
+        lng={detail.lng}
+        query={_navigationQuery(detail)}
+        className="project-detail__navigate"
+      />
 
       <h2 className="list-heading">{l10n.documents}</h2>
       {detail.documents.length === 0 ? (

@@ -1,11 +1,10 @@
-import { IonButton, IonIcon } from '@ionic/react';
-import { location, navigateOutline } from 'ionicons/icons';
+import { IonIcon } from '@ionic/react';
+import { location } from 'ionicons/icons';
 import { useState } from 'react';
 import { useL10n } from '../../l10n/LocalizationProvider';
 import type { ProjectDocument, ShiftDetail } from '../../models';
 import { _resolveUrl } from '../../services/device/linkService';
-import { MapsNavigationService } from '../../services/device/mapsNavigationService';
-import { showTransientMessage } from '../../widgets/transientMessage';
+import { DirectionsButton } from '../../widgets/DirectionsButton';
 import { addressText, formatCoords, navigationQuery, offlineCardAddress, type HeaderValues } from './taskDetailRules';
 import type { ProjectDetail } from '../../models';
 import { DocumentCard } from '../viewer/DocumentCard';
@@ -67,12 +66,6 @@ export function TaskMapSection({ values, project, shift, offline }: TaskMapProps
   const l10n = useL10n();
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const mapUrl = _resolveUrl(values.mapImageUrl);
-  const query = navigationQuery(project, shift);
-  const canOpenMaps = MapsNavigationService.hasDestination(values.lat, values.lng, query);
-  const openMaps = async () => {
-    const opened = await MapsNavigationService.openDirections(values.lat, values.lng, query);
-    if (!opened) void showTransientMessage(l10n.mapOpenFailed);
-  };
   return (
     <section className="task-map">
       {!offline &&
@@ -84,12 +77,12 @@ export function TaskMapSection({ values, project, shift, offline }: TaskMapProps
             <IonIcon icon={location} className="task-map__pin" aria-hidden="true" />
           </div>
         ))}
-      {canOpenMaps && (
-        <IonButton fill="outline" expand="block" className="task-map__navigate" onClick={() => void openMaps()}>
-          <IonIcon slot="start" icon={navigateOutline} aria-hidden="true" />
-          {l10n.navigationStart}
-        </IonButton>
-      )}
+      <DirectionsButton
+        lat={values.lat}
+        lng={values.lng}
+        query={navigationQuery(project, shift)}
+        className="task-map__navigate"
+      />
     </section>
   );
 }
