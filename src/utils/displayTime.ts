@@ -11,3 +11,9 @@ export function formatApiInstantUtcHm(instant: Date): string {
 export function formatApiInstantUtcDateDdMmYyyy(instant: Date): string {
   return `${twoDigits(instant.getUTCDate())}.${twoDigits(instant.getUTCMonth() + 1)}.${instant.getUTCFullYear()}`;
 }
+
+/** A moment of this device in its own local time, as dd.MM.yyyy, HH:mm. */
+export function formatLocalDateTimeDdMmYyyyHm(moment: Date): string {
+  const date = `${twoDigits(moment.getDate())}.${twoDigits(moment.getMonth() + 1)}.${moment.getFullYear()}`;
+  return `${date}, ${twoDigits(moment.getHours())}:${twoDigits(moment.getMinutes())}`;
+}

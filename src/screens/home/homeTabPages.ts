@@ -6,13 +6,13 @@ import type { ComponentType } from 'react';
 import type { ApiClient } from '../../services/api/apiClient';
 import type { AuthService } from '../../services/api/authService';
 import { ProfileScreen } from '../profile/ProfileScreen';
+import { DashboardScreen } from '../dashboard/DashboardScreen';
+import { ShiftsScreen } from '../shifts/ShiftsScreen';
 import {
-  DashboardTabPlaceholder,
   ProjectListTabPlaceholder,
   ReportListTabPlaceholder,
   ShiftDetailPagePlaceholder,
   ShiftDetailTabPlaceholder,
-  ShiftListTabPlaceholder,
 } from './tabPlaceholders';
 
 export interface DashboardTabProps {
@@ -51,8 +51,8 @@ export interface ProfilePageProps {
   readonly onLogout: () => void;
 }
 
-export const DashboardTab: ComponentType<DashboardTabProps> = DashboardTabPlaceholder;
-export const ShiftListTab: ComponentType<ShiftListTabProps> = ShiftListTabPlaceholder;
+export const DashboardTab: ComponentType<DashboardTabProps> = DashboardScreen;
+export const ShiftListTab: ComponentType<ShiftListTabProps> = ShiftsScreen;
 export const ShiftDetailTab: ComponentType<ShiftDetailTabProps> = ShiftDetailTabPlaceholder;
 export const ProjectListTab: ComponentType<ListTabProps> = ProjectListTabPlaceholder;
 export const ReportListTab: ComponentType<ListTabProps> = ReportListTabPlaceholder;

@@ -5,13 +5,7 @@
 import { IonContent } from '@ionic/react';
 import { useL10n } from '../../l10n/LocalizationProvider';
 import { StackPageHeader } from '../../widgets/StackPageHeader';
-import type {
-  DashboardTabProps,
-  ListTabProps,
-  ShiftDetailPageProps,
-  ShiftDetailTabProps,
-  ShiftListTabProps,
-} from './homeTabPages';
+import type { ListTabProps, ShiftDetailPageProps, ShiftDetailTabProps } from './homeTabPages';
 
 function EmbeddedTitlePage({ title }: { readonly title: string }) {
   return (
@@ -19,14 +13,6 @@ function EmbeddedTitlePage({ title }: { readonly title: string }) {
       <h1 className="home-placeholder__title">{title}</h1>
     </IonContent>
   );
-}
-
-export function DashboardTabPlaceholder(_props: DashboardTabProps) {
-  return <EmbeddedTitlePage title={useL10n().navTabHome} />;
-}
-
-export function ShiftListTabPlaceholder(_props: ShiftListTabProps) {
-  return <EmbeddedTitlePage title={useL10n().navTabShifts} />;
 }
 
 export function ShiftDetailTabPlaceholder(_props: ShiftDetailTabProps) {
