@@ -196,6 +196,7 @@ export type MessageKey =
   | 'settingsLanguage'
   | 'shiftDetailHeadingEmbedded'
   | 'shiftDetailTitle'
+  | 'shiftFinishSyncDone'
   | 'shiftFinishSyncPendingBanner'
   | 'shiftReminderNotificationTitle'
   | 'shiftStatusAssigned'
@@ -1200,6 +1201,11 @@ export abstract class AppLocalizationsTexts {
   /** Shift details */
   get shiftDetailTitle(): string {
     return this.text('shiftDetailTitle');
+  }
+
+  /** Everything from this shift has reached the server: task starts, reports and the shift end. */
+  get shiftFinishSyncDone(): string {
+    return this.text('shiftFinishSyncDone');
   }
 
   /** Shift end is still being sent to the server. You can leave this screen; pending uploads are listed under Profile. */

@@ -13,7 +13,7 @@ import { formatLocalDateTimeDdMmYyyyHm } from '../../utils/displayTime';
 import { toneStyle, toneTextColor } from '../../widgets/tone';
 import type { DashboardTabProps } from '../home/homeTabPages';
 import { ProfileScreen } from '../profile/ProfileScreen';
-import { ShiftDetailPagePlaceholder } from '../home/tabPlaceholders';
+import { ShiftDetailPageScreen } from '../shiftDetail/ShiftDetailScreen';
 import { ShiftCard, ShiftCardSkeleton } from '../shifts/ShiftCard';
 import { dashboardShifts } from '../shifts/shiftListRules';
 import { useShiftStart } from '../shifts/useShiftStart';
@@ -81,7 +81,7 @@ export function DashboardScreen({ apiClient, authService, onLogout, onShiftStart
   const _openProfile = () =>
     void navigator.push(<ProfileScreen apiClient={apiClient} authService={authService} onLogout={onLogout} />);
   const openDetails = (shiftId: string) =>
-    void navigator.push(<ShiftDetailPagePlaceholder apiClient={apiClient} shiftId={shiftId} />);
+    void navigator.push(<ShiftDetailPageScreen apiClient={apiClient} shiftId={shiftId} />);
 
   const clock = platform().clock;
   const shifts = state.status === 'loaded' ? dashboardShifts(state.value) : [];

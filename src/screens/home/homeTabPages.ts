@@ -8,12 +8,8 @@ import type { AuthService } from '../../services/api/authService';
 import { ProfileScreen } from '../profile/ProfileScreen';
 import { DashboardScreen } from '../dashboard/DashboardScreen';
 import { ShiftsScreen } from '../shifts/ShiftsScreen';
-import {
-  ProjectListTabPlaceholder,
-  ReportListTabPlaceholder,
-  ShiftDetailPagePlaceholder,
-  ShiftDetailTabPlaceholder,
-} from './tabPlaceholders';
+import { ShiftDetailPageScreen, ShiftDetailTabScreen } from '../shiftDetail/ShiftDetailScreen';
+import { ProjectListTabPlaceholder, ReportListTabPlaceholder } from './tabPlaceholders';
 
 export interface DashboardTabProps {
   readonly apiClient: ApiClient;
@@ -53,8 +49,8 @@ export interface ProfilePageProps {
 
 export const DashboardTab: ComponentType<DashboardTabProps> = DashboardScreen;
 export const ShiftListTab: ComponentType<ShiftListTabProps> = ShiftsScreen;
-export const ShiftDetailTab: ComponentType<ShiftDetailTabProps> = ShiftDetailTabPlaceholder;
+export const ShiftDetailTab: ComponentType<ShiftDetailTabProps> = ShiftDetailTabScreen;
 export const ProjectListTab: ComponentType<ListTabProps> = ProjectListTabPlaceholder;
 export const ReportListTab: ComponentType<ListTabProps> = ReportListTabPlaceholder;
 export const ProfilePage: ComponentType<ProfilePageProps> = ProfileScreen;
-export const ShiftDetailPage: ComponentType<ShiftDetailPageProps> = ShiftDetailPagePlaceholder;
+export const ShiftDetailPage: ComponentType<ShiftDetailPageProps> = ShiftDetailPageScreen;

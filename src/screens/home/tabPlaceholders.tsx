@@ -4,8 +4,7 @@
  */
 import { IonContent } from '@ionic/react';
 import { useL10n } from '../../l10n/LocalizationProvider';
-import { StackPageHeader } from '../../widgets/StackPageHeader';
-import type { ListTabProps, ShiftDetailPageProps, ShiftDetailTabProps } from './homeTabPages';
+import type { ListTabProps } from './homeTabPages';
 
 function EmbeddedTitlePage({ title }: { readonly title: string }) {
   return (
@@ -15,28 +14,10 @@ function EmbeddedTitlePage({ title }: { readonly title: string }) {
   );
 }
 
-export function ShiftDetailTabPlaceholder(_props: ShiftDetailTabProps) {
-  return <EmbeddedTitlePage title={useL10n().shiftDetailTitle} />;
-}
-
 export function ProjectListTabPlaceholder(_props: ListTabProps) {
   return <EmbeddedTitlePage title={useL10n().navTabProjects} />;
 }
 
 export function ReportListTabPlaceholder(_props: ListTabProps) {
   return <EmbeddedTitlePage title={useL10n().navTabReports} />;
-}
-
-/** The shift detail in its stand-alone form, as a launcher shortcut opens it: a page of the root stack. */
-export function ShiftDetailPagePlaceholder(_props: ShiftDetailPageProps) {
-  return <StackPage title={useL10n().shiftDetailTitle} />;
-}
-
-function StackPage({ title }: { readonly title: string }) {
-  return (
-    <>
-      <StackPageHeader title={title} />
-      <IonContent />
-    </>
-  );
 }

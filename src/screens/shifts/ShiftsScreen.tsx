@@ -7,7 +7,7 @@ import { platform } from '../../platform/platform';
 import { ShiftService } from '../../services/api/shiftService';
 import { useIonContentScrollElement, VirtualList } from '../../widgets/VirtualList';
 import type { ShiftListTabProps } from '../home/homeTabPages';
-import { ShiftDetailPagePlaceholder } from '../home/tabPlaceholders';
+import { ShiftDetailPageScreen } from '../shiftDetail/ShiftDetailScreen';
 import { useLatestLoad } from '../useLatestLoad';
 import { ShiftCard, ShiftCardSkeleton } from './ShiftCard';
 import { shiftListRows, type ShiftListRow } from './shiftListRules';
@@ -39,7 +39,7 @@ export function ShiftsScreen({ apiClient, onShiftStarted }: ShiftListTabProps) {
   const rows = useMemo(() => (loaded === null ? [] : shiftListRows(loaded, clock.now())), [loaded, clock]);
 
   const openDetails = (shiftId: string) =>
-    void navigator.push(<ShiftDetailPagePlaceholder apiClient={apiClient} shiftId={shiftId} />);
+    void navigator.push(<ShiftDetailPageScreen apiClient={apiClient} shiftId={shiftId} />);
 
   const renderRow = (row: ShiftListRow<Shift>) => {
     switch (row.kind) {
