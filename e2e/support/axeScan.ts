@@ -29,3 +29,9 @@ export async function seriousAxeViolations(page: Page): Promise<AxeFinding[]> {
       }));
   });
 }
+
+/** Fails with every finding spelled out, so the report names the elements to fix. */
+export async function expectNoSeriousAxeViolations(page: Page): Promise<void> {
+  const findings = await seriousAxeViolations(page);
+  if (findings.length > 0) throw new Error(`Accessibility violations:\n${JSON.stringify(findings, null, 2)}`);
+}
