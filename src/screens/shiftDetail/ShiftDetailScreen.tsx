@@ -120,6 +120,7 @@ export function ShiftDetailScreen({ apiClient, shiftId, embedded, onShiftChanged
 
   const refreshButton = (
     <IonButton
+      fill="clear"
       className="shift-detail__refresh"
       aria-label={l10n.refreshTooltip}
       title={l10n.refreshTooltip}
