@@ -6,7 +6,7 @@ import { HomePage } from './pages/homePage';
 import { LoginPage } from './pages/loginPage';
 import { ConfirmDialogPage } from './pages/shiftCards';
 import { ShiftDetailPage } from './pages/shiftDetailPage';
-import { expectNoSeriousAxeViolations } from './support/axeScan';
+import { expectNoSeriousA11yViolations } from './support/axe';
 import { artefactPath, launchChromium, newPhoneContext } from './support/browser';
 import { waitForAnimationsToSettle } from './support/faceTimeline';
 import { goOfflineWithLocalAppFiles } from './support/offline';
@@ -96,7 +96,7 @@ describe('shift detail', () => {
     await standAlone.waitForLoaded();
     expect(await standAlone.indicatorState()).toBeNull();
     expect(await standAlone.finishButton.count()).toBe(0);
-    await expectNoSeriousAxeViolations(page);
+    await expectNoSeriousA11yViolations(page, 'shift detail page, planned, de');
     await settledScreenshot('shift-detail-planned-light.png');
     await home.backButton.click();
     await standAlone.root.waitFor({ state: 'detached' });
@@ -122,7 +122,7 @@ describe('shift detail', () => {
     await expect.poll(() => embedded.indicatorState(), { timeout: 15_000 }).toBe('offlineReady');
     expect(await embedded.indicator.textContent()).toMatch(/\d{2}\.\d{2}\.\d{4}, \d{2}:\d{2}/);
     expect(await embedded.openTasks.count()).toBe(4);
-    await expectNoSeriousAxeViolations(page);
+    await expectNoSeriousA11yViolations(page, 'shift tab, started, de');
     await screenshotBothThemes('shift-detail-started');
   });
 
@@ -154,7 +154,7 @@ describe('shift detail', () => {
     await embedded.serverChanged.waitFor();
     expect(await embedded.indicatorState()).toBe('offlineCached');
     expect(await embedded.serverChanged.textContent()).toContain(de.serverUpdateAvailable);
-    await expectNoSeriousAxeViolations(page);
+    await expectNoSeriousA11yViolations(page, 'shift tab, server changed, de');
     await screenshotBothThemes('shift-detail-server-changed');
     await embedded.serverChanged.locator('ion-button.shift-detail__apply').click();
     await embedded.serverChanged.waitFor({ state: 'detached' });
@@ -201,7 +201,7 @@ describe('shift detail', () => {
     expect(await standAlone.openTasks.count()).toBe(0);
     expect(await standAlone.completedTasks.count()).toBe(5);
     expect(await standAlone.finishButton.count()).toBe(0);
-    await expectNoSeriousAxeViolations(page);
+    await expectNoSeriousA11yViolations(page, 'shift detail page, finished offline, de');
     await screenshotBothThemes('shift-detail-finished-offline');
 
     await backOnline();
@@ -237,7 +237,7 @@ describe('shift detail', () => {
       expect(await arPage.evaluate(() => document.documentElement.dir)).toBe('rtl');
       await waitForAnimationsToSettle(arPage);
       await arPage.screenshot({ path: artefactPath('shift-detail-ar-light.png') });
-      await expectNoSeriousAxeViolations(arPage);
+      await expectNoSeriousA11yViolations(arPage, 'shift detail page, finished, ar');
     } finally {
       await arabic.close();
     }

@@ -6,7 +6,7 @@ import { HomePage } from './pages/homePage';
 import { LoginPage } from './pages/loginPage';
 import { ConfirmDialogPage } from './pages/shiftCards';
 import { ShiftListPage } from './pages/shiftListPage';
-import { expectNoSeriousAxeViolations } from './support/axeScan';
+import { expectNoSeriousA11yViolations } from './support/axe';
 import { artefactPath, launchChromium, newPhoneContext } from './support/browser';
 import { waitForAnimationsToSettle } from './support/faceTimeline';
 import { startReferenceServer, type ReferenceServer } from './support/server';
@@ -112,7 +112,7 @@ describe('dashboard and shift list', () => {
     await expect.poll(() => dashboard.lastRefresh.textContent()).toContain(de.lastLoadedAt.split('{')[0]!);
     const nothingWaits = /=0 \{([^}]*)\}/.exec(de.pendingUploadsDevice)![1]!;
     expect(await dashboard.uploads.textContent()).toContain(nothingWaits);
-    await expectNoSeriousAxeViolations(page);
+    await expectNoSeriousA11yViolations(page, 'dashboard, light, de');
     await screenshotBothThemes('dashboard');
   });
 
@@ -120,7 +120,7 @@ describe('dashboard and shift list', () => {
     await home.selectTab(de.navTabShifts);
     await shiftList.waitForCards();
     expect(await shiftList.headings.allTextContents()).toEqual([de.upcomingShifts, de.pastShifts]);
-    await expectNoSeriousAxeViolations(page);
+    await expectNoSeriousA11yViolations(page, 'shift list, light, de');
     await screenshotBothThemes('shift-list');
     await scrollShiftList('bottom');
     await settledScreenshot(page, 'shift-list-past-light.png');
@@ -139,7 +139,7 @@ describe('dashboard and shift list', () => {
     await dialog.root.waitFor();
     expect(await dialog.root.textContent()).toContain(de.dialogStartShiftMessage);
     await settledScreenshot(page, 'shift-start-dialog-light.png');
-    await expectNoSeriousAxeViolations(page);
+    await expectNoSeriousA11yViolations(page, 'start dialog, light, de');
     await dialog.confirm(de.start);
 
     const toast = page.locator('ion-toast.orvik-transient-message');
@@ -190,7 +190,7 @@ describe('dashboard and shift list', () => {
       expect(await arPage.evaluate(() => document.documentElement.dir)).toBe('rtl');
       await new DashboardPage(arPage).waitForCards();
       await settledScreenshot(arPage, 'dashboard-ar-light.png');
-      await expectNoSeriousAxeViolations(arPage);
+      await expectNoSeriousA11yViolations(arPage, 'dashboard, light, ar');
       await arPage.locator('ion-tab-button').nth(1).click();
       await new ShiftListPage(arPage).waitForCards();
       await settledScreenshot(arPage, 'shift-list-ar-light.png');

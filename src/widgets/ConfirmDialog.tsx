@@ -1,5 +1,5 @@
 import { IonButton, IonModal } from '@ionic/react';
-import { useCallback, useEffect, useId, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import './ConfirmDialog.css';
 
 export interface ConfirmRequest {
@@ -20,9 +20,9 @@ export interface ConfirmDialogHandle {
 
 /** The app's one confirmation pattern: a modal dialog with a title, a content and two actions. */
 export function useConfirmDialog(): ConfirmDialogHandle {
-  const titleId = useId();
   const modal = useRef<HTMLIonModalElement>(null);
-  const [request, setRequest] = useState<ConfirmRequest | null>(null);
+  const [request, setRequest] = useState<(ConfirmRequest & { readonly seq: number }) | null>(null);
+  const asked = useRef(0);
   const answer = useRef(false);
   const settle = useRef<((yes: boolean) => void) | null>(null);
 
@@ -41,7 +41,7 @@ export function useConfirmDialog(): ConfirmDialogHandle {
         answer.current = false;
         finish();
         settle.current = resolve;
-        setRequest(next);
+        setRequest({ ...next, seq: ++asked.current });
       }),
     [finish],
   );
@@ -51,35 +51,37 @@ export function useConfirmDialog(): ConfirmDialogHandle {
     void modal.current?.dismiss();
   };
 
+  // Mounted per question: the toolkit hands the name to its inner dialog element only when it loads.
   const dialog = (
-    <IonModal
-      ref={modal}
-      className="orvik-confirm"
-      isOpen={request !== null}
-      aria-labelledby={titleId}
-      onDidDismiss={() => {
-        setRequest(null);
-        finish();
-      }}
-    >
+    <>
       {request && (
-        <div className="orvik-confirm__body">
-          <h2 id={titleId} className="orvik-confirm__title">
-            {request.title}
-          </h2>
-          <p className="orvik-confirm__message">{request.message}</p>
-          {request.extra}
-          <div className="orvik-confirm__actions">
-            <IonButton fill="clear" className="orvik-confirm__cancel" onClick={() => close(false)}>
-              {request.cancelLabel}
-            </IonButton>
-            <IonButton className="orvik-confirm__confirm" onClick={() => close(true)}>
-              {request.confirmLabel}
-            </IonButton>
+        <IonModal
+          key={request.seq}
+          ref={modal}
+          className="orvik-confirm"
+          isOpen
+          aria-label={request.title}
+          onDidDismiss={() => {
+            setRequest(null);
+            finish();
+          }}
+        >
+          <div className="orvik-confirm__body">
+            <h2 className="orvik-confirm__title">{request.title}</h2>
+            <p className="orvik-confirm__message">{request.message}</p>
+            {request.extra}
+            <div className="orvik-confirm__actions">
+              <IonButton fill="clear" className="orvik-confirm__cancel" onClick={() => close(false)}>
+                {request.cancelLabel}
+              </IonButton>
+              <IonButton className="orvik-confirm__confirm" onClick={() => close(true)}>
+                {request.confirmLabel}
+              </IonButton>
+            </div>
           </div>
-        </div>
+        </IonModal>
       )}
-    </IonModal>
+    </>
   );
   return { dialog, confirm };
 }
