@@ -121,6 +121,19 @@ describe('ShiftDetailController', () => {
     await vi.waitFor(() => expect(controller.state.load.status).toBe('loaded'));
   });
 
+  it("sends a task's failed entries again and shows what the queue holds afterwards", async () => {
+    const [taskId] = shift.taskIds;
+    const entry = await h.store.enqueueTaskStart({ clientId: 'f2000000-0000-4000-8000-000000000001', taskId: taskId! });
+    await h.store.markFailed(entry, { retryCount: 1, error: 'x', nextAttemptAt: h.node.clock.now() + 3_600_000 });
+    const { controller } = openController();
+    await vi.waitFor(() => expect(controller.state.queueStatus.statusByTask.get(taskId!)).toBe('failed'));
+    await controller.retryQueueTask(taskId!);
+    expect(controller.state.queueStatus.statusByTask.has(taskId!)).toBe(false);
+    expect(h.server.db.prepare('SELECT status FROM tasks WHERE id = ?').get(Number(taskId))).toEqual({
+      status: 'started',
+    });
+  });
+
   it('finishes on the server and deletes the snapshot', async () => {
     const { controller } = openController();
     await vi.waitFor(() => expect(controller.state.hasSnapshot).toBe(true));
