@@ -104,7 +104,7 @@ describe('shift detail', () => {
 
   it('shows the started shift in the Shift tab: the snapshot updates, then it is ready offline', async () => {
     const cards = dashboard.cards;
-    const startable = cards.all.filter({ has: page.locator('ion-button.shift-card__start') }).first();
+    const startable = cards.all.filter({ has: page.locator('button.shift-card__start') }).first();
     shiftId = (await startable.getAttribute('data-shift-id'))!;
     // Slow task reads keep the warm-up that follows the shift detail's load visible for a moment.
     await server.control('faults', {

@@ -114,6 +114,8 @@ describe('dashboard and shift list', () => {
     expect(await dashboard.uploads.textContent()).toContain(nothingWaits);
     await expectNoSeriousA11yViolations(page, 'dashboard, light, de');
     await screenshotBothThemes('dashboard');
+    await dashboard.uploads.scrollIntoViewIfNeeded();
+    await settledScreenshot(page, 'dashboard-footer-light.png');
   });
 
   it('shows the upcoming and the past sections on the shift list', async () => {

@@ -17,11 +17,11 @@ export class ShiftCards {
   }
 
   startButton(card: Locator): Locator {
-    return card.locator('ion-button.shift-card__start');
+    return card.locator('button.shift-card__start');
   }
 
   detailsButton(card: Locator): Locator {
-    return card.locator('ion-button.shift-card__details');
+    return card.locator('button.shift-card__details');
   }
 }
 

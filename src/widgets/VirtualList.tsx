@@ -32,9 +32,12 @@ export interface VirtualListProps<T> {
   readonly renderItem: (item: T) => ReactNode;
 }
 
+/** How many items are drawn while the list cannot measure its viewport. */
+const UNMEASURED_ITEMS = 12;
+
 /**
  * A long list that draws only the items near the visible part, so hundreds of cards stay cheap to mount
- * and to scroll. Until the scroll element is known and laid out, the first items are drawn as a plain list.
+ * and to scroll.
  */
 export function VirtualList<T>({ items, scrollElement, itemKey, estimateHeight, renderItem }: VirtualListProps<T>) {
   // The virtualizer keeps its own state and redraws through its hook; nothing here memoizes its results.
@@ -46,23 +49,19 @@ export function VirtualList<T>({ items, scrollElement, itemKey, estimateHeight, 
     getItemKey: (index) => itemKey(items[index]!),
     overscan: 6,
   });
-  // Not laid out (a hidden tab, a document without layout): nothing to measure against yet.
-  if (scrollElement === null || (virtualizer.scrollRect?.height ?? 0) === 0) {
-    return (
-      <div>
-        {items.slice(0, 12).map((item) => (
-          <div key={itemKey(item)}>{renderItem(item)}</div>
-        ))}
-      </div>
-    );
-  }
+  // Not laid out (a hidden tab, a document without layout): the first items by their estimated places, in
+  // the same markup, so showing the list later only moves them instead of mounting them again.
+  const laidOut = scrollElement !== null && (virtualizer.scrollRect?.height ?? 0) > 0;
+  // The total size fills the measurements cache as well.
+  const totalSize = virtualizer.getTotalSize();
+  const rows = laidOut ? virtualizer.getVirtualItems() : virtualizer.measurementsCache.slice(0, UNMEASURED_ITEMS);
   return (
-    <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((row) => (
+    <div style={{ position: 'relative', width: '100%', height: totalSize }}>
+      {rows.map((row) => (
         <div
           key={row.key}
           data-index={row.index}
-          ref={virtualizer.measureElement}
+          ref={laidOut ? virtualizer.measureElement : undefined}
           style={{
             position: 'absolute',
             top: 0,

@@ -117,8 +117,8 @@ export function DashboardScreen({ apiClient, authService, onLogout, onShiftStart
                 next={index === 0}
                 startable={shift.canShowStartShiftButton(clock)}
                 startDisabled={starting}
-                onDetails={() => openDetails(shift.id)}
-                onStart={() => void start(shift.id)}
+                onDetails={openDetails}
+                onStart={(shiftId) => void start(shiftId)}
               />
             ))}
           </div>

@@ -1,4 +1,4 @@
-import { IonButton, IonCard, IonCardContent } from '@ionic/react';
+import { memo } from 'react';
 import { useL10n } from '../../l10n/LocalizationProvider';
 import { shiftStatusLabel } from '../../l10n/statusLabels';
 import type { Shift } from '../../models/shift';
@@ -17,12 +17,17 @@ export interface ShiftCardProps {
   readonly next?: boolean;
   /** A start runs somewhere on the screen: no second one until it ends. */
   readonly startDisabled?: boolean;
-  readonly onDetails: () => void;
-  readonly onStart: () => void;
+  /** Called with the shift's id, so one callback serves every card and a card redraws only when its shift changes. */
+  readonly onDetails: (shiftId: string) => void;
+  readonly onStart: (shiftId: string) => void;
 }
 
-/** One shift as the dashboard and the shift list show it. */
-export function ShiftCard({
+/**
+ * One shift as the dashboard and the shift list show it. A plain box and native buttons rather than the
+ * toolkit's card and button elements: the long list mounts cards while it scrolls, and at a phone's speed
+ * the toolkit's buttons alone made most scroll frames long tasks.
+ */
+export const ShiftCard = memo(function ShiftCard({
   shift,
   startable,
   next = false,
@@ -34,8 +39,8 @@ export function ShiftCard({
   const tone = shiftStatusTone(shift.status);
   const project = shiftProjectName(shift);
   return (
-    <IonCard className="shift-card" data-testid="shift-card" data-shift-id={shift.id}>
-      <IonCardContent className="shift-card__content">
+    <article className="shift-card" data-testid="shift-card" data-shift-id={shift.id}>
+      <div className="shift-card__content">
         {next && (
           <span className="shift-card__next" style={toneStyle(tone)}>
             {l10n.nextShiftBadge}
@@ -49,19 +54,24 @@ export function ShiftCard({
         {project !== null && <div className="shift-card__project">{project}</div>}
         <div className="shift-card__tasks">{l10n.tasksCount(shift.tasksCount)}</div>
         <div className="shift-card__actions">
-          <IonButton fill="outline" className="shift-card__details" onClick={onDetails}>
+          <button type="button" className="shift-card__button shift-card__details" onClick={() => onDetails(shift.id)}>
             {l10n.details}
-          </IonButton>
+          </button>
           {startable && (
-            <IonButton className="shift-card__start" disabled={startDisabled} onClick={onStart}>
+            <button
+              type="button"
+              className="shift-card__button shift-card__start"
+              disabled={startDisabled}
+              onClick={() => onStart(shift.id)}
+            >
               {l10n.start}
-            </IonButton>
+            </button>
           )}
         </div>
-      </IonCardContent>
-    </IonCard>
+      </div>
+    </article>
   );
-}
+});
 
 /** The still shape of a shift card while the first load runs. */
 export function ShiftCardSkeleton() {

@@ -38,8 +38,11 @@ export function ShiftsScreen({ apiClient, onShiftStarted }: ShiftListTabProps) {
   // Past or upcoming is decided when a load arrives, as the list is drawn from it.
   const rows = useMemo(() => (loaded === null ? [] : shiftListRows(loaded, clock.now())), [loaded, clock]);
 
-  const openDetails = (shiftId: string) =>
-    void navigator.push(<ShiftDetailPageScreen apiClient={apiClient} shiftId={shiftId} />);
+  const openDetails = useCallback(
+    (shiftId: string) => void navigator.push(<ShiftDetailPageScreen apiClient={apiClient} shiftId={shiftId} />),
+    [apiClient, navigator],
+  );
+  const startShift = useCallback((shiftId: string) => void start(shiftId), [start]);
 
   const renderRow = (row: ShiftListRow<Shift>) => {
     switch (row.kind) {
@@ -60,8 +63,8 @@ export function ShiftsScreen({ apiClient, onShiftStarted }: ShiftListTabProps) {
               shift={row.shift}
               startable={row.shift.canShowStartShiftButton(clock)}
               startDisabled={starting}
-              onDetails={() => openDetails(row.shift.id)}
-              onStart={() => void start(row.shift.id)}
+              onDetails={openDetails}
+              onStart={startShift}
             />
           </div>
         );
