@@ -66,8 +66,10 @@ describe('ShiftDetailController', () => {
   it('opens a started shift from the server, warms it up and then reports it ready offline', async () => {
     const { controller } = openController();
     expect(controller.state.load.status).toBe('loading');
-    await vi.waitFor(() => expect(controller.state.warmupRunning).toBe(true));
+    const warmingUp: boolean[] = [];
+    controller.subscribe(() => warmingUp.push(controller.state.warmupRunning));
     await vi.waitFor(() => expect(controller.state.hasSnapshot).toBe(true));
+    expect(warmingUp).toContain(true);
     expect(controller.state).toMatchObject({ showingSnapshot: false, warmupRunning: false, warmupFailed: false });
     expect(controller.state.snapshotUpdatedAt?.getTime()).toBe(h.node.clock.now());
     expect(await prefs.getLastOpenedShiftId()).toBe(shift.shiftId);
