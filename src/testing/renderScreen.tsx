@@ -14,6 +14,10 @@ export function renderScreen(screen: ReactElement) {
       pushed.push(component());
       return true;
     },
+    pop: async () => {
+      pushed.pop();
+      return true;
+    },
     popToRoot: async () => true,
     getLength: async () => 1 + pushed.length,
   });

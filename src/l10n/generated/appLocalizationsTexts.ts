@@ -230,7 +230,21 @@ export type MessageKey =
   | 'uploadWhenOnlineBadge'
   | 'versionLine'
   | 'yes'
-  | 'yourNextShifts';
+  | 'yourNextShifts'
+  | 'fileNoPreview'
+  | 'fileOfflineUnavailable'
+  | 'imageLoadFailed'
+  | 'openExternallyTooltip'
+  | 'pdfPageLabel'
+  | 'viewerCloseTooltip'
+  | 'zoomInTooltip'
+  | 'zoomOutTooltip'
+  | 'uploadProgress'
+  | 'uploadingPhotos'
+  | 'navigateBack'
+  | 'photoThumbnail'
+  | 'mapImageAlt'
+  | 'processingPhoto';
 
 export type MessageValues = Readonly<Record<string, string | number>>;
 
@@ -1376,5 +1390,75 @@ export abstract class AppLocalizationsTexts {
   /** Your upcoming shifts */
   get yourNextShifts(): string {
     return this.text('yourNextShifts');
+  }
+
+  /** This file cannot be shown here. Open it in another app. */
+  get fileNoPreview(): string {
+    return this.text('fileNoPreview');
+  }
+
+  /** No copy of this file on this device. Open it once while online. */
+  get fileOfflineUnavailable(): string {
+    return this.text('fileOfflineUnavailable');
+  }
+
+  /** The image could not be loaded. */
+  get imageLoadFailed(): string {
+    return this.text('imageLoadFailed');
+  }
+
+  /** Open in another app */
+  get openExternallyTooltip(): string {
+    return this.text('openExternallyTooltip');
+  }
+
+  /** Page {page, number} of {count, number} */
+  pdfPageLabel(page: number, count: number): string {
+    return this.text('pdfPageLabel', { page, count });
+  }
+
+  /** Close */
+  get viewerCloseTooltip(): string {
+    return this.text('viewerCloseTooltip');
+  }
+
+  /** Zoom in */
+  get zoomInTooltip(): string {
+    return this.text('zoomInTooltip');
+  }
+
+  /** Zoom out */
+  get zoomOutTooltip(): string {
+    return this.text('zoomOutTooltip');
+  }
+
+  /** Sending photos… {percent, number}% */
+  uploadProgress(percent: number): string {
+    return this.text('uploadProgress', { percent });
+  }
+
+  /** Sending photos… */
+  get uploadingPhotos(): string {
+    return this.text('uploadingPhotos');
+  }
+
+  /** Back */
+  get navigateBack(): string {
+    return this.text('navigateBack');
+  }
+
+  /** Photo {number, number} */
+  photoThumbnail(number: number): string {
+    return this.text('photoThumbnail', { number });
+  }
+
+  /** Map of the site */
+  get mapImageAlt(): string {
+    return this.text('mapImageAlt');
+  }
+
+  /** Processing photo… */
+  get processingPhoto(): string {
+    return this.text('processingPhoto');
   }
 }

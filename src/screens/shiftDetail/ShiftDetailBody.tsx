@@ -34,8 +34,7 @@ import {
 } from './shiftDetailRules';
 
 export interface ShiftDetailActions {
-  /** Null while no task page can be opened. */
-  readonly onOpenTask: ((task: TaskItem) => void) | null;
+  readonly onOpenTask: (task: TaskItem) => void;
   readonly onRetryTask: (taskId: string) => void;
   readonly onAttachTask: (taskId: string) => void;
   readonly onFinish: (openCount: number, totalCount: number) => void;
@@ -158,7 +157,7 @@ export function ShiftDetailBody({
       {row.separatorAbove && <AfterMidnightSeparator />}
       <TaskCard
         task={row.task}
-        onOpen={actions.onOpenTask && (() => actions.onOpenTask!(row.task))}
+        onOpen={() => actions.onOpenTask(row.task)}
         end={<IonIcon icon={chevronForward} aria-hidden="true" className="shift-detail__chevron" />}
       />
     </div>
@@ -172,7 +171,7 @@ export function ShiftDetailBody({
         {row.separatorAbove && <AfterMidnightSeparator />}
         <TaskCard
           task={row.task}
-          onOpen={actions.onOpenTask && (() => actions.onOpenTask!(row.task))}
+          onOpen={() => actions.onOpenTask(row.task)}
           end={
             <IonIcon
               icon={mark === 'cross' ? closeCircle : checkmarkCircle}

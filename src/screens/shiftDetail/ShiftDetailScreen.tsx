@@ -1,8 +1,9 @@
 import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { refresh, warningOutline } from 'ionicons/icons';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useRootNavigator } from '../../app/rootNavigator';
 import { useL10n } from '../../l10n/LocalizationProvider';
+import type { ShiftDetail } from '../../models/shiftDetail';
 import type { TaskItem } from '../../models/taskItem';
 import { platform } from '../../platform/platform';
 import type { ApiClient } from '../../services/api/apiClient';
@@ -20,7 +21,7 @@ import { toneTextColor } from '../../widgets/tone';
 import { showTransientMessage } from '../../widgets/transientMessage';
 import { afterNextFrame } from '../afterNextFrame';
 import type { ShiftDetailPageProps, ShiftDetailTabProps } from '../home/homeTabPages';
-import { TaskDetailPage } from '../home/taskDetailPage';
+import { TaskDetailPage } from '../home/homeTabPages';
 import { ShiftDetailBody } from './ShiftDetailBody';
 import { ShiftDetailController } from './shiftDetailController';
 import './ShiftDetailScreen.css';
@@ -35,12 +36,6 @@ export interface ShiftDetailScreenProps {
   readonly embedded: boolean;
   /** Called after every finish attempt that did not end in an error message. */
   readonly onShiftChanged?: () => void;
-}
-
-/** Runs a callback when the page it wraps leaves the stack. */
-function WhenClosed({ onClosed, children }: { readonly onClosed: () => void; readonly children: ReactNode }) {
-  useEffect(() => onClosed, [onClosed]);
-  return <>{children}</>;
 }
 
 /** One shift with its tasks: from the server, else from its offline copy, with attach and finish. */
@@ -65,18 +60,11 @@ export function ShiftDetailScreen({ apiClient, shiftId, embedded, onShiftChanged
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
   useEffect(() => controller.open(afterNextFrame), [controller]);
 
-  const reloadAfterTask = () => controller.refresh(false);
-  const onOpenTask =
-    TaskDetailPage === null
-      ? null
-      : (task: TaskItem) => {
-          const Page = TaskDetailPage!;
-          void navigator.push(
-            <WhenClosed onClosed={reloadAfterTask}>
-              <Page apiClient={apiClient} shiftId={shiftId} taskId={task.id} onChanged={reloadAfterTask} />
-            </WhenClosed>,
-          );
-        };
+  // Back from a task, the shift reloads without a warm-up, so the indicator keeps what it showed.
+  const openTask = (shift: ShiftDetail, task: TaskItem) =>
+    void navigator.push(
+      <TaskDetailPage apiClient={apiClient} shift={shift} task={task} onClosed={() => controller.refresh(false)} />,
+    );
 
   const attach = async (taskId: string) => {
     const yes = await confirm({
@@ -169,7 +157,7 @@ export function ShiftDetailScreen({ apiClient, shiftId, embedded, onShiftChanged
           shift={load.value}
           state={state}
           actions={{
-            onOpenTask,
+            onOpenTask: (task) => openTask(load.value, task),
             onRetryTask: (taskId) => void controller.retryQueueTask(taskId).catch(() => undefined),
             onAttachTask: (taskId) => void attach(taskId),
             onFinish: (open, total) => void finish(open, total),
