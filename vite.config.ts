@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
-import { defineConfig, type Plugin } from 'vite';
+import { resolve } from 'node:path';
+import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -33,8 +34,45 @@ const icuParserLeftOut: Plugin = {
   }),
 };
 
+/**
+ * Lazy modules the first frame still needs (the splash's logo paths) are fetched beside the entry instead
+ * of after it has run: index.html gets a modulepreload for their chunks and everything those import.
+ */
+function preloadForFirstFrame(modules: readonly string[]): Plugin {
+  const wanted = new Set(modules.map((module) => resolve(import.meta.dirname, module)));
+  const appPage = resolve(import.meta.dirname, 'index.html');
+  let base = '/';
+  return {
+    name: 'orvik-preload-first-frame',
+    apply: 'build',
+    configResolved: (config) => void (base = config.base),
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle, filename }) {
+        // Only the app's own page; other pages built with this config (benchmarks, probes) do not draw the splash.
+        if (!bundle || filename !== appPage) return [];
+        const chunks = Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === 'chunk');
+        const files = new Set<string>();
+        const visit = (chunk: Rollup.OutputChunk | undefined) => {
+          if (!chunk || chunk.isEntry || files.has(chunk.fileName)) return;
+          files.add(chunk.fileName);
+          for (const name of chunk.imports) visit(chunks.find((other) => other.fileName === name));
+        };
+        const holders = chunks.filter((chunk) => chunk.moduleIds.some((id) => wanted.has(id)));
+        for (const chunk of holders) visit(chunk);
+        if (holders.length < wanted.size) throw new Error(`No chunk found for some of ${modules.join(', ')}`);
+        return [...files].map((file): HtmlTagDescriptor => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+          injectTo: 'head',
+        }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), icuParserLeftOut],
+  plugins: [react(), icuParserLeftOut, preloadForFirstFrame(['src/utils/svgPathLoader.ts'])],
   define: buildSettings,
   worker: { format: 'es' },
   optimizeDeps: {
@@ -45,6 +83,10 @@ export default defineConfig({
     target: 'es2022',
     outDir: 'dist',
     sourcemap: false,
+    rolldownOptions: {
+      // A script with any character beyond Latin-1 is kept in memory at two bytes a character, all of it.
+      output: { charset: 'ascii' },
+    },
   },
   server: { host: '127.0.0.1' },
 });

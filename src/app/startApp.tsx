@@ -28,11 +28,13 @@ async function boot(root: Root, options: StartAppOptions): Promise<void> {
   const locales = LocaleController.instance;
   await locales.initialize();
   const locale = locales.appLocale(options.deviceLanguages);
-  await loadAppLocalizations(locale);
   applyDocumentLocale(document, locale);
+  // The splash has no text, so it draws without waiting for the catalogue, which loads behind it; the
+  // splash lasts until the catalogue is there, and the faces after it have their texts at once.
+  const catalogue = loadAppLocalizations(locale);
   root.render(
-    <LocalizationProvider deviceLanguages={options.deviceLanguages}>
-      <OrvikApp baseUrl={config.apiBaseUrl} />
+    <LocalizationProvider deviceLanguages={options.deviceLanguages} renderWhileLoading>
+      <OrvikApp baseUrl={config.apiBaseUrl} catalogue={catalogue} />
     </LocalizationProvider>,
   );
 }

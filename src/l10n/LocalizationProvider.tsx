@@ -22,6 +22,12 @@ interface LocalizationProviderProps {
   controller?: LocaleController;
   /** The device's preferred languages; navigator.languages by default. */
   deviceLanguages?: readonly string[];
+  /**
+   * Render the children already while the first catalogue loads, for a first face without text (the
+   * splash), so that its paint does not wait for the catalogue; below it only `useOptionalL10n` may be used
+   * until then. Otherwise nothing renders before the first catalogue.
+   */
+  renderWhileLoading?: boolean;
 }
 
 /**
@@ -33,6 +39,7 @@ export function LocalizationProvider({
   children,
   controller = LocaleController.instance,
   deviceLanguages,
+  renderWhileLoading = false,
 }: LocalizationProviderProps) {
   const subscribe = useCallback((onChange: () => void) => controller.addListener(onChange), [controller]);
   const override = useSyncExternalStore(subscribe, () => controller.localeOverride);
@@ -62,7 +69,13 @@ export function LocalizationProvider({
     if (l10n) applyDocumentLocale(document, new Intl.Locale(bcp47Tag(l10n.localeName)));
   }, [l10n]);
 
-  return l10n ? <L10nContext.Provider value={l10n}>{children}</L10nContext.Provider> : null;
+  if (!l10n && !renderWhileLoading) return null;
+  return <L10nContext.Provider value={l10n}>{children}</L10nContext.Provider>;
+}
+
+/** The catalogue of the app locale, or null while the first one is still loading. */
+export function useOptionalL10n(): AppLocalizations | null {
+  return useContext(L10nContext);
 }
 
 /** The catalogue of the app locale; a screen outside a LocalizationProvider is a programming error. */
