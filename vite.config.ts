@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
+import { compression } from 'vite-plugin-compression2';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -71,8 +72,18 @@ function preloadForFirstFrame(modules: readonly string[]): Plugin {
   };
 }
 
+/*
+ * Brotli and gzip copies beside each text asset and the SQLite WebAssembly, for servers that send precompressed
+ * files (the reference server does): on a phone's network the app's first download is a third of its raw size.
+ * Native builds leave them out, since the app's files come from the device there.
+ */
+const precompressed =
+  process.env.CAPACITOR_BUILD === '1'
+    ? []
+    : [compression({ include: /\.(html|css|js|mjs|json|svg|wasm|webmanifest)$/, threshold: 1024, logLevel: 'silent' })];
+
 export default defineConfig({
-  plugins: [react(), icuParserLeftOut, preloadForFirstFrame(['src/utils/svgPathLoader.ts'])],
+  plugins: [react(), icuParserLeftOut, preloadForFirstFrame(['src/utils/svgPathLoader.ts']), ...precompressed],
   define: buildSettings,
   worker: { format: 'es' },
   optimizeDeps: {

@@ -2,7 +2,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createMemorySecureStore } from '../../platform/memoryStores';
 import type { SecureStorePort } from '../../platform/secureStore';
 import { AuthService, authDeviceName, authStorageKeys, LoginError, organizationNameFromUserJson } from './authService';
-import { recordingClient, startTestServer, type RecordingClient, type TestServer } from '../../testing/testServerClient';
+import {
+  recordingClient,
+  startTestServer,
+  type RecordingClient,
+  type TestServer,
+} from '../../testing/testServerClient';
 
 describe('organizationNameFromUserJson', () => {
   it.each([
