@@ -97,18 +97,15 @@ async function measure(browser: Browser, url: string, settledSelector: string): 
   }
 }
 
-function report(label: string, app: number[], blank: number[], unit: (v: number) => string, goal: number): void {
-  const ratio = median(app) / median(blank);
+/** Prints both medians with their spread, in `unit` (values divided by `scale`), and the ratio of the medians. */
+function report(label: string, app: number[], blank: number[], unit: { name: string; scale: number }, goal: number) {
+  const scaled = (values: number[]) => values.map((value) => value / unit.scale);
+  const decimals = unit.scale === 1 ? 0 : 2;
+  const figure = (values: number[]) =>
+    `${median(scaled(values)).toFixed(decimals)} ${unit.name} (${spread(scaled(values), decimals)})`;
   console.log(
-    `${label}: app ${unit(median(app))} (${spread(
-      app.map((v) => Number(unit(v).split(' ')[0])),
-      1,
-    )}), ` +
-      `blank ${unit(median(blank))} (${spread(
-        blank.map((v) => Number(unit(v).split(' ')[0])),
-        1,
-      )}), ` +
-      `ratio ${ratio.toFixed(2)} (goal: at most ${goal})`,
+    `${label}: app ${figure(app)}, blank ${figure(blank)}, ratio ${(median(app) / median(blank)).toFixed(2)} ` +
+      `(goal: at most ${goal})`,
   );
 }
 
@@ -130,8 +127,8 @@ try {
     () => measure(openedBrowser, app!.url, '[data-face="login"] [data-testid="login-email"]'),
     () => measure(openedBrowser, blank!.url, '[data-bench="mounted"]'),
   );
-  const ms = (v: number) => `${v.toFixed(0)} ms`;
-  const mb = (v: number) => `${(v / 1024 / 1024).toFixed(2)} MB`;
+  const ms = { name: 'ms', scale: 1 };
+  const mb = { name: 'MB', scale: 1024 * 1024 };
   console.log(`Start-up at ${CPU_SLOWDOWN}x CPU throttling, medians (and spread) of ${ROUNDS} interleaved runs`);
   report(
     'splash logo painted vs blank page mounted',
