@@ -13,6 +13,7 @@ export const buildSettings = {
   __API_BASE_URL__: JSON.stringify(process.env.API_BASE_URL ?? ''),
   __PRIVACY_URL__: JSON.stringify(process.env.PRIVACY_URL ?? 'https://orvik.example/datenschutz'),
   __MAPS_WEB_HOST__: JSON.stringify(process.env.MAPS_WEB_HOST ?? 'www.google.com'),
+  __REQUEST_IDLE_TIMEOUT_SECONDS__: JSON.stringify(process.env.REQUEST_IDLE_TIMEOUT_SECONDS ?? '60'),
 };
 
 /**

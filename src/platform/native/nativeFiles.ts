@@ -91,6 +91,10 @@ export function createNativeFileStore(): FileStorePort {
       if ((await statOf(path))?.type !== 'directory') return;
       await Filesystem.rmdir({ path: uriOf(path), recursive: true });
     },
+    async modifiedAt(path) {
+      const stat = await statOf(path);
+      return stat?.type === 'file' ? stat.mtime : null;
+    },
     async list(path) {
       if ((await statOf(path))?.type !== 'directory') return [];
       const { files } = await Filesystem.readdir({ path: uriOf(path) });
