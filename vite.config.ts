@@ -1,7 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { compression } from 'vite-plugin-compression2';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -36,43 +35,6 @@ const icuParserLeftOut: Plugin = {
   }),
 };
 
-/**
- * Lazy modules the first frame still needs (the splash's logo paths) are fetched beside the entry instead
- * of after it has run: index.html gets a modulepreload for their chunks and everything those import.
- */
-function preloadForFirstFrame(modules: readonly string[]): Plugin {
-  const wanted = new Set(modules.map((module) => resolve(import.meta.dirname, module)));
-  const appPage = resolve(import.meta.dirname, 'index.html');
-  let base = '/';
-  return {
-    name: 'orvik-preload-first-frame',
-    apply: 'build',
-    configResolved: (config) => void (base = config.base),
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, { bundle, filename }) {
-        // Only the app's own page; other pages built with this config (benchmarks, probes) do not draw the splash.
-        if (!bundle || filename !== appPage) return [];
-        const chunks = Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === 'chunk');
-        const files = new Set<string>();
-        const visit = (chunk: Rollup.OutputChunk | undefined) => {
-          if (!chunk || chunk.isEntry || files.has(chunk.fileName)) return;
-          files.add(chunk.fileName);
-          for (const name of chunk.imports) visit(chunks.find((other) => other.fileName === name));
-        };
-        const holders = chunks.filter((chunk) => chunk.moduleIds.some((id) => wanted.has(id)));
-        for (const chunk of holders) visit(chunk);
-        if (holders.length < wanted.size) throw new Error(`No chunk found for some of ${modules.join(', ')}`);
-        return [...files].map((file): HtmlTagDescriptor => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
-          injectTo: 'head',
-        }));
-      },
-    },
-  };
-}
-
 /*
  * Brotli and gzip copies beside each text asset and the SQLite WebAssembly, for servers that send precompressed
  * files (the reference server does): on a phone's network the app's first download is a third of its raw size.
@@ -84,7 +46,7 @@ const precompressed =
     : [compression({ include: /\.(html|css|js|mjs|json|svg|wasm|webmanifest)$/, threshold: 1024, logLevel: 'silent' })];
 
 export default defineConfig({
-  plugins: [react(), icuParserLeftOut, preloadForFirstFrame(['src/utils/svgPathLoader.ts']), ...precompressed],
+  plugins: [react(), icuParserLeftOut, ...precompressed],
   define: buildSettings,
   worker: { format: 'es' },
   optimizeDeps: {

@@ -3,6 +3,7 @@ import { Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import { useOptionalL10n } from '../l10n/LocalizationProvider';
 import { AnimatedSplashScreen } from '../screens/splash/AnimatedSplashScreen';
 import { FaceCrossFade } from './FaceCrossFade';
+import type { FirstFrame } from './firstFrame';
 import { LazyHomeFace, LazyLoginScreen, preloadHomeFace, preloadLoginFace } from './lazyFaces';
 import { PendingSession, type SessionModuleLoader } from './pendingSession';
 import { RootNavigatorProvider } from './rootNavigator';
@@ -21,6 +22,8 @@ export interface OrvikAppProps {
   readonly loadSession?: SessionModuleLoader;
   /** The first catalogue, loading while the splash plays; the splash waits for it, and a failure is shown after it. */
   readonly catalogue?: Promise<unknown>;
+  /** Told by the splash when its first frame is on screen; the session's code loads after it. */
+  readonly firstFrame?: FirstFrame;
 }
 
 const startingSnapshot: SessionSnapshot = Object.freeze({ splashDone: false, token: null, face: 'splash' });
@@ -31,12 +34,20 @@ const noChanges = () => () => undefined;
  * starting, the login screen while signed out and the signed-in page stack, cross-fading between them.
  * The splash draws at once; the session's code loads behind it.
  */
-export function OrvikApp({ baseUrl, requestIdleTimeoutMs, options, loadSession, catalogue }: OrvikAppProps) {
+export function OrvikApp({
+  baseUrl,
+  requestIdleTimeoutMs,
+  options,
+  loadSession,
+  catalogue,
+  firstFrame,
+}: OrvikAppProps) {
   const [pending] = useState(
     () =>
       new PendingSession(
         { ...options, baseUrl, ...(requestIdleTimeoutMs === undefined ? {} : { requestIdleTimeoutMs }) },
         loadSession,
+        firstFrame?.shown,
       ),
   );
   const [splashWaitsFor] = useState(() => Promise.allSettled([pending.initFuture, catalogue]));
@@ -84,7 +95,11 @@ export function OrvikApp({ baseUrl, requestIdleTimeoutMs, options, loadSession, 
             {failure ? (
               <StartupMessageScreen title={startFailedTitle} message={startFailureMessage(failure.error)} />
             ) : controller === null || session.face === 'splash' ? (
-              <AnimatedSplashScreen initFuture={splashWaitsFor} onFinished={pending.onSplashFinished} />
+              <AnimatedSplashScreen
+                initFuture={splashWaitsFor}
+                onFinished={pending.onSplashFinished}
+                onLogoShown={firstFrame?.markShown}
+              />
             ) : session.face === 'login' ? (
               <LazyLoginScreen
                 apiClient={controller.apiClient}

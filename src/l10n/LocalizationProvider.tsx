@@ -28,6 +28,8 @@ interface LocalizationProviderProps {
    * until then. Otherwise nothing renders before the first catalogue.
    */
   renderWhileLoading?: boolean;
+  /** The first catalogue is fetched once this has settled (the entry passes the splash's first frame). */
+  loadAfter?: Promise<unknown>;
 }
 
 /**
@@ -40,6 +42,7 @@ export function LocalizationProvider({
   controller = LocaleController.instance,
   deviceLanguages,
   renderWhileLoading = false,
+  loadAfter,
 }: LocalizationProviderProps) {
   const subscribe = useCallback((onChange: () => void) => controller.addListener(onChange), [controller]);
   const tag = useSyncExternalStore(subscribe, () => controller.appLocale(deviceLanguages).baseName);
@@ -47,16 +50,18 @@ export function LocalizationProvider({
 
   useEffect(() => {
     let current = true;
-    loadAppLocalizations(new Intl.Locale(tag)).then(
-      (l10n) => {
-        if (current) setLatest(l10n);
-      },
-      () => undefined, // the previous texts stay; the entry reports a first load that fails
-    );
+    Promise.resolve(loadAfter)
+      .then(() => loadAppLocalizations(new Intl.Locale(tag)))
+      .then(
+        (l10n) => {
+          if (current) setLatest(l10n);
+        },
+        () => undefined, // the previous texts stay; the entry reports a first load that fails
+      );
     return () => {
       current = false;
     };
-  }, [tag]);
+  }, [tag, loadAfter]);
 
   const l10n = useMemo(() => {
     const locale = new Intl.Locale(tag);

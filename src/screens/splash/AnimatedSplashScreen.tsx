@@ -17,11 +17,17 @@ export interface AnimatedSplashScreenProps {
   readonly loader?: LogoSource;
   /** Overrides the system's reduced-motion setting. */
   readonly reducedMotion?: boolean;
+  /**
+   * Called once the first frame with the logo is on screen, or when the logo cannot be read, and at the
+   * latest 500 ms after opening: what the splash itself does not need may load from then on.
+   */
+  readonly onLogoShown?: () => void;
 }
 
 const LOGO_SIZE = 160;
 const SETTLE_FADE_MS = 250;
 const PULSING_CLASS = 'orvik-splash__logo--pulsing';
+const LOGO_SHOWN_AT_THE_LATEST_MS = 500;
 
 interface LoadedLogo {
   readonly data: SvgPathData;
@@ -52,6 +58,7 @@ export function AnimatedSplashScreen(props: AnimatedSplashScreenProps) {
   const logoElement = useRef<HTMLDivElement>(null);
   const settleFrom = useRef<string | null>(null);
   const finish = useEffectEvent(() => props.onFinished());
+  const logoShown = useEffectEvent(() => props.onLogoShown?.());
 
   useEffect(() => {
     let open = true;
@@ -73,19 +80,31 @@ export function AnimatedSplashScreen(props: AnimatedSplashScreenProps) {
       },
     });
     sequence.start();
+    const shownAtTheLatest = setup.clock.setTimeout(() => logoShown(), LOGO_SHOWN_AT_THE_LATEST_MS);
     setup.loader.load().then(
       (data) => {
         if (open) setLogo({ data, elapsedMs: sequence.revealElapsedMs() });
       },
       () => {
         // An unreadable logo leaves the centre empty; the timing carries on regardless.
+        if (open) logoShown();
       },
     );
     return () => {
       open = false;
       sequence.dispose();
+      setup.clock.clearTimeout(shownAtTheLatest);
     };
   }, [setup]);
+
+  // Two frames after the strokes were committed: by then the first of them has been painted.
+  useEffect(() => {
+    if (logo === null) return;
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => logoShown());
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [logo]);
 
   // The pulse stops wherever it stood; the step back to full opacity is softened, not a jump.
   useLayoutEffect(() => {
