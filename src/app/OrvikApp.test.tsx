@@ -9,12 +9,13 @@ import { AuthService } from '../services/api/authService';
 import { ConnectivityService } from '../services/offline/connectivityService';
 import { LocaleController } from '../services/device/localeController';
 import { OfflineQueueService } from '../services/offline/offlineQueueService';
+import { FirstFrame } from './firstFrame';
 import type { SessionModuleLoader } from './pendingSession';
 import { OrvikApp } from './OrvikApp';
 import { startFailedTitle } from './startFailure';
 
 /** A signed-out device whose session code arrives when the test says so. */
-async function openApp(catalogue?: Promise<unknown>) {
+async function openApp(catalogue?: Promise<unknown>, firstFrame?: FirstFrame) {
   const node = createNodePlatform();
   installPlatform(node.platform);
   const connectivity = new ConnectivityService(node.connectivity);
@@ -48,7 +49,13 @@ async function openApp(catalogue?: Promise<unknown>) {
       deviceLanguages={['de']}
       renderWhileLoading
     >
-      <OrvikApp baseUrl="http://127.0.0.1:1" options={options} loadSession={loadSession} catalogue={catalogue} />
+      <OrvikApp
+        baseUrl="http://127.0.0.1:1"
+        options={options}
+        loadSession={loadSession}
+        catalogue={catalogue}
+        firstFrame={firstFrame}
+      />
     </LocalizationProvider>,
   );
   return {
@@ -107,5 +114,14 @@ describe('OrvikApp', () => {
     await app.advance(1);
     expect(await screen.findByRole('alert')).toHaveTextContent('Failed to fetch dynamically imported module');
     expect(face('login')).toBeNull();
+  });
+
+  it('fetches the session code only once the splash has drawn its first frame', async () => {
+    const firstFrame = new FirstFrame();
+    const app = await openApp(undefined, firstFrame);
+    await act(async () => undefined);
+    expect(app.loadSession).not.toHaveBeenCalled();
+    await act(async () => firstFrame.markShown());
+    expect(app.loadSession).toHaveBeenCalledTimes(1);
   });
 });

@@ -120,4 +120,32 @@ describe('AnimatedSplashScreen', () => {
     await advance(5000);
     expect(onFinished).not.toHaveBeenCalled();
   });
+
+  it.each([
+    { name: 'once the logo is drawn', loader: undefined, at: 0 },
+    {
+      name: 'when the logo cannot be read',
+      loader: new SvgPathLoader(async () => '<svg><path d="M0 0 L oops"/></svg>'),
+      at: 0,
+    },
+    { name: 'after 500 ms when the logo takes longer', loader: { load: () => new Promise<never>(() => {}) }, at: 500 },
+  ])('tells that its first frame is on screen $name', async ({ loader, at }) => {
+    const clock = new FakeClock(0);
+    const onLogoShown = vi.fn();
+    render(
+      <AnimatedSplashScreen
+        initFuture={new Promise(() => {})}
+        onFinished={() => {}}
+        clock={clock}
+        loader={loader}
+        onLogoShown={onLogoShown}
+      />,
+    );
+    if (at > 0) {
+      await act(() => clock.advance(at - 1));
+      expect(onLogoShown).not.toHaveBeenCalled();
+      await act(() => clock.advance(1));
+    }
+    await waitFor(() => expect(onLogoShown).toHaveBeenCalled());
+  });
 });
