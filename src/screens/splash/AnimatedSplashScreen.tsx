@@ -53,14 +53,19 @@ export function AnimatedSplashScreen(props: AnimatedSplashScreenProps) {
     loader: props.loader ?? bundledLogo,
     pulse: !(props.reducedMotion ?? prefersReducedMotion()),
   }));
-  const [logo, setLogo] = useState<LoadedLogo | null>(null);
+  // A logo at hand is drawn by the very first frame, its reveal starting with it.
+  const [logo, setLogo] = useState<LoadedLogo | null>(() =>
+    setup.loader.preloaded ? { data: setup.loader.preloaded, elapsedMs: 0 } : null,
+  );
   const [phase, setPhase] = useState<Phase>({ revealed: false, pulsing: false });
   const logoElement = useRef<HTMLDivElement>(null);
   const settleFrom = useRef<string | null>(null);
   const finish = useEffectEvent(() => props.onFinished());
   const logoShown = useEffectEvent(() => props.onLogoShown?.());
 
-  useEffect(() => {
+  // Started as the first frame is committed (before it is painted), so the clock's reveal and the strokes'
+  // animations begin together.
+  useLayoutEffect(() => {
     let open = true;
     const sequence = new SplashSequence({
       clock: setup.clock,
@@ -81,15 +86,17 @@ export function AnimatedSplashScreen(props: AnimatedSplashScreenProps) {
     });
     sequence.start();
     const shownAtTheLatest = setup.clock.setTimeout(() => logoShown(), LOGO_SHOWN_AT_THE_LATEST_MS);
-    setup.loader.load().then(
-      (data) => {
-        if (open) setLogo({ data, elapsedMs: sequence.revealElapsedMs() });
-      },
-      () => {
-        // An unreadable logo leaves the centre empty; the timing carries on regardless.
-        if (open) logoShown();
-      },
-    );
+    if (!setup.loader.preloaded) {
+      setup.loader.load().then(
+        (data) => {
+          if (open) setLogo({ data, elapsedMs: sequence.revealElapsedMs() });
+        },
+        () => {
+          // An unreadable logo leaves the centre empty; the timing carries on regardless.
+          if (open) logoShown();
+        },
+      );
+    }
     return () => {
       open = false;
       sequence.dispose();

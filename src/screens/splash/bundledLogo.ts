@@ -4,6 +4,8 @@ import { coneLogoPaths } from '../../utils/generated/coneLogoPaths';
 /** Where the splash gets its logo from: anything that reads it into measured paths. */
 export interface LogoSource {
   load(): Promise<SvgPathData>;
+  /** The logo when it is at hand already, so that the splash's first frame can draw it. */
+  readonly preloaded?: SvgPathData;
 }
 
 /**
@@ -12,4 +14,5 @@ export interface LogoSource {
  */
 export const bundledLogo: LogoSource = {
   load: async () => coneLogoPaths,
+  preloaded: coneLogoPaths,
 };
