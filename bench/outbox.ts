@@ -1,6 +1,7 @@
 // Browser outbox benchmark: the SQLite worker and OPFS adapters as the app builds them, in Debian's
 // Chromium, on OPFS (the main path) and on the IndexedDB fallback. Prints
-//   - enqueueing one final report without photos, p95, against one IndexedDB put of the same row (goal: at most 2x),
+//   - enqueueing one final report without photos, p95, against one IndexedDB put of the same row with strict
+//     durability, as durable as the commit (goal: at most 2x); the put with the default durability beside it,
 //   - fetchNextReady with 10,000 waiting rows, median (goal: under 1 ms).
 // Usage: npm run bench:outbox [-- --rounds 200]
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -21,7 +22,7 @@ interface OutboxBench {
   enqueueAgainstPut(
     storage: string,
     rounds: number,
-  ): Promise<{ storage: string; enqueueMs: number[]; putMs: number[] }>;
+  ): Promise<{ storage: string; enqueueMs: number[]; putMs: number[]; putDefaultMs: number[] }>;
   fetchNextReadyWith(storage: string, rows: number, lookups: number): Promise<{ storage: string; times: number[] }>;
 }
 
@@ -64,8 +65,13 @@ try {
     console.log(`Browser outbox on ${enqueue.storage} (${ROUNDS} interleaved rounds)`);
     console.log(
       `  enqueue a final report without photos: median ${ms(median(enqueue.enqueueMs))}, p95 ${ms(p95)}; ` +
-        `one IndexedDB put of the row: median ${ms(median(enqueue.putMs))}, p95 ${ms(putP95)}; ` +
+        `one IndexedDB put of the row (strict durability): median ${ms(median(enqueue.putMs))}, p95 ${ms(putP95)}; ` +
         `p95 ratio ${(p95 / putP95).toFixed(2)} (goal: at most 2)`,
+    );
+    const defaultP95 = percentile(enqueue.putDefaultMs, 95);
+    console.log(
+      `  the same put with the browser's default durability (no flush): median ${ms(median(enqueue.putDefaultMs))}, ` +
+        `p95 ${ms(defaultP95)}; p95 ratio ${(p95 / defaultP95).toFixed(2)}`,
     );
     const lookup = await bench('fetchNextReadyWith', storage, WAITING_ROWS, LOOKUPS);
     console.log(

@@ -10,8 +10,11 @@ import { SCHEMA } from '../../src/services/offline/offlineQueueSchema';
 
 const payload = { notes: 'Bericht', checklist: { s0_i0: 'yes', s0_i1: 'no', s1_i0: 'Dichtung ersetzt' } };
 
-/** One IndexedDB put of the row an enqueue writes, awaited until its transaction has completed. */
-async function openYardstick(): Promise<(row: object) => Promise<void>> {
+/**
+ * One IndexedDB put of the row an enqueue writes, awaited until its transaction has completed; `strict`
+ * durability flushes to disk as a SQLite commit does, the browser's default does not.
+ */
+async function openYardstick(durability: IDBTransactionDurability): Promise<(row: object) => Promise<void>> {
   const db = await new Promise<IDBDatabase>((resolve, reject) => {
     const request = indexedDB.open(`outbox-yardstick-${Math.random()}`, 1);
     request.onupgradeneeded = () => request.result.createObjectStore('rows', { autoIncrement: true });
@@ -20,7 +23,7 @@ async function openYardstick(): Promise<(row: object) => Promise<void>> {
   });
   return (row) =>
     new Promise((resolve, reject) => {
-      const tx = db.transaction('rows', 'readwrite', { durability: 'strict' });
+      const tx = db.transaction('rows', 'readwrite', { durability });
       tx.objectStore('rows').put(row);
       tx.oncomplete = () => resolve();
       tx.onerror = () => reject(tx.error);
@@ -31,9 +34,11 @@ async function enqueueAgainstPut(storage: SqlStorageChoice, rounds: number) {
   const sql = createBrowserSqlDatabase(storage);
   const store = new OfflineQueueService({ sql, files: createOpfsFileStore(), clock: systemClock, uuid: cryptoUuid });
   await store.clearAll();
-  const put = await openYardstick();
+  const put = await openYardstick('strict');
+  const putDefault = await openYardstick('default');
   const enqueueMs: number[] = [];
   const putMs: number[] = [];
+  const putDefaultMs: number[] = [];
   const enqueue = async (i: number) => {
     const start = performance.now();
     await store.enqueueReport({
@@ -45,7 +50,7 @@ async function enqueueAgainstPut(storage: SqlStorageChoice, rounds: number) {
     });
     return performance.now() - start;
   };
-  const putRow = async (i: number) => {
+  const putRow = async (i: number, into = put) => {
     const now = Date.now();
     const row = {
       client_id: cryptoUuid.v4(),
@@ -58,7 +63,7 @@ async function enqueueAgainstPut(storage: SqlStorageChoice, rounds: number) {
       updated_at: now,
     };
     const start = performance.now();
-    await put(row);
+    await into(row);
     return performance.now() - start;
   };
   for (let i = 0; i < 20; i++) {
@@ -70,13 +75,15 @@ async function enqueueAgainstPut(storage: SqlStorageChoice, rounds: number) {
     if (i % 2 === 0) {
       enqueueMs.push(await enqueue(i));
       putMs.push(await putRow(i));
+      putDefaultMs.push(await putRow(i, putDefault));
     } else {
+      putDefaultMs.push(await putRow(i, putDefault));
       putMs.push(await putRow(i));
       enqueueMs.push(await enqueue(i));
     }
   }
   await store.clearAll();
-  return { storage: sql.storage(), enqueueMs, putMs };
+  return { storage: sql.storage(), enqueueMs, putMs, putDefaultMs };
 }
 
 async function fetchNextReadyWith(storage: SqlStorageChoice, waitingRows: number, lookups: number) {
