@@ -19,7 +19,7 @@ export function createQuickActionUi(l10n: AppLocalizations): QuickActionUi {
     ),
     profilePage: (apiClient, authService, onLogout) => (
       <Suspense fallback={null}>
-        <ProfilePage apiClient={apiClient} authService={authService} onLogout={onLogout} />
+        <ProfilePage apiClient={apiClient} authService={authService} onLogout={onLogout} scrollTo="uploadQueue" />
       </Suspense>
     ),
     showNoShiftOpenedYet: () => void showTransientMessage(l10n.snackNoShiftOpenedYet),

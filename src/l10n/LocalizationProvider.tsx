@@ -16,6 +16,7 @@ import { applyDocumentLocale } from './documentLocale';
 import { isAppLocalizationsLoaded, loadAppLocalizations, lookupAppLocalizations } from './lookup';
 
 const L10nContext = createContext<AppLocalizations | null>(null);
+const LocaleControllerContext = createContext<LocaleController | null>(null);
 
 interface LocalizationProviderProps {
   children: ReactNode;
@@ -74,7 +75,11 @@ export function LocalizationProvider({
   }, [l10n]);
 
   if (!l10n && !renderWhileLoading) return null;
-  return <L10nContext.Provider value={l10n}>{children}</L10nContext.Provider>;
+  return (
+    <LocaleControllerContext.Provider value={controller}>
+      <L10nContext.Provider value={l10n}>{children}</L10nContext.Provider>
+    </LocaleControllerContext.Provider>
+  );
 }
 
 /** The catalogue of the app locale, or null while the first one is still loading. */
@@ -87,4 +92,11 @@ export function useL10n(): AppLocalizations {
   const l10n = useContext(L10nContext);
   if (!l10n) throw new Error('useL10n is used outside a LocalizationProvider.');
   return l10n;
+}
+
+/** The language choice the texts below follow, for the screen that changes it. */
+export function useLocaleController(): LocaleController {
+  const controller = useContext(LocaleControllerContext);
+  if (!controller) throw new Error('useLocaleController is used outside a LocalizationProvider.');
+  return controller;
 }
