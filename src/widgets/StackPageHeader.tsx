@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 
 /**
  * The brand bar of a page pushed onto the root stack, with the way back. The stack wraps each page in its
- * own page element, which the back button looks for right above the header.
+ * own page element, which the back button looks for right above the header. Actions sit at the end of the bar.
  */
 export function StackPageHeader({ title, actions }: { readonly title: string; readonly actions?: ReactNode }) {
   return (
