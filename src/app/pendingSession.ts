@@ -29,8 +29,13 @@ export class PendingSession {
   private _splashDone = false;
   private readonly _listeners = new Set<() => void>();
 
-  constructor(options: SessionControllerOptions, load: SessionModuleLoader = loadSessionModule) {
-    this.initFuture = load().then(
+  /** `startAfter`: the session's code is fetched once it has settled (the splash's first frame), not before. */
+  constructor(
+    options: SessionControllerOptions,
+    load: SessionModuleLoader = loadSessionModule,
+    startAfter: Promise<unknown> = Promise.resolve(),
+  ) {
+    this.initFuture = startAfter.then(load).then(
       (module) => {
         this._createQuickActionUi = module.createQuickActionUi;
         this._controller = new module.SessionController(options);

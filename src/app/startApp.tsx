@@ -6,6 +6,7 @@ import { loadAppLocalizations } from '../l10n/lookup';
 import { installPlatform, type Platform } from '../platform/platform';
 import type { AppConfig } from '../services/api/appConfig';
 import { LocaleController } from '../services/device/localeController';
+import { FirstFrame } from './firstFrame';
 import { OrvikApp } from './OrvikApp';
 import { startFailedTitle, startFailureMessage } from './startFailure';
 import { StartupMessageScreen } from './StartupMessageScreen';
@@ -29,11 +30,20 @@ async function boot(root: Root, options: StartAppOptions): Promise<void> {
   const locales = LocaleController.instance;
   await locales.initialize();
   const locale = locales.appLocale(options.deviceLanguages);
-  await loadAppLocalizations(locale);
   applyDocumentLocale(document, locale);
+  // The splash has no text, so it draws without waiting for the catalogue, which loads once the splash's
+  // first frame is on screen; the splash lasts until the catalogue is there, so the faces after it have
+  // their texts at once.
+  const firstFrame = new FirstFrame();
+  const catalogue = firstFrame.shown.then(() => loadAppLocalizations(locale));
   root.render(
-    <LocalizationProvider deviceLanguages={options.deviceLanguages}>
-      <OrvikApp baseUrl={config.apiBaseUrl} requestIdleTimeoutMs={config.requestIdleTimeoutMs} />
+    <LocalizationProvider deviceLanguages={options.deviceLanguages} renderWhileLoading loadAfter={firstFrame.shown}>
+      <OrvikApp
+        baseUrl={config.apiBaseUrl}
+        requestIdleTimeoutMs={config.requestIdleTimeoutMs}
+        catalogue={catalogue}
+        firstFrame={firstFrame}
+      />
     </LocalizationProvider>,
   );
 }
