@@ -16,8 +16,14 @@ export interface OfflineStatusBannerProps {
 /** How often the waiting uploads are counted again while the banner is shown. */
 const RELOAD_EVERY_MS = 10_000;
 
-/** The banner's colour as red, green, blue: red without a connection, orange while one exists. */
-const RGB: Readonly<Record<ConnectivityStatus, string>> = { offline: '244, 67, 54', online: '255, 152, 0' };
+/**
+ * The banner's text tone and tint: red without a connection, orange while one exists. Both are derived in
+ * src/theme/tones.css, so the text reads on its tint in either theme.
+ */
+const TONE: Readonly<Record<ConnectivityStatus, { readonly text: string; readonly tint: string }>> = {
+  offline: { text: 'var(--orvik-banner-offline-text)', tint: 'var(--orvik-banner-offline-tint)' },
+  online: { text: 'var(--orvik-banner-online-text)', tint: 'var(--orvik-banner-online-tint)' },
+};
 
 const rowStyle: CSSProperties = {
   display: 'flex',
@@ -91,13 +97,13 @@ export function OfflineStatusBanner({ apiClient }: OfflineStatusBannerProps) {
   if (waiting < 1) return null;
 
   const offline = status === 'offline';
-  const colour = `rgb(${RGB[status]})`;
+  const colour = TONE[status].text;
   return (
     <div
       role="status"
       data-testid="offline-status-banner"
       data-connectivity={status}
-      style={{ ...rowStyle, backgroundColor: `rgba(${RGB[status]}, 0.12)` }}
+      style={{ ...rowStyle, backgroundColor: TONE[status].tint }}
     >
       <IonIcon
         icon={offline ? cloudOfflineOutline : cloudUploadOutline}
@@ -109,9 +115,7 @@ export function OfflineStatusBanner({ apiClient }: OfflineStatusBannerProps) {
           {l10n.offlineBannerHeadline(waiting)}
         </div>
         {offline && (
-          <div style={{ color: `rgba(${RGB[status]}, 0.9)`, fontSize: 12, lineHeight: '16px', marginTop: 2 }}>
-            {l10n.offlineBannerHint}
-          </div>
+          <div style={{ color: colour, fontSize: 12, lineHeight: '16px', marginTop: 2 }}>{l10n.offlineBannerHint}</div>
         )}
       </div>
       <IonButton
