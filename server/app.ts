@@ -10,6 +10,7 @@ import { uploadLimits } from './files/multipartUpload';
 import { installErrorHandler, installJsonParser } from './http/errorHandling';
 import { FaultInjector, installFaultHooks } from './http/faults';
 import { IdempotencyLedger } from './http/idempotency';
+import { installMessageLanguage } from './http/language';
 import { installNotFoundHandler, registerAppPages } from './routes/appPages';
 import { registerAuthRoutes } from './routes/authRoutes';
 import { registerFileRoutes } from './routes/fileRoutes';
@@ -81,6 +82,7 @@ export async function buildServer(options: ServerOptions): Promise<OrvikServer> 
 
   installJsonParser(app);
   installErrorHandler(app);
+  installMessageLanguage(app);
   await app.register(multipart, { limits: uploadLimits });
   if (options.faults || options.faultsApi) installFaultHooks(app, faults);
   installAuthGuard(app, db, now);

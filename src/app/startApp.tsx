@@ -1,5 +1,6 @@
 import { setupIonicReact } from '@ionic/react';
 import type { Root } from 'react-dom/client';
+import { setActiveLocalizations } from '../l10n/activeLocalizations';
 import { applyDocumentLocale } from '../l10n/documentLocale';
 import { LocalizationProvider } from '../l10n/LocalizationProvider';
 import { loadAppLocalizations } from '../l10n/lookup';
@@ -28,7 +29,7 @@ async function boot(root: Root, options: StartAppOptions): Promise<void> {
   const locales = LocaleController.instance;
   await locales.initialize();
   const locale = locales.appLocale(options.deviceLanguages);
-  await loadAppLocalizations(locale);
+  setActiveLocalizations(await loadAppLocalizations(locale));
   applyDocumentLocale(document, locale);
   root.render(
     <LocalizationProvider deviceLanguages={options.deviceLanguages}>

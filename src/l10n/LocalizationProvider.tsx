@@ -10,6 +10,7 @@ import {
 } from 'react';
 import type { ReactNode } from 'react';
 import { LocaleController } from '../services/device/localeController';
+import { setActiveLocalizations } from './activeLocalizations';
 import type { AppLocalizations } from './appLocalizations';
 import { bcp47Tag } from './catalogueLocales';
 import { applyDocumentLocale } from './documentLocale';
@@ -59,7 +60,9 @@ export function LocalizationProvider({
 
   // Before paint, so new texts never show for a frame in the previous language's direction.
   useLayoutEffect(() => {
-    if (l10n) applyDocumentLocale(document, new Intl.Locale(bcp47Tag(l10n.localeName)));
+    if (!l10n) return;
+    applyDocumentLocale(document, new Intl.Locale(bcp47Tag(l10n.localeName)));
+    setActiveLocalizations(l10n);
   }, [l10n]);
 
   return l10n ? <L10nContext.Provider value={l10n}>{children}</L10nContext.Provider> : null;

@@ -8,6 +8,35 @@ export type MessageKey =
   | 'addressNotAvailable'
   | 'afterMidnight'
   | 'allReportsSubmitted'
+  | 'apiErrorForbiddenDetail'
+  | 'apiErrorForbiddenHint'
+  | 'apiErrorForbiddenTitle'
+  | 'apiErrorGenericHint'
+  | 'apiErrorGenericTitle'
+  | 'apiErrorInputDetail'
+  | 'apiErrorInputHint'
+  | 'apiErrorInputTitle'
+  | 'apiErrorNetworkDetail'
+  | 'apiErrorNetworkHint'
+  | 'apiErrorNetworkTitle'
+  | 'apiErrorNoConnectionDetail'
+  | 'apiErrorNoConnectionHint'
+  | 'apiErrorNoConnectionTitle'
+  | 'apiErrorNotFoundDetail'
+  | 'apiErrorNotFoundHint'
+  | 'apiErrorNotFoundTitle'
+  | 'apiErrorServerDetail'
+  | 'apiErrorServerHint'
+  | 'apiErrorServerTitle'
+  | 'apiErrorSessionDetail'
+  | 'apiErrorSessionHint'
+  | 'apiErrorSessionTitle'
+  | 'apiErrorStatusDetail'
+  | 'apiErrorStatusHint'
+  | 'apiErrorStatusTitle'
+  | 'apiErrorTimeoutDetail'
+  | 'apiErrorTimeoutHint'
+  | 'apiErrorTimeoutTitle'
   | 'apply'
   | 'appTitle'
   | 'cacheCleared'
@@ -69,6 +98,8 @@ export type MessageKey =
   | 'loggedInFallback'
   | 'loginButton'
   | 'loginCredentialsRequired'
+  | 'loginFailed'
+  | 'loginNoToken'
   | 'loginSubtitle'
   | 'loginTitle'
   | 'logout'
@@ -78,6 +109,7 @@ export type MessageKey =
   | 'maxPhotosPerReport'
   | 'missingRequiredSnack'
   | 'nAttachments'
+  | 'navBack'
   | 'navBrand'
   | 'navigationStart'
   | 'navTabHome'
@@ -111,6 +143,7 @@ export type MessageKey =
   | 'offlineBannerHeadline'
   | 'offlineBannerHint'
   | 'offlineCached'
+  | 'offlineIndicator'
   | 'offlineReady'
   | 'offlineReadyAt'
   | 'offlineReportQueued'
@@ -260,6 +293,151 @@ export abstract class AppLocalizationsTexts {
   /** All reports were submitted. */
   get allReportsSubmitted(): string {
     return this.text('allReportsSubmitted');
+  }
+
+  /** You are not allowed to perform this action. */
+  get apiErrorForbiddenDetail(): string {
+    return this.text('apiErrorForbiddenDetail');
+  }
+
+  /** Contact an administrator if needed. */
+  get apiErrorForbiddenHint(): string {
+    return this.text('apiErrorForbiddenHint');
+  }
+
+  /** Permission */
+  get apiErrorForbiddenTitle(): string {
+    return this.text('apiErrorForbiddenTitle');
+  }
+
+  /** Please try again. */
+  get apiErrorGenericHint(): string {
+    return this.text('apiErrorGenericHint');
+  }
+
+  /** Error */
+  get apiErrorGenericTitle(): string {
+    return this.text('apiErrorGenericTitle');
+  }
+
+  /** The data was not accepted. */
+  get apiErrorInputDetail(): string {
+    return this.text('apiErrorInputDetail');
+  }
+
+  /** Check your entries and send again. */
+  get apiErrorInputHint(): string {
+    return this.text('apiErrorInputHint');
+  }
+
+  /** Input */
+  get apiErrorInputTitle(): string {
+    return this.text('apiErrorInputTitle');
+  }
+
+  /** The request could not be completed. */
+  get apiErrorNetworkDetail(): string {
+    return this.text('apiErrorNetworkDetail');
+  }
+
+  /** Check the connection and try again. */
+  get apiErrorNetworkHint(): string {
+    return this.text('apiErrorNetworkHint');
+  }
+
+  /** Network */
+  get apiErrorNetworkTitle(): string {
+    return this.text('apiErrorNetworkTitle');
+  }
+
+  /** The server cannot be reached. */
+  get apiErrorNoConnectionDetail(): string {
+    return this.text('apiErrorNoConnectionDetail');
+  }
+
+  /** Check Wi-Fi/mobile data and try again. */
+  get apiErrorNoConnectionHint(): string {
+    return this.text('apiErrorNoConnectionHint');
+  }
+
+  /** No connection */
+  get apiErrorNoConnectionTitle(): string {
+    return this.text('apiErrorNoConnectionTitle');
+  }
+
+  /** The requested resource does not exist (any more). */
+  get apiErrorNotFoundDetail(): string {
+    return this.text('apiErrorNotFoundDetail');
+  }
+
+  /** Refresh the list and open it again. */
+  get apiErrorNotFoundHint(): string {
+    return this.text('apiErrorNotFoundHint');
+  }
+
+  /** Not found */
+  get apiErrorNotFoundTitle(): string {
+    return this.text('apiErrorNotFoundTitle');
+  }
+
+  /** The server reports an internal error. */
+  get apiErrorServerDetail(): string {
+    return this.text('apiErrorServerDetail');
+  }
+
+  /** Please try again later. */
+  get apiErrorServerHint(): string {
+    return this.text('apiErrorServerHint');
+  }
+
+  /** Server */
+  get apiErrorServerTitle(): string {
+    return this.text('apiErrorServerTitle');
+  }
+
+  /** Your session has expired or is invalid. */
+  get apiErrorSessionDetail(): string {
+    return this.text('apiErrorSessionDetail');
+  }
+
+  /** Please sign in again. */
+  get apiErrorSessionHint(): string {
+    return this.text('apiErrorSessionHint');
+  }
+
+  /** Sign-in */
+  get apiErrorSessionTitle(): string {
+    return this.text('apiErrorSessionTitle');
+  }
+
+  /** The server responded with HTTP {status}. */
+  apiErrorStatusDetail(status: string): string {
+    return this.text('apiErrorStatusDetail', { status });
+  }
+
+  /** Please try again or contact support. */
+  get apiErrorStatusHint(): string {
+    return this.text('apiErrorStatusHint');
+  }
+
+  /** Request failed */
+  get apiErrorStatusTitle(): string {
+    return this.text('apiErrorStatusTitle');
+  }
+
+  /** The request took too long. */
+  get apiErrorTimeoutDetail(): string {
+    return this.text('apiErrorTimeoutDetail');
+  }
+
+  /** Check the network and try again. */
+  get apiErrorTimeoutHint(): string {
+    return this.text('apiErrorTimeoutHint');
+  }
+
+  /** Timeout */
+  get apiErrorTimeoutTitle(): string {
+    return this.text('apiErrorTimeoutTitle');
   }
 
   /** Apply */
@@ -567,6 +745,16 @@ export abstract class AppLocalizationsTexts {
     return this.text('loginCredentialsRequired');
   }
 
+  /** Sign-in failed. */
+  get loginFailed(): string {
+    return this.text('loginFailed');
+  }
+
+  /** No token received. */
+  get loginNoToken(): string {
+    return this.text('loginNoToken');
+  }
+
   /** Sign in to continue. */
   get loginSubtitle(): string {
     return this.text('loginSubtitle');
@@ -610,6 +798,11 @@ export abstract class AppLocalizationsTexts {
   /** {count, plural, =0 {0 attachments} one {1 attachment} other {# attachments}} */
   nAttachments(count: number): string {
     return this.text('nAttachments', { count });
+  }
+
+  /** Back */
+  get navBack(): string {
+    return this.text('navBack');
   }
 
   /** ORVIK */
@@ -767,7 +960,7 @@ export abstract class AppLocalizationsTexts {
     return this.text('offlineBannerHeadline', { count });
   }
 
-  /** No connection right now. When you are online again: tap “Send again” – or briefly background the app and return. */
+  /** No connection. Once you are online, tap “Send again”. */
   get offlineBannerHint(): string {
     return this.text('offlineBannerHint');
   }
@@ -775,6 +968,11 @@ export abstract class AppLocalizationsTexts {
   /** Offline (cache) */
   get offlineCached(): string {
     return this.text('offlineCached');
+  }
+
+  /** Offline */
+  get offlineIndicator(): string {
+    return this.text('offlineIndicator');
   }
 
   /** Offline ready */

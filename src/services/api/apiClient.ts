@@ -1,4 +1,5 @@
 import axios, { type AxiosInstance, type AxiosRequestTransformer } from 'axios';
+import { activeAcceptLanguage } from '../../l10n/activeLocalizations';
 import { checkServerBaseUrl } from './appConfig';
 
 function defaultRequestTransforms(): AxiosRequestTransformer[] {
@@ -22,6 +23,17 @@ export interface ApiClientOptions {
   baseUrl: string;
   /** Called (not awaited) for every failed request whose answer has status 401. */
   onUnauthorized: () => void;
+  /** The Accept-Language of each request, read when it is sent; the app's current language by default. */
+  acceptLanguage?: () => string | null;
+}
+
+/** Asks the server to word its messages in the app's language as it is when the request goes out. */
+function withAcceptLanguage(language: () => string | null): AxiosRequestTransformer {
+  return (data: unknown, headers) => {
+    const value = language();
+    if (value !== null) headers.set('Accept-Language', value);
+    return data;
+  };
 }
 
 /**
@@ -41,7 +53,11 @@ export class ApiClient {
       headers: { Accept: 'application/json' },
       // Lets the failure classifier tell the client's own time-outs from aborted connections.
       transitional: { clarifyTimeoutError: true },
-      transformRequest: [...defaultRequestTransforms(), withoutContentTypeWhenEmpty],
+      transformRequest: [
+        ...defaultRequestTransforms(),
+        withoutContentTypeWhenEmpty,
+        withAcceptLanguage(options.acceptLanguage ?? activeAcceptLanguage),
+      ],
     });
     this.http.interceptors.response.use(undefined, (error: unknown) => {
       if (axios.isAxiosError(error) && error.response?.status === 401) {
