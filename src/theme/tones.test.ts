@@ -114,6 +114,9 @@ describe('theme tones', () => {
       contrast(theme, 'var(--orvik-error-text)', errorGround, 'var(--orvik-card-background)'),
     ).toBeGreaterThanOrEqual(4.5);
     expect(contrast(theme, 'var(--orvik-muted-text)', 'var(--orvik-field-background)')).toBeGreaterThanOrEqual(4.5);
+    for (const label of ['var(--orvik-field-label-focused)', 'var(--orvik-error-text)']) {
+      expect(contrast(theme, label, 'var(--orvik-field-background)')).toBeGreaterThanOrEqual(4.5);
+    }
   });
 
   it('keeps the brand red at its hue', () => {

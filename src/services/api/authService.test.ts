@@ -139,9 +139,10 @@ describe('AuthService against the server', () => {
     ['a success with an empty token', { kind: 'status', status: 200, body: { token: '' } }, 'Kein Token erhalten.'],
   ] as const)('fails on %s with “%s”', async (_case, action, message) => {
     server.faults.add({ method: 'POST', path: '/api/v1/auth/login', action });
-    await expect(auth.login(api.client, server.demo.email, server.demo.password)).rejects.toThrow(
-      new LoginError(message),
-    );
+    const error = await auth.login(api.client, server.demo.email, server.demo.password).catch((e: unknown) => e);
+    // Only a refusal of what was typed blames the fields.
+    const refused = action.kind === 'status' && action.status < 500 && action.status >= 400;
+    expect(error).toEqual(new LoginError(message, refused ? 'rejected' : 'failed'));
     expect(await stored()).toEqual({ token: null, name: null, email: null, organization: null });
   });
 

@@ -19,9 +19,22 @@ export interface LoginResult {
   readonly token: string;
 }
 
+/**
+ * Why a sign-in failed: the server refused what was typed (`rejected`), or it could not be asked or gave no
+ * usable answer (`failed`), so the fields are not at fault.
+ */
+export type LoginFailureReason = 'rejected' | 'failed';
+
 /** A failed sign-in; its message is meant for the user. */
 export class LoginError extends Error {
   override readonly name = 'LoginError';
+
+  constructor(
+    message: string,
+    readonly reason: LoginFailureReason = 'rejected',
+  ) {
+    super(message);
+  }
 }
 
 type UserJson = Record<string, unknown>;
@@ -91,12 +104,16 @@ export class AuthService {
       body = response.data;
     } catch (error) {
       const failure = httpFailureOf(error);
-      if (failure !== null) throw new LoginError(loginFailureMessage(error, failure.status, failure.body));
+      if (failure !== null) {
+        const { status, body } = failure;
+        const reason = status !== null && status < 500 ? 'rejected' : 'failed';
+        throw new LoginError(loginFailureMessage(error, status, body), reason);
+      }
       throw error;
     }
     const answer = isJsonObject(body) ? body : {};
     const token = typeof answer.token === 'string' ? answer.token : null;
-    if (!token) throw new LoginError(activeLocalizations().loginNoToken);
+    if (!token) throw new LoginError(activeLocalizations().loginNoToken, 'failed');
     await this.saveUserData(userJsonOf(answer.user));
     // The token goes last, so that a stored token always comes with the user data of its sign-in.
     await this.saveToken(token);
