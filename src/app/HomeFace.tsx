@@ -15,7 +15,7 @@ export function HomeFace({ navigator, apiClient, authService, onLogout }: HomeFa
     [apiClient, authService, onLogout],
   );
   const bind = useCallback(
-    (element: HTMLIonNavElement | null) => (element === null ? undefined : navigator.attach(element)),
+    (element: HTMLIonNavElement | null) => (element === null ? undefined : navigator.attach(element, element)),
     [navigator],
   );
   return <IonNav ref={bind} root={root} swipeGesture />;

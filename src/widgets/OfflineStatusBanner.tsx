@@ -8,9 +8,12 @@ import { ConnectivityService, type ConnectivityStatus } from '../services/offlin
 import { queueTotal, type QueueCounts } from '../services/offline/offlineQueueModels';
 import { OfflineQueueService } from '../services/offline/offlineQueueService';
 import { OfflineQueueWorker } from '../services/offline/offlineQueueWorker';
+import { offlinePresence } from './offlinePresence';
 
 export interface OfflineStatusBannerProps {
   readonly apiClient: ApiClient;
+  /** Told the number of waiting uploads after each count, so the shell can mark offline when nothing waits. */
+  readonly onWaitingChange?: (waiting: number) => void;
 }
 
 /** How often the waiting uploads are counted again while the banner is shown. */
@@ -51,7 +54,7 @@ const buttonStyle: CSSProperties = {
  * A strip above the tab content while uploads wait in the offline queue: how many, whether the device is
  * offline, and a button that sends the queue now. It takes no space while nothing waits.
  */
-export function OfflineStatusBanner({ apiClient }: OfflineStatusBannerProps) {
+export function OfflineStatusBanner({ apiClient, onWaitingChange }: OfflineStatusBannerProps) {
   const l10n = useL10n();
   const connectivity = ConnectivityService.instance;
   const status = useSyncExternalStore(connectivity.statusStream.listen, () => connectivity.status);
@@ -94,7 +97,8 @@ export function OfflineStatusBanner({ apiClient }: OfflineStatusBannerProps) {
   }, [apiClient, applyCounts]);
 
   const waiting = counts === null ? 0 : queueTotal(counts);
-  if (waiting < 1) return null;
+  useEffect(() => onWaitingChange?.(waiting), [onWaitingChange, waiting]);
+  if (offlinePresence(status, waiting) !== 'banner') return null;
 
   const offline = status === 'offline';
   const colour = TONE[status].text;

@@ -96,7 +96,7 @@ export function LoginScreen({ apiClient, authService, onLoggedIn }: LoginScreenP
   return (
     <IonPage className="orvik-login">
       <IonContent className="orvik-login__content" scrollY>
-        <main className="orvik-login__column">
+        <div className="orvik-login__column">
           <div
             className="orvik-login__wordmark"
             dir="ltr"
@@ -197,7 +197,7 @@ export function LoginScreen({ apiClient, authService, onLoggedIn }: LoginScreenP
               )}
             </IonButton>
           </form>
-        </main>
+        </div>
       </IonContent>
     </IonPage>
   );

@@ -95,11 +95,11 @@ export function AnimatedSplashScreen(props: AnimatedSplashScreenProps) {
   };
 
   return (
-    <div style={screenStyle} aria-busy="true" data-testid="animated-splash">
+    <main style={screenStyle} aria-busy="true" data-testid="animated-splash">
       <div style={logoStyle} role="img" aria-label="ORVIK">
         {paths && <StrokeRevealView painter={new SvgStrokeRevealPainter(paths, frame.progress)} size={LOGO_SIZE} />}
       </div>
-    </div>
+    </main>
   );
 }
 
