@@ -25,6 +25,8 @@ export interface AxeCheckOptions {
 
 /** The violations axe-core finds on the page as it is now, after animations have settled. */
 export async function axeViolations(page: Page, options: AxeCheckOptions = {}): Promise<Result[]> {
+  // Components render a state change on the next frame (a button enabled again after a failure): let them.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   await waitForAnimationsToSettle(page);
   const injected = await page.evaluate(() => 'axe' in window);
   if (!injected) await page.evaluate(source());
