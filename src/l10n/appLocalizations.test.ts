@@ -145,8 +145,8 @@ describe('English and German texts', () => {
     [
       'offlineBannerHint',
       (l) => l.offlineBannerHint,
-      'No connection. Once you are online, tap \u201cSend again\u201d.',
-      'Keine Verbindung. Wenn du online bist: \u201eErneut senden\u201c.',
+      'No connection. Once online: \u201cSend again\u201d.',
+      'Kein Netz. Online dann \u201eErneut senden\u201c.',
     ],
     [
       'serverUpdateMessage',

@@ -119,7 +119,12 @@ export function OfflineStatusBanner({ apiClient, onWaitingChange }: OfflineStatu
           {l10n.offlineBannerHeadline(waiting)}
         </div>
         {offline && (
-          <div style={{ color: colour, fontSize: 12, lineHeight: '16px', marginTop: 2 }}>{l10n.offlineBannerHint}</div>
+          <div
+            data-testid="offline-banner-hint"
+            style={{ color: colour, fontSize: 12, lineHeight: '16px', marginTop: 2 }}
+          >
+            {l10n.offlineBannerHint}
+          </div>
         )}
       </div>
       <IonButton

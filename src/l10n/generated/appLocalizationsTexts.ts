@@ -960,7 +960,7 @@ export abstract class AppLocalizationsTexts {
     return this.text('offlineBannerHeadline', { count });
   }
 
-  /** No connection. Once you are online, tap “Send again”. */
+  /** No connection. Once online: “Send again”. */
   get offlineBannerHint(): string {
     return this.text('offlineBannerHint');
   }
