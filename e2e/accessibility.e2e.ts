@@ -138,7 +138,8 @@ describe.each(['en', 'ar'] as const)('accessibility in %s', (language) => {
     await home.selectTab(texts.navTabReports);
     expect((await homeLabel.boundingBox())!.width).toBeCloseTo(selectedWidth, 1);
     await home.selectTab(texts.navTabHome);
-    expect(await page.getByRole('tab', { name: texts.navTabHome, selected: true }).count()).toBe(1);
+    // Exactly the label: the invisible bold copy that holds the width is not part of the name.
+    expect(await page.getByRole('tab', { name: texts.navTabHome, exact: true, selected: true }).count()).toBe(1);
     await checkBothThemes('home, normal mode');
   });
 

@@ -181,6 +181,20 @@ describe('apiUserMessageFromError in the language of the app', () => {
   });
 });
 
+describe('ApiUserMessage.displayText', () => {
+  it('isolates a quoted detail in its own direction and leaves catalogue texts alone', () => {
+    const quoted = new ApiUserMessage('T', 'Ungültige Schicht-Antwort', 'يرجى المحاولة مرة أخرى.', true);
+    expect(quoted.displayText).toBe('\u2068Ungültige Schicht-Antwort\u2069 يرجى المحاولة مرة أخرى.');
+    expect(quoted.fullText).toBe('Ungültige Schicht-Antwort يرجى المحاولة مرة أخرى.');
+    expect(new ApiUserMessage('T', 'Detail.', 'Hinweis.').displayText).toBe('Detail. Hinweis.');
+  });
+
+  it('marks only the failures whose detail quotes the error', () => {
+    expect(apiUserMessageFromError(new Error('kaputt'), de).detailIsQuoted).toBe(true);
+    expect(apiUserMessageFromError(answered(500), de).detailIsQuoted).toBe(false);
+  });
+});
+
 describe('ApiUserMessage.fullText', () => {
   it('leaves out the title and joins detail and hint with one blank', () => {
     expect(new ApiUserMessage('T', 'Detail.', 'Hinweis.').fullText).toBe('Detail. Hinweis.');

@@ -80,18 +80,31 @@ export function httpFailureOf(error: unknown): HttpFailure | null {
   return { status, kind, message, body: error.response?.data };
 }
 
+/** Unicode's first-strong isolate and its end: the plain-text form of <bdi>, for texts shown outside the page's markup. */
+const ISOLATE = '\u2068';
+const END_ISOLATE = '\u2069';
+
 /** The user-facing form of a failed request. */
 export class ApiUserMessage {
   constructor(
     readonly title: string,
     readonly detail: string,
     readonly hint: string,
+    /** The detail quotes the failure itself (any language, any direction) rather than the catalogue. */
+    readonly detailIsQuoted: boolean = false,
   ) {
     Object.freeze(this);
   }
 
   get fullText(): string {
     return this.hint === '' ? this.detail : `${this.detail} ${this.hint}`;
+  }
+
+  /** `fullText` for the screen: a quoted detail keeps its own direction inside a right-to-left message. */
+  get displayText(): string {
+    if (!this.detailIsQuoted) return this.fullText;
+    const detail = `${ISOLATE}${this.detail}${END_ISOLATE}`;
+    return this.hint === '' ? detail : `${detail} ${this.hint}`;
   }
 }
 
@@ -177,7 +190,7 @@ export function apiUserMessageFromError(error: unknown, l10n: ApiMessageTexts = 
   const found = apiFailureRuleOf(error);
   switch (found.rule) {
     case 'notHttp':
-      return new ApiUserMessage(l10n.apiErrorGenericTitle, found.text, l10n.apiErrorGenericHint);
+      return new ApiUserMessage(l10n.apiErrorGenericTitle, found.text, l10n.apiErrorGenericHint, true);
     case 'session':
       return new ApiUserMessage(l10n.apiErrorSessionTitle, l10n.apiErrorSessionDetail, l10n.apiErrorSessionHint);
     case 'forbidden':

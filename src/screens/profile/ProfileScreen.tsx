@@ -62,9 +62,12 @@ export function ProfileScreen({ apiClient, authService, onLogout }: ProfilePageP
           <IonCardContent className="profile__account">
             <IonIcon icon={personCircleOutline} className="profile__avatar" aria-hidden="true" />
             <div>
-              <div className="profile__name">{account?.name ?? l10n.loggedInFallback}</div>
+              {/* The server's words in their own direction: a Latin name or address reads right in Arabic. */}
+              <div className="profile__name">
+                <bdi>{account?.name ?? l10n.loggedInFallback}</bdi>
+              </div>
               <div className="profile__email">
-                {account === null ? l10n.emailLoading : (account.email ?? l10n.notAvailable)}
+                <bdi>{account === null ? l10n.emailLoading : (account.email ?? l10n.notAvailable)}</bdi>
               </div>
             </div>
           </IonCardContent>
