@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
+import { compression } from 'vite-plugin-compression2';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -11,6 +12,7 @@ export const buildSettings = {
   __API_BASE_URL__: JSON.stringify(process.env.API_BASE_URL ?? ''),
   __PRIVACY_URL__: JSON.stringify(process.env.PRIVACY_URL ?? 'https://orvik.example/datenschutz'),
   __MAPS_WEB_HOST__: JSON.stringify(process.env.MAPS_WEB_HOST ?? 'www.google.com'),
+  __REQUEST_IDLE_TIMEOUT_SECONDS__: JSON.stringify(process.env.REQUEST_IDLE_TIMEOUT_SECONDS ?? '60'),
 };
 
 /**
@@ -33,8 +35,18 @@ const icuParserLeftOut: Plugin = {
   }),
 };
 
+/*
+ * Brotli and gzip copies beside each text asset and the SQLite WebAssembly, for servers that send precompressed
+ * files (the reference server does): on a phone's network the app's first download is a third of its raw size.
+ * Native builds leave them out, since the app's files come from the device there.
+ */
+const precompressed =
+  process.env.CAPACITOR_BUILD === '1'
+    ? []
+    : [compression({ include: /\.(html|css|js|mjs|json|svg|wasm|webmanifest)$/, threshold: 1024, logLevel: 'silent' })];
+
 export default defineConfig({
-  plugins: [react(), icuParserLeftOut],
+  plugins: [react(), icuParserLeftOut, ...precompressed],
   define: buildSettings,
   worker: { format: 'es' },
   optimizeDeps: {

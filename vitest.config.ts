@@ -47,6 +47,13 @@ export default mergeConfig(
               '@ionic/react',
               '@ionic/core/components',
               '@ionic/core/components/ion-toast.js',
+              // The native adapters' plugins, run on their web stores.
+              '@capacitor/core',
+              '@capacitor/filesystem',
+              '@capacitor/preferences',
+              '@capacitor-community/sqlite',
+              '@aparajita/capacitor-secure-storage',
+              'jeep-sqlite/loader',
             ],
           },
           test: {

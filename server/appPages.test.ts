@@ -1,6 +1,7 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './testServer';
 
@@ -10,6 +11,10 @@ const staticDir = mkdtempSync(join(tmpdir(), 'orvik-pages-'));
 beforeAll(async () => {
   writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>ORVIK</title>');
   writeFileSync(join(staticDir, 'app.js'), 'console.log(1)');
+  mkdirSync(join(staticDir, 'assets'));
+  const chunk = `export const texts = ${JSON.stringify('Auftrag '.repeat(400))};`;
+  writeFileSync(join(staticDir, 'assets', 'index-Ab12Cd.js'), chunk);
+  writeFileSync(join(staticDir, 'assets', 'index-Ab12Cd.js.br'), brotliCompressSync(chunk));
   server = await startTestServer({ staticDir });
 });
 afterAll(async () => {
@@ -41,4 +46,37 @@ it.each(['/..%2f..%2fetc%2fpasswd', '/%2e%2e/%2e%2e/etc/passwd', '/..%5c..%5cetc
 
 it('keeps the API closed behind the page fallback', async () => {
   expect((await fetch(`${server.baseUrl}/api/v1/nothing`)).status).toBe(401);
+});
+
+it('sends the precompressed copy the browser accepts, the plain file to one that accepts none', async () => {
+  const url = `${server.baseUrl}/assets/index-Ab12Cd.js`;
+  // fetch() would decode the body itself; read the bytes as they travelled.
+  const { request } = await import('node:http');
+  const raw = (encoding: string) =>
+    new Promise<{ encoding: string | undefined; body: Buffer }>((resolve, reject) => {
+      request(url, { headers: { 'accept-encoding': encoding } }, (response) => {
+        const parts: Buffer[] = [];
+        response.on('data', (part: Buffer) => parts.push(part));
+        response.on('end', () =>
+          resolve({ encoding: response.headers['content-encoding'], body: Buffer.concat(parts) }),
+        );
+      })
+        .on('error', reject)
+        .end();
+    });
+  const brotli = await raw('gzip, br');
+  expect(brotli.encoding).toBe('br');
+  expect(brotliDecompressSync(brotli.body).toString()).toContain('Auftrag Auftrag');
+  const plain = await raw('identity');
+  expect(plain.encoding).toBeUndefined();
+  expect(plain.body.toString()).toContain('Auftrag Auftrag');
+});
+
+it.each([
+  ['/assets/index-Ab12Cd.js', 'public, max-age=31536000, immutable'],
+  ['/', 'no-cache'],
+  ['/app.js', 'no-cache'],
+  ['/shifts/12', 'no-cache'],
+])('lets a browser keep %s as %s', async (path, cacheControl) => {
+  expect((await fetch(`${server.baseUrl}${path}`)).headers.get('cache-control')).toBe(cacheControl);
 });

@@ -31,6 +31,13 @@ describe('fault rules', () => {
     expect(statuses).toEqual([503, 503, 200]);
   });
 
+  it('fails every third request under a path prefix, as many times as told', async () => {
+    server.faults.add({ path: '/api/v1/*', every: 3, times: 2, action: { kind: 'status', status: 503 } });
+    const statuses = [];
+    for (let i = 0; i < 8; i += 1) statuses.push((await session.api.get('/api/v1/projects')).status);
+    expect(statuses).toEqual([200, 200, 503, 200, 200, 503, 200, 200]);
+  });
+
   it('answers a given body and leaves other methods alone', async () => {
     server.faults.add({
       method: 'POST',

@@ -16,5 +16,5 @@ import { appConfig } from './services/api/appConfig';
 
 const host = document.getElementById('root');
 if (host) {
-  void startApp(createRoot(host), { createPlatform, readConfig: appConfig, deviceLanguages: navigator.languages });
+  void startApp(createRoot(host), { createPlatform, readConfig: appConfig });
 }

@@ -10,10 +10,15 @@ export type FaultAction =
 
 export interface FaultRule {
   method?: string;
-  /** A route pattern as registered (e.g. '/api/v1/tasks/:id/report') or a concrete path. */
+  /**
+   * A route pattern as registered (e.g. '/api/v1/tasks/:id/report'), a concrete path, or a prefix ending in '*'
+   * ('/api/v1/*': every API request).
+   */
   path: string;
   /** How many matching requests the rule affects; 1 when omitted. */
   times?: number;
+  /** Acts on every n-th matching request only (the n-th, the 2n-th, …), letting the others through; 1 when omitted. */
+  every?: number;
   action: FaultAction;
 }
 
@@ -21,7 +26,14 @@ interface ActiveRule {
   method: string | undefined;
   path: string;
   remaining: number;
+  every: number;
+  seen: number;
   action: FaultAction;
+}
+
+function pathMatches(rulePath: string, routePattern: string | undefined, path: string): boolean {
+  if (rulePath.endsWith('*')) return path.startsWith(rulePath.slice(0, -1));
+  return rulePath === routePattern || rulePath === path;
 }
 
 declare module 'fastify' {
@@ -39,6 +51,8 @@ export class FaultInjector {
       method: rule.method?.toUpperCase(),
       path: rule.path,
       remaining: rule.times ?? 1,
+      every: rule.every ?? 1,
+      seen: 0,
       action: rule.action,
     });
   }
@@ -52,9 +66,11 @@ export class FaultInjector {
     const rule = this.rules.find(
       (candidate) =>
         (candidate.method === undefined || candidate.method === method) &&
-        (candidate.path === routePattern || candidate.path === path),
+        pathMatches(candidate.path, routePattern, path),
     );
     if (!rule) return undefined;
+    rule.seen += 1;
+    if (rule.seen % rule.every !== 0) return undefined;
     rule.remaining -= 1;
     if (rule.remaining <= 0) this.rules = this.rules.filter((candidate) => candidate !== rule);
     return rule.action;
@@ -107,9 +123,10 @@ const nonNegativeInteger = (value: unknown): value is number => Number.isInteger
 /** Checks a rule that arrives over the control API. */
 export function parseFaultRule(body: unknown): FaultRule {
   if (!isRecord(body) || typeof body.path !== 'string' || !isRecord(body.action)) throw badRequest();
-  const { method, times, action } = body;
+  const { method, times, every, action } = body;
   if (method !== undefined && typeof method !== 'string') throw badRequest();
   if (times !== undefined && !(nonNegativeInteger(times) && times > 0)) throw badRequest();
+  if (every !== undefined && !(nonNegativeInteger(every) && every > 0)) throw badRequest();
   let parsed: FaultAction;
   switch (action.kind) {
     case 'status':
@@ -128,5 +145,11 @@ export function parseFaultRule(body: unknown): FaultRule {
     default:
       throw badRequest();
   }
-  return { path: body.path, action: parsed, ...(method ? { method } : {}), ...(times ? { times } : {}) };
+  return {
+    path: body.path,
+    action: parsed,
+    ...(method ? { method } : {}),
+    ...(times ? { times } : {}),
+    ...(every ? { every } : {}),
+  };
 }

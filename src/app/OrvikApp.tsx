@@ -13,6 +13,8 @@ import { StartupMessageScreen } from './StartupMessageScreen';
 export interface OrvikAppProps {
   /** The checked server address of this build. */
   readonly baseUrl: string;
+  /** Requests without progress for this long count as unanswered (a build setting). */
+  readonly requestIdleTimeoutMs?: number;
   /** Tests pass their own wiring; the app uses the installed platform's. */
   readonly options?: Omit<SessionControllerOptions, 'baseUrl'>;
   /** Where the session logic comes from; its own module, fetched while the splash plays, unless a test says otherwise. */
@@ -27,8 +29,14 @@ const noChanges = () => () => undefined;
  * starting, the login screen while signed out and the signed-in page stack, cross-fading between them.
  * The splash draws at once; the session's code loads behind it.
  */
-export function OrvikApp({ baseUrl, options, loadSession }: OrvikAppProps) {
-  const [pending] = useState(() => new PendingSession({ ...options, baseUrl }, loadSession));
+export function OrvikApp({ baseUrl, requestIdleTimeoutMs, options, loadSession }: OrvikAppProps) {
+  const [pending] = useState(
+    () =>
+      new PendingSession(
+        { ...options, baseUrl, ...(requestIdleTimeoutMs === undefined ? {} : { requestIdleTimeoutMs }) },
+        loadSession,
+      ),
+  );
   const controller = useSyncExternalStore(pending.subscribe, () => pending.controller);
   const loadFailure = useSyncExternalStore(pending.subscribe, () => pending.loadFailure);
   const session = useSyncExternalStore(

@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import { AxiosError, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testServer';
 import type { ConnectionKind } from '../platform/connectivity';
@@ -11,6 +11,7 @@ import { ConnectivityService } from '../services/offline/connectivityService';
 import { OfflineQueueService } from '../services/offline/offlineQueueService';
 import { resetDrainCoordinationForTests } from '../services/offline/offlineQueueWorker';
 import { HomeNavigationService } from '../services/device/homeNavigationService';
+import { LocaleController } from '../services/device/localeController';
 import { QuickActionsService } from '../services/device/quickActionsService';
 import { ShiftService } from '../services/api/shiftService';
 import { ShortcutPrefsService } from '../services/device/shortcutPrefsService';
@@ -84,7 +85,10 @@ async function setup({ storedToken = null, kinds = ['wifi'], baseUrl = server.ba
   if (storedToken !== null) await authService.saveToken(storedToken);
   const reminders = recordingReminders();
   const queueStore = new OfflineQueueService(node.platform);
+  const locales = new LocaleController(node.platform.preferences, node.deviceLanguages);
+  await locales.initialize();
   const controller = new SessionController({
+    locales,
     baseUrl,
     authService,
     lifecycle: node.lifecycle,
@@ -100,7 +104,7 @@ async function setup({ storedToken = null, kinds = ['wifi'], baseUrl = server.ba
   const drain = vi.spyOn(controller.queueWorker, 'drain');
   const stack = new RecordingPageStack();
   controller.navigator.attach(stack);
-  return { node, controller, authService, reminders, queueStore, requests, drain, stack };
+  return { node, controller, authService, reminders, queueStore, requests, drain, stack, locales };
 }
 
 /** Mounts the root, lets the start-up finish and the splash report done. */
@@ -121,6 +125,22 @@ function heldTransport(client: ApiClient) {
       });
     });
   client.http.defaults.adapter = adapter;
+  return held;
+}
+
+/** Holds every request of the client and answers it 401 when the test releases it. */
+function heldRejections(client: ApiClient) {
+  const held: { url: string | undefined; reject401: () => void }[] = [];
+  client.http.defaults.adapter = (config: InternalAxiosRequestConfig) =>
+    new Promise<AxiosResponse>((_resolve, reject) => {
+      held.push({
+        url: config.url,
+        reject401: () => {
+          const response = { data: {}, status: 401, statusText: 'Unauthorized', headers: {}, config };
+          reject(new AxiosError('401', AxiosError.ERR_BAD_REQUEST, config, null, response));
+        },
+      });
+    });
   return held;
 }
 
@@ -228,6 +248,44 @@ describe('SessionController session end', () => {
   });
 });
 
+describe('a late 401 of an earlier session', () => {
+  type Trigger = (s: Awaited<ReturnType<typeof setup>>) => void;
+  const slowRequest: Trigger = (s) => void new ShiftService(s.controller.apiClient).fetchUpcoming().catch(() => {});
+  const resumeCheck: Trigger = (s) => s.node.lifecycle.resume();
+
+  it.each<[string, Trigger]>([
+    ['a slow request', slowRequest],
+    ['a resume check', resumeCheck],
+  ])('answering %s sent under the old token leaves the new sign-in alone', async (_case, trigger) => {
+    const s = await setup({ storedToken: 'old-token', kinds: ['none'] });
+    await start(s);
+    s.node.connectivity.set(['wifi']);
+    const held = heldRejections(s.controller.apiClient);
+    trigger(s);
+    await vi.waitFor(() => expect(held.length).toBeGreaterThan(0));
+
+    await s.authService.saveToken('new-token');
+    s.controller._onLoggedIn('new-token');
+    for (const request of held.splice(0)) request.reject401();
+    await flushPromises();
+
+    expect(s.controller.snapshot).toMatchObject({ face: 'home', token: 'new-token' });
+    expect(await s.authService.getToken()).toBe('new-token');
+    expect(s.controller.apiClient.token).toBe('new-token');
+  });
+
+  it('a 401 under the current token still ends the session', async () => {
+    const s = await setup({ storedToken: 'old-token', kinds: ['none'] });
+    await start(s);
+    const held = heldRejections(s.controller.apiClient);
+    slowRequest(s);
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    held[0]?.reject401();
+    await vi.waitFor(() => expect(s.controller.snapshot.face).toBe('login'));
+    expect(await s.authService.getToken()).toBeNull();
+  });
+});
+
 describe('SessionController resume', () => {
   it('two overlapping resumes make one session check', async () => {
     const s = await setup({ storedToken: 'kept-token', kinds: ['none'] });
@@ -254,6 +312,19 @@ describe('SessionController resume', () => {
     expect(s.reminders.rescheduleFromUpcomingFetch).toHaveBeenCalledWith(expect.any(ShiftService));
     expect(s.reminders.checkStaleQueueReminderOnResume).toHaveBeenCalledTimes(1);
   });
+
+  it.each<[string, string | null, number]>([
+    ['signed in', 'kept-token', 1],
+    ['signed out', null, 0],
+  ])(
+    'schedules the reminders again in the new language when the device’s language changes %s',
+    async (_c, token, n) => {
+      const s = await setup({ storedToken: token, kinds: ['none'] });
+      await start(s);
+      s.node.deviceLanguages.set(['fr-FR']);
+      expect(s.reminders.rescheduleFromUpcomingFetch).toHaveBeenCalledTimes(n);
+    },
+  );
 
   it('stops observing the app when torn down', async () => {
     const s = await setup({ storedToken: 'kept-token', kinds: ['none'] });

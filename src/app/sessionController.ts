@@ -7,6 +7,7 @@ import { ConnectivityService, type ConnectivityStatus } from '../services/offlin
 import { LocalReminderService } from '../services/reminders/localReminderService';
 import { OfflineQueueService } from '../services/offline/offlineQueueService';
 import { OfflineQueueWorker } from '../services/offline/offlineQueueWorker';
+import { LocaleController } from '../services/device/localeController';
 import { QuickActionsService } from '../services/device/quickActionsService';
 import { ShiftService } from '../services/api/shiftService';
 import { runQuickAction, type QuickActionUi } from './quickActions';
@@ -21,12 +22,16 @@ export type RootReminders = Pick<
 export interface SessionControllerOptions {
   /** The checked server address of this build. */
   readonly baseUrl: string;
+  /** Requests without progress for this long count as unanswered; the client's default when absent. */
+  readonly requestIdleTimeoutMs?: number;
   readonly authService?: AuthService;
   readonly lifecycle?: LifecyclePort;
   readonly connectivity?: ConnectivityService;
   readonly reminders?: RootReminders;
   readonly queueStore?: OfflineQueueService;
   readonly quickActions?: Pick<QuickActionsService, 'ensureInitialized'>;
+  /** Tells of every change of the app's language (a choice, or the device's languages while none is chosen). */
+  readonly locales?: Pick<LocaleController, 'addListener'>;
   /** The pages and message a tapped launcher shortcut needs; without it shortcuts stay pending. */
   readonly quickActionUi?: QuickActionUi;
   /** Runs a callback once the current frame has been drawn. */
@@ -85,6 +90,8 @@ export class SessionController {
   private _startInit: (bootstrap: Promise<void>) => void = ignore;
   private _lifecycleSub: Unsubscribe | null = null;
   private _connectivitySub: Unsubscribe | null = null;
+  private _localeSub: Unsubscribe | null = null;
+  private readonly _locales: Pick<LocaleController, 'addListener'>;
 
   constructor(options: SessionControllerOptions) {
     this.authService = options.authService ?? new AuthService();
@@ -92,9 +99,14 @@ export class SessionController {
     this._connectivity = options.connectivity ?? ConnectivityService.instance;
     this._reminders = options.reminders ?? LocalReminderService.instance;
     this._quickActions = options.quickActions ?? QuickActionsService.instance;
+    this._locales = options.locales ?? LocaleController.instance;
     this._quickActionUi = options.quickActionUi ?? null;
     this._afterFrame = options.afterFrame ?? afterNextFrame;
-    this.apiClient = new ApiClient({ baseUrl: options.baseUrl, onUnauthorized: () => void this._handleUnauthorized() });
+    this.apiClient = new ApiClient({
+      baseUrl: options.baseUrl,
+      onUnauthorized: (token) => void this._handleUnauthorized(token),
+      ...(options.requestIdleTimeoutMs === undefined ? {} : { idleTimeoutMs: options.requestIdleTimeoutMs }),
+    });
     this.queueWorker = new OfflineQueueWorker(this.apiClient, options.queueStore ?? OfflineQueueService.instance, {
       connectivity: this._connectivity,
     });
@@ -128,6 +140,7 @@ export class SessionController {
       this._registerQuickActions();
     }
     this._connectivitySub ??= this._connectivity.statusStream.listen((status) => this._onConnectivity(status));
+    this._localeSub ??= this._locales.addListener(() => this._onLanguageChanged());
     return () => this._unmount();
   }
 
@@ -182,9 +195,9 @@ export class SessionController {
       if (token !== null) {
         this.apiClient.setToken(token);
         if (!this._connectivity.isOffline && !(await this.authService.validateToken(this.apiClient))) {
-          await this.authService.clearToken();
-          this.apiClient.setToken(null);
-          if (this._mounted) {
+          await this.authService.clearTokenIfStill(token);
+          if (this.apiClient.token === token) this.apiClient.setToken(null);
+          if (this._mounted && this._snapshot.token === null) {
             await this.navigator.popToFirstPage();
             this._setState({ token: null });
           }
@@ -199,18 +212,18 @@ export class SessionController {
     if (token !== null) this._startDrain();
   };
 
-  /** Re-checks the session on resume; a second call while one runs does nothing. */
+  /**
+   * Re-checks the session on resume; a second call while one runs does nothing. A rejection ends only the
+   * session it checked: a sign-in made while the check was out keeps its own token.
+   */
   readonly _validateSession = async (): Promise<void> => {
-    if (this._snapshot.token === null || this._validating) return;
+    const checked = this._snapshot.token;
+    if (checked === null || this._validating) return;
     this._validating = true;
     try {
       if (this._connectivity.isOffline) return;
       if (await this.authService.validateToken(this.apiClient)) return;
-      await this.authService.clearToken();
-      if (!this._mounted) return;
-      await this.navigator.popToFirstPage();
-      this.apiClient.setToken(null);
-      this._setState({ token: null });
+      await this._endSessionOf(checked);
     } finally {
       this._validating = false;
     }
@@ -233,20 +246,27 @@ export class SessionController {
   };
 
   /**
-   * Any 401 ends the session. The queue, its photos, the snapshots, the reminders and the stored user data
-   * stay: they belong to the user's work and are used again after the next sign-in.
+   * A 401 to a request sent under the session's token ends that session. The queue, its photos, the snapshots,
+   * the reminders and the stored user data stay: they belong to the user's work and are used again after the
+   * next sign-in.
    */
-  readonly _handleUnauthorized = async (): Promise<void> => {
+  readonly _handleUnauthorized = async (token: string): Promise<void> => {
+    await this._endSessionOf(token);
+  };
+
+  /** Ends the session of `token`, and nothing when another session has taken its place meanwhile. */
+  private async _endSessionOf(token: string): Promise<void> {
     try {
-      await this.authService.clearToken();
+      await this.authService.clearTokenIfStill(token);
     } catch {
       // A token that cannot be deleted is rejected by the server again at the next start.
     }
-    if (!this._mounted) return;
+    if (!this._mounted || this._snapshot.token !== token) return;
     await this.navigator.popToFirstPage();
+    if (this._snapshot.token !== token) return;
     this.apiClient.setToken(null);
     this._setState({ token: null });
-  };
+  }
 
   private _onResume(): void {
     void this._validateSession().catch(ignore);
@@ -254,6 +274,12 @@ export class SessionController {
     this._startDrain();
     void this._reminders.rescheduleFromUpcomingFetch(new ShiftService(this.apiClient)).catch(ignore);
     void this._reminders.checkStaleQueueReminderOnResume().catch(ignore);
+  }
+
+  /** Scheduled reminders carry their texts; scheduled again, they speak the new language. */
+  private _onLanguageChanged(): void {
+    if (this._snapshot.token === null) return;
+    void this._reminders.rescheduleFromUpcomingFetch(new ShiftService(this.apiClient)).catch(ignore);
   }
 
   private _onConnectivity(status: ConnectivityStatus): void {
@@ -284,6 +310,8 @@ export class SessionController {
     this._lifecycleSub = null;
     this._connectivitySub?.();
     this._connectivitySub = null;
+    this._localeSub?.();
+    this._localeSub = null;
   }
 
   private _setState(change: Partial<Pick<SessionSnapshot, 'splashDone' | 'token'>>): void {

@@ -27,7 +27,9 @@ async function start(
   await act(() =>
     startApp(root as Root, {
       createPlatform: options.createPlatform ?? (async () => node.platform),
-      readConfig: options.readConfig ?? (() => ({ apiBaseUrl: 'http://127.0.0.1:1', mapsWebHost: 'www.google.com' })),
+      readConfig:
+        options.readConfig ??
+        (() => ({ apiBaseUrl: 'http://127.0.0.1:1', mapsWebHost: 'www.google.com', requestIdleTimeoutMs: 60_000 })),
       deviceLanguages: options.deviceLanguages ?? ['de-DE'],
     }),
   );
@@ -35,7 +37,13 @@ async function start(
 
 describe('startApp', () => {
   it('shows why instead of the app when the server address is unusable', async () => {
-    await start({ readConfig: () => ({ apiBaseUrl: checkServerBaseUrl('http://orvik.example'), mapsWebHost: 'x' }) });
+    await start({
+      readConfig: () => ({
+        apiBaseUrl: checkServerBaseUrl('http://orvik.example'),
+        mapsWebHost: 'x',
+        requestIdleTimeoutMs: 60_000,
+      }),
+    });
     expect(screen.getByRole('alert')).toHaveTextContent(startFailedTitle);
     expect(screen.getByRole('alert')).toHaveTextContent(/http:\/\/orvik\.example.*unverschlüsselt/);
     expect(screen.queryByTestId('animated-splash')).toBeNull();

@@ -18,7 +18,8 @@ export interface StartAppOptions {
   readonly createPlatform: () => Promise<Platform>;
   /** Reads and checks the build settings; throws an AppConfigError for an unusable one. */
   readonly readConfig: () => AppConfig;
-  readonly deviceLanguages: readonly string[];
+  /** Fixed device languages for tests; the device's own, followed as they change, by default. */
+  readonly deviceLanguages?: readonly string[];
 }
 
 async function boot(root: Root, options: StartAppOptions): Promise<void> {
@@ -33,7 +34,7 @@ async function boot(root: Root, options: StartAppOptions): Promise<void> {
   applyDocumentLocale(document, locale);
   root.render(
     <LocalizationProvider deviceLanguages={options.deviceLanguages}>
-      <OrvikApp baseUrl={config.apiBaseUrl} />
+      <OrvikApp baseUrl={config.apiBaseUrl} requestIdleTimeoutMs={config.requestIdleTimeoutMs} />
     </LocalizationProvider>,
   );
 }

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { createMemoryPreferences } from '../platform/memoryStores';
+import { TestDeviceLanguages } from '../platform/node';
 import { LocaleController } from '../services/device/localeController';
 import { applyDocumentLocale } from './documentLocale';
 import { LocalizationProvider, useL10n } from './LocalizationProvider';
@@ -29,6 +30,22 @@ describe('LocalizationProvider', () => {
 
     await act(() => controller.setLocaleOverride(null));
     expect(await screen.findByRole('heading', { name: 'Anmelden' })).toBeInTheDocument();
+  });
+
+  it('follows a change of the device’s languages while no language is chosen, to English for one it lacks', async () => {
+    const device = new TestDeviceLanguages(['ru-RU']);
+    const controller = new LocaleController(createMemoryPreferences(), device);
+    await controller.initialize();
+    render(
+      <LocalizationProvider controller={controller}>
+        <Title />
+      </LocalizationProvider>,
+    );
+    expect(await screen.findByRole('heading', { name: 'Вход' })).toBeInTheDocument();
+    act(() => device.set(['fr-FR']));
+    expect(await screen.findByRole('heading', { name: 'Connexion' })).toBeInTheDocument();
+    act(() => device.set(['pl-PL']));
+    expect(await screen.findByRole('heading', { name: 'Sign in' })).toBeInTheDocument();
   });
 
   it('renders at once when the catalogue is already loaded', async () => {

@@ -21,13 +21,13 @@ const L10nContext = createContext<AppLocalizations | null>(null);
 interface LocalizationProviderProps {
   children: ReactNode;
   controller?: LocaleController;
-  /** The device's preferred languages; navigator.languages by default. */
+  /** Fixed device languages for tests; the device's own, followed as they change, by default. */
   deviceLanguages?: readonly string[];
 }
 
 /**
  * Gives the screens below it the catalogue of the app locale and follows every change of the
- * language choice. While another locale's file loads the previous texts stay; before any catalogue
+ * language choice, and of the device's languages while no language is chosen. While another locale's file loads the previous texts stay; before any catalogue
  * is loaded nothing renders (the entry loads the first one before it renders).
  */
 export function LocalizationProvider({
@@ -36,8 +36,7 @@ export function LocalizationProvider({
   deviceLanguages,
 }: LocalizationProviderProps) {
   const subscribe = useCallback((onChange: () => void) => controller.addListener(onChange), [controller]);
-  const override = useSyncExternalStore(subscribe, () => controller.localeOverride);
-  const tag = (override ?? controller.appLocale(deviceLanguages ?? navigator.languages)).baseName;
+  const tag = useSyncExternalStore(subscribe, () => controller.appLocale(deviceLanguages).baseName);
   const [latest, setLatest] = useState<AppLocalizations | null>(null);
 
   useEffect(() => {

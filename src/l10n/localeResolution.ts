@@ -1,9 +1,15 @@
 import { bcp47Tag, catalogueLocales } from './catalogueLocales';
 
-/** The locales the app offers, in the order the resolution falls back on (the first when nothing matches). */
+/** The locales the app offers. */
 export const supportedAppLocales: readonly Intl.Locale[] = catalogueLocales.map(
   (locale) => new Intl.Locale(bcp47Tag(locale)),
 );
+
+/**
+ * What a device whose languages the app does not offer gets: English, the most widely read of the nine,
+ * rather than the first of the list (Arabic), which would give a Polish crew member a right-to-left script.
+ */
+export const fallbackAppLocale = new Intl.Locale('en');
 
 /**
  * The device's preferred languages (navigator.languages) as locales. Deprecated codes come back
@@ -36,10 +42,14 @@ function firstBy(supported: readonly Intl.Locale[], key: (l: Intl.Locale) => str
  * an exact match, then the same language and script, then the same language and country; a match by
  * language alone is taken for the first preference at once (unless the next preference has the same
  * language and may match better), else remembered; a match by country alone is the last resort before
- * the first supported locale.
+ * the fallback (the first supported locale unless given).
  */
-export function resolveLocale(preferred: readonly Intl.Locale[], supported: readonly Intl.Locale[]): Intl.Locale {
-  const first = supported[0];
+export function resolveLocale(
+  preferred: readonly Intl.Locale[],
+  supported: readonly Intl.Locale[],
+  fallback: Intl.Locale | undefined = supported[0],
+): Intl.Locale {
+  const first = fallback;
   if (!first) throw new Error('resolveLocale needs at least one supported locale.');
   const exact = firstBy(supported, fullKey);
   const byScript = firstBy(supported, scriptKey);

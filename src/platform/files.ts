@@ -15,6 +15,8 @@ export interface FileStorePort {
   removeDirectory(path: string): Promise<void>;
   /** Names of the entries directly inside a directory; empty when it is missing. */
   list(path: string): Promise<string[]>;
+  /** When the file was last written, in milliseconds since the Unix epoch; null when it is missing. */
+  modifiedAt(path: string): Promise<number | null>;
 }
 
 /** Thrown by `read` and `copy` when the source file does not exist. */

@@ -1,6 +1,7 @@
 import type { AppInfoPort } from './appInfo';
 import type { ClockPort } from './clock';
 import type { ConnectivityPort } from './connectivity';
+import type { DeviceLanguagesPort } from './deviceLanguages';
 import type { FileStorePort } from './files';
 import type { LifecyclePort } from './lifecycle';
 import type { NotificationsPort } from './notifications';
@@ -21,6 +22,7 @@ export interface Platform {
   readonly secureStore: SecureStorePort;
   readonly connectivity: ConnectivityPort;
   readonly lifecycle: LifecyclePort;
+  readonly deviceLanguages: DeviceLanguagesPort;
   readonly notifications: NotificationsPort;
   readonly shortcuts: ShortcutsPort;
   readonly urlOpener: UrlOpenerPort;

@@ -62,7 +62,9 @@ function recordRequests(api: ApiClient, sent: SentRequest[]): void {
   });
 }
 
-export async function startQueueHarness(options: { clientTimeoutMs?: number } = {}): Promise<QueueHarness> {
+export async function startQueueHarness(
+  options: { clientTimeoutMs?: number; idleTimeoutMs?: number } = {},
+): Promise<QueueHarness> {
   const server = await startTestServer();
   const node = createNodePlatform({ clock: new FakeClock(Date.now()) });
   installPlatform(node.platform);
@@ -70,7 +72,11 @@ export async function startQueueHarness(options: { clientTimeoutMs?: number } = 
   ConnectivityService.resetForTests();
   resetDrainCoordinationForTests();
 
-  const api = new ApiClient({ baseUrl: server.baseUrl, onUnauthorized: () => undefined });
+  const api = new ApiClient({
+    baseUrl: server.baseUrl,
+    onUnauthorized: () => undefined,
+    ...(options.idleTimeoutMs === undefined ? {} : { idleTimeoutMs: options.idleTimeoutMs }),
+  });
   const login = await api.http.post<{ token: string }>('/api/v1/auth/login', {
     email: server.demo.email,
     password: server.demo.password,

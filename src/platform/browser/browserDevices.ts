@@ -1,3 +1,4 @@
+import type { DeviceLanguagesPort } from '../deviceLanguages';
 import type { AppInfoPort } from '../appInfo';
 import type { ConnectionKind, ConnectivityPort, Unsubscribe } from '../connectivity';
 import { isExternallyOpenable } from '../externalUrl';
@@ -39,6 +40,20 @@ export function createBrowserLifecycle(page: Document = document): LifecyclePort
     onResume: (listener) => on('visible', listener),
     onPause: (listener) => on('hidden', listener),
   } satisfies LifecyclePort;
+}
+
+/**
+ * The browser's (and the web view's) preferred languages, which follow the device's language settings;
+ * the window hears of a change through "languagechange".
+ */
+export function createNavigatorLanguages(target: Window = window): DeviceLanguagesPort {
+  return {
+    languages: () => target.navigator.languages ?? [],
+    onChange(listener) {
+      target.addEventListener('languagechange', listener);
+      return () => target.removeEventListener('languagechange', listener);
+    },
+  } satisfies DeviceLanguagesPort;
 }
 
 /** A new window or tab; whether one opened is whether the browser's pop-up rules let it. */

@@ -5,6 +5,7 @@ import {
   buildAppInfo,
   createBrowserConnectivity,
   createBrowserLifecycle,
+  createNavigatorLanguages,
   createWindowUrlOpener,
 } from './browserDevices';
 import { createBrowserSqlDatabase } from './browserSql';
@@ -27,6 +28,7 @@ export function createBrowserPlatform(): Platform {
     secureStore: createWebCryptoSecureStore(),
     connectivity: createBrowserConnectivity(),
     lifecycle: createBrowserLifecycle(),
+    deviceLanguages: createNavigatorLanguages(),
     notifications: createWebNotifications({ clock: systemClock }),
     shortcuts: createManifestShortcuts(),
     urlOpener: createWindowUrlOpener(),

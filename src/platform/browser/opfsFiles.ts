@@ -119,6 +119,14 @@ export function createOpfsFileStore(): FileStorePort {
       if (namesOf(path).length === 0) throw new Error('Refusing to remove the root directory.');
       await removeEntry(path, true);
     },
+    async modifiedAt(path) {
+      try {
+        return (await (await fileHandle(path)).getFile()).lastModified;
+      } catch (error) {
+        if (error instanceof FileNotFoundError || isNotFound(error)) return null;
+        throw error;
+      }
+    },
     async list(path) {
       let directory: FileSystemDirectoryHandle;
       try {

@@ -94,6 +94,19 @@ export function describeFilesContract(label: string, makePort: () => FileStorePo
       await files.removeDirectory(root);
     });
 
+    it('tells when a file was last written, null when it is missing', async () => {
+      const files = await makePort();
+      const root = await workspace(files);
+      const before = Date.now();
+      await files.write(joinPath(root, 'a.jpg'), text('a'));
+      const written = await files.modifiedAt(joinPath(root, 'a.jpg'));
+      // File systems keep whole seconds or less; a second of slack either way.
+      expect(written).toBeGreaterThanOrEqual(before - 1000);
+      expect(written).toBeLessThanOrEqual(Date.now() + 1000);
+      expect(await files.modifiedAt(joinPath(root, 'missing.jpg'))).toBeNull();
+      await files.removeDirectory(root);
+    });
+
     it('lists the entries directly inside a directory, empty when it is missing', async () => {
       const files = await makePort();
       const root = await workspace(files);

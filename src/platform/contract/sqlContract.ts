@@ -30,7 +30,11 @@ export function describeSqlContract(label: string, makePort: () => SqlDatabasePo
         const directory = await sql.databaseDirectory();
         expect(directory.startsWith('/')).toBe(true);
         expect(directory.endsWith('/')).toBe(false);
-        expect(db.path).toBe(`${directory}/${name}`);
+        // Named after the database, directly in that directory; the native plugin adds a suffix of its own.
+        const fileName = db.path.slice(directory.length + 1);
+        expect(db.path.startsWith(`${directory}/`)).toBe(true);
+        expect(fileName.includes('/')).toBe(false);
+        expect(fileName.startsWith(name.replace(/\.db$/, ''))).toBe(true);
       } finally {
         await db.close();
         await sql.deleteDatabase(name);

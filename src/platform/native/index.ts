@@ -2,6 +2,7 @@ import { systemClock } from '../clock';
 import type { Platform } from '../platform';
 import { cryptoUuid } from '../uuid';
 import { canvasImageCodec } from '../browser/canvasImageCodec';
+import { createNavigatorLanguages } from '../browser/browserDevices';
 import { createCameraPhotoPicker } from './cameraPhotoPicker';
 import {
   createNativeShortcuts,
@@ -26,6 +27,8 @@ export function createNativePlatform(): Platform {
     secureStore: createNativeSecureStore(),
     connectivity: nativeConnectivity,
     lifecycle: nativeLifecycle,
+    // The web view's languages follow the device's settings, and it fires "languagechange" as a browser does.
+    deviceLanguages: createNavigatorLanguages(),
     notifications: nativeNotifications,
     shortcuts: createNativeShortcuts(),
     urlOpener: nativeUrlOpener,

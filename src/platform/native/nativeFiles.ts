@@ -1,9 +1,14 @@
+import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { FileNotFoundError, type FileStorePort } from '../files';
 import { base64ToBytes, bytesToBase64 } from './base64';
 
-/** Filesystem calls take absolute paths as file:// addresses when no `directory` is given. */
-const uriOf = (path: string) => `file://${path.split('/').map(encodeURIComponent).join('/')}`;
+/**
+ * On a device the plugin takes absolute paths as file:// addresses when no `directory` is given; its web store,
+ * where the contract suite runs, keys plain paths.
+ */
+const uriOf = (path: string) =>
+  Capacitor.getPlatform() === 'web' ? path : `file://${path.split('/').map(encodeURIComponent).join('/')}`;
 
 async function statOf(path: string) {
   try {
@@ -14,14 +19,35 @@ async function statOf(path: string) {
   }
 }
 
-async function directoryPath(directory: Directory): Promise<string> {
-  const { uri } = await Filesystem.getUri({ directory, path: '' });
-  return decodeURIComponent(new URL(uri).pathname).replace(/\/+$/, '');
+/** Devices answer file:// addresses; the plugin's web store (where the contract suite runs) plain paths. */
+export function pathOfUri(uri: string): string {
+  const path = uri.startsWith('file:') ? decodeURIComponent(new URL(uri).pathname) : uri;
+  return path.replace(/\/+$/, '');
 }
 
+async function directoryPath(directory: Directory): Promise<string> {
+  const { uri } = await Filesystem.getUri({ directory, path: '' });
+  return pathOfUri(uri);
+}
+
+/**
+ * Makes the missing levels one at a time below the deepest one that exists (usually the parent, one look-up).
+ * Not the plugin's recursive mode: its web store, where the contract suite runs, drops the first segment of a
+ * path given without `directory` and leaves the middle levels unmade.
+ */
 async function ensureDirectory(path: string): Promise<void> {
-  if ((await statOf(path))?.type === 'directory') return;
-  await Filesystem.mkdir({ path: uriOf(path), recursive: true });
+  const segments = path.split('/').filter(Boolean);
+  let existing = segments.length;
+  while (existing > 0 && (await statOf(`/${segments.slice(0, existing).join('/')}`))?.type !== 'directory') existing--;
+  // The top level is a root of the store, which exists by itself.
+  for (let depth = Math.max(existing + 1, 2); depth <= segments.length; depth++) {
+    try {
+      await Filesystem.mkdir({ path: uriOf(`/${segments.slice(0, depth).join('/')}`), recursive: false });
+    } catch (error) {
+      // Another caller may have made this level meanwhile.
+      if ((await statOf(`/${segments.slice(0, depth).join('/')}`))?.type !== 'directory') throw error;
+    }
+  }
 }
 
 /**
@@ -64,6 +90,10 @@ export function createNativeFileStore(): FileStorePort {
     async removeDirectory(path) {
       if ((await statOf(path))?.type !== 'directory') return;
       await Filesystem.rmdir({ path: uriOf(path), recursive: true });
+    },
+    async modifiedAt(path) {
+      const stat = await statOf(path);
+      return stat?.type === 'file' ? stat.mtime : null;
     },
     async list(path) {
       if ((await statOf(path))?.type !== 'directory') return [];

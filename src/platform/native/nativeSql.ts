@@ -2,6 +2,7 @@ import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@cap
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { serialConnection } from '../serialConnection';
+import { pathOfUri } from './nativeFiles';
 import type { SqlConnection, SqlDatabasePort, SqlExecutor, SqlRow, SqlValue } from '../sql';
 
 /** The plugin names a database without ".db" and stores it as "<name>SQLite.db". */
@@ -18,7 +19,9 @@ function toPluginValue(value: SqlValue): unknown {
 function fromPluginRow(row: Record<string, unknown>): SqlRow {
   const result: SqlRow = {};
   for (const [column, value] of Object.entries(row)) {
-    if (Array.isArray(value)) result[column] = Uint8Array.from(value as number[]);
+    // Blobs come over the bridge as arrays of byte values, from the plugin's web store as typed arrays.
+    if (value instanceof Uint8Array) result[column] = value;
+    else if (Array.isArray(value)) result[column] = Uint8Array.from(value as number[]);
     else if (typeof value === 'number' || typeof value === 'string' || value === null) result[column] = value;
     else result[column] = value === undefined ? null : String(value);
   }
@@ -47,10 +50,10 @@ export function createNativeSqlDatabase(): SqlDatabasePort {
     // Android keeps databases beside the files directory; on iOS capacitor.config.ts puts them in Library/CapacitorDatabase.
     if (Capacitor.getPlatform() === 'ios') {
       const { uri } = await Filesystem.getUri({ directory: Directory.Library, path: 'CapacitorDatabase' });
-      return new URL(uri).pathname.replace(/\/+$/, '');
+      return pathOfUri(uri);
     }
     const { uri } = await Filesystem.getUri({ directory: Directory.Data, path: '' });
-    return new URL(uri).pathname.replace(/\/+$/, '').replace(/\/files$/, '') + '/databases';
+    return pathOfUri(uri).replace(/\/files$/, '') + '/databases';
   }
 
   async function connectionFor(name: string): Promise<SQLiteDBConnection> {

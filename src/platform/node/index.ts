@@ -15,6 +15,7 @@ import {
   RecordingUrlOpener,
   ScriptedPhotoPicker,
   TestConnectivity,
+  TestDeviceLanguages,
   TestLifecycle,
 } from './nodeDevices';
 
@@ -34,6 +35,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}) {
   const clock = options.clock ?? new FakeClock();
   const connectivity = new TestConnectivity();
   const lifecycle = new TestLifecycle();
+  const deviceLanguages = new TestDeviceLanguages();
   const notifications = new RecordingNotifications();
   const shortcuts = new RecordingShortcuts();
   const urlOpener = new RecordingUrlOpener();
@@ -51,6 +53,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}) {
     secureStore: createMemorySecureStore(),
     connectivity,
     lifecycle,
+    deviceLanguages,
     notifications,
     shortcuts,
     urlOpener,
@@ -60,7 +63,18 @@ export function createNodePlatform(options: NodePlatformOptions = {}) {
     clock,
     uuid: options.uuid ?? cryptoUuid,
   };
-  return { platform, root, clock, connectivity, lifecycle, notifications, shortcuts, urlOpener, photoPicker };
+  return {
+    platform,
+    root,
+    clock,
+    connectivity,
+    lifecycle,
+    deviceLanguages,
+    notifications,
+    shortcuts,
+    urlOpener,
+    photoPicker,
+  };
 }
 
 export type NodePlatform = ReturnType<typeof createNodePlatform>;

@@ -1,3 +1,4 @@
+import type { DeviceLanguagesPort } from '../deviceLanguages';
 import type { ConnectionKind, ConnectivityPort, Unsubscribe } from '../connectivity';
 import type { LifecyclePort } from '../lifecycle';
 import type { LocalNotification, NotificationChannel, NotificationsPort } from '../notifications';
@@ -39,6 +40,25 @@ export class TestConnectivity implements ConnectivityPort {
 }
 
 /** App lifecycle that a test drives with `resume` and `pause`. */
+/** Device languages a test sets; a change tells the listeners, like the device's settings do. */
+export class TestDeviceLanguages implements DeviceLanguagesPort {
+  private current: readonly string[];
+  private readonly changed = new Listeners<[]>();
+  constructor(initial: readonly string[] = ['en-US']) {
+    this.current = initial;
+  }
+  languages(): readonly string[] {
+    return this.current;
+  }
+  onChange(listener: () => void) {
+    return this.changed.add(listener);
+  }
+  set(languages: readonly string[]): void {
+    this.current = languages;
+    this.changed.emit();
+  }
+}
+
 export class TestLifecycle implements LifecyclePort {
   private readonly resumed = new Listeners<[]>();
   private readonly paused = new Listeners<[]>();

@@ -55,6 +55,14 @@ export function createNodeFileStore(root: string): FileStorePort {
     async removeDirectory(path) {
       await fs.rm(path, { recursive: true, force: true });
     },
+    async modifiedAt(path) {
+      try {
+        return (await fs.stat(path)).mtimeMs;
+      } catch (error) {
+        if (isMissing(error)) return null;
+        throw error;
+      }
+    },
     async list(path) {
       try {
         return (await fs.readdir(path)).sort();

@@ -41,9 +41,21 @@ describe('ProfileScreen', () => {
     expect(await authService.getUserEmail()).toBeNull();
   });
 
-  it('keeps the user signed in when the server cannot be told, and lets them try again', async () => {
+  it.each([
+    ['answers 401', { kind: 'status', status: 401 }],
+    ['does not answer', { kind: 'dropBefore' }],
+  ] as const)('finishes the sign-out on the device when the server %s', async (_case, action) => {
     const { authService, onLogout, logoutButton } = await openSignedIn();
-    server.faults.add({ method: 'POST', path: '/api/v1/auth/logout', action: { kind: 'dropBefore' } });
+    server.faults.add({ method: 'POST', path: '/api/v1/auth/logout', action });
+    fireEvent.click(logoutButton());
+    await waitFor(() => expect(onLogout).toHaveBeenCalledTimes(1));
+    expect(await authService.getToken()).toBeNull();
+    expect(await authService.getUserName()).toBeNull();
+  });
+
+  it('keeps the user signed in when the server refuses, and lets them try again', async () => {
+    const { authService, onLogout, logoutButton } = await openSignedIn();
+    server.faults.add({ method: 'POST', path: '/api/v1/auth/logout', action: { kind: 'status', status: 503 } });
     const logout = vi.spyOn(authService, 'logout');
     fireEvent.click(logoutButton());
     await waitFor(() => expect(logout).toHaveBeenCalledTimes(1));

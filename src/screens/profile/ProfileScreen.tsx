@@ -19,7 +19,7 @@ function blankToNull(value: string | null): string | null {
 
 /**
  * The profile page of the root stack: who is signed in, and signing out. Signing out tells the server first;
- * when that fails the user stays signed in and sees why, so the queue is never left without a session by mistake.
+ * when the server refuses (other than with 401) the user stays signed in and sees why.
  */
 export function ProfileScreen({ apiClient, authService, onLogout }: ProfilePageProps) {
   const l10n = useL10n();

@@ -16,6 +16,8 @@ interface Seen {
 let server: Server;
 let baseUrl: string;
 let seen: Seen[] = [];
+/** Answers of requests to a path with "hold", sent when the test calls them. */
+let held: (() => void)[] = [];
 
 beforeAll(async () => {
   server = createServer((request, response) => {
@@ -31,6 +33,10 @@ beforeAll(async () => {
       const status = Number(/status=(\d+)/.exec(request.url ?? '')?.[1] ?? 200);
       if (request.url?.includes('drop')) return request.socket.destroy();
       const html = request.url?.includes('html');
+      if (request.url?.includes('hold')) {
+        held.push(() => response.writeHead(status, { 'content-type': 'application/json' }).end('{}'));
+        return;
+      }
       response.writeHead(status, { 'content-type': html ? 'text/html' : 'application/json' });
       response.end(html ? '<html>Fehler</html>' : JSON.stringify({ data: { ok: true } }));
     });
@@ -45,9 +51,10 @@ afterAll(async () => {
 
 beforeEach(() => {
   seen = [];
+  held = [];
 });
 
-function newClient(onUnauthorized: () => void = () => {}) {
+function newClient(onUnauthorized: (token: string) => void = () => {}) {
   return new ApiClient({ baseUrl, onUnauthorized });
 }
 
@@ -125,19 +132,36 @@ describe('ApiClient', () => {
     expect(seen.slice(4).map((request) => request.headers['accept-language'])).toEqual(['en', 'ar, en;q=0.5']);
   });
 
-  it('tells the 401 hook of every 401 answer, and still fails the request', async () => {
+  it.each<[string, string | null, string | null, string | null]>([
+    ['sent with the current token', 'token-a', 'token-a', 'token-a'],
+    ['sent without a token', null, null, null],
+    ['sent before a sign-in replaced the token', 'token-a', 'token-b', null],
+    ['sent before the sign-out', 'token-a', null, null],
+  ])('a 401 to a request %s reaches the hook with: %s → %s gives %s', async (_case, sentWith, current, told) => {
     const onUnauthorized = vi.fn();
     const client = newClient(onUnauthorized);
-    await expect(client.http.get('/x?status=401')).rejects.toThrow();
+    client.setToken(sentWith);
+    const answer = client.http.get('/hold?status=401').catch((e: unknown) => e);
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    client.setToken(current);
+    held[0]?.();
+    expect(httpFailureOf(await answer)?.status).toBe(401);
+    expect(onUnauthorized.mock.calls).toEqual(told === null ? [] : [[told]]);
+  });
+
+  it('tells the hook nothing of answers other than 401', async () => {
+    const onUnauthorized = vi.fn();
+    const client = newClient(onUnauthorized);
+    client.setToken('token-a');
     await expect(client.http.get('/x?status=403')).rejects.toThrow();
-    await expect(client.http.get('/x?status=401')).rejects.toThrow();
-    expect(onUnauthorized).toHaveBeenCalledTimes(2);
+    expect(onUnauthorized).not.toHaveBeenCalled();
   });
 
   it('passes the failure on unchanged even when the 401 hook throws', async () => {
     const client = newClient(() => {
       throw new Error('hook broke');
     });
+    client.setToken('token-a');
     const error: unknown = await client.http.get('/x?status=401').catch((e: unknown) => e);
     expect(httpFailureOf(error)?.status).toBe(401);
   });

@@ -1,6 +1,8 @@
 import axios, { type AxiosInstance, type AxiosRequestTransformer } from 'axios';
 import { activeAcceptLanguage } from '../../l10n/activeLocalizations';
+import { systemClock, type ClockPort } from '../../platform/clock';
 import { checkServerBaseUrl } from './appConfig';
+import { DEFAULT_REQUEST_IDLE_TIMEOUT_MS, withIdleTimeout } from './idleTimeout';
 
 function defaultRequestTransforms(): AxiosRequestTransformer[] {
   const transforms = axios.defaults.transformRequest;
@@ -21,10 +23,26 @@ const withoutContentTypeWhenEmpty: AxiosRequestTransformer = (data: unknown, hea
 export interface ApiClientOptions {
   /** Scheme, host and port of the server; request paths begin with /api/v1/. */
   baseUrl: string;
-  /** Called (not awaited) for every failed request whose answer has status 401. */
-  onUnauthorized: () => void;
+  /**
+   * Called (not awaited) with the token when a request sent under the current session's token is answered 401.
+   * A 401 to a request of an earlier session, or sent with no token, says nothing about the current one.
+   */
+  onUnauthorized: (token: string) => void;
+  /** A request that neither receives nor sends a byte for this long is given up as unanswered; 0 turns it off. */
+  idleTimeoutMs?: number;
+  /** Times the idle time-out; the real clock unless a test drives its own. */
+  clock?: ClockPort;
   /** The Accept-Language of each request, read when it is sent; the app's current language by default. */
   acceptLanguage?: () => string | null;
+}
+
+function bearerOf(headers: unknown): string | null {
+  if (typeof headers !== 'object' || headers === null) return null;
+  const value =
+    'get' in headers && typeof headers.get === 'function'
+      ? (headers.get as (name: string) => unknown).call(headers, 'Authorization')
+      : (headers as Record<string, unknown>).Authorization;
+  return typeof value === 'string' && value.startsWith('Bearer ') ? value.slice('Bearer '.length) : null;
 }
 
 /** Asks the server to word its messages in the app's language as it is when the request goes out. */
@@ -44,6 +62,7 @@ function withAcceptLanguage(language: () => string | null): AxiosRequestTransfor
 export class ApiClient {
   readonly http: AxiosInstance;
   readonly baseUrl: string;
+  private _token: string | null = null;
 
   constructor(options: ApiClientOptions) {
     // Checked here too, so that no code path can send the token over plain HTTP to another machine.
@@ -58,11 +77,24 @@ export class ApiClient {
         withoutContentTypeWhenEmpty,
         withAcceptLanguage(options.acceptLanguage ?? activeAcceptLanguage),
       ],
+      // The platform's transport is looked up per request, as a client without its own adapter would.
+      adapter: withIdleTimeout(
+        (config) => axios.getAdapter(axios.defaults.adapter)(config),
+        options.idleTimeoutMs ?? DEFAULT_REQUEST_IDLE_TIMEOUT_MS,
+        options.clock ?? systemClock,
+      ),
     });
     this.http.interceptors.response.use(undefined, (error: unknown) => {
-      if (axios.isAxiosError(error) && error.response?.status === 401) {
+      // Compared when the answer arrives: a sign-in made while the request was out has replaced the token.
+      const sentWith = axios.isAxiosError(error) ? bearerOf(error.config?.headers) : null;
+      if (
+        axios.isAxiosError(error) &&
+        error.response?.status === 401 &&
+        sentWith !== null &&
+        sentWith === this._token
+      ) {
         try {
-          options.onUnauthorized();
+          options.onUnauthorized(sentWith);
         } catch {
           // The caller's own handling of the failed request must still run.
         }
@@ -72,8 +104,14 @@ export class ApiClient {
   }
 
   setToken(token: string | null | undefined): void {
+    this._token = token || null;
     if (token) this.http.defaults.headers.common.Authorization = `Bearer ${token}`;
     else delete this.http.defaults.headers.common.Authorization;
+  }
+
+  /** The token requests are sent with now; null while signed out. */
+  get token(): string | null {
+    return this._token;
   }
 }
 

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { AppConfigError, checkMapsWebHost, checkServerBaseUrl, resolveApiBaseUrl } from './appConfig';
+import {
+  AppConfigError,
+  checkMapsWebHost,
+  checkRequestIdleTimeout,
+  checkServerBaseUrl,
+  resolveApiBaseUrl,
+} from './appConfig';
 
 describe('checkServerBaseUrl', () => {
   it.each([
@@ -73,5 +79,19 @@ describe('checkMapsWebHost', () => {
 
   it.each(['', 'https://www.google.com', 'www.google.com/maps', 'user@host', 'two words'])('refuses %j', (raw) => {
     expect(() => checkMapsWebHost(raw)).toThrow(/MAPS_WEB_HOST/);
+  });
+});
+
+describe('checkRequestIdleTimeout', () => {
+  it.each([
+    ['60', 60_000],
+    [' 5 ', 5_000],
+    ['600', 600_000],
+  ])('takes %j seconds as %i ms', (raw, expected) => {
+    expect(checkRequestIdleTimeout(raw)).toBe(expected);
+  });
+
+  it.each(['', '0', '-5', '1.5', 'sixty', '60s'])('refuses %j', (raw) => {
+    expect(() => checkRequestIdleTimeout(raw)).toThrow(/REQUEST_IDLE_TIMEOUT_SECONDS/);
   });
 });

@@ -10,6 +10,8 @@ export interface AppConfig {
   readonly apiBaseUrl: string;
   /** Host (and port) of the map service's web pages. */
   readonly mapsWebHost: string;
+  /** How long a request may go without sending or receiving a byte before it counts as unanswered. */
+  readonly requestIdleTimeoutMs: number;
 }
 
 export interface BaseUrlContext {
@@ -76,6 +78,18 @@ export function checkMapsWebHost(setting: string): string {
   return url.host;
 }
 
+/** Checks the idle time-out setting: a whole number of seconds from 1 up. */
+export function checkRequestIdleTimeout(setting: string): number {
+  const trimmed = setting.trim();
+  const seconds = /^\d+$/.test(trimmed) ? Number(trimmed) : Number.NaN;
+  if (!Number.isSafeInteger(seconds) || seconds < 1) {
+    throw new AppConfigError(
+      `Die Wartezeit „${setting}“ ist keine ganze Zahl von Sekunden ab 1 (REQUEST_IDLE_TIMEOUT_SECONDS).`,
+    );
+  }
+  return seconds * 1000;
+}
+
 function currentPageOrigin(): string | null {
   const origin = globalThis.location?.origin;
   return typeof origin === 'string' && origin !== 'null' && origin !== '' ? origin : null;
@@ -101,5 +115,9 @@ export function configuredMapsWebHost(): string {
 
 /** Every build setting, checked: the entry calls this first and shows the message of an AppConfigError. */
 export function appConfig(): AppConfig {
-  return Object.freeze({ apiBaseUrl: configuredApiBaseUrl(), mapsWebHost: configuredMapsWebHost() });
+  return Object.freeze({
+    apiBaseUrl: configuredApiBaseUrl(),
+    mapsWebHost: configuredMapsWebHost(),
+    requestIdleTimeoutMs: checkRequestIdleTimeout(__REQUEST_IDLE_TIMEOUT_SECONDS__),
+  });
 }

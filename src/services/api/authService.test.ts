@@ -233,10 +233,20 @@ describe('AuthService against the server', () => {
     expect(await auth.validateToken(api.client)).toBe(false);
   });
 
-  it('logout removes nothing when the server cannot be told', async () => {
+  it.each([
+    ['answered 401', { kind: 'status', status: 401 }],
+    ['not answered at all', { kind: 'dropBefore' }],
+  ] as const)('logout still signs out locally when the server is %s', async (_case, action) => {
+    await signIn();
+    server.faults.add({ path: '/api/v1/auth/logout', action });
+    await auth.logout(api.client);
+    expect(await stored()).toEqual({ token: null, name: null, email: null, organization: null });
+  });
+
+  it.each([500, 403, 429])('logout removes nothing when the server refuses with %i', async (status) => {
     await signIn();
     const before = await stored();
-    server.faults.add({ path: '/api/v1/auth/logout', action: { kind: 'status', status: 500 } });
+    server.faults.add({ path: '/api/v1/auth/logout', action: { kind: 'status', status } });
     await expect(auth.logout(api.client)).rejects.toThrow();
     expect(await stored()).toEqual(before);
   });

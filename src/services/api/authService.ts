@@ -132,6 +132,14 @@ export class AuthService {
     return this.store.delete(authStorageKeys.token);
   }
 
+  /**
+   * Removes the stored token only while it is still `token`: a check or a late 401 about an earlier session
+   * must not throw away the token of a sign-in made meanwhile.
+   */
+  async clearTokenIfStill(token: string): Promise<void> {
+    if ((await this.getToken()) === token) await this.clearToken();
+  }
+
   /** False only when the server rejects the token; no network or a server fault keeps the session. */
   async validateToken(client: ApiClient): Promise<boolean> {
     try {
@@ -183,9 +191,17 @@ export class AuthService {
     return this.writeIfNonEmpty(authStorageKeys.organizationName, name);
   }
 
-  /** Tells the server first; when that fails nothing is removed, so the user can try again. */
+  /**
+   * Tells the server first. The user asked to leave, so a token the server no longer accepts (401) or no answer
+   * at all still ends with the local sign-out; only another refusal keeps everything, so the user can try again.
+   */
   async logout(client: ApiClient): Promise<void> {
-    await client.http.post('/api/v1/auth/logout');
+    try {
+      await client.http.post('/api/v1/auth/logout');
+    } catch (error) {
+      const failure = httpFailureOf(error);
+      if (failure === null || (failure.status !== null && failure.status !== 401)) throw error;
+    }
     await this.store.delete(authStorageKeys.token);
     await this.store.delete(authStorageKeys.userName);
     await this.store.delete(authStorageKeys.userEmail);

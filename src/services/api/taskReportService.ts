@@ -28,6 +28,22 @@ export function isOfflineFailure(error: unknown): boolean {
   return failure.status === 408 || failure.status >= 500;
 }
 
+/** The server's words for a write to a task that is already closed (its final report is in). */
+const TASK_CLOSED_MESSAGE = 'Die Aufgabe ist bereits abgeschlossen.';
+
+/**
+ * A 409 because the task is closed, as a start or a draft meets once the task's final report has reached the
+ * server. Other conflicts (a key still in flight, a shift not yet started) can still pass later.
+ */
+export function isTaskClosedConflict(error: unknown): boolean {
+  const failure = httpFailureOf(error);
+  if (failure?.status !== 409) return false;
+  const body = failure.body;
+  if (typeof body !== 'object' || body === null) return false;
+  const { message, code } = body as { message?: unknown; code?: unknown };
+  return code === 'task_closed' || message === TASK_CLOSED_MESSAGE;
+}
+
 function idempotencyHeaders(key: string): Record<string, string> {
   return key ? { 'Idempotency-Key': key } : {};
 }
@@ -165,7 +181,7 @@ export class TaskReportService {
         if (photoPaths.length > 0)
           await this.uploadAttachmentsDirect({ photos: photosAtPaths(photoPaths), key, taskId });
         await this.submitReportDirect({ ...report, key });
-        await this._dropSupersededDrafts(taskId);
+        await this._dropSupersededByFinal(taskId);
       },
       (key) =>
         this._store.enqueueReport({
@@ -176,6 +192,15 @@ export class TaskReportService {
           type: 'final',
         }),
     );
+  }
+
+  /** The task is closed now: its waiting start and drafts could only meet a 409 and keep the banner up. */
+  private async _dropSupersededByFinal(taskId: string): Promise<void> {
+    try {
+      await this._store.discardSupersededByFinal(taskId);
+    } catch {
+      // They then meet the 409 of the closed task when replayed, and go then.
+    }
   }
 
   /**

@@ -1,3 +1,4 @@
+import { TestDeviceLanguages } from '../../platform/node';
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryPreferences } from '../../platform/memoryStores';
 import type { PreferencesPort } from '../../platform/preferences';
@@ -184,11 +185,39 @@ describe('LocaleController state', () => {
     expect(other.preferenceTag()).toBe('ru');
   });
 
-  it('shows the chosen locale, else the best device match', async () => {
+  it('shows the chosen locale, else the best device match, else English', async () => {
     const controller = new LocaleController(createMemoryPreferences());
     expect(controller.appLocale(['de-CH', 'en']).baseName).toBe('de');
-    expect(controller.appLocale(['pt-PT']).baseName).toBe('ar');
+    expect(controller.appLocale(['pt-PT']).baseName).toBe('en');
     await controller.setLocaleOverride(new Intl.Locale('es'));
     expect(controller.appLocale(['de-CH']).baseName).toBe('es');
+  });
+
+  it.each([
+    ['pl-PL', 'en'],
+    ['ja-JP', 'en'],
+    ['fr-CA', 'fr'],
+  ])('follows the device’s languages as they change while none is chosen: %s → %s', async (tag, expected) => {
+    const device = new TestDeviceLanguages(['de-DE']);
+    const controller = new LocaleController(createMemoryPreferences(), device);
+    await controller.initialize();
+    const listener = vi.fn();
+    controller.addListener(listener);
+    expect(controller.appLocale().baseName).toBe('de');
+    device.set([tag]);
+    expect(listener).toHaveBeenCalledOnce();
+    expect(controller.appLocale().baseName).toBe(expected);
+  });
+
+  it('keeps a chosen language when the device’s languages change', async () => {
+    const device = new TestDeviceLanguages(['de-DE']);
+    const controller = new LocaleController(createMemoryPreferences(), device);
+    await controller.initialize();
+    await controller.setLocaleOverride(new Intl.Locale('it'));
+    const listener = vi.fn();
+    controller.addListener(listener);
+    device.set(['ru-RU']);
+    expect(listener).not.toHaveBeenCalled();
+    expect(controller.appLocale().baseName).toBe('it');
   });
 });

@@ -5,7 +5,8 @@ import {
   nativeLabelForTag,
   parseStoredLocale,
 } from '../../l10n/languageTags';
-import { parseDeviceLocales, resolveLocale, supportedAppLocales } from '../../l10n/localeResolution';
+import type { DeviceLanguagesPort } from '../../platform/deviceLanguages';
+import { fallbackAppLocale, parseDeviceLocales, resolveLocale, supportedAppLocales } from '../../l10n/localeResolution';
 import { platform } from '../../platform/platform';
 import type { PreferencesPort } from '../../platform/preferences';
 import { SerialQueue } from '../../platform/serialQueue';
@@ -17,7 +18,8 @@ type Listener = () => void;
 
 /**
  * The user's language choice: none to follow the device, or a fixed locale kept in the preferences.
- * Listeners hear of every change once it has been written.
+ * Listeners hear of every change once it has been written, and, while the device is followed, of every
+ * change of the device's languages.
  */
 export class LocaleController {
   private static _instance: LocaleController | undefined;
@@ -31,11 +33,20 @@ export class LocaleController {
   // Quick successive choices reach the store, and the listeners, in the order they were made.
   private readonly _writes = new SerialQueue();
 
-  /** Tests pass their own store; the app uses the installed platform's. */
-  constructor(private readonly _preferencesOverride?: PreferencesPort) {}
+  private _deviceSub: (() => void) | null = null;
+
+  /** Tests pass their own store and device; the app uses the installed platform's. */
+  constructor(
+    private readonly _preferencesOverride?: PreferencesPort,
+    private readonly _deviceOverride?: DeviceLanguagesPort,
+  ) {}
 
   private get _preferences(): PreferencesPort {
     return this._preferencesOverride ?? platform().preferences;
+  }
+
+  private get _device(): DeviceLanguagesPort {
+    return this._deviceOverride ?? platform().deviceLanguages;
   }
 
   /** The chosen locale, or null to follow the device (also before initialize has run). */
@@ -62,6 +73,10 @@ export class LocaleController {
       stored = null;
     }
     this._localeOverride = parseStoredLocale(stored);
+    // A chosen language stays whatever the device does; without a choice the screens and reminders follow it.
+    this._deviceSub ??= this._device.onChange(() => {
+      if (this._localeOverride === null) this._notify();
+    });
     this._notify();
   }
 
@@ -105,9 +120,14 @@ export class LocaleController {
     return flagEmojiForLanguageTag(tag);
   }
 
-  /** The locale the app shows: the choice, else the best match for the device's preferred languages. */
-  appLocale(deviceLanguages: readonly string[]): Intl.Locale {
-    return this._localeOverride ?? resolveLocale(parseDeviceLocales(deviceLanguages), supportedAppLocales);
+  /**
+   * The locale the app shows: the choice, else the best match for the device's preferred languages (those
+   * given, or the device's own now), else English.
+   */
+  appLocale(deviceLanguages: readonly string[] = this._device.languages()): Intl.Locale {
+    return (
+      this._localeOverride ?? resolveLocale(parseDeviceLocales(deviceLanguages), supportedAppLocales, fallbackAppLocale)
+    );
   }
 
   private _notify(): void {

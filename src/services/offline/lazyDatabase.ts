@@ -1,4 +1,4 @@
-import type { SqlConnection, SqlDatabasePort } from '../../platform/sql';
+import type { SqlConnection, SqlDatabasePort, SqlExecutor } from '../../platform/sql';
 
 /**
  * One database file opened on first use and kept open. Its tables are created with the file (schema version 1,
@@ -6,6 +6,8 @@ import type { SqlConnection, SqlDatabasePort } from '../../platform/sql';
  */
 export class LazyDatabase {
   private _connection: Promise<SqlConnection> | null = null;
+  /** Runs once inside the transaction that creates the tables of a new file, then is forgotten. */
+  seedNewFile: ((tx: SqlExecutor) => Promise<void>) | null = null;
 
   constructor(
     private readonly _sql: SqlDatabasePort,
@@ -43,8 +45,10 @@ export class LazyDatabase {
       if ((version?.user_version ?? 0) < 1) {
         await db.transaction(async (tx) => {
           for (const statement of this._schema) await tx.execute(statement);
+          await this.seedNewFile?.(tx);
           await tx.execute('PRAGMA user_version = 1');
         });
+        this.seedNewFile = null;
       }
       return db;
     } catch (error) {

@@ -79,8 +79,15 @@ export async function insertEntry(
   return result.lastInsertRowId;
 }
 
-/** Removes a task's waiting entries of one type with their attachment rows; returns their photo paths to delete after commit. */
-export async function removeActiveEntries(tx: SqlExecutor, taskId: string, type: QueueEntryType): Promise<string[]> {
+/**
+ * Removes a task's waiting entries of one type with their attachment rows; returns their photo paths, to delete
+ * after the commit, and how many entries went.
+ */
+export async function removeActiveEntries(
+  tx: SqlExecutor,
+  taskId: string,
+  type: QueueEntryType,
+): Promise<{ files: string[]; count: number }> {
   const rows = await tx.query<{ id: number }>(
     `SELECT id FROM report_queue WHERE task_id = ? AND type = ? AND ${ACTIVE_IN}`,
     [taskId, type, ...ACTIVE_STATUSES],
@@ -95,5 +102,5 @@ export async function removeActiveEntries(tx: SqlExecutor, taskId: string, type:
     await tx.execute('DELETE FROM report_attachments WHERE queue_id = ?', [id]);
     await tx.execute('DELETE FROM report_queue WHERE id = ?', [id]);
   }
-  return files;
+  return { files, count: rows.length };
 }

@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createNodePlatform, FakeClock, type NodePlatform } from '../../platform/node';
@@ -486,6 +486,70 @@ describe('clearAll', () => {
 
   it('works on a store that never opened its database', async () => {
     await expect(new OfflineQueueService(node.platform).clearAll()).resolves.toBeUndefined();
+  });
+
+  it('never hands out an id again: entries and photos after a clear get ids beyond the old ones', async () => {
+    await enqueueFinal('t1', [photo('a.jpg'), photo('b.jpg')]);
+    const before = (await store.fetchNextReady())!;
+    await store.clearAll();
+    const id = await enqueueFinal('t2', [photo('c.jpg')]);
+    expect(id).toBeGreaterThan(before.id);
+    expect((await store.fetchNextReady())!.attachments[0]!.id).toBeGreaterThan(before.attachments[1]!.id);
+    // A late update for the old id finds no row.
+    await store.markSent(before.id);
+    expect(await store.fetchQueueCounts()).toEqual({ pending: 1, uploading: 0, failed: 0 });
+  });
+
+  it('lets no operation reopen the file while it is being deleted; those that arrive wait and use the new file', async () => {
+    await enqueueFinal('t1', [photo('a.jpg')]);
+    const opened: string[] = [];
+    const counting = {
+      ...node.platform.sql,
+      open: async (name: string) => {
+        opened.push(name);
+        return node.platform.sql.open(name);
+      },
+      deleteDatabase: async (name: string) => {
+        opened.push('delete');
+        return node.platform.sql.deleteDatabase(name);
+      },
+    } satisfies SqlDatabasePort;
+    const watched = new OfflineQueueService({ ...node.platform, sql: counting });
+    await watched.fetchQueueCounts();
+    const clearing = watched.clearAll();
+    const [counts, id] = await Promise.all([watched.fetchQueueCounts(), enqueueDraftOn(watched, 't3'), clearing]);
+    expect(opened).toEqual([QUEUE_DATABASE, 'delete', QUEUE_DATABASE]);
+    expect(counts).toEqual({ pending: 0, uploading: 0, failed: 0 });
+    expect(await watched.fetchPendingDisplayList()).toMatchObject([{ id, taskId: 't3' }]);
+  });
+});
+
+function enqueueDraftOn(target: OfflineQueueService, taskId: string) {
+  return target.enqueueReport({ photoPaths: [], clientId: `d-${taskId}`, payload: {}, taskId, type: 'draft' });
+}
+
+describe('sweepOrphanedFiles', () => {
+  const HOUR = 3_600_000;
+  const age = (path: string, ms: number) => utimesSync(path, (START - ms) / 1000, (START - ms) / 1000);
+
+  it('deletes copies no row names once they are an hour old, and leaves fresh ones and named ones alone', async () => {
+    await enqueueFinal('t1', [photo('kept.jpg')]);
+    const dir = await store.queueDirectory();
+    const [named] = await queueFiles();
+    age(join(dir, named!), 5 * HOUR);
+    const stale = join(dir, 'stale_orphan.jpg');
+    const fresh = join(dir, 'fresh_orphan.jpg');
+    writeFileSync(stale, 'x');
+    writeFileSync(fresh, 'y');
+    age(stale, HOUR + 1000);
+    age(fresh, 10 * 60 * 1000);
+
+    expect(await store.sweepOrphanedFiles()).toBe(1);
+    expect((await queueFiles()).sort()).toEqual([named, 'fresh_orphan.jpg'].sort());
+  });
+
+  it('finds nothing to do without a queue directory', async () => {
+    expect(await store.sweepOrphanedFiles()).toBe(0);
   });
 });
 

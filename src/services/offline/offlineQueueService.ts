@@ -1,10 +1,11 @@
 import type { ClockPort } from '../../platform/clock';
 import { baseName, joinPath, type FileStorePort } from '../../platform/files';
 import { platform } from '../../platform/platform';
-import type { SqlConnection, SqlDatabasePort } from '../../platform/sql';
+import type { SqlConnection, SqlDatabasePort, SqlExecutor } from '../../platform/sql';
 import type { UuidPort } from '../../platform/uuid';
 import { SerialQueue } from '../../platform/serialQueue';
 import { LazyDatabase } from './lazyDatabase';
+import { StoreGate } from './storeGate';
 import {
   ACTIVE_IN,
   insertEntry,
@@ -31,11 +32,23 @@ export * from './offlineQueueModels';
 
 export const QUEUE_DATABASE = 'orvik_offline_queue.db';
 
+/** A photo copy that no row names is left alone this long: an enqueue may be copying it before its commit. */
+export const ORPHAN_MIN_AGE_MS = 60 * 60 * 1000;
+
+const SEQUENCED_TABLES = ['report_queue', 'report_attachments'] as const;
+
 export interface OfflineQueuePorts {
   readonly sql: SqlDatabasePort;
   readonly files: FileStorePort;
   readonly clock: ClockPort;
   readonly uuid: UuidPort;
+}
+
+/** Row ids of a cleared queue go on where they were: an id still held in memory never names a new entry. */
+async function restoreSequences(tx: SqlExecutor, sequences: readonly { name: string; seq: number }[]): Promise<void> {
+  for (const { name, seq } of sequences) {
+    await tx.execute('INSERT INTO sqlite_sequence (name, seq) VALUES (?, ?)', [name, seq]);
+  }
 }
 
 /**
@@ -56,6 +69,13 @@ export class OfflineQueueService {
 
   private readonly _database: LazyDatabase;
   private readonly _fileDeletions = new SerialQueue();
+  private readonly _gate = new StoreGate();
+  /*
+   * Every drain of this queue, the root worker's and those of retry buttons, runs under this lock, and so does
+   * clearing it: two drains never pick the same entry at once, and a clear never lands under a drain's feet.
+   */
+  private readonly _drainLock = new SerialQueue();
+  private _clearsWaiting = 0;
 
   constructor(private readonly _ports: OfflineQueuePorts = platform()) {
     this._database = new LazyDatabase(_ports.sql, QUEUE_DATABASE, SCHEMA);
@@ -68,58 +88,61 @@ export class OfflineQueueService {
     taskId: string;
     type: 'draft' | 'final';
   }): Promise<number> {
-    const db = await this._db();
-    const now = this._ports.clock.now();
-    const directory = await this.queueDirectory();
-    await this._ports.files.makeDirectory(directory);
-    const copies: PhotoCopy[] = [];
-    try {
-      for (const photo of entry.photoPaths) {
-        const name = baseName(photo) || this._ports.uuid.v4();
-        const copy = {
-          path: joinPath(directory, `${this._ports.uuid.v4()}_${name}`),
-          name,
-          mimeType: guessPhotoMimeType(name),
-        };
-        // Listed before copying, so a half-written copy is cleaned up too.
-        copies.push(copy);
-        await this._ports.files.copy(photo, copy.path);
-      }
-      const replacedFiles: string[] = [];
-      const id = await db.transaction(async (tx) => {
-        replacedFiles.push(...(await removeActiveEntries(tx, entry.taskId, 'draft')));
-        if (entry.type === 'final') replacedFiles.push(...(await removeActiveEntries(tx, entry.taskId, 'final')));
-        const rowId = await insertEntry(
-          tx,
-          entry.clientId,
-          entry.taskId,
-          entry.type,
-          JSON.stringify(entry.payload),
-          now,
-        );
-        for (const copy of copies) {
-          await tx.execute(
-            'INSERT INTO report_attachments (queue_id, file_path, file_name, mime_type, status) VALUES (?, ?, ?, ?, ?)',
-            [rowId, copy.path, copy.name, copy.mimeType, 'pending'],
-          );
+    return this._run(async (db) => {
+      const now = this._ports.clock.now();
+      const directory = await this.queueDirectory();
+      await this._ports.files.makeDirectory(directory);
+      const copies: PhotoCopy[] = [];
+      try {
+        for (const photo of entry.photoPaths) {
+          const name = baseName(photo) || this._ports.uuid.v4();
+          const copy = {
+            path: joinPath(directory, `${this._ports.uuid.v4()}_${name}`),
+            name,
+            mimeType: guessPhotoMimeType(name),
+          };
+          // Listed before copying, so a half-written copy is cleaned up too.
+          copies.push(copy);
+          await this._ports.files.copy(photo, copy.path);
         }
-        return rowId;
-      });
-      // Only after the commit: deleting the replaced entries' photos inside the transaction would leave those
-      // entries without their files if the transaction then rolled back.
-      await this._deleteFiles(replacedFiles);
-      return id;
-    } catch (error) {
-      // No row points at these copies, so nothing else would ever delete them before `clearAll`.
-      await this._deleteFiles(copies.map((copy) => copy.path));
-      throw error;
-    }
+        const replacedFiles: string[] = [];
+        const id = await db.transaction(async (tx) => {
+          replacedFiles.push(...(await removeActiveEntries(tx, entry.taskId, 'draft')).files);
+          if (entry.type === 'final')
+            replacedFiles.push(...(await removeActiveEntries(tx, entry.taskId, 'final')).files);
+          const rowId = await insertEntry(
+            tx,
+            entry.clientId,
+            entry.taskId,
+            entry.type,
+            JSON.stringify(entry.payload),
+            now,
+          );
+          for (const copy of copies) {
+            await tx.execute(
+              'INSERT INTO report_attachments (queue_id, file_path, file_name, mime_type, status) VALUES (?, ?, ?, ?, ?)',
+              [rowId, copy.path, copy.name, copy.mimeType, 'pending'],
+            );
+          }
+          return rowId;
+        });
+        // Only after the commit: deleting the replaced entries' photos inside the transaction would leave those
+        // entries without their files if the transaction then rolled back.
+        await this._deleteFiles(replacedFiles);
+        return id;
+      } catch (error) {
+        // No row points at these copies, so nothing else would ever delete them before `clearAll`.
+        await this._deleteFiles(copies.map((copy) => copy.path));
+        throw error;
+      }
+    });
   }
 
   /** One insert without replacement: a task may hold several waiting starts, each under its own key. */
   async enqueueTaskStart(entry: { clientId: string; taskId: string }): Promise<number> {
-    const db = await this._db();
-    return insertEntry(db, entry.clientId, entry.taskId, 'task_start', '{}', this._ports.clock.now());
+    return this._run(async (db) => {
+      return insertEntry(db, entry.clientId, entry.taskId, 'task_start', '{}', this._ports.clock.now());
+    });
   }
 
   /**
@@ -127,52 +150,55 @@ export class OfflineQueueService {
    * they would overwrite it with older answers.
    */
   async discardWaitingDrafts(taskId: string): Promise<void> {
-    const db = await this._db();
-    const replacedFiles = await db.transaction((tx) => removeActiveEntries(tx, taskId, 'draft'));
-    await this._deleteFiles(replacedFiles);
+    return this._run(async (db) => {
+      const replacedFiles = (await db.transaction((tx) => removeActiveEntries(tx, taskId, 'draft'))).files;
+      await this._deleteFiles(replacedFiles);
+    });
   }
 
   async enqueueShiftFinish(entry: { clientId: string; shiftId: string }): Promise<number> {
-    const db = await this._db();
-    const now = this._ports.clock.now();
-    const replacedFiles: string[] = [];
-    const id = await db.transaction(async (tx) => {
-      replacedFiles.push(...(await removeActiveEntries(tx, entry.shiftId, 'shift_finish')));
-      return insertEntry(tx, entry.clientId, entry.shiftId, 'shift_finish', '{}', now);
+    return this._run(async (db) => {
+      const now = this._ports.clock.now();
+      const replacedFiles: string[] = [];
+      const id = await db.transaction(async (tx) => {
+        replacedFiles.push(...(await removeActiveEntries(tx, entry.shiftId, 'shift_finish')).files);
+        return insertEntry(tx, entry.clientId, entry.shiftId, 'shift_finish', '{}', now);
+      });
+      await this._deleteFiles(replacedFiles);
+      return id;
     });
-    await this._deleteFiles(replacedFiles);
-    return id;
   }
 
   /** The oldest due entry; entries still waiting for their back-off do not hold back younger ones. */
   async fetchNextReady(): Promise<OfflineQueueItem | null> {
-    const db = await this._db();
-    const [row] = await db.query<QueueRow>(
-      `SELECT id, client_id, task_id, type, payload_json, status, retry_count FROM report_queue
-       WHERE status IN (?, ?) AND (next_attempt_at IS NULL OR next_attempt_at <= ?)
-       ORDER BY created_at ASC, id ASC LIMIT 1`,
-      ['pending', 'failed', this._ports.clock.now()],
-    );
-    if (!row) return null;
-    const attachments = await db.query<{ id: number; file_path: string; file_name: string; status: string }>(
-      'SELECT id, file_path, file_name, status FROM report_attachments WHERE queue_id = ? ORDER BY id ASC',
-      [row.id],
-    );
-    return {
-      id: row.id,
-      clientId: row.client_id,
-      taskId: row.task_id,
-      type: row.type as QueueEntryType,
-      payload: decodePayload(row.payload_json),
-      status: row.status as QueueStatus,
-      retryCount: row.retry_count,
-      attachments: attachments.map((a) => ({
-        id: a.id,
-        filePath: a.file_path,
-        fileName: a.file_name,
-        status: a.status as QueueStatus,
-      })),
-    };
+    return this._run(async (db) => {
+      const [row] = await db.query<QueueRow>(
+        `SELECT id, client_id, task_id, type, payload_json, status, retry_count FROM report_queue
+         WHERE status IN (?, ?) AND (next_attempt_at IS NULL OR next_attempt_at <= ?)
+         ORDER BY created_at ASC, id ASC LIMIT 1`,
+        ['pending', 'failed', this._ports.clock.now()],
+      );
+      if (!row) return null;
+      const attachments = await db.query<{ id: number; file_path: string; file_name: string; status: string }>(
+        'SELECT id, file_path, file_name, status FROM report_attachments WHERE queue_id = ? ORDER BY id ASC',
+        [row.id],
+      );
+      return {
+        id: row.id,
+        clientId: row.client_id,
+        taskId: row.task_id,
+        type: row.type as QueueEntryType,
+        payload: decodePayload(row.payload_json),
+        status: row.status as QueueStatus,
+        retryCount: row.retry_count,
+        attachments: attachments.map((a) => ({
+          id: a.id,
+          filePath: a.file_path,
+          fileName: a.file_name,
+          status: a.status as QueueStatus,
+        })),
+      };
+    });
   }
 
   async markUploading(id: number): Promise<void> {
@@ -184,16 +210,18 @@ export class OfflineQueueService {
   }
 
   async markFailed(id: number, failure: { retryCount: number; error: string; nextAttemptAt: number }): Promise<void> {
-    const db = await this._db();
-    await db.execute(
-      'UPDATE report_queue SET status = ?, retry_count = ?, last_error = ?, next_attempt_at = ?, updated_at = ? WHERE id = ?',
-      ['failed', failure.retryCount, failure.error, failure.nextAttemptAt, this._ports.clock.now(), id],
-    );
+    return this._run(async (db) => {
+      await db.execute(
+        'UPDATE report_queue SET status = ?, retry_count = ?, last_error = ?, next_attempt_at = ?, updated_at = ? WHERE id = ?',
+        ['failed', failure.retryCount, failure.error, failure.nextAttemptAt, this._ports.clock.now(), id],
+      );
+    });
   }
 
   async markAttachmentSent(attachmentId: number): Promise<void> {
-    const db = await this._db();
-    await db.execute('UPDATE report_attachments SET status = ? WHERE id = ?', ['sent', attachmentId]);
+    return this._run(async (db) => {
+      await db.execute('UPDATE report_attachments SET status = ? WHERE id = ?', ['sent', attachmentId]);
+    });
   }
 
   /**
@@ -202,13 +230,14 @@ export class OfflineQueueService {
    * meanwhile; `settleFileDeletions` waits for them.
    */
   async deleteQueueAndFiles(item: OfflineQueueItem): Promise<void> {
-    const db = await this._db();
-    await db.transaction(async (tx) => {
-      await tx.execute('DELETE FROM report_attachments WHERE queue_id = ?', [item.id]);
-      await tx.execute('DELETE FROM report_queue WHERE id = ?', [item.id]);
+    return this._run(async (db) => {
+      await db.transaction(async (tx) => {
+        await tx.execute('DELETE FROM report_attachments WHERE queue_id = ?', [item.id]);
+        await tx.execute('DELETE FROM report_queue WHERE id = ?', [item.id]);
+      });
+      const paths = item.attachments.map((a) => a.filePath);
+      if (paths.length > 0) void this._fileDeletions.run(() => this._deleteFiles(paths));
     });
-    const paths = item.attachments.map((a) => a.filePath);
-    if (paths.length > 0) void this._fileDeletions.run(() => this._deleteFiles(paths));
   }
 
   /** Resolves once the photo copies of every entry removed so far are deleted. */
@@ -220,26 +249,28 @@ export class OfflineQueueService {
   async statusByTaskIds(taskIds: readonly string[]): Promise<Map<string, QueueStatus>> {
     const result = new Map<string, QueueStatus>();
     if (taskIds.length === 0) return result;
-    const db = await this._db();
-    const rows = await db.query<{ task_id: string; status: string; created_at: number }>(
-      `SELECT task_id, status, created_at FROM report_queue
-       WHERE task_id IN (${placeholders(taskIds.length)}) AND ${ACTIVE_IN}
-       ORDER BY created_at DESC, id DESC`,
-      [...taskIds, ...ACTIVE_STATUSES],
-    );
-    for (const row of rows) if (!result.has(row.task_id)) result.set(row.task_id, row.status as QueueStatus);
-    return result;
+    return this._run(async (db) => {
+      const rows = await db.query<{ task_id: string; status: string; created_at: number }>(
+        `SELECT task_id, status, created_at FROM report_queue
+         WHERE task_id IN (${placeholders(taskIds.length)}) AND ${ACTIVE_IN}
+         ORDER BY created_at DESC, id DESC`,
+        [...taskIds, ...ACTIVE_STATUSES],
+      );
+      for (const row of rows) if (!result.has(row.task_id)) result.set(row.task_id, row.status as QueueStatus);
+      return result;
+    });
   }
 
   async taskIdsWithQueuedFinalAmong(taskIds: readonly string[]): Promise<Set<string>> {
     if (taskIds.length === 0) return new Set();
-    const db = await this._db();
-    const rows = await db.query<{ task_id: string }>(
-      `SELECT DISTINCT task_id FROM report_queue
-       WHERE task_id IN (${placeholders(taskIds.length)}) AND ${ACTIVE_IN} AND type = ?`,
-      [...taskIds, ...ACTIVE_STATUSES, 'final'],
-    );
-    return new Set(rows.map((row) => row.task_id));
+    return this._run(async (db) => {
+      const rows = await db.query<{ task_id: string }>(
+        `SELECT DISTINCT task_id FROM report_queue
+         WHERE task_id IN (${placeholders(taskIds.length)}) AND ${ACTIVE_IN} AND type = ?`,
+        [...taskIds, ...ACTIVE_STATUSES, 'final'],
+      );
+      return new Set(rows.map((row) => row.task_id));
+    });
   }
 
   hasPendingFinalForTask(taskId: string): Promise<boolean> {
@@ -251,34 +282,36 @@ export class OfflineQueueService {
   }
 
   async fetchQueueCounts(): Promise<QueueCounts> {
-    const db = await this._db();
-    const rows = await db.query<{ status: string; n: number }>(
-      `SELECT status, COUNT(*) AS n FROM report_queue WHERE ${ACTIVE_IN} GROUP BY status`,
-      [...ACTIVE_STATUSES],
-    );
-    const count = (status: QueueStatus) => rows.find((row) => row.status === status)?.n ?? 0;
-    return { pending: count('pending'), uploading: count('uploading'), failed: count('failed') };
+    return this._run(async (db) => {
+      const rows = await db.query<{ status: string; n: number }>(
+        `SELECT status, COUNT(*) AS n FROM report_queue WHERE ${ACTIVE_IN} GROUP BY status`,
+        [...ACTIVE_STATUSES],
+      );
+      const count = (status: QueueStatus) => rows.find((row) => row.status === status)?.n ?? 0;
+      return { pending: count('pending'), uploading: count('uploading'), failed: count('failed') };
+    });
   }
 
   async fetchPendingDisplayList(): Promise<OfflineQueueDisplayItem[]> {
-    const db = await this._db();
-    const rows = await db.query<DisplayRow>(
-      `SELECT q.id, q.task_id, q.type, q.status, q.retry_count, q.last_error, q.next_attempt_at, q.updated_at,
-         (SELECT COUNT(*) FROM report_attachments a WHERE a.queue_id = q.id) AS att_count
-       FROM report_queue q WHERE q.${ACTIVE_IN} ORDER BY q.created_at ASC, q.id ASC`,
-      [...ACTIVE_STATUSES],
-    );
-    return rows.map((row) => ({
-      id: row.id,
-      taskId: row.task_id,
-      type: row.type as QueueEntryType,
-      status: row.status as QueueStatus,
-      retryCount: row.retry_count,
-      lastError: row.last_error,
-      nextAttemptAt: row.next_attempt_at,
-      updatedAt: row.updated_at,
-      attCount: row.att_count,
-    }));
+    return this._run(async (db) => {
+      const rows = await db.query<DisplayRow>(
+        `SELECT q.id, q.task_id, q.type, q.status, q.retry_count, q.last_error, q.next_attempt_at, q.updated_at,
+           (SELECT COUNT(*) FROM report_attachments a WHERE a.queue_id = q.id) AS att_count
+         FROM report_queue q WHERE q.${ACTIVE_IN} ORDER BY q.created_at ASC, q.id ASC`,
+        [...ACTIVE_STATUSES],
+      );
+      return rows.map((row) => ({
+        id: row.id,
+        taskId: row.task_id,
+        type: row.type as QueueEntryType,
+        status: row.status as QueueStatus,
+        retryCount: row.retry_count,
+        lastError: row.last_error,
+        nextAttemptAt: row.next_attempt_at,
+        updatedAt: row.updated_at,
+        attCount: row.att_count,
+      }));
+    });
   }
 
   /** Makes every waiting entry due at once; retry count and last error stay, so the back-off continues. */
@@ -300,34 +333,132 @@ export class OfflineQueueService {
    * the worker calls it under its drain lock, once per store, before its first pass.
    */
   async recoverInterruptedUploads(): Promise<number> {
-    const db = await this._db();
-    const result = await db.execute('UPDATE report_queue SET status = ?, updated_at = ? WHERE status = ?', [
-      'pending',
-      this._ports.clock.now(),
-      'uploading',
-    ]);
-    return result.changes;
+    return this._run(async (db) => {
+      const result = await db.execute('UPDATE report_queue SET status = ?, updated_at = ? WHERE status = ?', [
+        'pending',
+        this._ports.clock.now(),
+        'uploading',
+      ]);
+      return result.changes;
+    });
   }
 
   async oldestPendingCreatedAtMs(): Promise<number | null> {
-    const db = await this._db();
-    const [row] = await db.query<{ oldest: number | null }>(
-      `SELECT MIN(created_at) AS oldest FROM report_queue WHERE ${ACTIVE_IN}`,
-      [...ACTIVE_STATUSES],
-    );
-    return row?.oldest ?? null;
+    return this._run(async (db) => {
+      const [row] = await db.query<{ oldest: number | null }>(
+        `SELECT MIN(created_at) AS oldest FROM report_queue WHERE ${ACTIVE_IN}`,
+        [...ACTIVE_STATUSES],
+      );
+      return row?.oldest ?? null;
+    });
   }
 
-  /** Removes the database file and every queued photo; the next use starts on an empty database. */
+  /**
+   * Removes the database file and every queued photo; the next use starts on an empty database. From the call
+   * on, new operations wait for the new file; the operations already running finish first, and a running drain
+   * stops after its current request (it makes no store call once a clear is asked for) and is waited for.
+   * Row ids go on from where they were, so an id still held somewhere (a list on screen) never names a new entry.
+   */
   async clearAll(): Promise<void> {
-    await this.settleFileDeletions();
-    await this._database.close();
-    await this._ports.sql.deleteDatabase(QUEUE_DATABASE);
+    this._clearsWaiting += 1;
     try {
-      await this._ports.files.removeDirectory(await this.queueDirectory());
-    } catch {
-      // Leftover photo copies are harmless: no row points at them any more.
+      await this._gate.exclusive(() =>
+        this._drainLock.run(async () => {
+          await this.settleFileDeletions();
+          const sequences = await this._readSequences();
+          await this._database.close();
+          await this._ports.sql.deleteDatabase(QUEUE_DATABASE);
+          try {
+            await this._ports.files.removeDirectory(await this.queueDirectory());
+          } catch {
+            // Leftover photo copies are harmless: no row points at them, and the orphan sweep removes them.
+          }
+          // Carried into the new file when it is made, so that until the next use no file exists at all.
+          this._database.seedNewFile = sequences.length === 0 ? null : (tx) => restoreSequences(tx, sequences);
+        }),
+      );
+    } finally {
+      this._clearsWaiting -= 1;
     }
+  }
+
+  /** Runs a drain pass under the queue's drain lock, after any drain or clear that is already running. */
+  runDrainExclusive<T>(pass: () => Promise<T>): Promise<T> {
+    return this._drainLock.run(pass);
+  }
+
+  /** True while a clear waits or runs: a drain then makes no further store call and stops. */
+  get clearRequested(): boolean {
+    return this._clearsWaiting > 0;
+  }
+
+  /**
+   * Puts an entry that was being sent back to `pending` without charging a retry: its attempt said nothing
+   * about the entry itself (the session had ended).
+   */
+  async releaseUnsent(id: number): Promise<void> {
+    return this._run(async (db) => {
+      await db.execute('UPDATE report_queue SET status = ?, updated_at = ? WHERE id = ? AND status = ?', [
+        'pending',
+        this._ports.clock.now(),
+        id,
+        'uploading',
+      ]);
+    });
+  }
+
+  /**
+   * Once a task's final report has reached the server, its waiting start and drafts can never succeed (the
+   * task is closed) and would only keep the upload banner up; they are removed. Returns how many.
+   */
+  async discardSupersededByFinal(taskId: string): Promise<number> {
+    return this._run(async (db) => {
+      const removed = await db.transaction(async (tx) => {
+        const starts = await removeActiveEntries(tx, taskId, 'task_start');
+        const drafts = await removeActiveEntries(tx, taskId, 'draft');
+        return { files: [...starts.files, ...drafts.files], count: starts.count + drafts.count };
+      });
+      await this._deleteFiles(removed.files);
+      return removed.count;
+    });
+  }
+
+  /**
+   * Deletes photo copies that no attachment row names and that are older than an hour: a crash between
+   * deleting an entry's rows and its files leaves them behind for good otherwise. Younger files may belong
+   * to an enqueue that has not committed yet. Returns how many were deleted.
+   */
+  async sweepOrphanedFiles(): Promise<number> {
+    return this._run(async (db) => {
+      const directory = await this.queueDirectory();
+      const names = await this._ports.files.list(directory);
+      if (names.length === 0) return 0;
+      const rows = await db.query<{ file_path: string }>('SELECT file_path FROM report_attachments');
+      const named = new Set(rows.map((row) => row.file_path));
+      const cutoff = this._ports.clock.now() - ORPHAN_MIN_AGE_MS;
+      let deleted = 0;
+      for (const name of names) {
+        const path = joinPath(directory, name);
+        if (named.has(path)) continue;
+        try {
+          const modified = await this._ports.files.modifiedAt(path);
+          if (modified === null || modified > cutoff) continue;
+          await this._ports.files.delete(path);
+          deleted += 1;
+        } catch {
+          // A directory or an unreadable entry: not one of the store's copies, or not deletable now.
+        }
+      }
+      return deleted;
+    });
+  }
+
+  /** SQLite's own check of the database file: "ok" when it is sound. */
+  async checkIntegrity(): Promise<string> {
+    return this._run(async (db) => {
+      const rows = await db.query<{ integrity_check: string }>('PRAGMA integrity_check');
+      return rows.map((row) => row.integrity_check).join('; ');
+    });
   }
 
   /** Where the private photo copies live. */
@@ -335,36 +466,52 @@ export class OfflineQueueService {
     return joinPath(await this._ports.files.documentsDirectory(), 'orvik', 'queue');
   }
 
-  private _db(): Promise<SqlConnection> {
-    return this._database.connection();
+  /** Every operation goes through the gate, so a clear never closes the file under it. */
+  private _run<T>(work: (db: SqlConnection) => Promise<T>): Promise<T> {
+    return this._gate.shared(async () => work(await this._database.connection()));
+  }
+
+  /** The last ids handed out, read before the file is deleted; none when it cannot be read (a damaged file). */
+  private async _readSequences(): Promise<{ name: string; seq: number }[]> {
+    try {
+      const db = await this._database.connection();
+      return await db.query<{ name: string; seq: number }>(
+        `SELECT name, seq FROM sqlite_sequence WHERE name IN (${placeholders(SEQUENCED_TABLES.length)})`,
+        [...SEQUENCED_TABLES],
+      );
+    } catch {
+      return [];
+    }
   }
 
   private async _setStatus(id: number, status: QueueStatus): Promise<void> {
-    const db = await this._db();
-    await db.execute('UPDATE report_queue SET status = ?, updated_at = ? WHERE id = ?', [
-      status,
-      this._ports.clock.now(),
-      id,
-    ]);
+    return this._run(async (db) => {
+      await db.execute('UPDATE report_queue SET status = ?, updated_at = ? WHERE id = ?', [
+        status,
+        this._ports.clock.now(),
+        id,
+      ]);
+    });
   }
 
   private async _makeDue(condition: string, params: (string | number)[]): Promise<number> {
-    const db = await this._db();
-    const result = await db.execute(
-      `UPDATE report_queue SET status = ?, next_attempt_at = NULL, updated_at = ? WHERE ${condition}`,
-      ['pending', this._ports.clock.now(), ...params],
-    );
-    return result.changes;
+    return this._run(async (db) => {
+      const result = await db.execute(
+        `UPDATE report_queue SET status = ?, next_attempt_at = NULL, updated_at = ? WHERE ${condition}`,
+        ['pending', this._ports.clock.now(), ...params],
+      );
+      return result.changes;
+    });
   }
 
   private async _hasActiveEntry(taskId: string, type: QueueEntryType): Promise<boolean> {
-    const db = await this._db();
-    const rows = await db.query(`SELECT id FROM report_queue WHERE task_id = ? AND type = ? AND ${ACTIVE_IN} LIMIT 1`, [
-      taskId,
-      type,
-      ...ACTIVE_STATUSES,
-    ]);
-    return rows.length > 0;
+    return this._run(async (db) => {
+      const rows = await db.query(
+        `SELECT id FROM report_queue WHERE task_id = ? AND type = ? AND ${ACTIVE_IN} LIMIT 1`,
+        [taskId, type, ...ACTIVE_STATUSES],
+      );
+      return rows.length > 0;
+    });
   }
 
   /** One file at a time; a missing file or a file error never fails the operation that removes an entry. */

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startQueueHarness, type QueueHarness } from '../../testing/queueHarness';
 import { OfflineQueueService } from './offlineQueueService';
 import { OfflineQueueWorker, resetDrainCoordinationForTests } from './offlineQueueWorker';
@@ -129,6 +129,21 @@ describe('drain', () => {
     expect(h.sent.map((r) => r.key)).toEqual(['retried', 'slow', 'retried']);
     expect(await counts()).toEqual(empty);
     expect(taskRow(retried!).status).toBe('started');
+  });
+
+  it('a drain that waited for the lock checks the connection again before it starts', async () => {
+    const [slow] = h.seedStartedShifts(1, 1)[0]!.taskIds;
+    await h.store.enqueueTaskStart({ clientId: 'slow', taskId: slow! });
+    h.server.faults.add({ path: `/api/v1/tasks/${slow}/start`, action: { kind: 'delay', ms: 200 } });
+    const first = h.worker().drain();
+    await expect.poll(() => h.sent.length).toBe(1);
+    const reads = vi.spyOn(h.store, 'fetchNextReady');
+    const second = h.worker().drain();
+    h.node.connectivity.set(['none']);
+    await Promise.all([first, second]);
+    // The first drain's look for a next entry, and none by the second.
+    expect(reads).toHaveBeenCalledTimes(1);
+    reads.mockRestore();
   });
 
   it('sends younger due entries while an older one waits, and the older one after its back-off', async () => {
@@ -325,5 +340,130 @@ describe('after the app was killed', () => {
     expect(await reopened.fetchQueueCounts()).toEqual(empty);
     expect(h.photosOfTask(taskId!)).toHaveLength(2);
     expect(reportOf(taskId!)?.status).toBe('final');
+  });
+});
+
+describe('a session that ends during a drain', () => {
+  it('stops at the first 401 without charging a retry; the drain after the next sign-in sends all three once', async () => {
+    const [start, draft, final] = h.seedStartedShifts(1, 3)[0]!.taskIds;
+    await h.store.enqueueTaskStart({ clientId: 'revoked-1', taskId: start! });
+    await h.store.enqueueReport({
+      photoPaths: [],
+      clientId: 'revoked-2',
+      payload: { notes: 'd' },
+      taskId: draft!,
+      type: 'draft',
+    });
+    await h.store.enqueueReport({
+      photoPaths: [h.photo('r.jpg')],
+      clientId: 'revoked-3',
+      payload: { notes: 'f' },
+      taskId: final!,
+      type: 'final',
+    });
+    h.server.revokeAllTokens();
+
+    await h.worker().drain();
+    expect(h.sent.map((r) => r.key)).toEqual(['revoked-1']);
+    expect(await h.store.fetchPendingDisplayList()).toMatchObject(
+      [1, 2, 3].map(() => ({ status: 'pending', retryCount: 0, lastError: null, nextAttemptAt: null })),
+    );
+
+    const login = await h.api.http.post<{ token: string }>('/api/v1/auth/login', {
+      email: h.server.demo.email,
+      password: h.server.demo.password,
+      device_name: 'queue tests',
+    });
+    h.api.setToken(login.data.token);
+    h.sent.length = 0;
+    await h.worker().drain();
+    expect(await counts()).toEqual(empty);
+    for (const key of ['revoked-1', 'revoked-2', 'revoked-3']) {
+      expect(h.ledger(key).map((row) => row.state)).not.toContain('processing');
+    }
+    expect(h.sent.map((r) => r.key)).toEqual(['revoked-1', 'revoked-2', 'revoked-3', 'revoked-3']);
+    expect(reportOf(final!)?.status).toBe('final');
+    expect(h.photosOfTask(final!)).toHaveLength(1);
+  });
+});
+
+describe('entries a final report has overtaken', () => {
+  const closeOnServer = (taskId: string) =>
+    h.api.http.post(
+      `/api/v1/tasks/${taskId}/report`,
+      { notes: 'anderswo abgeschlossen' },
+      {
+        headers: { 'Idempotency-Key': crypto.randomUUID() },
+      },
+    );
+
+  it('removes a start and a draft waiting behind back-off once their task’s final has been sent', async () => {
+    const [taskId] = h.seedStartedShifts(1, 1)[0]!.taskIds;
+    await h.store.enqueueTaskStart({ clientId: 'start', taskId: taskId! });
+    h.server.faults.add({ path: '/api/v1/tasks/:id/start', action: { kind: 'status', status: 503 } });
+    await h.worker().drain();
+    await h.store.enqueueReport({
+      photoPaths: [],
+      clientId: 'final',
+      payload: { notes: 'fertig' },
+      taskId: taskId!,
+      type: 'final',
+    });
+
+    await h.worker().drain();
+    expect(await counts()).toEqual(empty);
+    await h.node.clock.advance(3_600_000);
+    await h.worker().drain();
+    expect(h.sent.map((r) => [r.key, r.path.split('/').pop()])).toEqual([
+      ['start', 'start'],
+      ['final', 'report'],
+    ]);
+  });
+
+  it.each<[string, (taskId: string) => Promise<unknown>]>([
+    ['start', (taskId) => h.store.enqueueTaskStart({ clientId: 'late', taskId })],
+    [
+      'draft',
+      (taskId) =>
+        h.store.enqueueReport({ photoPaths: [], clientId: 'late', payload: { notes: 'alt' }, taskId, type: 'draft' }),
+    ],
+  ])('removes a replayed %s that meets the 409 of a closed task instead of retrying it', async (_case, enqueue) => {
+    const [taskId] = h.seedStartedShifts(1, 1)[0]!.taskIds;
+    await enqueue(taskId!);
+    await closeOnServer(taskId!);
+    h.sent.length = 0;
+    await h.worker().drain();
+    expect(h.sent).toHaveLength(1);
+    expect(await counts()).toEqual(empty);
+    expect(reportOf(taskId!)).toMatchObject({ status: 'final', notes: 'anderswo abgeschlossen' });
+  });
+
+  it('keeps retrying a start whose 409 is of another kind (the shift has not started)', async () => {
+    const [shift] = h.seedStartedShifts(1, 1);
+    h.server.db.prepare("UPDATE shifts SET status = 'planned' WHERE id = ?").run(Number(shift!.shiftId));
+    await h.store.enqueueTaskStart({ clientId: 'early', taskId: shift!.taskIds[0]! });
+    await h.worker().drain();
+    expect(await h.store.fetchPendingDisplayList()).toMatchObject([{ status: 'failed', retryCount: 1 }]);
+  });
+});
+
+describe('clearing the queue during a drain', () => {
+  it('waits for the slow entry, deletes it, and keeps an entry enqueued at once, which the next drain sends', async () => {
+    const [slow, fresh] = h.seedStartedShifts(1, 2)[0]!.taskIds;
+    const oldId = await h.store.enqueueTaskStart({ clientId: 'slow', taskId: slow! });
+    h.server.faults.add({ path: `/api/v1/tasks/${slow}/start`, action: { kind: 'delay', ms: 300 } });
+    const drain = h.worker().drain();
+    await expect.poll(() => h.sent.some((r) => r.key === 'slow')).toBe(true);
+
+    const clearing = h.store.clearAll();
+    const freshId = await h.store.enqueueTaskStart({ clientId: 'fresh', taskId: fresh! });
+    await Promise.all([drain, clearing]);
+
+    expect(freshId).toBeGreaterThan(oldId);
+    expect(await h.store.fetchPendingDisplayList()).toMatchObject([{ id: freshId, status: 'pending', retryCount: 0 }]);
+    await h.worker().drain();
+    expect(await counts()).toEqual(empty);
+    expect(h.sent.map((r) => r.key)).toEqual(['slow', 'fresh']);
+    expect(taskRow(fresh!).status).toBe('started');
   });
 });

@@ -1,37 +1,34 @@
 import { isJsonObject } from '../../models/json';
 import type { ClockPort } from '../../platform/clock';
 import { platform } from '../../platform/platform';
-import { SerialQueue } from '../../platform/serialQueue';
-import { queueErrorMessageForStorage } from '../../utils/apiUserMessage';
+import { httpFailureOf, queueErrorMessageForStorage } from '../../utils/apiUserMessage';
 import type { ApiClient } from '../api/apiClient';
 import { ConnectivityService } from './connectivityService';
 import type { OfflineQueueItem } from './offlineQueueModels';
 import { OfflineQueueService } from './offlineQueueService';
 import { ShiftService } from '../api/shiftService';
-import { TaskReportService, type Checklist } from '../api/taskReportService';
+import { isTaskClosedConflict, TaskReportService, type Checklist } from '../api/taskReportService';
 
 /** Seconds to wait after the n-th failure in a row, indexed by min(n, 6) - 1. */
 const BACKOFF_SECONDS = [60, 300, 900, 3600, 10800, 21600] as const;
 
 /*
- * Every worker of the process, the root's long-lived one and the short-lived ones of retry buttons, drains
- * under this one lock. A busy flag only keeps two drains of one worker apart; without the lock a retry's
- * drain and the root's could pick the same entry and send it twice at once. A drain that finds the lock
- * taken waits for the running pass and then makes its own, so a retry still sends what it just made due.
- */
-let drainLock = new SerialQueue();
-
-/*
- * Stores whose rows left `uploading` by an earlier process were already put back to `pending`. It happens
- * under the drain lock before the first pass, when no entry of this process can be in flight.
+ * Stores whose rows left `uploading` by an earlier process were already put back to `pending`, and whose
+ * queue directory was swept of orphaned photo copies. It happens under the drain lock before the first
+ * pass, when no entry of this process can be in flight.
  */
 let recoveredStores = new WeakSet<OfflineQueueService>();
 
-/** A fresh lock and recovery record, as in a new process. */
+/** A fresh recovery record, as in a new process. */
 export function resetDrainCoordinationForTests(): void {
-  drainLock = new SerialQueue();
   recoveredStores = new WeakSet();
 }
+
+/** The queue is being cleared: the drain makes no further store call, since they would wait for the clear. */
+class QueueClearedDuringDrain extends Error {}
+
+/** What became of one entry: sent (or removed as superseded), failed with back-off, or the drain must stop. */
+type Outcome = 'done' | 'failed' | 'stop';
 
 export interface OfflineQueueWorkerOptions {
   readonly connectivity?: ConnectivityService;
@@ -65,14 +62,16 @@ export class OfflineQueueWorker {
 
   /**
    * Sends every due entry, then returns. Send failures become failed entries; only a failing store operation
-   * ends the drain with its error.
+   * ends the drain with its error. Every worker of the queue drains under the store's one drain lock: a drain
+   * that finds it taken waits for the running pass and then makes its own, so a retry still sends what it
+   * just made due.
    */
   async drain(): Promise<void> {
     if (this._busy) return;
     if (this._connectivity.status === 'offline') return;
     this._busy = true;
     try {
-      await drainLock.run(() => this._drainPass());
+      await this._store.runDrainExclusive(() => this._drainPass());
     } finally {
       this._busy = false;
     }
@@ -93,33 +92,70 @@ export class OfflineQueueWorker {
     );
   }
 
-  /** Sends one entry and records the outcome; send failures of any kind become a failed entry with back-off. */
-  async _process(item: OfflineQueueItem): Promise<void> {
-    await this._store.markUploading(item.id);
+  /**
+   * Sends one entry and records the outcome. Send failures of any kind become a failed entry with back-off,
+   * except two answers that say nothing against the entry: a 401 (the session ended; the entry waits, uncharged,
+   * for the next sign-in, and the drain stops, since every further request would meet the same 401) and, for a
+   * start or a draft, a 409 of a closed task (its final report is there, so the entry can never succeed).
+   */
+  async _process(item: OfflineQueueItem): Promise<Outcome> {
+    await this._unlessCleared((store) => store.markUploading(item.id));
     try {
       await this._send(item);
-      await this._store.markSent(item.id);
-      await this._store.deleteQueueAndFiles(item);
+      await this._unlessCleared((store) => store.markSent(item.id));
+      await this._unlessCleared((store) => store.deleteQueueAndFiles(item));
+      if (item.type === 'final') await this._unlessCleared((store) => store.discardSupersededByFinal(item.taskId));
+      return 'done';
     } catch (error) {
+      if (error instanceof QueueClearedDuringDrain) throw error;
+      if (httpFailureOf(error)?.status === 401) {
+        await this._unlessCleared((store) => store.releaseUnsent(item.id));
+        return 'stop';
+      }
+      if ((item.type === 'task_start' || item.type === 'draft') && isTaskClosedConflict(error)) {
+        await this._unlessCleared((store) => store.deleteQueueAndFiles(item));
+        console.info(`Outbox: ${item.type} of task ${item.taskId} removed, the task was already closed.`);
+        return 'done';
+      }
       const retryCount = item.retryCount + 1;
-      await this._store.markFailed(item.id, {
-        retryCount,
-        error: queueErrorMessageForStorage(error),
-        nextAttemptAt: this._nextAttemptAt(retryCount),
-      });
+      await this._unlessCleared((store) =>
+        store.markFailed(item.id, {
+          retryCount,
+          error: queueErrorMessageForStorage(error),
+          nextAttemptAt: this._nextAttemptAt(retryCount),
+        }),
+      );
+      return 'failed';
     }
   }
 
   private async _drainPass(): Promise<void> {
-    if (!recoveredStores.has(this._store)) {
-      await this._store.recoverInterruptedUploads();
-      recoveredStores.add(this._store);
-    }
-    // Ends because each processed entry is removed or waits for a back-off in the future.
-    for (let item = await this._store.fetchNextReady(); item; item = await this._store.fetchNextReady()) {
-      await this._process(item);
+    // The lock may have been waited for long enough for the connection to go.
+    if (this._connectivity.status === 'offline') return;
+    try {
+      if (!recoveredStores.has(this._store)) {
+        await this._unlessCleared((store) => store.recoverInterruptedUploads());
+        await this._unlessCleared((store) => store.sweepOrphanedFiles()).catch((error: unknown) => {
+          if (error instanceof QueueClearedDuringDrain) throw error;
+          return 0;
+        });
+        recoveredStores.add(this._store);
+      }
+      // Ends because each processed entry is removed or waits for a back-off in the future.
+      for (;;) {
+        const item = await this._unlessCleared((store) => store.fetchNextReady());
+        if (!item || (await this._process(item)) === 'stop') break;
+      }
+    } catch (error) {
+      if (!(error instanceof QueueClearedDuringDrain)) throw error;
     }
     await this._store.settleFileDeletions();
+  }
+
+  /** Calls the store unless a clear has been asked for; checked and called in one step, so no clear slips between. */
+  private _unlessCleared<T>(operation: (store: OfflineQueueService) => Promise<T>): Promise<T> {
+    if (this._store.clearRequested) return Promise.reject(new QueueClearedDuringDrain());
+    return operation(this._store);
   }
 
   private async _send(item: OfflineQueueItem): Promise<void> {
@@ -140,7 +176,9 @@ export class OfflineQueueWorker {
       // Every photo again, also those already marked sent: the server recognises the repeated upload by its key.
       const photos = item.attachments.map((a) => ({ path: a.filePath, fileName: a.fileName }));
       await reports.uploadAttachmentsDirect({ photos, key, taskId });
-      for (const attachment of item.attachments) await this._store.markAttachmentSent(attachment.id);
+      for (const attachment of item.attachments) {
+        await this._unlessCleared((store) => store.markAttachmentSent(attachment.id));
+      }
     }
     const checklist = this._parseChecklist(item.payload.checklist);
     const notes = textOf(item.payload.notes);

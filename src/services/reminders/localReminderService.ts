@@ -54,17 +54,12 @@ export interface LocalReminderSources {
   notificationTexts(): Promise<Pick<AppLocalizations, 'shiftReminderNotificationTitle'>>;
 }
 
-/** The device's preferred languages; Node (tests, tools) before version 21 has no navigator. */
-function deviceLanguages(): readonly string[] {
-  return globalThis.navigator?.languages ?? [];
-}
-
 const appSources: LocalReminderSources = {
   oldestWaitingCreatedAtMs: () => OfflineQueueService.instance.oldestPendingCreatedAtMs(),
   cachedShiftDetail: (shiftId) => ShiftSessionCacheService.instance.getShiftDetail(shiftId),
-  // The language the app shows: the user's choice, else the device's languages matched to the catalogue's,
-  // so a device language without a catalogue cannot make the lookup, and with it the whole sync, fail.
-  notificationTexts: () => loadAppLocalizations(LocaleController.instance.appLocale(deviceLanguages())),
+  // The language the app shows at this moment: the user's choice, else the device's languages matched to the
+  // catalogue's, so a device language without a catalogue cannot make the lookup, and with it the sync, fail.
+  notificationTexts: () => loadAppLocalizations(LocaleController.instance.appLocale()),
 };
 
 /**

@@ -1,0 +1,268 @@
+// The outbox under crashes: the page of ./page, built for production and served by the reference server,
+// enqueues final reports with photos and drains them while the server injects faults (503 bursts, dropped
+// connections before and after the write, delays past the idle time-out) and the page's renderer is killed
+// at random moments. After each kill the database is checked, and at the end every entry the page stored
+// must have reached the server exactly once.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { startTestServer, type FaultRule, type TestServer } from '../../server/testServer';
+import { chromiumArgs, findChromium } from '../../scripts/chromium';
+import type { PlannedEntry } from './page/harness';
+
+const projectRoot = fileURLToPath(new URL('../..', import.meta.url));
+const pageRoot = join(projectRoot, 'bench', 'crash', 'page');
+
+export interface CampaignOptions {
+  readonly entries: number;
+  readonly kills: number;
+  /** Photos per entry go round 1, 2, 3; each of this many bytes. */
+  readonly photoBytes?: number;
+  readonly seed?: number;
+  /** Longest wait before a kill, in ms; the wait is drawn between a tenth of it and all of it. */
+  readonly maxKillDelayMs?: number;
+  readonly log?: (line: string) => void;
+}
+
+export interface KillRecord {
+  readonly kill: number;
+  readonly afterMs: number;
+  readonly integrity: string;
+  readonly enqueued: number;
+  readonly received: number;
+}
+
+export interface CampaignResult {
+  readonly entries: number;
+  readonly enqueued: number;
+  readonly receivedOnce: number;
+  readonly lost: number;
+  readonly duplicated: number;
+  readonly kills: readonly KillRecord[];
+  readonly finalIntegrity: string;
+  readonly waitingAtEnd: number;
+  readonly durationMs: number;
+}
+
+interface Harness {
+  integrity(): Promise<string>;
+  queuedTaskIds(): Promise<string[]>;
+  waiting(): Promise<number>;
+  sendAll(): Promise<void>;
+  work(entries: readonly PlannedEntry[]): Promise<void>;
+}
+
+/** A small seeded generator, so that a campaign can be run again as it was. */
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function seedTasks(server: TestServer, count: number): string[] {
+  const db = server.db;
+  const user = db.prepare('SELECT id, organisation_id FROM users WHERE email = ?').get(server.demo.email) as {
+    id: number;
+    organisation_id: number;
+  };
+  const project = db
+    .prepare(
+      `INSERT INTO projects (organisation_id, name, short_code, client_name, status)
+       VALUES (?, 'Crash campaign site', 'CCS', 'Crash client', 'active')`,
+    )
+    .run(user.organisation_id);
+  const now = Date.now();
+  const shift = db
+    .prepare(
+      `INSERT INTO shifts (organisation_id, project_id, user_id, starts_at, status, started_at)
+       VALUES (?, ?, ?, ?, 'started', ?)`,
+    )
+    .run(user.organisation_id, project.lastInsertRowid, user.id, now - 3_600_000, now - 3_600_000);
+  return Array.from({ length: count }, (_, slot) =>
+    String(
+      db
+        .prepare(
+          `INSERT INTO tasks (organisation_id, project_id, shift_id, status, run_date, slot_index)
+           VALUES (?, ?, ?, 'started', '2026-03-03', ?)`,
+        )
+        .run(user.organisation_id, project.lastInsertRowid, shift.lastInsertRowid, slot).lastInsertRowid,
+    ),
+  );
+}
+
+interface ServerView {
+  readonly status: string | null;
+  readonly notes: string | null;
+  readonly photos: number;
+}
+
+function serverView(server: TestServer, taskId: string): ServerView {
+  const report = server.db.prepare('SELECT status, notes FROM reports WHERE task_id = ?').get(Number(taskId)) as
+    { status: string; notes: string | null } | undefined;
+  const { photos } = server.db
+    .prepare('SELECT COUNT(*) AS photos FROM report_attachments WHERE task_id = ?')
+    .get(Number(taskId)) as { photos: number };
+  return { status: report?.status ?? null, notes: report?.notes ?? null, photos };
+}
+
+const arrived = (entry: PlannedEntry, view: ServerView) => view.status === 'final' && view.notes === entry.notes;
+
+function faultsForRound(next: () => number): FaultRule[] {
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)] as T;
+  const report = '/api/v1/tasks/:id/report';
+  const attachments = '/api/v1/tasks/:id/report/attachments';
+  const rules: FaultRule[] = [
+    { path: pick([report, attachments]), times: 1 + Math.floor(next() * 4), action: { kind: 'status', status: 503 } },
+    { path: pick([report, attachments]), times: 1 + Math.floor(next() * 2), action: { kind: 'dropBefore' } },
+    { path: pick([report, attachments]), times: 1 + Math.floor(next() * 2), action: { kind: 'dropAfter' } },
+    { path: pick([report, attachments]), times: 1, action: { kind: 'delay', ms: 500 + Math.floor(next() * 4000) } },
+  ];
+  return rules.filter(() => next() < 0.75);
+}
+
+async function openHarness(context: BrowserContext, url: string): Promise<{ page: Page; call: Harness }> {
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+  const call = new Proxy({} as Harness, {
+    get:
+      (_target, name: string) =>
+      (...args: unknown[]) =>
+        page.evaluate(
+          ([method, values]) =>
+            (window as unknown as { crashHarness: Record<string, (...a: unknown[]) => unknown> }).crashHarness[method]!(
+              ...values,
+            ),
+          [name, args] as const,
+        ),
+  });
+  return { page, call };
+}
+
+async function crash(context: BrowserContext, page: Page): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  const crashed = page.waitForEvent('crash');
+  // The command never answers: the renderer it would answer from is gone, and with it the SQLite worker.
+  void cdp.send('Page.crash').catch(() => undefined);
+  await crashed;
+  await page.close().catch(() => undefined);
+}
+
+export async function runCrashCampaign(options: CampaignOptions): Promise<CampaignResult> {
+  const log = options.log ?? (() => undefined);
+  const next = random(options.seed ?? 20261220);
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH.");
+  const started = Date.now();
+  const temporary = [
+    mkdtempSync(join(tmpdir(), 'orvik-crash-page-')),
+    mkdtempSync(join(tmpdir(), 'orvik-crash-profile-')),
+  ];
+  const [outDir, profile] = temporary as [string, string];
+  let server: TestServer | null = null;
+  let context: BrowserContext | null = null;
+  try {
+    await build({
+      configFile: join(projectRoot, 'vite.config.ts'),
+      root: pageRoot,
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4096 },
+    });
+    server = await startTestServer({ staticDir: outDir });
+    const taskIds = seedTasks(server, options.entries);
+    const plan: PlannedEntry[] = taskIds.map((taskId, i) => ({
+      taskId,
+      notes: `Bericht ${i + 1} der Absturzprobe`,
+      photos: 1 + (i % 3),
+      photoBytes: options.photoBytes ?? 96 * 1024,
+    }));
+    const login = await fetch(`${server.baseUrl}/api/v1/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: server.demo.email, password: server.demo.password, device_name: 'crash campaign' }),
+    });
+    const { token } = (await login.json()) as { token: string };
+    const url = `${server.baseUrl}/?token=${encodeURIComponent(token)}&idle=3000`;
+
+    context = await chromium.launchPersistentContext(profile, {
+      executablePath,
+      args: chromiumArgs,
+      headless: true,
+      viewport: { width: 390, height: 844 },
+    });
+    const enqueued = new Set<string>();
+    await context.exposeFunction('crashAck', (taskId: string) => void enqueued.add(taskId));
+    const live = server;
+
+    /** An entry counts as enqueued once the page stored it: it is in the queue or has already arrived. */
+    const reconcile = async (harness: Harness) => {
+      for (const taskId of await harness.queuedTaskIds()) enqueued.add(taskId);
+      for (const entry of plan) if (arrived(entry, serverView(live, entry.taskId))) enqueued.add(entry.taskId);
+      return plan.filter((entry) => !enqueued.has(entry.taskId));
+    };
+    const receivedCount = () => plan.filter((entry) => arrived(entry, serverView(live, entry.taskId))).length;
+
+    const kills: KillRecord[] = [];
+    const maxDelay = options.maxKillDelayMs ?? 2500;
+    let life = await openHarness(context, url);
+    for (let kill = 1; kill <= options.kills; kill++) {
+      const remaining = await reconcile(life.call);
+      live.faults.clear();
+      for (const rule of faultsForRound(next)) live.faults.add(rule);
+      const work = life.call.work(remaining).catch(() => undefined);
+      const afterMs = Math.round(maxDelay / 10 + next() * maxDelay * 0.9);
+      await Promise.race([work, new Promise((resolve) => setTimeout(resolve, afterMs))]);
+      await crash(context, life.page);
+      // The next life opens the database the killed one left, and checks it first.
+      life = await openHarness(context, url);
+      const integrity = await life.call.integrity();
+      const record = { kill, afterMs, integrity, enqueued: enqueued.size, received: receivedCount() };
+      kills.push(record);
+      log(
+        `kill ${String(kill).padStart(2)} after ${String(afterMs).padStart(4)} ms: integrity ${integrity}, ` +
+          `enqueued ${record.enqueued}, received ${record.received}`,
+      );
+    }
+
+    // The last life: no faults and no kill; everything the page still holds is sent.
+    live.faults.clear();
+    await life.call.work(await reconcile(life.call));
+    for (let round = 0; round < 20 && (await life.call.waiting()) > 0; round++) await life.call.sendAll();
+    const waitingAtEnd = await life.call.waiting();
+    const finalIntegrity = await life.call.integrity();
+    await life.page.close();
+
+    let receivedOnce = 0;
+    let lost = 0;
+    let duplicated = 0;
+    for (const entry of plan) {
+      const view = serverView(live, entry.taskId);
+      if (view.photos > entry.photos) duplicated += 1;
+      if (arrived(entry, view) && view.photos === entry.photos) receivedOnce += 1;
+      else if (enqueued.has(entry.taskId) && !(arrived(entry, view) && view.photos >= entry.photos)) lost += 1;
+    }
+    return {
+      entries: plan.length,
+      enqueued: enqueued.size,
+      receivedOnce,
+      lost,
+      duplicated,
+      kills,
+      finalIntegrity,
+      waitingAtEnd,
+      durationMs: Date.now() - started,
+    };
+  } finally {
+    await context?.close().catch(() => undefined);
+    await server?.close();
+    for (const dir of temporary) rmSync(dir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,1 @@
+export function notificationIconXml(svg: string): string;
