@@ -108,6 +108,16 @@ describe('theme tones', () => {
     );
   });
 
+  it.each(bothThemes)('%s: a hovered or focused filled button keeps its label at 4.5:1', (theme) => {
+    // The toolkit lays the overlay over the button at 8 % when hovered and 24 % when focused (Material look).
+    const overlay = parse(resolve(theme, 'var(--orvik-filled-button-state-overlay)'));
+    for (const opacity of [0.08, 0.24]) {
+      const layer = `rgb(${overlay[0]} ${overlay[1]} ${overlay[2]} / ${opacity * 100}%)`;
+      const ratio = contrast(theme, 'var(--ion-color-primary-contrast)', layer, 'var(--ion-color-primary)');
+      expect(ratio).toBeGreaterThanOrEqual(4.5);
+    }
+  });
+
   it.each(bothThemes)('%s: error and muted texts read at 4.5:1 on a card', (theme) => {
     const errorGround = theme === 'light' ? 'rgb(198 40 40 / 10%)' : 'rgb(255 107 107 / 10%)';
     expect(
