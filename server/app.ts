@@ -2,15 +2,19 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { join } from 'node:path';
 import { installAuthGuard } from './auth/guard';
+import { LoginThrottle, type LoginLimits } from './auth/loginThrottle';
 import { revokeAllTokens } from './auth/tokens';
 import type { ServerContext } from './context';
 import { openDatabase, type Db } from './db';
 import { FileStore } from './files/fileStore';
 import { uploadLimits } from './files/multipartUpload';
-import { installErrorHandler, installJsonParser } from './http/errorHandling';
+import { clientErrorAnswer, frameworkErrorAnswer, installErrorHandler, installJsonParser } from './http/errorHandling';
 import { FaultInjector, installFaultHooks } from './http/faults';
 import { IdempotencyLedger } from './http/idempotency';
 import { installMessageLanguage } from './http/language';
+import { listeningUrl } from './http/publicUrl';
+import { Housekeeping } from './housekeeping';
+import { ReportPdfStore } from './pdf/reportPdfStore';
 import { installNotFoundHandler, registerAppPages } from './routes/appPages';
 import { registerAuthRoutes } from './routes/authRoutes';
 import { registerFileRoutes } from './routes/fileRoutes';
@@ -28,6 +32,10 @@ export interface ServerOptions {
   now?: () => number;
   /** A built app to serve at `/`; nothing is served there when omitted or not built. */
   staticDir?: string;
+  /** The base address clients reach the server under (for `pdf_url`); the listening address when omitted. */
+  publicUrl?: string;
+  /** Sign-in failure limits; the defaults of `LoginThrottle` when omitted. */
+  loginLimits?: LoginLimits;
   /** Fault injection hooks (for tests); off unless set. */
   faults?: boolean;
   /** The HTTP control API under /__test/ (implies `faults`). */
@@ -35,6 +43,11 @@ export interface ServerOptions {
   /** Drop all data and seed again before serving. */
   reset?: boolean;
   logger?: boolean;
+  /**
+   * Close drops every connection, also one whose last answer is still being flushed; for tests, which have
+   * read their answers already. Otherwise closing waits for such connections to go idle.
+   */
+  dropConnectionsOnClose?: boolean;
 }
 
 export interface RouteEntry {
@@ -50,6 +63,8 @@ export interface OrvikServer {
   /** Every route as registered, for checks that no route escapes authentication. */
   routes: RouteEntry[];
   servesPages: boolean;
+  /** The base address of absolute addresses in answers. */
+  publicUrl(): string;
   reset(): Promise<void>;
   revokeAllTokens(): void;
   close(): Promise<void>;
@@ -58,21 +73,41 @@ export interface OrvikServer {
 export async function buildServer(options: ServerOptions): Promise<OrvikServer> {
   const now = options.now ?? Date.now;
   const db = openDatabase(options.dataDir);
-  const files = new FileStore(join(options.dataDir, 'files'));
+  const files = new FileStore(join(options.dataDir, 'files'), join(options.dataDir, 'incoming'));
+  const pdfs = new ReportPdfStore(db, files, join(options.dataDir, 'report-pdfs'), now);
   const ledger = new IdempotencyLedger(db, now);
   const faults = new FaultInjector();
-  const context: ServerContext = { db, now, files, ledger, faults };
+  const housekeeping = new Housekeeping(db, ledger, pdfs, now);
 
   const reset = async () => {
     clearAllData(db, files);
+    pdfs.removeAll();
     await seedDemoData(db, files, options.accounts, now());
   };
   if (options.reset) await reset();
   else if (!isSeeded(db)) await seedDemoData(db, files, options.accounts, now());
   ledger.releaseAbandoned();
   files.sweepOrphans(db);
+  pdfs.sweep({ all: true });
 
-  const app = Fastify({ logger: options.logger ? { level: 'warn' } : false });
+  const app = Fastify({
+    logger: options.logger ? { level: 'warn' } : false,
+    frameworkErrors: frameworkErrorAnswer,
+    clientErrorHandler: clientErrorAnswer,
+    forceCloseConnections: options.dropConnectionsOnClose === true ? true : 'idle',
+  });
+  let listening: string | undefined;
+  const publicUrl = () => options.publicUrl ?? (listening ??= listeningUrl(app.server.address()));
+  const context: ServerContext = {
+    db,
+    now,
+    files,
+    pdfs,
+    ledger,
+    loginThrottle: new LoginThrottle(options.loginLimits),
+    faults,
+    publicUrl,
+  };
   const routes: RouteEntry[] = [];
   app.addHook('onRoute', (route) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method];
@@ -80,6 +115,7 @@ export async function buildServer(options: ServerOptions): Promise<OrvikServer> 
     for (const method of methods) routes.push({ method, url: route.url, public: isPublic });
   });
 
+  app.addHook('onRequest', async () => housekeeping.onRequest());
   installJsonParser(app);
   installErrorHandler(app);
   installMessageLanguage(app);
@@ -100,5 +136,5 @@ export async function buildServer(options: ServerOptions): Promise<OrvikServer> 
   app.addHook('onClose', () => db.close());
   await app.ready();
 
-  return { app, db, routes, servesPages, ...controls, close: () => app.close() };
+  return { app, db, routes, servesPages, publicUrl, ...controls, close: () => app.close() };
 }

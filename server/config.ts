@@ -1,14 +1,20 @@
 import { resolve } from 'node:path';
+import { defaultLoginLimits, type LoginLimits } from './auth/loginThrottle';
+import { parsePublicUrl } from './http/publicUrl';
 
 export interface ServerSettings {
   host: string;
   port: number;
+  /** The base address clients reach the server under; the listening address when not set. */
+  publicUrl: string | undefined;
   dataDir: string;
   staticDir: string;
   demoEmail: string;
   demoPassword: string;
   otherEmail: string;
   otherPassword: string;
+  /** Failed sign-ins per account and per address before further attempts are refused for a while. */
+  loginLimits: LoginLimits;
   /** Enables the HTTP control API for fault injection (tests that run the server as a process). */
   faultsApi: boolean;
 }
@@ -38,11 +44,19 @@ function port(value: string | undefined): number {
   return parsed;
 }
 
+function positiveInteger(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const parsed = Number(value);
+  if (!Number.isInteger(parsed) || parsed < 1) throw new Error(`${name} must be a positive integer, got "${value}"`);
+  return parsed;
+}
+
 /** Reads the settings from environment variables, with the defaults above. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   return {
     host: text(env.HOST, defaultSettings.host),
     port: port(env.PORT),
+    publicUrl: env.PUBLIC_URL?.trim() ? parsePublicUrl(env.PUBLIC_URL.trim()) : undefined,
     dataDir: resolve(text(env.DATA_DIR, defaultSettings.dataDir)),
     staticDir: resolve(text(env.STATIC_DIR, defaultSettings.staticDir)),
     demoEmail: text(env.DEMO_EMAIL, defaultSettings.demoEmail),
@@ -50,6 +64,19 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     demoPassword: env.DEMO_PASSWORD || defaultSettings.demoPassword,
     otherEmail: text(env.OTHER_EMAIL, defaultSettings.otherEmail),
     otherPassword: env.OTHER_PASSWORD || defaultSettings.otherPassword,
+    loginLimits: {
+      ...defaultLoginLimits,
+      failuresPerAccount: positiveInteger(
+        'LOGIN_FAILURES_PER_ACCOUNT',
+        env.LOGIN_FAILURES_PER_ACCOUNT,
+        defaultLoginLimits.failuresPerAccount,
+      ),
+      failuresPerAddress: positiveInteger(
+        'LOGIN_FAILURES_PER_ADDRESS',
+        env.LOGIN_FAILURES_PER_ADDRESS,
+        defaultLoginLimits.failuresPerAddress,
+      ),
+    },
     faultsApi: env.FAULTS === '1',
   };
 }

@@ -8,7 +8,8 @@ import { startTestServer, type TestServer } from './testServer';
 let server: TestServer;
 let session: Awaited<ReturnType<typeof demoSession>>;
 const photo = devicePhoto(2);
-const upload = (form: FormData) => session.api.post(`/api/v1/tasks/${session.ids.task}/report/attachments`, { form });
+const upload = (form: FormData, task = session.ids.task) =>
+  session.api.post(`/api/v1/tasks/${task}/report/attachments`, { form });
 const attachmentCount = () =>
   (
     server.db.prepare('SELECT COUNT(*) AS n FROM report_attachments WHERE task_id = ?').get(session.ids.task) as {
@@ -64,7 +65,8 @@ describe('photo upload', () => {
 
   it('accepts a PDF among the files', async () => {
     const pdf = Buffer.from(await (await PDFDocument.create()).save());
-    const answer = await upload(photoForm([{ name: 'Messprotokoll.pdf', bytes: pdf, type: 'application/pdf' }]));
+    const form = photoForm([{ name: 'Messprotokoll.pdf', bytes: pdf, type: 'application/pdf' }]);
+    const answer = await upload(form, session.ids.secondTask);
     expect(listOf(answer)[0]).toMatchObject({ mime_type: 'application/pdf', url: expect.stringMatching(/\.pdf$/) });
   });
 

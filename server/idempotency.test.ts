@@ -206,6 +206,26 @@ describe('key scope', () => {
     expect(retry.headers.get('idempotent-replayed')).toBe('true');
   });
 
+  const percentEncoded = (text: string) =>
+    Array.from(text, (char) => `%${char.charCodeAt(0).toString(16).toUpperCase()}`).join('');
+  it.each([
+    ['the id percent-encoded', (id: number) => `/api/v1/tasks/${percentEncoded(String(id))}/start`],
+    ['the id in lower-case escapes', (id: number) => `/api/v1/tasks/${percentEncoded(String(id)).toLowerCase()}/start`],
+    ['a fixed segment percent-encoded', (id: number) => `/api/v1/t%61sks/${id}/start`],
+  ])('replays a write sent again with %s as the same path', async (_case, spelled) => {
+    await startShift(session.ids);
+    const first = await session.api.post(`/api/v1/tasks/${session.ids.task}/start`, { key: 'spelled' });
+    clock += 60_000;
+    const again = await session.api.post(spelled(session.ids.task), { key: 'spelled' });
+    expect({ status: again.status, body: again.body }).toEqual({ status: first.status, body: first.body });
+    expect(again.headers.get('idempotent-replayed')).toBe('true');
+    expect(
+      server.db.prepare("SELECT COUNT(*) AS n FROM idempotency_keys WHERE idempotency_key = 'spelled'").get(),
+    ).toEqual({
+      n: 1,
+    });
+  });
+
   it('keeps the keys of two users apart', async () => {
     const other = clientFor(server, await login(server, server.other));
     const otherShift = (

@@ -2,9 +2,11 @@ import { buildServer } from './app';
 import { settingsFromEnv } from './config';
 
 // Usage: tsx server/main.ts [--reset]
-// Settings: HOST, PORT, DATA_DIR, STATIC_DIR, DEMO_EMAIL, DEMO_PASSWORD, OTHER_EMAIL, OTHER_PASSWORD, FAULTS=1.
+// Settings: HOST, PORT, PUBLIC_URL, DATA_DIR, STATIC_DIR, DEMO_EMAIL, DEMO_PASSWORD, OTHER_EMAIL, OTHER_PASSWORD,
+// LOGIN_FAILURES_PER_ACCOUNT, LOGIN_FAILURES_PER_ADDRESS, FAULTS=1.
 
 const isLoopback = (host: string) => host === 'localhost' || host === '::1' || host.startsWith('127.');
+const allInterfaces = (host: string) => host === '0.0.0.0' || host === '::';
 
 async function main(): Promise<void> {
   const settings = settingsFromEnv();
@@ -14,6 +16,8 @@ async function main(): Promise<void> {
   const server = await buildServer({
     dataDir: settings.dataDir,
     staticDir: settings.staticDir,
+    ...(settings.publicUrl ? { publicUrl: settings.publicUrl } : {}),
+    loginLimits: settings.loginLimits,
     accounts: {
       demo: { email: settings.demoEmail, password: settings.demoPassword },
       other: { email: settings.otherEmail, password: settings.otherPassword },
@@ -25,6 +29,10 @@ async function main(): Promise<void> {
   const address = await server.app.listen({ host: settings.host, port: settings.port });
   const lines = [
     `ORVIK reference server listening on ${address}`,
+    `  public address (pdf_url): ${server.publicUrl()}${settings.publicUrl ? '' : ' (set PUBLIC_URL to change it)'}`,
+    !settings.publicUrl && allInterfaces(settings.host)
+      ? '  warning: listening on all interfaces without PUBLIC_URL; report PDF addresses point to loopback'
+      : '',
     `  data directory: ${settings.dataDir}`,
     server.servesPages
       ? `  app: ${address}/ (from ${settings.staticDir})`

@@ -5,7 +5,8 @@
  *   organisations      id, name
  *   users              id, organisation_id, name, email (unique, case-insensitive), password_hash (scrypt)
  *   access_tokens      id, user_id, token_hash (sha256 hex), device_name, created_at, last_used_at, revoked_at
- *   stored_files       id, organisation_id, stored_name (opaque, unique), original_name, mime_type, size, created_at
+ *   stored_files       id, organisation_id, stored_name (opaque, unique), original_name, mime_type, size, created_at,
+ *                      sha256 (hex of the bytes; null for files stored before it was recorded)
  *   protocols          id, organisation_id, name, schema_json ({"sections": [{title, items: [{label, type, required}]}]})
  *   projects           id, organisation_id, protocol_id, map_file_id, name, short_code, client_name, status,
  *                      street, postal, city, lat, lng
@@ -15,7 +16,9 @@
  *                      status, run_date, slot_index, start_minute, after_midnight (0/1), started_at
  *   reports            id, organisation_id, task_id (unique: one report per task), number (unique per organisation),
  *                      status ('draft' | 'final'), notes, checklist_json, defects_count, pdf_token, created_at,
- *                      updated_at, finalized_at
+ *                      updated_at, finalized_at, revision (counts every change of the report and its attachments)
+ *   report_pdfs        report_id (primary key), revision (of the report it was built from), stored_name (a file in
+ *                      the PDF directory), size, created_at
  *   report_attachments id, report_id, task_id, file_id, position, created_at
  *   idempotency_keys   id, user_id, method, path, idempotency_key, fingerprint, state ('processing' | 'completed'),
  *                      status_code, response_json, created_at, completed_at; unique (user_id, method, path, key)
@@ -150,11 +153,25 @@ const migrations: readonly string[] = [
     UNIQUE (user_id, method, path, idempotency_key)
   );
   `,
+  `
+  ALTER TABLE stored_files ADD COLUMN sha256 TEXT;
+  ALTER TABLE reports ADD COLUMN revision INTEGER NOT NULL DEFAULT 1;
+  CREATE TABLE report_pdfs (
+    report_id INTEGER PRIMARY KEY REFERENCES reports(id),
+    revision INTEGER NOT NULL,
+    stored_name TEXT NOT NULL UNIQUE,
+    size INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX idempotency_keys_by_age ON idempotency_keys(created_at);
+  CREATE INDEX access_tokens_by_use ON access_tokens(last_used_at);
+  `,
 ];
 
 /** Every table, children before parents, so rows can be deleted in this order. */
 export const tablesInDeleteOrder = [
   'idempotency_keys',
+  'report_pdfs',
   'report_attachments',
   'reports',
   'tasks',

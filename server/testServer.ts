@@ -11,6 +11,8 @@ export type { FaultRule } from './http/faults';
 export interface TestServer {
   /** http://127.0.0.1:PORT, no trailing slash. */
   baseUrl: string;
+  /** The server's data directory (database, files, incoming uploads, report PDFs). */
+  dataDir: string;
   demo: { email: string; password: string };
   /** The user of the second organisation. */
   other: { email: string; password: string };
@@ -23,7 +25,13 @@ export interface TestServer {
 }
 
 /** A fresh, seeded server on a random loopback port with its own temp data directory and faults enabled. */
-export async function startTestServer(options: { now?: () => number; staticDir?: string } = {}): Promise<TestServer> {
+export interface TestServerOptions {
+  now?: () => number;
+  staticDir?: string;
+  publicUrl?: string;
+}
+
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvik-server-'));
   const demo = { email: defaultSettings.demoEmail, password: defaultSettings.demoPassword };
   const other = { email: defaultSettings.otherEmail, password: defaultSettings.otherPassword };
@@ -31,12 +39,15 @@ export async function startTestServer(options: { now?: () => number; staticDir?:
     dataDir,
     accounts: { demo, other },
     faultsApi: true,
+    dropConnectionsOnClose: true,
     ...(options.now ? { now: options.now } : {}),
     ...(options.staticDir ? { staticDir: options.staticDir } : {}),
+    ...(options.publicUrl ? { publicUrl: options.publicUrl } : {}),
   });
   const address = await server.app.listen({ host: '127.0.0.1', port: 0 });
   return {
     baseUrl: address.replace(/\/$/, ''),
+    dataDir,
     demo,
     other,
     faults: { add: (rule) => server.faults.add(rule), clear: () => server.faults.clear() },

@@ -1,14 +1,23 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import pLimit from 'p-limit';
 
 const params = { N: 16384, r: 8, p: 1 } as const;
 const keyLength = 64;
 
+// scrypt runs on libuv's thread pool (four threads unless UV_THREADPOOL_SIZE says otherwise), the same pool
+// that serves every file read. Unbounded, a flood of sign-ins queues dozens of hashes ahead of each file
+// GET; two at a time keep the other threads free for files.
+const hashing = pLimit(2);
+
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, keyLength, { ...options, maxmem: 64 * 1024 * 1024 }, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
+  return hashing(
+    () =>
+      new Promise<Buffer>((resolve, reject) => {
+        scrypt(password.normalize('NFC'), salt, keyLength, { ...options, maxmem: 64 * 1024 * 1024 }, (error, key) =>
+          error ? reject(error) : resolve(key),
+        );
+      }),
+  );
 }
 
 /** Stored form: scrypt$N$r$p$salt$hash, salt and hash in base64. */

@@ -10,6 +10,17 @@ export interface AuthUser {
   tokenId: number;
 }
 
+const dayMs = 24 * 60 * 60 * 1000;
+
+/** A token not used for this long is expired; every use renews it. */
+export const tokenLifetimeMs = 30 * dayMs;
+
+/**
+ * How stale a token's last use may get before a request writes the new one. Renewing on every read would
+ * make each GET a disk write; a minute is nothing against a 30-day lifetime.
+ */
+const renewalGranularityMs = 60 * 1000;
+
 const hashToken = (token: string) => createHash('sha256').update(token, 'utf8').digest('hex');
 
 /** Issues a random bearer token; only its sha256 is stored, so a leaked database holds no usable token. */
@@ -31,17 +42,21 @@ interface TokenRow {
   organisation_name: string;
 }
 
-/** The user of a live token, or undefined for an unknown or revoked one; marks the token as used. */
+/** The user of a live token, or undefined for an unknown, revoked or expired one; renews the token. */
 export function userForToken(db: Db, token: string, now: number): AuthUser | undefined {
   const row = db
     .prepare(
       `SELECT t.id AS token_id, u.id AS user_id, u.organisation_id, u.name, u.email, o.name AS organisation_name
        FROM access_tokens t JOIN users u ON u.id = t.user_id JOIN organisations o ON o.id = u.organisation_id
-       WHERE t.token_hash = ? AND t.revoked_at IS NULL`,
+       WHERE t.token_hash = ? AND t.revoked_at IS NULL AND t.last_used_at > ?`,
     )
-    .get(hashToken(token)) as TokenRow | undefined;
+    .get(hashToken(token), now - tokenLifetimeMs) as TokenRow | undefined;
   if (!row) return undefined;
-  db.prepare('UPDATE access_tokens SET last_used_at = ? WHERE id = ?').run(now, row.token_id);
+  db.prepare('UPDATE access_tokens SET last_used_at = ? WHERE id = ? AND last_used_at < ?').run(
+    now,
+    row.token_id,
+    now - renewalGranularityMs,
+  );
   return {
     id: row.user_id,
     organisationId: row.organisation_id,
@@ -54,6 +69,11 @@ export function userForToken(db: Db, token: string, now: number): AuthUser | und
 
 export function revokeToken(db: Db, tokenId: number, now: number): void {
   db.prepare('UPDATE access_tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(now, tokenId);
+}
+
+/** Drops tokens that can never be used again. */
+export function removeDeadTokens(db: Db, now: number): void {
+  db.prepare('DELETE FROM access_tokens WHERE revoked_at IS NOT NULL OR last_used_at <= ?').run(now - tokenLifetimeMs);
 }
 
 export function revokeAllTokens(db: Db, now: number): void {

@@ -96,10 +96,12 @@ interface JoinedFile {
   f_mime_type: string;
   f_size: number;
   f_created_at: number;
+  f_sha256: string | null;
 }
 
 const fileColumns = `f.id AS f_id, f.organisation_id AS f_organisation_id, f.stored_name AS f_stored_name,
-  f.original_name AS f_original_name, f.mime_type AS f_mime_type, f.size AS f_size, f.created_at AS f_created_at`;
+  f.original_name AS f_original_name, f.mime_type AS f_mime_type, f.size AS f_size, f.created_at AS f_created_at,
+  f.sha256 AS f_sha256`;
 
 function fileOf(row: JoinedFile): StoredFileRow {
   return {
@@ -110,6 +112,7 @@ function fileOf(row: JoinedFile): StoredFileRow {
     mime_type: row.f_mime_type,
     size: row.f_size,
     created_at: row.f_created_at,
+    sha256: row.f_sha256,
   };
 }
 

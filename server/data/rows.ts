@@ -62,6 +62,7 @@ export interface ReportRow {
   created_at: number;
   updated_at: number;
   finalized_at: number | null;
+  revision: number;
 }
 
 export interface StoredFileRow {
@@ -72,6 +73,7 @@ export interface StoredFileRow {
   mime_type: string;
   size: number;
   created_at: number;
+  sha256: string | null;
 }
 
 export interface DocumentRow {

@@ -2,9 +2,9 @@ import { randomBytes } from 'node:crypto';
 import { unlinkSync } from 'node:fs';
 import type { AuthUser } from '../auth/tokens';
 import type { Db } from '../db';
-import type { FileStore } from '../files/fileStore';
-import { conflict, messages } from '../http/errors';
-import { protocolOfTask, reportOfTask, taskOf } from './queries';
+import type { FileStore, ReceivedFile } from '../files/fileStore';
+import { conflict, HttpError, messages, taskClosed } from '../http/errors';
+import { attachmentsOfReport, protocolOfTask, reportOfTask, taskOf } from './queries';
 import { closedTaskStatuses, type ReportRow, type TaskRow } from './rows';
 import { countDefects, sectionsOf } from './rules';
 
@@ -13,15 +13,13 @@ export interface ReportInput {
   checklist?: Record<string, unknown>;
 }
 
-export interface UploadedFile {
-  fileName: string | undefined;
-  bytes: Buffer;
-}
+/** Photos and files of one report, over all its uploads. */
+export const maxReportFiles = 10;
 
 export function startTask(db: Db, user: AuthUser, taskId: number, now: number): TaskRow {
   const task = taskOf(db, user, taskId);
   if (task.status === 'started' || task.status === 'unfinished') return task;
-  if (closedTaskStatuses.includes(task.status)) throw conflict(messages.taskClosed);
+  if (closedTaskStatuses.includes(task.status)) throw taskClosed();
   const shift = db.prepare('SELECT status FROM shifts WHERE id = ?').get(task.shift_id) as
     { status: string } | undefined;
   if (shift?.status !== 'started') throw conflict(messages.shiftNotStarted);
@@ -48,7 +46,7 @@ function writeReport(db: Db, task: TaskRow, report: ReportRow, input: ReportInpu
   const sections = sectionsOf(protocolOfTask(db, task)?.schema_json ?? '{}');
   db.prepare(
     `UPDATE reports SET status = ?, notes = ?, checklist_json = ?, defects_count = ?, updated_at = ?,
-     finalized_at = CASE WHEN ? = 'final' THEN ? ELSE finalized_at END WHERE id = ?`,
+     finalized_at = CASE WHEN ? = 'final' THEN ? ELSE finalized_at END, revision = revision + 1 WHERE id = ?`,
   ).run(
     status,
     input.notes === undefined ? report.notes : input.notes,
@@ -65,55 +63,66 @@ function writeReport(db: Db, task: TaskRow, report: ReportRow, input: ReportInpu
 /** A draft never reopens a finished report or a closed task. */
 export function saveDraft(db: Db, user: AuthUser, taskId: number, input: ReportInput, now: number): ReportRow {
   const task = taskOf(db, user, taskId);
-  if (closedTaskStatuses.includes(task.status)) throw conflict(messages.taskClosed);
+  if (closedTaskStatuses.includes(task.status)) throw taskClosed();
   const report = ensureReport(db, task, now);
-  if (report.status === 'final') throw conflict(messages.taskClosed);
+  if (report.status === 'final') throw taskClosed();
   return writeReport(db, task, report, input, 'draft', now);
 }
 
 /**
  * The final report closes the task as done. It is taken in any task state, also after the shift was
- * finished and its open tasks canceled, since it records work that was done in the field.
+ * finished and its open tasks canceled, since it records work that was done in the field. Once final it
+ * stays as it was sent: a second final report is refused (its replay under the first key is answered by
+ * the ledger before this runs).
  */
 export function submitFinalReport(db: Db, user: AuthUser, taskId: number, input: ReportInput, now: number) {
   const task = taskOf(db, user, taskId);
+  if (reportOfTask(db, task.id)?.status === 'final') throw taskClosed();
   const report = writeReport(db, task, ensureReport(db, task, now), input, 'final', now);
   db.prepare("UPDATE tasks SET status = 'done' WHERE id = ?").run(task.id);
   return report;
 }
 
-/** Stores the photos and files of the task's report; the bytes of a failed attempt are removed again. */
+/**
+ * Stores the photos and files of the task's draft report, at most `maxReportFiles` in all. A file whose
+ * bytes the report already holds from an earlier upload is answered with that attachment instead of being
+ * stored twice: a crew member who completes a task again after a refused report sends the same photos once
+ * more. The bytes of a failed attempt are removed again.
+ */
 export function addAttachments(
   db: Db,
   files: FileStore,
   user: AuthUser,
   taskId: number,
-  uploads: UploadedFile[],
+  uploads: readonly ReceivedFile[],
   now: number,
 ): { report: ReportRow; attachmentIds: number[] } {
   const task = taskOf(db, user, taskId);
   const report = ensureReport(db, task, now);
-  const { last } = db
-    .prepare('SELECT COALESCE(MAX(position), -1) AS last FROM report_attachments WHERE report_id = ?')
-    .get(report.id) as { last: number };
+  if (report.status === 'final') throw taskClosed();
+  const held = attachmentsOfReport(db, report.id);
+  const heldByHash = new Map(held.flatMap((a) => (a.file.sha256 ? [[a.file.sha256, a.id] as const] : [])));
+  const fresh = uploads.filter((upload) => !heldByHash.has(upload.sha256));
+  if (held.length + fresh.length > maxReportFiles) throw new HttpError(422, messages.tooManyReportFiles);
+  let position = Math.max(-1, ...held.map((attachment) => attachment.position));
   const written: string[] = [];
   try {
-    const attachmentIds = uploads.map((upload, index) => {
-      const stored = files.store(db, {
-        organisationId: task.organisation_id,
-        originalName: upload.fileName,
-        bytes: upload.bytes,
-        now,
-      });
+    const attachmentIds = uploads.map((upload) => {
+      const known = heldByHash.get(upload.sha256);
+      if (known !== undefined) return known;
+      const stored = files.adopt(db, { organisationId: task.organisation_id, received: upload, now });
       written.push(files.pathOf({ stored_name: stored.storedName }));
+      position += 1;
       const result = db
         .prepare(
           'INSERT INTO report_attachments (report_id, task_id, file_id, position, created_at) VALUES (?, ?, ?, ?, ?)',
         )
-        .run(report.id, task.id, stored.id, last + 1 + index, now);
+        .run(report.id, task.id, stored.id, position, now);
       return Number(result.lastInsertRowid);
     });
-    db.prepare('UPDATE reports SET updated_at = ? WHERE id = ?').run(now, report.id);
+    if (fresh.length > 0) {
+      db.prepare('UPDATE reports SET updated_at = ?, revision = revision + 1 WHERE id = ?').run(now, report.id);
+    }
     return { report, attachmentIds };
   } catch (error) {
     for (const path of written) unlinkSync(path);

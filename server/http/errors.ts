@@ -1,13 +1,33 @@
-/** A failure with an HTTP status and a German message for the client; every error answer is `{ message }`. */
+export interface HttpErrorDetails {
+  /** Extra answer headers, such as `retry-after`. */
+  headers?: Record<string, string>;
+  /** A fixed word for clients that must tell one refusal from another of the same status, whatever the language. */
+  code?: string;
+}
+
+/**
+ * A failure with an HTTP status and a German message for the client; every error answer is `{ message }`,
+ * with `code` beside it where one is set.
+ */
 export class HttpError extends Error {
+  readonly headers: Record<string, string>;
+  readonly code: string | undefined;
+
   constructor(
     readonly statusCode: number,
     message: string,
+    details: HttpErrorDetails = {},
   ) {
     super(message);
     this.name = 'HttpError';
+    this.headers = details.headers ?? {};
+    this.code = details.code;
   }
 }
+
+/** The answer body of a refusal. */
+export const errorBody = (error: HttpError) =>
+  error.code === undefined ? { message: error.message } : { message: error.message, code: error.code };
 
 export const messages = {
   badRequest: 'Die Anfrage ist ungültig.',
@@ -31,8 +51,15 @@ export const messages = {
   taskNotAttachable: 'Diese Aufgabe kann der Schicht nicht zugeordnet werden.',
   taskClosed: 'Die Aufgabe ist bereits abgeschlossen.',
   taskNotStartable: 'Diese Aufgabe kann nicht gestartet werden.',
+  jsonTooDeep: 'Der Inhalt der Anfrage ist zu tief verschachtelt.',
+  invalidMultipart: 'Der mehrteilige Inhalt der Anfrage ist unvollständig oder fehlerhaft.',
+  invalidUrl: 'Die Adresse der Anfrage ist ungültig.',
+  tooManyLoginAttempts: 'Zu viele fehlgeschlagene Anmeldeversuche. Bitte später erneut versuchen.',
+  tooManyReportFiles: 'Ein Bericht hat höchstens 10 Fotos und Dateien.',
 } as const;
 
 export const badRequest = (message: string = messages.badRequest) => new HttpError(400, message);
 export const notFound = () => new HttpError(404, messages.notFound);
 export const conflict = (message: string) => new HttpError(409, message);
+/** The task is done (its final report is in) or otherwise closed: no later write can change it. */
+export const taskClosed = () => new HttpError(409, messages.taskClosed, { code: 'task_closed' });

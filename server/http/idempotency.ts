@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db';
 import { currentUser } from '../auth/guard';
-import { HttpError, messages } from './errors';
+import { errorBody, HttpError, messages } from './errors';
 import { waitForFaultDelay } from './faults';
 import { requestFingerprint } from './fingerprint';
 
@@ -38,7 +38,19 @@ export function parseIdempotencyKey(header: string | string[] | undefined): stri
   return key;
 }
 
-const pathOf = (request: FastifyRequest) => request.url.split('?')[0] ?? request.url;
+/** How long a key's answer is kept for replays. */
+export const idempotencyRecordLifetimeMs = 7 * 24 * 60 * 60 * 1000;
+
+/**
+ * The path a key is scoped to: the route's pattern with the router's decoded parameters put in, so every
+ * spelling of one path (`/tasks/%38/start`, `/tasks/8/start`) is the same scope.
+ */
+export function scopePath(request: Pick<FastifyRequest, 'url' | 'params' | 'routeOptions'>): string {
+  const pattern = request.routeOptions.url;
+  if (pattern === undefined) return request.url.split('?')[0] ?? request.url;
+  const params = (request.params ?? {}) as Record<string, unknown>;
+  return pattern.replace(/:(\w+)/g, (_match, name: string) => encodeURIComponent(String(params[name] ?? '')));
+}
 
 /**
  * Runs writes under the `Idempotency-Key` rules: a key is scoped to the user, the method and the path;
@@ -51,6 +63,11 @@ export class IdempotencyLedger {
     private readonly db: Db,
     private readonly now: () => number,
   ) {}
+
+  /** Forgets keys older than their lifetime; a write that comes back later runs afresh. */
+  removeExpired(): void {
+    this.db.prepare('DELETE FROM idempotency_keys WHERE created_at <= ?').run(this.now() - idempotencyRecordLifetimeMs);
+  }
 
   /** Drops reservations left by a process that died while handling them. */
   releaseAbandoned(): void {
@@ -68,7 +85,7 @@ export class IdempotencyLedger {
       const result = this.db.transaction(apply)();
       return reply.code(result.status).send(result.body);
     }
-    const scope: Scope = { userId: currentUser(request).id, method: request.method, path: pathOf(request), key };
+    const scope: Scope = { userId: currentUser(request).id, method: request.method, path: scopePath(request), key };
     const fingerprint = requestFingerprint(scope.method, scope.path, bodyDigest);
     const existing = this.find(scope);
     if (existing) return this.answerExisting(existing, fingerprint, reply);
@@ -82,7 +99,7 @@ export class IdempotencyLedger {
         this.release(scope);
         throw error;
       }
-      result = this.complete(scope, { status: error.statusCode, body: { message: error.message } });
+      result = this.complete(scope, { status: error.statusCode, body: errorBody(error) });
     }
     return reply.code(result.status).send(result.body);
   }

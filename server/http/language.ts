@@ -26,6 +26,11 @@ export const englishMessages: Readonly<Record<keyof typeof messages, string>> = 
   taskNotAttachable: 'This task cannot be added to the shift.',
   taskClosed: 'The task is already completed.',
   taskNotStartable: 'This task cannot be started.',
+  jsonTooDeep: 'The request body is nested too deeply.',
+  invalidMultipart: 'The multipart body of the request is incomplete or malformed.',
+  invalidUrl: 'The address of the request is invalid.',
+  tooManyLoginAttempts: 'Too many failed sign-in attempts. Please try again later.',
+  tooManyReportFiles: 'A report has at most 10 photos and files.',
 };
 
 const inEnglish: ReadonlyMap<string, string> = new Map(

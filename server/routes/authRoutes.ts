@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUser } from '../auth/guard';
 import { verifyAgainstDummy, verifyPassword } from '../auth/passwords';
-import { issueToken, revokeToken, type AuthUser } from '../auth/tokens';
+import { issueToken, revokeToken, tokenLifetimeMs, type AuthUser } from '../auth/tokens';
 import type { ServerContext } from '../context';
 import { badRequest, HttpError, messages } from '../http/errors';
 import { isRecord } from '../http/validate';
@@ -33,9 +33,10 @@ function parseLogin(body: unknown) {
   return { email: email.trim(), password, deviceName: (deviceName ?? '').trim().slice(0, 120) || 'unbekannt' };
 }
 
-export function registerAuthRoutes(app: FastifyInstance, { db, now }: ServerContext): void {
+export function registerAuthRoutes(app: FastifyInstance, { db, now, loginThrottle }: ServerContext): void {
   app.post('/api/v1/auth/login', { config: { public: true } }, async (request) => {
     const login = parseLogin(request.body);
+    const attempt = await loginThrottle.admit(login.email, request.ip);
     const row = db
       .prepare(
         `SELECT u.id, u.organisation_id, u.name, u.email, u.password_hash, o.name AS organisation_name
@@ -46,6 +47,7 @@ export function registerAuthRoutes(app: FastifyInstance, { db, now }: ServerCont
       ? await verifyPassword(login.password, row.password_hash)
       : await verifyAgainstDummy(login.password);
     if (!row || !valid) throw new HttpError(422, messages.wrongCredentials);
+    await loginThrottle.succeeded(attempt);
     const token = issueToken(db, row.id, login.deviceName, now());
     return {
       token,
@@ -72,9 +74,14 @@ export function registerAuthRoutes(app: FastifyInstance, { db, now }: ServerCont
     const rows = db
       .prepare(
         `SELECT id, device_name, created_at, last_used_at FROM access_tokens
-         WHERE user_id = ? AND revoked_at IS NULL ORDER BY created_at DESC, id DESC`,
+         WHERE user_id = ? AND revoked_at IS NULL AND last_used_at > ? ORDER BY created_at DESC, id DESC`,
       )
-      .all(user.id) as { id: number; device_name: string; created_at: number; last_used_at: number }[];
+      .all(user.id, now() - tokenLifetimeMs) as {
+      id: number;
+      device_name: string;
+      created_at: number;
+      last_used_at: number;
+    }[];
     return {
       data: rows.map((row) => ({
         id: row.id,

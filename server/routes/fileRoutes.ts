@@ -5,7 +5,6 @@ import type { ReportRow, StoredFileRow } from '../data/rows';
 import { reportPdfNamePattern, storedNamePattern } from '../files/fileUrls';
 import { notFound } from '../http/errors';
 import { isRecord } from '../http/validate';
-import { buildReportPdf } from '../pdf/reportPdf';
 
 // File addresses are capabilities: the app shows them in image views, PDF viewers and external apps,
 // none of which can send the bearer token, so they are public but unguessable (128 random bits).
@@ -28,7 +27,7 @@ function fileHeaders(reply: FastifyReply, mimeType: string, name: string, size: 
 
 const nameParam = (params: unknown) => (isRecord(params) && typeof params.name === 'string' ? params.name : '');
 
-export function registerFileRoutes(app: FastifyInstance, { db, files }: ServerContext): void {
+export function registerFileRoutes(app: FastifyInstance, { db, files, pdfs }: ServerContext): void {
   app.get('/files/:name', { config: { public: true } }, async (request, reply) => {
     const name = nameParam(request.params);
     if (!storedNamePattern.test(name)) throw notFound();
@@ -42,9 +41,9 @@ export function registerFileRoutes(app: FastifyInstance, { db, files }: ServerCo
     if (!token) throw notFound();
     const report = db.prepare('SELECT * FROM reports WHERE pdf_token = ?').get(token) as ReportRow | undefined;
     if (!report) throw notFound();
-    const bytes = Buffer.from(await buildReportPdf(db, files, report));
-    return fileHeaders(reply, 'application/pdf', `Wartungsbericht-${report.number}.pdf`, bytes.length)
+    const pdf = await pdfs.pdfOf(report);
+    return fileHeaders(reply, 'application/pdf', `Wartungsbericht-${report.number}.pdf`, pdf.size)
       .header('cache-control', 'no-store')
-      .send(bytes);
+      .send(createReadStream(pdf.path));
   });
 }

@@ -3,15 +3,14 @@ import { currentUser } from '../auth/guard';
 import type { ServerContext } from '../context';
 import { documentJson, projectDetailJson, projectJson } from '../data/json';
 import { documentsOfProject, projectOf, projectsOf } from '../data/queries';
-import { requestOrigin } from '../http/origin';
 import { idParam } from '../http/validate';
 
-export function registerProjectRoutes(app: FastifyInstance, { db }: ServerContext): void {
+export function registerProjectRoutes(app: FastifyInstance, { db, publicUrl }: ServerContext): void {
   app.get('/api/v1/projects', async (request) => ({ data: projectsOf(db, currentUser(request)).map(projectJson) }));
 
   app.get('/api/v1/projects/:id', async (request) => {
     const project = projectOf(db, currentUser(request), idParam(request.params, 'id'));
-    return { data: projectDetailJson(db, project, requestOrigin(request)) };
+    return { data: projectDetailJson(db, project, publicUrl()) };
   });
 
   app.get('/api/v1/projects/:id/documents', async (request) => {

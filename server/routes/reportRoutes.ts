@@ -3,10 +3,9 @@ import { currentUser } from '../auth/guard';
 import type { ServerContext } from '../context';
 import { reportDetailJson, reportSummaryJson } from '../data/json';
 import { reportByNumber, reportsPage } from '../data/queries';
-import { requestOrigin } from '../http/origin';
 import { idParam, isRecord, queryInteger } from '../http/validate';
 
-export function registerReportRoutes(app: FastifyInstance, { db }: ServerContext): void {
+export function registerReportRoutes(app: FastifyInstance, { db, publicUrl }: ServerContext): void {
   app.get('/api/v1/reports', async (request) => {
     const query = isRecord(request.query) ? request.query : {};
     const limit = queryInteger(query.limit, 10, 100);
@@ -17,6 +16,6 @@ export function registerReportRoutes(app: FastifyInstance, { db }: ServerContext
 
   app.get('/api/v1/reports/:number', async (request) => {
     const report = reportByNumber(db, currentUser(request), idParam(request.params, 'number'));
-    return { data: reportDetailJson(db, report, requestOrigin(request)) };
+    return { data: reportDetailJson(db, report, publicUrl()) };
   });
 }

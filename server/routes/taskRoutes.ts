@@ -6,12 +6,11 @@ import { attachmentsOfReport, protocolOfTask, taskOf } from '../data/queries';
 import { parseDraftBody, parseFinalBody } from '../data/reportBody';
 import { addAttachments, saveDraft, startTask, submitFinalReport } from '../data/taskActions';
 import { reportPdfPath } from '../files/fileUrls';
-import { readUpload } from '../files/multipartUpload';
+import { discardUpload, receiveUpload } from '../files/multipartUpload';
 import { jsonBodyDigest } from '../http/fingerprint';
-import { requestOrigin } from '../http/origin';
 import { idParam } from '../http/validate';
 
-export function registerTaskRoutes(app: FastifyInstance, { db, now, ledger, files }: ServerContext): void {
+export function registerTaskRoutes(app: FastifyInstance, { db, now, ledger, files, publicUrl }: ServerContext): void {
   app.get('/api/v1/tasks/:id', async (request) => {
     const task = taskOf(db, currentUser(request), idParam(request.params, 'id'));
     return { data: taskDetailJson(db, task) };
@@ -56,7 +55,7 @@ export function registerTaskRoutes(app: FastifyInstance, { db, now, ledger, file
             number: report.number,
             status: report.status,
             defects_count: report.defects_count,
-            pdf_url: `${requestOrigin(request)}${reportPdfPath(report)}`,
+            pdf_url: `${publicUrl()}${reportPdfPath(report)}`,
           },
         },
       };
@@ -67,11 +66,16 @@ export function registerTaskRoutes(app: FastifyInstance, { db, now, ledger, file
     const user = currentUser(request);
     const taskId = idParam(request.params, 'id');
     taskOf(db, user, taskId);
-    const upload = await readUpload(request);
-    return ledger.run(request, reply, upload.digest, () => {
-      const { report, attachmentIds } = addAttachments(db, files, user, taskId, upload.files, now());
-      const added = attachmentsOfReport(db, report.id).filter((attachment) => attachmentIds.includes(attachment.id));
-      return { status: 201, body: { data: added.map(attachmentJson) } };
-    });
+    const upload = await receiveUpload(request, files);
+    try {
+      return await ledger.run(request, reply, upload.digest, () => {
+        const { report, attachmentIds } = addAttachments(db, files, user, taskId, upload.files, now());
+        const added = attachmentsOfReport(db, report.id).filter((attachment) => attachmentIds.includes(attachment.id));
+        return { status: 201, body: { data: added.map(attachmentJson) } };
+      });
+    } finally {
+      // Files taken over are already gone from the incoming directory; a replay or a refusal leaves them.
+      discardUpload(upload.files);
+    }
   });
 }

@@ -1,0 +1,225 @@
+// Reference server load run: `npm run bench:server`.
+// Starts server/main.ts as its own process on a fresh data directory and loads it over loopback:
+// 1. reads (the shift detail, a file) and writes (report drafts, each under a new Idempotency-Key):
+//    requests per second and p99 latency;
+// 2. file GETs alone and while 50 connections sign in without pause (password hashing must not starve them):
+//    with the right password and the throttle lifted, so that every sign-in hashes, and with wrong passwords
+//    under the default throttle;
+// 3. 30 parallel uploads of a 10 MB photo: the server's resident memory before, at its peak and after.
+import autocannon from 'autocannon';
+import Database from 'better-sqlite3';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { postStreamedPhotos } from '../server/testing/streamedUpload';
+
+const SECONDS = 5;
+const CONNECTIONS = 20;
+const UPLOADS = 30;
+const UPLOAD_BYTES = 10 * 1024 * 1024 - 1024;
+const root = resolve(import.meta.dirname, '..');
+const demo = { email: 'demo@orvik.example', password: 'orvik-demo' };
+
+interface Server {
+  child: ChildProcess;
+  baseUrl: string;
+  dataDir: string;
+}
+
+function startServer(throttle: 'lifted' | 'default'): Promise<Server> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'orvik-bench-server-'));
+  // Node itself, not the tsx launcher, so that the process measured is the server.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--reset'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DATA_DIR: dataDir,
+      STATIC_DIR: join(dataDir, 'none'),
+      // The throttle refuses most of a parallel flood on one account before any hashing; lifted, every
+      // sign-in of the flood hashes and the run measures the thread pool, not the throttle.
+      ...(throttle === 'lifted'
+        ? { LOGIN_FAILURES_PER_ACCOUNT: '1000000', LOGIN_FAILURES_PER_ADDRESS: '1000000' }
+        : {}),
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((ready, fail) => {
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const address = /listening on (http:\/\/\S+)/.exec(output)?.[1];
+      if (address) ready({ child, baseUrl: address.replace(/\/$/, ''), dataDir });
+    });
+    child.once('exit', (code) => fail(new Error(`server exited with ${code}: ${output}`)));
+  });
+}
+
+/** Resident and peak resident memory of a process in MB, from the kernel's view. */
+function memoryOf(pid: number): { rss: number; peak: number } {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = (field: string) => Number(new RegExp(`${field}:\\s+(\\d+)`).exec(status)?.[1] ?? 0);
+  return { rss: kb('VmRSS') / 1024, peak: kb('VmHWM') / 1024 };
+}
+
+async function signIn(baseUrl: string): Promise<string> {
+  const answer = await fetch(`${baseUrl}/api/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ ...demo, device_name: 'bench' }),
+  });
+  return ((await answer.json()) as { token: string }).token;
+}
+
+function load(name: string, options: autocannon.Options): Promise<autocannon.Result> {
+  return new Promise((done, fail) => {
+    autocannon({ duration: SECONDS, connections: CONNECTIONS, ...options }, (error, result) => {
+      if (error) return fail(error);
+      const failed = result.non2xx + result.errors + result.timeouts;
+      console.log(
+        `${name.padEnd(44)} ${result.requests.average.toFixed(0).padStart(6)} req/s   p50 ${result.latency.p50
+          .toFixed(1)
+          .padStart(
+            6,
+          )} ms   p99 ${result.latency.p99.toFixed(1).padStart(6)} ms${failed ? `   (${failed} failed)` : ''}`,
+      );
+      done(result);
+    });
+  });
+}
+
+interface Ids {
+  shift: number;
+  task: number;
+  photo: string;
+  openTasks: number[];
+}
+
+function idsOf(dataDir: string): Ids {
+  const db = new Database(join(dataDir, 'orvik-server.db'), { readonly: true });
+  try {
+    const one = <T>(sql: string) => db.prepare(sql).get() as T;
+    const shift = one<{ id: number }>(
+      "SELECT s.id FROM shifts s JOIN users u ON u.id = s.user_id WHERE u.email = 'demo@orvik.example' AND s.status = 'planned' ORDER BY s.starts_at LIMIT 1",
+    ).id;
+    const task = one<{ id: number }>(`SELECT id FROM tasks WHERE shift_id = ${shift} ORDER BY slot_index LIMIT 1`).id;
+    const photo = one<{ stored_name: string }>(
+      "SELECT stored_name FROM stored_files WHERE mime_type = 'image/jpeg' ORDER BY id LIMIT 1",
+    ).stored_name;
+    const openTasks = (
+      db
+        .prepare(
+          `SELECT t.id FROM tasks t JOIN users u ON u.organisation_id = t.organisation_id
+           WHERE u.email = 'demo@orvik.example' AND t.id <> ?
+           AND NOT EXISTS (SELECT 1 FROM reports r WHERE r.task_id = t.id AND r.status = 'final') ORDER BY t.id`,
+        )
+        .all(task) as { id: number }[]
+    ).map((row) => row.id);
+    return { shift, task, photo, openTasks };
+  } finally {
+    db.close();
+  }
+}
+
+async function readsAndWrites(baseUrl: string, token: string, ids: Ids): Promise<void> {
+  const authorization = `Bearer ${token}`;
+  console.log(`\n${CONNECTIONS} connections, ${SECONDS} s each, loopback`);
+  await load('read: GET /api/v1/shifts/:id (shift detail)', {
+    url: `${baseUrl}/api/v1/shifts/${ids.shift}`,
+    headers: { authorization },
+  });
+  await load('read: GET /files/:name (a 7 kB photo)', { url: `${baseUrl}/files/${ids.photo}` });
+  await load('write: POST /api/v1/tasks/:id/report/draft', {
+    url: `${baseUrl}/api/v1/tasks/${ids.task}/report/draft`,
+    method: 'POST',
+    headers: { authorization, 'content-type': 'application/json' },
+    body: JSON.stringify({ notes: 'Filter geprüft', checklist: { s0_i0: 'yes', s1_i1: '2400' } }),
+    requests: [
+      {
+        // A fresh key per request, as every write of the app brings one.
+        setupRequest: (request) => ({ ...request, headers: { ...request.headers, 'idempotency-key': randomUUID() } }),
+      },
+    ],
+  });
+}
+
+async function filesDuringSignInFlood(baseUrl: string, ids: Ids, password: string): Promise<void> {
+  const files = { url: `${baseUrl}/files/${ids.photo}`, connections: 5 };
+  await load('GET /files/:name, alone', files);
+  const flood = load('  sign-ins of the flood', {
+    url: `${baseUrl}/api/v1/auth/login`,
+    method: 'POST',
+    connections: 50,
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: demo.email, password, device_name: 'bench' }),
+  });
+  await load('GET /files/:name, during the flood', files);
+  const result = await flood;
+  const refused = result.statusCodeStats?.['429']?.count ?? 0;
+  if (refused) console.log(`  ${refused} of ${result.requests.total} sign-ins refused with 429 before hashing`);
+}
+
+async function withServer(throttle: 'lifted' | 'default', run: (server: Server) => Promise<void>): Promise<void> {
+  const server = await startServer(throttle);
+  try {
+    await run(server);
+  } finally {
+    server.child.kill('SIGTERM');
+    await new Promise((done) => server.child.once('exit', done));
+    rmSync(server.dataDir, { recursive: true, force: true });
+  }
+}
+
+async function memoryDuringUploads(server: Server, token: string, ids: Ids): Promise<void> {
+  const pid = server.child.pid ?? 0;
+  // Spread over the tasks without a final report, at most ten photos per report.
+  const tasks = Array.from({ length: UPLOADS }, (_, i) => ids.openTasks[i % ids.openTasks.length] ?? 0);
+  if (ids.openTasks.length * 10 < UPLOADS) throw new Error('too few tasks without a final report');
+  const before = memoryOf(pid);
+  let peak = before.rss;
+  const sampler = setInterval(() => {
+    peak = Math.max(peak, memoryOf(pid).rss);
+  }, 10);
+  const started = performance.now();
+  const answers = await Promise.all(
+    tasks.map((task, i) =>
+      postStreamedPhotos(`${server.baseUrl}/api/v1/tasks/${task}/report/attachments`, token, 1, UPLOAD_BYTES, i),
+    ),
+  );
+  const seconds = (performance.now() - started) / 1000;
+  clearInterval(sampler);
+  const after = memoryOf(pid);
+  const stored = answers.filter((answer) => answer.status === 201).length;
+  console.log(
+    `\n${UPLOADS} parallel uploads of a 10 MB photo (${((UPLOADS * UPLOAD_BYTES) / 1024 / 1024).toFixed(0)} MB): ` +
+      `${stored} stored in ${seconds.toFixed(1)} s`,
+  );
+  console.log(
+    `server memory (RSS): ${before.rss.toFixed(0)} MB before, ${peak.toFixed(0)} MB at the peak, ` +
+      `${after.rss.toFixed(0)} MB after (process high-water mark ${after.peak.toFixed(0)} MB)`,
+  );
+}
+
+async function main(): Promise<void> {
+  await withServer('lifted', async (server) => {
+    const token = await signIn(server.baseUrl);
+    const ids = idsOf(server.dataDir);
+    await fetch(`${server.baseUrl}/api/v1/shifts/${ids.shift}/start`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}` },
+    });
+    await memoryDuringUploads(server, token, ids);
+    await readsAndWrites(server.baseUrl, token, ids);
+    console.log('\nfile GETs while 50 connections sign in with the right password (each one a scrypt hash)');
+    await filesDuringSignInFlood(server.baseUrl, ids, demo.password);
+  });
+  await withServer('default', async (server) => {
+    console.log('\nfile GETs while 50 connections send wrong passwords, under the default throttle');
+    await filesDuringSignInFlood(server.baseUrl, idsOf(server.dataDir), 'wrong-password');
+  });
+}
+
+await main();
