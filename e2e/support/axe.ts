@@ -23,11 +23,27 @@ export interface AxeCheckOptions {
   readonly disableRules?: readonly string[];
 }
 
+/**
+ * A tap's ink (the toolkit's ripple) stays at full strength after its animation ends until the toolkit removes
+ * it a moment later; over a button it would be judged as the button's colour. Waits until none is left.
+ */
+async function waitForTouchInkToFade(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (let i = 0; i < roots.length; i++) {
+      if (roots[i]!.querySelector('.ripple-effect')) return false;
+      for (const element of roots[i]!.querySelectorAll('*')) if (element.shadowRoot) roots.push(element.shadowRoot);
+    }
+    return true;
+  });
+}
+
 /** The violations axe-core finds on the page as it is now, after animations have settled. */
 export async function axeViolations(page: Page, options: AxeCheckOptions = {}): Promise<Result[]> {
   // Components render a state change on the next frame (a button enabled again after a failure): let them.
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   await waitForAnimationsToSettle(page);
+  await waitForTouchInkToFade(page);
   const injected = await page.evaluate(() => 'axe' in window);
   if (!injected) await page.evaluate(source());
   const runOptions: RunOptions = {
