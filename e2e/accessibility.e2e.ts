@@ -175,7 +175,7 @@ describe.each(['en', 'ar'] as const)('accessibility in %s', (language) => {
     await expect.poll(() => profile.headingHasFocus()).toBe(true);
     await checkBothThemes('profile');
 
-    await profile.backButton(texts.navBack).click();
+    await profile.backButton(texts.navigateBack).click();
     await profile.heading.filter({ hasText: texts.profileTitle }).waitFor({ state: 'detached' });
     // The toolkit's button reports itself as focused while its inner native button has the focus.
     await expect.poll(() => home.profileButton.evaluate((button) => document.activeElement === button)).toBe(true);

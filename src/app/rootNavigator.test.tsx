@@ -13,18 +13,25 @@ function fakeStack() {
     element.append(page);
   };
   addPage('Home');
+  const closeTop = () => {
+    element.lastElementChild?.remove();
+    element.dispatchEvent(new Event('ionNavDidChange'));
+  };
   const stack: PageStack = {
     push: async (component: () => ReactElement) => {
       addPage(String((component().props as { title: string }).title));
       return true;
     },
+    pop: async () => {
+      closeTop();
+      return true;
+    },
     popToRoot: async () => true,
     getLength: async () => element.children.length,
   };
-  /** The user goes back: the top page closes and the stack reports the change. */
+  /** The user goes back (back button or swipe): the top page closes and the stack reports the change. */
   const back = async () => {
-    element.lastElementChild?.remove();
-    element.dispatchEvent(new Event('ionNavDidChange'));
+    closeTop();
     await new Promise((resolve) => setTimeout(resolve, 0));
   };
   return { element, stack, back };
@@ -55,7 +62,9 @@ describe('RootNavigator focus', () => {
 
     await back();
     expect(document.activeElement).toBe(innerButton);
-    await back();
+    // A page that closes itself gives the focus back the same way.
+    await navigator.pop();
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(document.activeElement).toBe(profileButton);
   });
 

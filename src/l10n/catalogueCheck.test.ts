@@ -16,10 +16,10 @@ describe('the catalogue files', () => {
     expect(checkCatalogues(readCatalogueFiles(), pluralRequirements)).toEqual([]);
   });
 
-  it('the English template holds all 260 keys: 227 of the screens, 31 of error messages, back and offline', () => {
+  it('the English template holds all 265 keys: 233 of the screens, 31 of error messages and the offline mark', () => {
     const template = readCatalogueFiles().find((file) => file.fallback === null);
     expect(template?.locale).toBe('en');
-    expect(Object.keys(template?.messages ?? {})).toHaveLength(260);
+    expect(Object.keys(template?.messages ?? {})).toHaveLength(265);
   });
 });
 

@@ -17,7 +17,7 @@ export function StackPageHeader({ title }: { readonly title: string }) {
       <IonToolbar className="home-bar">
         <IonButtons slot="start">
           {/* Keyed by language: the button reads its name once, when it is made. */}
-          <IonBackButton key={l10n.localeName} aria-label={l10n.navBack} />
+          <IonBackButton key={l10n.localeName} aria-label={l10n.navigateBack} />
         </IonButtons>
         <IonTitle>
           <h1 className="stack-page__heading" tabIndex={-1} {...{ [PAGE_HEADING_ATTRIBUTE]: '' }}>
