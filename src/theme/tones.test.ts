@@ -108,6 +108,13 @@ describe('theme tones', () => {
     );
   });
 
+  it.each(bothThemes)('%s: the primary red reads at 4.5:1 as text on the page, a card and a bar', (theme) => {
+    const surfaces = theme === 'light' ? ['#ffffff'] : ['#121212', '#1e1e1e', '#1f1f1f', '#1c1c1f'];
+    for (const surface of surfaces) {
+      expect(contrast(theme, 'var(--ion-color-primary)', surface)).toBeGreaterThanOrEqual(4.5);
+    }
+  });
+
   it.each(bothThemes)('%s: a hovered or focused filled button keeps its label at 4.5:1', (theme) => {
     // The toolkit lays the overlay over the button at 8 % when hovered and 24 % when focused (Material look).
     const overlay = parse(resolve(theme, 'var(--orvik-filled-button-state-overlay)'));
