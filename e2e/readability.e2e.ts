@@ -9,7 +9,7 @@ import { HomePage } from './pages/homePage';
 import { LoginPage } from './pages/loginPage';
 import { StackPage } from './pages/stackPage';
 import { artefactPath, launchChromium, newPhoneContext } from './support/browser';
-import { waitForAnimationsToSettle } from './support/faceTimeline';
+import { waitForAnimationsToSettle, waitForTouchInkToFade } from './support/faceTimeline';
 import { goOfflineWithLocalAppFiles } from './support/offline';
 import { QueueSeedBuild, type QueueSeed } from './support/queueSeed';
 import { startReferenceServer, type ReferenceServer } from './support/server';
@@ -63,6 +63,7 @@ describe.each(['de', 'ru', 'ar'] as const)('readability in %s', (language) => {
         await page.emulateMedia({ colorScheme });
         await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
         await waitForAnimationsToSettle(page);
+        await waitForTouchInkToFade(page);
         await page.screenshot({ path: artefactPath(`readability-${language}-${state}-${width}-${colorScheme}.png`) });
       }
     }

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { AxeResults, ImpactValue, Result, RunOptions } from 'axe-core';
 import type { Page } from 'playwright-core';
-import { waitForAnimationsToSettle } from './faceTimeline';
+import { waitForAnimationsToSettle, waitForTouchInkToFade } from './faceTimeline';
 
 const require = createRequire(import.meta.url);
 let axeSource: string | undefined;
@@ -21,21 +21,6 @@ export interface AxeCheckOptions {
   readonly exclude?: readonly string[];
   /** Rule ids switched off for this check; say why at the call. */
   readonly disableRules?: readonly string[];
-}
-
-/**
- * A tap's ink (the toolkit's ripple) stays at full strength after its animation ends until the toolkit removes
- * it a moment later; over a button it would be judged as the button's colour. Waits until none is left.
- */
-async function waitForTouchInkToFade(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const roots: (Document | ShadowRoot)[] = [document];
-    for (let i = 0; i < roots.length; i++) {
-      if (roots[i]!.querySelector('.ripple-effect')) return false;
-      for (const element of roots[i]!.querySelectorAll('*')) if (element.shadowRoot) roots.push(element.shadowRoot);
-    }
-    return true;
-  });
 }
 
 /** The violations axe-core finds on the page as it is now, after animations have settled. */
