@@ -12,21 +12,19 @@ import { StackPage } from './pages/stackPage';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { launchChromium, newPhoneContext } from './support/browser';
 import { goOfflineWithLocalAppFiles } from './support/offline';
-import { QueueSeedBuild, type QueueSeed } from './support/queueSeed';
+import { queueSeeder, type QueueSeeder } from './support/queueSeed';
 import { startReferenceServer, type ReferenceServer } from './support/server';
 
 let server: ReferenceServer;
 let browser: Browser;
-let seedBuild: QueueSeedBuild;
 
 beforeAll(async () => {
-  [server, browser, seedBuild] = await Promise.all([startReferenceServer(), launchChromium(), QueueSeedBuild.build()]);
+  [server, browser] = await Promise.all([startReferenceServer(), launchChromium()]);
 });
 
 afterAll(async () => {
   await browser?.close();
   await server?.stop();
-  seedBuild?.dispose();
 });
 
 /** The demo user starts today's shift from another device, straight through the server's API. */
@@ -54,7 +52,7 @@ describe.each(['en', 'ar'] as const)('accessibility in %s', (language) => {
   let page: Page;
   let login: LoginPage;
   let home: HomePage;
-  let seed: QueueSeed;
+  let seed: QueueSeeder;
 
   /** axe-core in both themes on the screen as it is now. */
   async function checkBothThemes(state: string): Promise<void> {
@@ -68,7 +66,7 @@ describe.each(['en', 'ar'] as const)('accessibility in %s', (language) => {
   beforeAll(async () => {
     await server.control('reset');
     context = await newPhoneContext(browser, { baseUrl: server.baseUrl, locale: language });
-    seed = await seedBuild.serveIn(context);
+    seed = await queueSeeder(context);
     page = await context.newPage();
     login = new LoginPage(page);
     home = new HomePage(page);
@@ -76,6 +74,7 @@ describe.each(['en', 'ar'] as const)('accessibility in %s', (language) => {
 
   afterAll(async () => {
     await context?.close();
+    seed?.dispose();
   });
 
   it('splash', async () => {
@@ -153,7 +152,8 @@ describe.each(['en', 'ar'] as const)('accessibility in %s', (language) => {
   });
 
   it('banner, online and offline', async () => {
-    await seed.addWaitingTaskStarts(2);
+    // Task starts for tasks the server does not know: every attempt fails, so they stay waiting.
+    for (const taskId of ['missing-1', 'missing-2']) await seed.add('taskStart', taskId);
     await page.reload();
     await home.waitForMode('normal');
     await home.banner.waitFor();

@@ -11,21 +11,19 @@ import { StackPage } from './pages/stackPage';
 import { artefactPath, launchChromium, newPhoneContext } from './support/browser';
 import { waitForAnimationsToSettle, waitForTouchInkToFade } from './support/faceTimeline';
 import { goOfflineWithLocalAppFiles } from './support/offline';
-import { QueueSeedBuild, type QueueSeed } from './support/queueSeed';
+import { queueSeeder, type QueueSeeder } from './support/queueSeed';
 import { startReferenceServer, type ReferenceServer } from './support/server';
 
 let server: ReferenceServer;
 let browser: Browser;
-let seedBuild: QueueSeedBuild;
 
 beforeAll(async () => {
-  [server, browser, seedBuild] = await Promise.all([startReferenceServer(), launchChromium(), QueueSeedBuild.build()]);
+  [server, browser] = await Promise.all([startReferenceServer(), launchChromium()]);
 });
 
 afterAll(async () => {
   await browser?.close();
   await server?.stop();
-  seedBuild?.dispose();
 });
 
 const PHONE_HEIGHT = 844;
@@ -53,7 +51,7 @@ describe.each(['de', 'ru', 'ar'] as const)('readability in %s', (language) => {
   const texts = catalogues[language];
   let context: BrowserContext;
   let page: Page;
-  let seed: QueueSeed;
+  let seed: QueueSeeder;
 
   /** The screen as it is, at 320 and 390 px wide, light and dark. */
   async function screenshots(state: string): Promise<void> {
@@ -74,12 +72,13 @@ describe.each(['de', 'ru', 'ar'] as const)('readability in %s', (language) => {
   beforeAll(async () => {
     await server.control('reset');
     context = await newPhoneContext(browser, { baseUrl: server.baseUrl, locale: language });
-    seed = await seedBuild.serveIn(context);
+    seed = await queueSeeder(context);
     page = await context.newPage();
   });
 
   afterAll(async () => {
     await context?.close();
+    seed?.dispose();
   });
 
   it('login with an error', async () => {
@@ -109,7 +108,8 @@ describe.each(['de', 'ru', 'ar'] as const)('readability in %s', (language) => {
 
   it('banner offline: the hint fits two lines at 360 px', async () => {
     const home = new HomePage(page);
-    await seed.addWaitingTaskStarts(3);
+    // Task starts for tasks the server does not know: every attempt fails, so they stay waiting.
+    for (const taskId of ['missing-1', 'missing-2', 'missing-3']) await seed.add('taskStart', taskId);
     await page.reload();
     await home.banner.waitFor();
     const backOnline = await goOfflineWithLocalAppFiles(context);

@@ -2,96 +2,66 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, Route } from 'playwright-core';
 import { build } from 'vite';
 
 const projectRoot = resolve(import.meta.dirname, '../..');
-const base = '/__queue-seed/';
+const SEED_BASE = '/__e2e/queue-seed/';
 
-const contentTypes: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
+const types: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
   '.wasm': 'application/wasm',
-  '.json': 'application/json',
 };
 
-interface SeedApi {
-  enqueueTaskStart(taskId: string): Promise<number>;
+interface Seed {
+  final(taskId: string, photos: number): Promise<number>;
+  taskStart(taskId: string): Promise<number>;
+}
+
+export interface QueueSeeder {
+  /** Puts an entry into the app's queue from a second tab, as a screen that lost its connection would. */
+  add<K extends keyof Seed>(kind: K, ...args: Parameters<Seed[K]>): Promise<void>;
+  dispose(): void;
 }
 
 /**
- * Waiting uploads on demand, in the app's own outbox: a page built from the production store and served at the
- * app's origin (so it shares the app's browser storage), opened beside the app in the same browser profile.
+ * Builds the seed page (e2e/fixtures/queue-seed) and serves it on the app's own origin under /__e2e/, which
+ * the server's pages and the service worker both leave alone, so it writes into the app's own queue.
  */
-export class QueueSeedBuild {
-  private constructor(readonly outDir: string) {}
-
-  /** Builds the seed page once per test file. */
-  static async build(): Promise<QueueSeedBuild> {
-    const outDir = mkdtempSync(join(tmpdir(), 'orvik-queue-seed-'));
-    await build({
-      configFile: join(projectRoot, 'vite.config.ts'),
-      root: join(projectRoot, 'e2e', 'fixtures', 'queue-seed'),
-      base,
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4096 },
+export async function queueSeeder(context: BrowserContext): Promise<QueueSeeder> {
+  const outDir = mkdtempSync(join(tmpdir(), 'orvik-queue-seed-'));
+  await build({
+    configFile: join(projectRoot, 'vite.config.ts'),
+    root: join(projectRoot, 'e2e', 'fixtures', 'queue-seed'),
+    base: SEED_BASE,
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4096 },
+  });
+  const fromSeedBuild = async (route: Route) => {
+    const path = new URL(route.request().url()).pathname.slice(SEED_BASE.length) || 'index.html';
+    const file = join(outDir, normalize(path));
+    if (!file.startsWith(outDir)) return route.abort('accessdenied');
+    await route.fulfill({
+      body: await readFile(file),
+      contentType: types[extname(file)] ?? 'application/octet-stream',
     });
-    return new QueueSeedBuild(outDir);
-  }
-
-  /** Serves the seed page under /__queue-seed/ in the context, at whatever origin the app has there. */
-  async serveIn(context: BrowserContext): Promise<QueueSeed> {
-    const outDir = this.outDir;
-    await context.route(`**${base}**`, async (route) => {
-      const path = new URL(route.request().url()).pathname.slice(base.length);
-      const file = join(outDir, normalize(path === '' ? 'index.html' : path));
-      if (!file.startsWith(outDir)) return route.abort('accessdenied');
-      try {
-        await route.fulfill({
-          body: await readFile(file),
-          contentType: contentTypes[extname(file)] ?? 'application/octet-stream',
-        });
-      } catch {
-        await route.fulfill({ status: 404, body: '' });
-      }
-    });
-    return new QueueSeed(context);
-  }
-
-  dispose(): void {
-    rmSync(this.outDir, { recursive: true, force: true });
-  }
+  };
+  await context.route(`**${SEED_BASE}**`, fromSeedBuild);
+  return {
+    async add(kind, ...args) {
+      const tab = await context.newPage();
+      await tab.goto(`${SEED_BASE}index.html`);
+      await tab.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+      await tab.evaluate(
+        ([name, values]) =>
+          (window as unknown as { queueSeed: Record<string, (...a: unknown[]) => Promise<unknown>> }).queueSeed[name]!(
+            ...values,
+          ),
+        [kind, args] as const,
+      );
+      await tab.close();
+    },
+    dispose: () => rmSync(outDir, { recursive: true, force: true }),
+  };
 }
-
-export class QueueSeed {
-  constructor(private readonly context: BrowserContext) {}
-
-  /** Opens the seed page beside the app for one piece of work, then closes it. */
-  private async run<T>(work: (call: SeedCall) => Promise<T>): Promise<T> {
-    const page = await this.context.newPage();
-    try {
-      await page.goto(`${base}index.html`);
-      await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
-      const call: SeedCall = (method, ...args) =>
-        page.evaluate(
-          ([name, values]) =>
-            (window as unknown as { queueSeed: Record<string, (...a: unknown[]) => unknown> }).queueSeed[name]!(
-              ...values,
-            ),
-          [method, args] as const,
-        ) as never;
-      return await work(call);
-    } finally {
-      await page.close();
-    }
-  }
-
-  /** Puts `count` task starts into the outbox (for a task the server does not know, so they stay waiting). */
-  async addWaitingTaskStarts(count: number): Promise<void> {
-    await this.run(async (call) => {
-      for (let i = 0; i < count; i++) await call('enqueueTaskStart', `missing-${i}`);
-    });
-  }
-}
-
-type SeedCall = <K extends keyof SeedApi>(method: K, ...args: Parameters<SeedApi[K]>) => ReturnType<SeedApi[K]>;

@@ -11,3 +11,9 @@ export function formatApiInstantUtcHm(instant: Date): string {
 export function formatApiInstantUtcDateDdMmYyyy(instant: Date): string {
   return `${twoDigits(instant.getUTCDate())}.${twoDigits(instant.getUTCMonth() + 1)}.${instant.getUTCFullYear()}`;
 }
+
+/** A time the device produced (milliseconds since the epoch), in local time as dd.MM. HH:mm. */
+export function formatLocalDayMonthTime(ms: number): string {
+  const time = new Date(ms);
+  return `${twoDigits(time.getDate())}.${twoDigits(time.getMonth() + 1)}. ${twoDigits(time.getHours())}:${twoDigits(time.getMinutes())}`;
+}

@@ -1,4 +1,5 @@
 import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import type { ReactNode } from 'react';
 import { useL10n } from '../l10n/LocalizationProvider';
 import './StackPageHeader.css';
 
@@ -10,7 +11,7 @@ export const PAGE_HEADING_ATTRIBUTE = 'data-page-heading';
  * own page element, which the back button looks for right above the header. The title is the page's heading:
  * the stack moves the focus there when the page opens, and it wraps rather than being cut in long languages.
  */
-export function StackPageHeader({ title }: { readonly title: string }) {
+export function StackPageHeader({ title, actions }: { readonly title: string; readonly actions?: ReactNode }) {
   const l10n = useL10n();
   return (
     <IonHeader>
@@ -24,6 +25,7 @@ export function StackPageHeader({ title }: { readonly title: string }) {
             {title}
           </h1>
         </IonTitle>
+        {actions !== undefined && <IonButtons slot="end">{actions}</IonButtons>}
       </IonToolbar>
     </IonHeader>
   );

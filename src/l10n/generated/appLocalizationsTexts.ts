@@ -267,7 +267,30 @@ export type MessageKey =
   | 'navigateBack'
   | 'photoThumbnail'
   | 'mapImageAlt'
-  | 'processingPhoto';
+  | 'processingPhoto'
+  | 'clearCacheFailed'
+  | 'clearLossDrafts'
+  | 'clearLossReports'
+  | 'clearLossShiftFinishes'
+  | 'clearLossTaskStarts'
+  | 'dialogClearCacheLoss'
+  | 'dialogClearCacheNothingWaiting'
+  | 'dialogDiscardEntryMessage'
+  | 'dialogDiscardEntryTitle'
+  | 'discardEntryConfirm'
+  | 'queueDiscardEntry'
+  | 'queueEntryDiscarded'
+  | 'queueEntryNotDiscarded'
+  | 'updateReady'
+  | 'updateRestart'
+  | 'fileNoPreview'
+  | 'fileOfflineUnavailable'
+  | 'imageLoadFailed'
+  | 'openExternallyTooltip'
+  | 'pdfPageLabel'
+  | 'viewerCloseTooltip'
+  | 'zoomInTooltip'
+  | 'zoomOutTooltip';
 
 export type MessageValues = Readonly<Record<string, string | number>>;
 
@@ -1598,5 +1621,120 @@ export abstract class AppLocalizationsTexts {
   /** Processing photo… */
   get processingPhoto(): string {
     return this.text('processingPhoto');
+  }
+
+  /** The cache could not be cleared. Please try again. */
+  get clearCacheFailed(): string {
+    return this.text('clearCacheFailed');
+  }
+
+  /** {count, plural, one {1 draft} other {# drafts}} */
+  clearLossDrafts(count: number): string {
+    return this.text('clearLossDrafts', { count });
+  }
+
+  /** {count, plural, one {1 report} other {# reports}} with {photos, plural, =0 {no photos} one {1 photo} other {# photos}} */
+  clearLossReports(count: number, photos: number): string {
+    return this.text('clearLossReports', { count, photos });
+  }
+
+  /** {count, plural, one {1 shift end} other {# shift ends}} */
+  clearLossShiftFinishes(count: number): string {
+    return this.text('clearLossShiftFinishes', { count });
+  }
+
+  /** {count, plural, one {1 task start} other {# task starts}} */
+  clearLossTaskStarts(count: number): string {
+    return this.text('clearLossTaskStarts', { count });
+  }
+
+  /** These waiting uploads will never reach the server: {items}. */
+  dialogClearCacheLoss(items: string): string {
+    return this.text('dialogClearCacheLoss', { items });
+  }
+
+  /** No uploads are waiting on this device. */
+  get dialogClearCacheNothingWaiting(): string {
+    return this.text('dialogClearCacheNothingWaiting');
+  }
+
+  /** {entry} will be deleted from this device and never reach the server. */
+  dialogDiscardEntryMessage(entry: string): string {
+    return this.text('dialogDiscardEntryMessage', { entry });
+  }
+
+  /** Discard this upload? */
+  get dialogDiscardEntryTitle(): string {
+    return this.text('dialogDiscardEntryTitle');
+  }
+
+  /** Discard */
+  get discardEntryConfirm(): string {
+    return this.text('discardEntryConfirm');
+  }
+
+  /** Discard entry */
+  get queueDiscardEntry(): string {
+    return this.text('queueDiscardEntry');
+  }
+
+  /** Entry discarded. */
+  get queueEntryDiscarded(): string {
+    return this.text('queueEntryDiscarded');
+  }
+
+  /** The entry is being sent again and was kept. */
+  get queueEntryNotDiscarded(): string {
+    return this.text('queueEntryNotDiscarded');
+  }
+
+  /** A new version is ready. It starts the next time the app opens. */
+  get updateReady(): string {
+    return this.text('updateReady');
+  }
+
+  /** Restart now */
+  get updateRestart(): string {
+    return this.text('updateRestart');
+  }
+
+  /** This file cannot be shown here. Open it in another app. */
+  get fileNoPreview(): string {
+    return this.text('fileNoPreview');
+  }
+
+  /** No copy of this file on this device. Open it once while online. */
+  get fileOfflineUnavailable(): string {
+    return this.text('fileOfflineUnavailable');
+  }
+
+  /** The image could not be loaded. */
+  get imageLoadFailed(): string {
+    return this.text('imageLoadFailed');
+  }
+
+  /** Open in another app */
+  get openExternallyTooltip(): string {
+    return this.text('openExternallyTooltip');
+  }
+
+  /** Page {page, number} of {count, number} */
+  pdfPageLabel(page: number, count: number): string {
+    return this.text('pdfPageLabel', { page, count });
+  }
+
+  /** Close */
+  get viewerCloseTooltip(): string {
+    return this.text('viewerCloseTooltip');
+  }
+
+  /** Zoom in */
+  get zoomInTooltip(): string {
+    return this.text('zoomInTooltip');
+  }
+
+  /** Zoom out */
+  get zoomOutTooltip(): string {
+    return this.text('zoomOutTooltip');
   }
 }

@@ -12,13 +12,7 @@ import { ShiftOfflineWarmup } from '../../services/offline/shiftOfflineWarmup';
 import { ShiftSessionCacheService } from '../../services/offline/shiftSessionCacheService';
 import { useL10n } from '../../l10n/LocalizationProvider';
 import { StackPageHeader } from '../../widgets/StackPageHeader';
-import type {
-  DashboardTabProps,
-  ListTabProps,
-  ShiftDetailPageProps,
-  ShiftDetailTabProps,
-  ShiftListTabProps,
-} from './homeTabPages';
+import type { DashboardTabProps, ShiftDetailPageProps, ShiftDetailTabProps, ShiftListTabProps } from './homeTabPages';
 import { TaskDetailPage } from './homeTabPages';
 
 function EmbeddedTitlePage({ title }: { readonly title: string }) {
@@ -91,14 +85,6 @@ async function loadShiftForTasks(apiClient: ApiClient, shiftId: string): Promise
   } catch {
     return ShiftSessionCacheService.instance.getShiftDetail(shiftId).catch(() => null);
   }
-}
-
-export function ProjectListTabPlaceholder(_props: ListTabProps) {
-  return <EmbeddedTitlePage title={useL10n().navTabProjects} />;
-}
-
-export function ReportListTabPlaceholder(_props: ListTabProps) {
-  return <EmbeddedTitlePage title={useL10n().navTabReports} />;
 }
 
 /** The shift detail in its stand-alone form, as a launcher shortcut opens it: a page of the root stack. */
