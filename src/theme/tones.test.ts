@@ -74,10 +74,15 @@ function contrast(theme: Theme, foreground: string, ...backgrounds: string[]): n
   return (lighter! + 0.05) / (darker! + 0.05);
 }
 
-const tones = ['green', 'orange', 'grey', 'bluegrey', 'red', 'cyan', 'blue'];
+// Every status tone the sheet defines, so a tone added later is checked too.
+const tones = [...light.keys()].flatMap((name) => /^--orvik-tone-([a-z]+)-text$/.exec(name)?.[1] ?? []);
 const bothThemes: Theme[] = ['light', 'dark'];
 
 describe('theme tones', () => {
+  it('covers the status tones', () => {
+    expect(tones).toEqual(expect.arrayContaining(['green', 'orange', 'grey', 'bluegrey', 'red', 'cyan', 'blue']));
+  });
+
   it.each(bothThemes.flatMap((theme) => tones.map((tone) => [theme, tone] as const)))(
     '%s: the %s text tone reads at 4.5:1 on its tint, on a card and on the page',
     (theme, tone) => {

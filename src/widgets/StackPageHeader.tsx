@@ -8,8 +8,9 @@ export const PAGE_HEADING_ATTRIBUTE = 'data-page-heading';
 
 /**
  * The brand bar of a page pushed onto the root stack, with the way back. The stack wraps each page in its
- * own page element, which the back button looks for right above the header. The title is the page's heading:
- * the stack moves the focus there when the page opens, and it wraps rather than being cut in long languages.
+ * own page element, which the back button looks for right above the header. Actions sit at the end of the bar.
+ * The title is the page's heading: the stack moves the focus there when the page opens, and it wraps rather
+ * than being cut in long languages.
  */
 export function StackPageHeader({ title, actions }: { readonly title: string; readonly actions?: ReactNode }) {
   const l10n = useL10n();

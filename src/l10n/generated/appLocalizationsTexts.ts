@@ -290,7 +290,8 @@ export type MessageKey =
   | 'pdfPageLabel'
   | 'viewerCloseTooltip'
   | 'zoomInTooltip'
-  | 'zoomOutTooltip';
+  | 'zoomOutTooltip'
+  | 'shiftFinishSyncDone';
 
 export type MessageValues = Readonly<Record<string, string | number>>;
 
@@ -1736,5 +1737,10 @@ export abstract class AppLocalizationsTexts {
   /** Zoom out */
   get zoomOutTooltip(): string {
     return this.text('zoomOutTooltip');
+  }
+
+  /** Everything from this shift has reached the server: task starts, reports and the shift end. */
+  get shiftFinishSyncDone(): string {
+    return this.text('shiftFinishSyncDone');
   }
 }

@@ -28,14 +28,8 @@ import { ConeLogo } from '../../widgets/ConeLogo';
 import { OfflineBarIndicator } from '../../widgets/OfflineBarIndicator';
 import { offlinePresence } from '../../widgets/offlinePresence';
 import { OfflineStatusBanner } from '../../widgets/OfflineStatusBanner';
-import {
-  clampTab,
-  HomeShellController,
-  modeOf,
-  TABS_BY_MODE,
-  type AfterNextFrame,
-  type HomeTab,
-} from './homeShellController';
+import { clampTab, HomeShellController, modeOf, TABS_BY_MODE, type HomeTab } from './homeShellController';
+import { afterNextFrame } from '../afterNextFrame';
 import { DashboardTab, ProfilePage, ProjectListTab, ReportListTab, ShiftDetailTab, ShiftListTab } from './homeTabPages';
 import './HomeShell.css';
 
@@ -68,11 +62,6 @@ function tabLabel(tab: HomeTab, l10n: AppLocalizations): string {
       return l10n.navTabReports;
   }
 }
-
-const afterNextFrame: AfterNextFrame = (callback) => {
-  const frame = requestAnimationFrame(() => callback());
-  return () => cancelAnimationFrame(frame);
-};
 
 /**
  * The signed-in home: brand bar, offline banner, the pages of the current mode and the tab bar. Every page

@@ -246,16 +246,19 @@ export class OfflineQueueService {
     return this._fileDeletions.run(async () => undefined);
   }
 
-  /** The status of each listed task's newest waiting entry, whatever its type. */
+  /**
+   * The status of each listed task's newest waiting task entry. A shift finish keeps its shift's id in the
+   * same column, and shift and task ids come from separate counters, so finishes are left out.
+   */
   async statusByTaskIds(taskIds: readonly string[]): Promise<Map<string, QueueStatus>> {
     const result = new Map<string, QueueStatus>();
     if (taskIds.length === 0) return result;
     return this._run(async (db) => {
       const rows = await db.query<{ task_id: string; status: string; created_at: number }>(
         `SELECT task_id, status, created_at FROM report_queue
-         WHERE task_id IN (${placeholders(taskIds.length)}) AND ${ACTIVE_IN}
+         WHERE task_id IN (${placeholders(taskIds.length)}) AND ${ACTIVE_IN} AND type != ?
          ORDER BY created_at DESC, id DESC`,
-        [...taskIds, ...ACTIVE_STATUSES],
+        [...taskIds, ...ACTIVE_STATUSES, 'shift_finish'],
       );
       for (const row of rows) if (!result.has(row.task_id)) result.set(row.task_id, row.status as QueueStatus);
       return result;
@@ -329,8 +332,9 @@ export class OfflineQueueService {
     await this._makeDue('id = ? AND status = ?', [id, 'failed']);
   }
 
+  /** A task's failed entries; a shift finish under the same id is another thing and stays as it is. */
   async retryTaskNow(taskId: string): Promise<void> {
-    await this._makeDue('task_id = ? AND status = ?', [taskId, 'failed']);
+    await this._makeDue('task_id = ? AND status = ? AND type != ?', [taskId, 'failed', 'shift_finish']);
   }
 
   /**
