@@ -47,7 +47,8 @@ export function OrvikApp({
       new PendingSession(
         { ...options, baseUrl, ...(requestIdleTimeoutMs === undefined ? {} : { requestIdleTimeoutMs }) },
         loadSession,
-        firstFrame?.shown,
+        // The session's code loads after the splash's first frame and starts once the catalogue is active.
+        catalogue ? Promise.allSettled([firstFrame?.shown, catalogue]) : firstFrame?.shown,
       ),
   );
   const [splashWaitsFor] = useState(() => Promise.allSettled([pending.initFuture, catalogue]));

@@ -1,5 +1,6 @@
 import { setupIonicReact } from '@ionic/react';
 import type { Root } from 'react-dom/client';
+import { setActiveLocalizations } from '../l10n/activeLocalizations';
 import { applyDocumentLocale } from '../l10n/documentLocale';
 import { LocalizationProvider } from '../l10n/LocalizationProvider';
 import { loadAppLocalizations } from '../l10n/lookup';
@@ -35,7 +36,14 @@ async function boot(root: Root, options: StartAppOptions): Promise<void> {
   // first frame is on screen; the splash lasts until the catalogue is there, so the faces after it have
   // their texts at once.
   const firstFrame = new FirstFrame();
-  const catalogue = firstFrame.shown.then(() => loadAppLocalizations(locale));
+  // Code without a screen (error texts of services and the queue worker) reads the active catalogue, so the
+  // session starts only once it is set.
+  const catalogue = firstFrame.shown
+    .then(() => loadAppLocalizations(locale))
+    .then((l10n) => {
+      setActiveLocalizations(l10n);
+      return l10n;
+    });
   root.render(
     <LocalizationProvider deviceLanguages={options.deviceLanguages} renderWhileLoading loadAfter={firstFrame.shown}>
       <OrvikApp

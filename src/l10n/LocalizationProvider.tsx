@@ -10,6 +10,7 @@ import {
 } from 'react';
 import type { ReactNode } from 'react';
 import { LocaleController } from '../services/device/localeController';
+import { setActiveLocalizations } from './activeLocalizations';
 import type { AppLocalizations } from './appLocalizations';
 import { bcp47Tag } from './catalogueLocales';
 import { applyDocumentLocale } from './documentLocale';
@@ -71,7 +72,9 @@ export function LocalizationProvider({
 
   // Before paint, so new texts never show for a frame in the previous language's direction.
   useLayoutEffect(() => {
-    if (l10n) applyDocumentLocale(document, new Intl.Locale(bcp47Tag(l10n.localeName)));
+    if (!l10n) return;
+    applyDocumentLocale(document, new Intl.Locale(bcp47Tag(l10n.localeName)));
+    setActiveLocalizations(l10n);
   }, [l10n]);
 
   if (!l10n && !renderWhileLoading) return null;

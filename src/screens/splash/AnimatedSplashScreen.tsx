@@ -124,7 +124,7 @@ export function AnimatedSplashScreen(props: AnimatedSplashScreenProps) {
 
   const logoClass = phase.pulsing ? `orvik-splash__logo ${PULSING_CLASS}` : 'orvik-splash__logo';
   return (
-    <div className="orvik-splash" aria-busy="true" data-testid="animated-splash">
+    <main className="orvik-splash" aria-busy="true" data-testid="animated-splash">
       <div
         ref={logoElement}
         className={logoClass}
@@ -136,7 +136,7 @@ export function AnimatedSplashScreen(props: AnimatedSplashScreenProps) {
           <StrokeRevealView data={logo.data} size={LOGO_SIZE} durationMs={REVEAL_MS} elapsedMs={logo.elapsedMs} />
         )}
       </div>
-    </div>
+    </main>
   );
 }
 
