@@ -47,8 +47,9 @@ export function OrvikApp({
       new PendingSession(
         { ...options, baseUrl, ...(requestIdleTimeoutMs === undefined ? {} : { requestIdleTimeoutMs }) },
         loadSession,
-        // The session's code loads after the splash's first frame and starts once the catalogue is active.
-        catalogue ? Promise.allSettled([firstFrame?.shown, catalogue]) : firstFrame?.shown,
+        firstFrame?.shown,
+        // Its services read the active catalogue for their error texts.
+        Promise.allSettled([catalogue]),
       ),
   );
   const [splashWaitsFor] = useState(() => Promise.allSettled([pending.initFuture, catalogue]));
