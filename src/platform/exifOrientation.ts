@@ -36,6 +36,20 @@ export function withUprightExifOrientation(bytes: Uint8Array): Uint8Array {
 }
 
 function findOrientationField(bytes: Uint8Array): OrientationField | null {
+  return visitSegments(bytes, (view, marker, offset, length) =>
+    marker === 0xe1 ? (orientationInApp1(view, offset + 4, length - 2) ?? undefined) : undefined,
+  );
+}
+
+/**
+ * Walks a JPEG's segments before its image data and hands each with a length to `visit`, whose first answer
+ * other than undefined ends the walk; null when the bytes are no JPEG, the walk finds no answer, or a segment
+ * runs past the bytes.
+ */
+function visitSegments<T>(
+  bytes: Uint8Array,
+  visit: (view: DataView, marker: number, offset: number, length: number) => T | null | undefined,
+): T | null {
   if (!looksLikeJpeg(bytes)) return null;
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   let offset = 2;
@@ -55,10 +69,8 @@ function findOrientationField(bytes: Uint8Array): OrientationField | null {
     if (marker === 0xda || marker === 0xd9) return null;
     const length = view.getUint16(offset + 2);
     if (length < 2 || offset + 2 + length > bytes.length) return null;
-    if (marker === 0xe1) {
-      const found = orientationInApp1(view, offset + 4, length - 2);
-      if (found !== null) return found;
-    }
+    const answer = visit(view, marker, offset, length);
+    if (answer !== undefined) return answer;
     offset += 2 + length;
   }
   return null;
@@ -102,30 +114,11 @@ const START_OF_FRAME = new Set([0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 
  * when the bytes are no JPEG or the header cannot be found within them.
  */
 export function jpegSize(bytes: Uint8Array): { width: number; height: number } | null {
-  if (!looksLikeJpeg(bytes)) return null;
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  let offset = 2;
-  while (offset + 4 <= bytes.length) {
-    if (bytes[offset] !== 0xff) return null;
-    const marker = bytes[offset + 1] ?? 0;
-    if (marker === 0xff) {
-      offset += 1;
-      continue;
-    }
-    if (marker === 0xd8 || (marker >= 0xd0 && marker <= 0xd7) || marker === 0x01) {
-      offset += 2;
-      continue;
-    }
-    if (marker === 0xda || marker === 0xd9) return null;
-    const length = view.getUint16(offset + 2);
-    if (length < 2 || offset + 2 + length > bytes.length) return null;
-    if (START_OF_FRAME.has(marker)) {
-      if (length < 7) return null;
-      const height = view.getUint16(offset + 5);
-      const width = view.getUint16(offset + 7);
-      return width > 0 && height > 0 ? { width, height } : null;
-    }
-    offset += 2 + length;
-  }
-  return null;
+  return visitSegments(bytes, (view, marker, offset, length) => {
+    if (!START_OF_FRAME.has(marker)) return undefined;
+    if (length < 7) return null;
+    const height = view.getUint16(offset + 5);
+    const width = view.getUint16(offset + 7);
+    return width > 0 && height > 0 ? { width, height } : null;
+  });
 }
