@@ -64,13 +64,13 @@ describe('the browser’s Back button', () => {
     await task.notes.fill('Dichtung getauscht');
 
     await page.goBack();
-    await task.answerAlert(de.continueEditing);
+    await task.answerDialog(de.continueEditing);
     expect(await task.root.count()).toBe(1);
     expect(await task.notes.inputValue()).toBe('Dichtung getauscht');
     expect(await page.evaluate(() => (history.state as { orvikDepth?: number } | null)?.orvikDepth)).toBe(1);
 
     await page.goBack();
-    await task.answerAlert(de.discard);
+    await task.answerDialog(de.discard);
     await expect.poll(() => task.root.count()).toBe(0);
     await home.waitForMode('shift');
     expect(new URL(page.url()).origin).toBe(server.baseUrl);

@@ -4,7 +4,7 @@ import de from '../l10n/de.json';
 import { DashboardPage } from './pages/dashboardPage';
 import { HomePage } from './pages/homePage';
 import { LoginPage } from './pages/loginPage';
-import { ConfirmDialogPage } from './pages/shiftCards';
+import { ConfirmDialogPage } from './pages/confirmDialogPage';
 import { ShiftListPage } from './pages/shiftListPage';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { artefactPath, launchChromium, newPhoneContext } from './support/browser';

@@ -212,7 +212,7 @@ describe('task detail', () => {
 
     await task.completeButton.scrollIntoViewIfNeeded();
     await task.completeButton.click();
-    await task.answerAlert(de.completeTask);
+    await task.answerDialog(de.completeTask);
     expect(await task.toastText()).toBe(de.missingRequiredSnack.replace('{sections}', missingLabel));
     await expect
       .poll(() => missing.evaluate((el) => el.getBoundingClientRect().top), { timeout: 5000 })
@@ -232,7 +232,7 @@ describe('task detail', () => {
 
     // Photos added since opening count as unsaved work: the leave dialog asks, and "save" keeps them.
     await task.backButton.click();
-    await task.answerAlert(de.saveAndGoBack);
+    await task.answerDialog(de.saveAndGoBack);
     await task.root.waitFor({ state: 'detached' });
     await task.openFromShift(first);
     await expect.poll(() => task.thumbnails.count()).toBe(3);
@@ -241,7 +241,7 @@ describe('task detail', () => {
     const goOnline = await goOfflineWithLocalAppFiles(context);
     await task.completeButton.scrollIntoViewIfNeeded();
     await task.completeButton.click();
-    await task.answerAlert(de.completeTask);
+    await task.answerDialog(de.completeTask);
     expect(await task.toastText()).toBe(de.offlineReportQueued);
     await task.root.waitFor({ state: 'detached' });
     await home.banner.waitFor();

@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { ConfirmDialogPage } from './confirmDialogPage';
 
 /** The profile page on the root stack: account, update, upload queue, actions, reminders and language. */
 export class ProfilePage {
@@ -14,7 +15,7 @@ export class ProfilePage {
   readonly reminders: Locator;
   readonly language: Locator;
   /** The open confirmation dialog. */
-  readonly dialog: Locator;
+  readonly dialog: ConfirmDialogPage;
   /** The transient message on screen. */
   readonly message: Locator;
 
@@ -31,7 +32,7 @@ export class ProfilePage {
     this.logout = this.root.getByTestId('profile-logout');
     this.reminders = this.root.getByTestId('profile-reminders');
     this.language = this.root.getByTestId('profile-language');
-    this.dialog = page.locator('ion-alert.orvik-choice-dialog');
+    this.dialog = new ConfirmDialogPage(page);
     this.message = page.locator('ion-toast.orvik-transient-message:not(.overlay-hidden)');
   }
 
@@ -56,13 +57,11 @@ export class ProfilePage {
   }
 
   async dialogMessage(): Promise<string> {
-    await this.dialog.locator('.alert-message').waitFor();
-    return (await this.dialog.locator('.alert-message').textContent()) ?? '';
+    return this.dialog.message();
   }
 
   async confirmDialog(): Promise<void> {
-    await this.dialog.locator('button.orvik-choice-dialog__primary').click();
-    await this.dialog.waitFor({ state: 'detached' });
+    await this.dialog.confirm();
   }
 
   /** Picks a language of the menu by the text of its entry (flag and native name). */

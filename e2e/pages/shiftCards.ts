@@ -1,4 +1,4 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 
 /** The shift cards of a screen (dashboard or shift list). */
 export class ShiftCards {
@@ -22,19 +22,5 @@ export class ShiftCards {
 
   detailsButton(card: Locator): Locator {
     return card.locator('button.shift-card__details');
-  }
-}
-
-/** The confirmation dialog on top of everything. */
-export class ConfirmDialogPage {
-  readonly root: Locator;
-
-  constructor(page: Page) {
-    this.root = page.locator('ion-modal.orvik-confirm.show-modal');
-  }
-
-  async confirm(label: string): Promise<void> {
-    await this.root.locator('ion-button.orvik-confirm__confirm', { hasText: label }).click();
-    await this.root.waitFor({ state: 'detached' }).catch(() => this.root.waitFor({ state: 'hidden' }));
   }
 }

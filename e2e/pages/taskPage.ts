@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { openDocumentCard } from './documentCards';
+import { ConfirmDialogPage } from './confirmDialogPage';
 
 /** The task detail page on the root stack, and the task list of the shift tab that opens it. */
 export class TaskPage {
@@ -13,7 +14,7 @@ export class TaskPage {
   readonly documents: Locator;
   readonly earlierImages: Locator;
   readonly toast: Locator;
-  readonly alert: Locator;
+  readonly dialog: ConfirmDialogPage;
 
   constructor(private readonly page: Page) {
     this.root = page.locator('[data-face="home"] ion-nav > .ion-page:has(.task-detail)').last();
@@ -26,7 +27,7 @@ export class TaskPage {
     this.documents = this.root.locator('ion-card.document-card');
     this.earlierImages = this.root.locator('.task-earlier-images__item');
     this.toast = page.locator('ion-toast.orvik-transient-message');
-    this.alert = page.locator('ion-alert');
+    this.dialog = new ConfirmDialogPage(page);
   }
 
   /** Opens a task from the shift tab's task list. */
@@ -58,9 +59,8 @@ export class TaskPage {
     return (await this.toast.last().evaluate((el) => (el as HTMLIonToastElement).message?.toString() ?? '')).trim();
   }
 
-  async answerAlert(buttonText: string): Promise<void> {
-    await this.alert.last().locator('button', { hasText: buttonText }).click();
-    await this.alert.last().waitFor({ state: 'detached' });
+  async answerDialog(buttonText: string): Promise<void> {
+    await this.dialog.choose(buttonText);
   }
 
   /** Picks a file through the gallery button and applies it in the confirmation. */

@@ -2,11 +2,26 @@ import { IonButton, IonModal } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import './ConfirmDialog.css';
 
-export interface ConfirmRequest {
+export interface DialogChoice<T extends string> {
+  readonly text: string;
+  readonly value: T;
+  /** The filled, emphasised action; the others are text buttons. */
+  readonly primary?: boolean;
+}
+
+interface DialogContent {
   readonly title: string;
   readonly message: string;
   /** Shown under the message, for instance a warning row. */
   readonly extra?: ReactNode;
+}
+
+export interface ChoiceRequest<T extends string> extends DialogContent {
+  /** In the order they are shown. */
+  readonly choices: readonly DialogChoice<T>[];
+}
+
+export interface ConfirmRequest extends DialogContent {
   readonly cancelLabel: string;
   readonly confirmLabel: string;
 }
@@ -16,15 +31,19 @@ export interface ConfirmDialogHandle {
   readonly dialog: ReactElement;
   /** Asks the question; true only for the confirm action, false for cancel and any other way of closing. */
   readonly confirm: (request: ConfirmRequest) => Promise<boolean>;
+  /** Yields the chosen action's value, or null when the dialog was closed any other way. */
+  readonly choose: <T extends string>(request: ChoiceRequest<T>) => Promise<T | null>;
 }
 
-/** The app's one confirmation pattern: a modal dialog with a title, a content and two actions. */
+type Shown = ChoiceRequest<string> & { readonly seq: number };
+
+/** The app's one confirmation pattern: a modal dialog with a title, a content and its actions. */
 export function useConfirmDialog(): ConfirmDialogHandle {
   const modal = useRef<HTMLIonModalElement>(null);
-  const [request, setRequest] = useState<(ConfirmRequest & { readonly seq: number }) | null>(null);
+  const [request, setRequest] = useState<Shown | null>(null);
   const asked = useRef(0);
-  const answer = useRef(false);
-  const settle = useRef<((yes: boolean) => void) | null>(null);
+  const answer = useRef<string | null>(null);
+  const settle = useRef<((value: string | null) => void) | null>(null);
 
   const finish = useCallback(() => {
     const resolve = settle.current;
@@ -35,19 +54,31 @@ export function useConfirmDialog(): ConfirmDialogHandle {
   // A screen that closes with its question open has answered no.
   useEffect(() => () => finish(), [finish]);
 
-  const confirm = useCallback(
-    (next: ConfirmRequest) =>
-      new Promise<boolean>((resolve) => {
-        answer.current = false;
+  const choose = useCallback(
+    <T extends string>(next: ChoiceRequest<T>) =>
+      new Promise<T | null>((resolve) => {
+        answer.current = null;
         finish();
-        settle.current = resolve;
+        settle.current = resolve as (value: string | null) => void;
         setRequest({ ...next, seq: ++asked.current });
       }),
     [finish],
   );
 
-  const close = (yes: boolean) => {
-    answer.current = yes;
+  const confirm = useCallback(
+    async ({ cancelLabel, confirmLabel, ...content }: ConfirmRequest) =>
+      (await choose({
+        ...content,
+        choices: [
+          { text: cancelLabel, value: 'no' },
+          { text: confirmLabel, value: 'yes', primary: true },
+        ],
+      })) === 'yes',
+    [choose],
+  );
+
+  const close = (value: string) => {
+    answer.current = value;
     void modal.current?.dismiss();
   };
 
@@ -71,17 +102,21 @@ export function useConfirmDialog(): ConfirmDialogHandle {
             <p className="orvik-confirm__message">{request.message}</p>
             {request.extra}
             <div className="orvik-confirm__actions">
-              <IonButton fill="clear" className="orvik-confirm__cancel" onClick={() => close(false)}>
-                {request.cancelLabel}
-              </IonButton>
-              <IonButton className="orvik-confirm__confirm" onClick={() => close(true)}>
-                {request.confirmLabel}
-              </IonButton>
+              {request.choices.map((choice) => (
+                <IonButton
+                  key={choice.value}
+                  fill={choice.primary ? 'solid' : 'clear'}
+                  className={choice.primary ? 'orvik-confirm__confirm' : 'orvik-confirm__action'}
+                  onClick={() => close(choice.value)}
+                >
+                  {choice.text}
+                </IonButton>
+              ))}
             </div>
           </div>
         </IonModal>
       )}
     </>
   );
-  return { dialog, confirm };
+  return { dialog, confirm, choose };
 }

@@ -19,7 +19,7 @@ import { OfflineQueueService } from '../../services/offline/offlineQueueService'
 import { OfflineQueueWorker } from '../../services/offline/offlineQueueWorker';
 import { LocalReminderService } from '../../services/reminders/localReminderService';
 import { ReminderPrefsService } from '../../services/reminders/reminderPrefsService';
-import { askConfirmation } from '../../widgets/choiceDialog';
+import { useConfirmDialog } from '../../widgets/ConfirmDialog';
 import { StackPageHeader } from '../../widgets/StackPageHeader';
 import { showTransientMessage } from '../../widgets/transientMessage';
 import type { ProfilePageProps } from '../home/homeTabPages';
@@ -44,6 +44,7 @@ function BusyLabel({ busy, text }: { readonly busy: boolean; readonly text: stri
 export function ProfileScreen({ apiClient, authService, onLogout, scrollTo }: ProfilePageProps) {
   const l10n = useL10n();
   const locales = useLocaleController();
+  const { dialog, confirm } = useConfirmDialog();
   const [controller] = useState(() => {
     const queue = OfflineQueueService.instance;
     return new ProfileController(
@@ -61,7 +62,7 @@ export function ProfileScreen({ apiClient, authService, onLogout, scrollTo }: Pr
         openPrivacyPage: () => LinkService.openUrl(privacyPageUrl()),
         showMessage: (message) => void showTransientMessage(message),
         confirm: ({ title, message, cancelText, confirmText }) =>
-          askConfirmation({ title, message, cancel: cancelText, confirm: confirmText }),
+          confirm({ title, message, cancelLabel: cancelText, confirmLabel: confirmText }),
       },
       l10n,
     );
@@ -233,6 +234,7 @@ export function ProfileScreen({ apiClient, authService, onLogout, scrollTo }: Pr
           </IonCardContent>
         </IonCard>
       </IonContent>
+      {dialog}
     </>
   );
 }

@@ -21,7 +21,7 @@ import { taskDetailQueueLabel } from '../../l10n/statusLabels';
 import type { ReportAttachment } from '../../models';
 import { _resolveUrl } from '../../services/device/linkService';
 import { attachmentIsImage } from '../../utils/fileTypes';
-import { askChoice, askConfirmation } from '../../widgets/choiceDialog';
+import { useConfirmDialog } from '../../widgets/ConfirmDialog';
 import { toneStyle } from '../../widgets/tone';
 import { showTransientMessage } from '../../widgets/transientMessage';
 import { checklistSections } from './checklistRules';
@@ -105,6 +105,7 @@ export function TaskDetailScreen(props: TaskDetailScreenProps) {
   const l10n = useL10n();
   const viewer = useFileViewer();
   const navigator = useRootNavigator();
+  const { dialog, confirm, choose } = useConfirmDialog();
   const [controller] = useState(() => createTaskDetailController(props, l10n));
   const l10nRef = useRef(l10n);
   useLayoutEffect(() => {
@@ -135,14 +136,14 @@ export function TaskDetailScreen(props: TaskDetailScreenProps) {
           }),
         ),
       confirmRemovePhoto: () =>
-        askConfirmation({
+        confirm({
           title: l10nRef.current.removeImageTitle,
           message: l10nRef.current.removeImageBody,
-          cancel: l10nRef.current.commonCancel,
-          confirm: l10nRef.current.commonDelete,
+          cancelLabel: l10nRef.current.commonCancel,
+          confirmLabel: l10nRef.current.commonDelete,
         }),
       confirmLeave: () =>
-        askChoice({
+        choose({
           title: l10nRef.current.unsavedChangesTitle,
           message: l10nRef.current.unsavedChangesBody,
           choices: [
@@ -152,11 +153,11 @@ export function TaskDetailScreen(props: TaskDetailScreenProps) {
           ],
         }),
       confirmComplete: () =>
-        askConfirmation({
+        confirm({
           title: l10nRef.current.completeTaskTitle,
           message: l10nRef.current.completeTaskMessage,
-          cancel: l10nRef.current.commonCancel,
-          confirm: l10nRef.current.completeTask,
+          cancelLabel: l10nRef.current.commonCancel,
+          confirmLabel: l10nRef.current.completeTask,
         }),
       scrollToKey: (key, motion) => scrollToAnswerKey(contentRef.current, key, motion),
       close: () => {
@@ -166,7 +167,7 @@ export function TaskDetailScreen(props: TaskDetailScreenProps) {
     };
     controller.open(ui);
     return () => controller.dispose();
-  }, [controller, navigator, onClosed]);
+  }, [choose, confirm, controller, navigator, onClosed]);
 
   useGuardedLeaving(controller, content);
 
@@ -269,6 +270,7 @@ export function TaskDetailScreen(props: TaskDetailScreenProps) {
         </IonModal>
         {viewer.element}
       </IonContent>
+      {dialog}
     </>
   );
 }
