@@ -5,7 +5,7 @@ import de from '../l10n/de.json';
 import { HomePage } from './pages/homePage';
 import { LoginPage } from './pages/loginPage';
 import { FileViewerPage, ProjectDetailPage, ProjectsPage } from './pages/projectsPage';
-import { expectNoSeriousA11yViolations as axeCheck } from './support/axe';
+import { expectNoSeriousA11yViolations } from './support/axe';
 import { artefactPath, launchChromium, newPhoneContext } from './support/browser';
 import { waitForAnimationsToSettle } from './support/faceTimeline';
 import { goOfflineWithLocalAppFiles } from './support/offline';
@@ -13,9 +13,6 @@ import { startReferenceServer, type ReferenceServer } from './support/server';
 
 let server: ReferenceServer;
 let browser: Browser;
-
-// The brand bar (white on brand red) belongs to the theme, not to these screens; its colours are checked there.
-const expectNoSeriousA11yViolations = (page: Page, label: string) => axeCheck(page, label, { exclude: ['ion-header'] });
 
 beforeAll(async () => {
   server = await startReferenceServer();

@@ -5,16 +5,13 @@ import { HomePage } from './pages/homePage';
 import { LoginPage } from './pages/loginPage';
 import { FileViewerPage } from './pages/projectsPage';
 import { ReportDetailPage, ReportsPage } from './pages/reportsPage';
-import { expectNoSeriousA11yViolations as axeCheck } from './support/axe';
+import { expectNoSeriousA11yViolations } from './support/axe';
 import { artefactPath, launchChromium, newPhoneContext } from './support/browser';
 import { waitForAnimationsToSettle } from './support/faceTimeline';
 import { startReferenceServer, type ReferenceServer } from './support/server';
 
 let server: ReferenceServer;
 let browser: Browser;
-
-// The brand bar (white on brand red) belongs to the theme, not to these screens; its colours are checked there.
-const expectNoSeriousA11yViolations = (page: Page, label: string) => axeCheck(page, label, { exclude: ['ion-header'] });
 
 interface ApiReport {
   number: number;

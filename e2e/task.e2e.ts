@@ -26,7 +26,6 @@ let home: HomePage;
 let token: string;
 let shiftTaskIds: string[];
 /** The brand bar's white title on the brand red is the shared theme's contrast, tuned there, not by this screen. */
-const brandBar = { exclude: ['ion-header ion-title'] };
 /** Answered writes by "METHOD path" with a 2xx status, across reloads. */
 const answeredWrites = new Map<string, number>();
 
@@ -129,7 +128,7 @@ describe('task detail', () => {
     await task.documents.last().locator('button').first().click();
     await task.documents.last().locator('img').waitFor();
     await screenshots('start-card');
-    await expectNoSeriousA11yViolations(page, 'task start card', brandBar);
+    await expectNoSeriousA11yViolations(page, 'task start card');
 
     // The site's drawing opens in the same viewer as on the project page.
     await task.openDocument('Anlagenschema.jpg');
@@ -146,7 +145,7 @@ describe('task detail', () => {
     await task.draftLine.waitFor();
     await expect.poll(async () => (await serverTask(first)).status).not.toBe('planned');
     await screenshots('editing');
-    await expectNoSeriousA11yViolations(page, 'task editing', brandBar);
+    await expectNoSeriousA11yViolations(page, 'task editing');
   });
 
   it('opens a task offline from the snapshot and queues its start, which reaches the server once', async () => {
@@ -228,7 +227,7 @@ describe('task detail', () => {
     await page.setViewportSize({ width: 320, height: 740 });
     await screenshots('photos-320');
     await page.setViewportSize({ width: 390, height: 844 });
-    await expectNoSeriousA11yViolations(page, 'task with photos', brandBar);
+    await expectNoSeriousA11yViolations(page, 'task with photos');
 
     // Photos added since opening count as unsaved work: the leave dialog asks, and "save" keeps them.
     await task.backButton.click();
@@ -283,7 +282,7 @@ describe('task detail', () => {
     await task.root.locator('.task-upload-state').waitFor();
     await task.root.locator('.task-earlier-images__item img').first().waitFor();
     await screenshots('locked');
-    await expectNoSeriousA11yViolations(page, 'task locked', brandBar);
+    await expectNoSeriousA11yViolations(page, 'task locked');
     // An earlier photo opens in the viewer, titled with the name it was uploaded under.
     await task.earlierImages.first().click();
     await imageShown(viewer);
@@ -299,7 +298,7 @@ describe('task detail', () => {
     await arabicTask.openFromShift(shiftTaskIds[2] as string);
     await arabicTask.startButton.filter({ hasText: ar.startTask }).waitFor();
     await screenshots('ar-start-card', arabicPage);
-    await expectNoSeriousA11yViolations(arabicPage, 'task start card, ar', brandBar);
+    await expectNoSeriousA11yViolations(arabicPage, 'task start card, ar');
     const arabicViewer = new FileViewerPage(arabicPage);
     await arabicTask.openDocument('Anlagenschema.jpg');
     await imageShown(arabicViewer);
