@@ -89,6 +89,14 @@ export function HomeShell({ apiClient, authService, onLogout }: HomeShellProps) 
   const mode = modeOf(state);
   const tabs = TABS_BY_MODE[mode];
   const selected = clampTab(state.index, mode);
+  const [pagesMounted, setPagesMounted] = useState(0);
+  // The selected page mounts first and paints alone; the others follow one per frame, so the first screen a
+  // crew member sees is not held up by four pages' worth of work in one long task, and every page still loads
+  // its data while the network is there.
+  useEffect(() => {
+    if (pagesMounted >= tabs.length) return;
+    return afterNextFrame(() => setPagesMounted((count) => count + 1));
+  }, [pagesMounted, tabs.length]);
   const refresh = controller._refreshActiveShift;
 
   const pageOf = (tab: HomeTab): ReactNode => {
@@ -146,7 +154,7 @@ export function HomeShell({ apiClient, authService, onLogout }: HomeShellProps) 
             hidden={index !== selected}
             inert={index !== selected}
           >
-            {pageOf(tab)}
+            {index === selected || index < pagesMounted ? pageOf(tab) : null}
           </section>
         ))}
       </div>
