@@ -4,7 +4,10 @@ import { createContext, useContext, type ReactElement } from 'react';
 export interface PageStack {
   push(component: () => ReactElement, componentProps?: null, opts?: { animated?: boolean }): Promise<boolean>;
   popToRoot(opts?: { animated?: boolean }): Promise<boolean>;
+  pop(opts?: { animated?: boolean }): Promise<boolean>;
   getLength(): Promise<number>;
+  /** Whether the edge swipe pops the top page; a page that guards its leaving turns it off while it is on top. */
+  swipeGesture?: boolean;
 }
 
 /**
@@ -42,6 +45,31 @@ export class RootNavigator {
     const stack = this._stack;
     if (stack === null) return false;
     return stack.push(() => element);
+  }
+
+  /** Takes the top page off the stack; false when there is none above the first page. */
+  async pop(): Promise<boolean> {
+    const stack = this._stack;
+    if (stack === null) return false;
+    try {
+      return (await stack.getLength()) > 1 ? await stack.pop() : false;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * Turns the stack's own swipe-back off until the returned function is called: the caller then handles the
+   * gesture itself, so a page with unsaved work can ask before it goes.
+   */
+  takeOverSwipeBack(): () => void {
+    const stack = this._stack;
+    if (stack === null || stack.swipeGesture === undefined) return () => undefined;
+    const before = stack.swipeGesture;
+    stack.swipeGesture = false;
+    return () => {
+      stack.swipeGesture = before;
+    };
   }
 
   /** Back to the first page without animation: the root face is about to change anyway. */

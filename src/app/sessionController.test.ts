@@ -45,6 +45,9 @@ class RecordingPageStack implements PageStack {
     this.pages.splice(1);
     return true;
   }
+  async pop() {
+    return this.pages.length > 1 && this.pages.pop() !== undefined;
+  }
   async getLength() {
     return this.pages.length;
   }

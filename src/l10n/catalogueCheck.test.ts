@@ -16,10 +16,10 @@ describe('the catalogue files', () => {
     expect(checkCatalogues(readCatalogueFiles(), pluralRequirements)).toEqual([]);
   });
 
-  it('the English template holds all 227 keys', () => {
+  it('the English template holds all 233 keys', () => {
     const template = readCatalogueFiles().find((file) => file.fallback === null);
     expect(template?.locale).toBe('en');
-    expect(Object.keys(template?.messages ?? {})).toHaveLength(227);
+    expect(Object.keys(template?.messages ?? {})).toHaveLength(233);
   });
 });
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { orientationSwapsSides, readExifOrientation, withUprightExifOrientation } from './exifOrientation';
+import { readFile } from 'node:fs/promises';
+import { jpegSize, orientationSwapsSides, readExifOrientation, withUprightExifOrientation } from './exifOrientation';
 
 type ByteOrder = 'II' | 'MM';
 
@@ -87,5 +88,27 @@ describe('orientationSwapsSides', () => {
     [8, true],
   ])('orientation %i swaps sides: %s', (orientation, swaps) => {
     expect(orientationSwapsSides(orientation)).toBe(swaps);
+  });
+});
+
+describe('jpegSize', () => {
+  it.each([
+    ['Landscape_1.jpg', 1800, 1200],
+    ['Landscape_6.jpg', 1200, 1800],
+    ['Portrait_6.jpg', 1800, 1200],
+  ])('reads the stored size of %s from its frame header', async (name, width, height) => {
+    const bytes = new Uint8Array(
+      await readFile(new URL(`contract/fixtures/exif-orientation/${name}`, import.meta.url)),
+    );
+    expect(jpegSize(bytes)).toEqual({ width, height });
+  });
+
+  it.each([
+    ['no JPEG', new TextEncoder().encode('kein Bild')],
+    ['a head without a frame', jpegWith('II', 0x0112, 3, 6)],
+    ['a frame header cut short', Uint8Array.from([0xff, 0xd8, 0xff, 0xc0, 0x00, 0x11, 0x08, 0x04])],
+    ['a frame of width 0', Uint8Array.from([0xff, 0xd8, 0xff, 0xc0, 0x00, 0x08, 0x08, 0x00, 0x10, 0x00, 0x00, 0x01])],
+  ])('gives no size for %s', (_case, bytes) => {
+    expect(jpegSize(bytes)).toBeNull();
   });
 });

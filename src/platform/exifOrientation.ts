@@ -93,3 +93,39 @@ function orientationInApp1(view: DataView, start: number, length: number): Orien
 export function orientationSwapsSides(orientation: number): boolean {
   return orientation >= 5 && orientation <= 8;
 }
+
+/** Start-of-frame markers of every JPEG coding process (C4, C8 and CC are other segments). */
+const START_OF_FRAME = new Set([0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb, 0xcd, 0xce, 0xcf]);
+
+/**
+ * Width and height as a JPEG's frame header records them (the stored pixels, before any EXIF turn); null
+ * when the bytes are no JPEG or the header cannot be found within them.
+ */
+export function jpegSize(bytes: Uint8Array): { width: number; height: number } | null {
+  if (!looksLikeJpeg(bytes)) return null;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let offset = 2;
+  while (offset + 4 <= bytes.length) {
+    if (bytes[offset] !== 0xff) return null;
+    const marker = bytes[offset + 1] ?? 0;
+    if (marker === 0xff) {
+      offset += 1;
+      continue;
+    }
+    if (marker === 0xd8 || (marker >= 0xd0 && marker <= 0xd7) || marker === 0x01) {
+      offset += 2;
+      continue;
+    }
+    if (marker === 0xda || marker === 0xd9) return null;
+    const length = view.getUint16(offset + 2);
+    if (length < 2 || offset + 2 + length > bytes.length) return null;
+    if (START_OF_FRAME.has(marker)) {
+      if (length < 7) return null;
+      const height = view.getUint16(offset + 5);
+      const width = view.getUint16(offset + 7);
+      return width > 0 && height > 0 ? { width, height } : null;
+    }
+    offset += 2 + length;
+  }
+  return null;
+}

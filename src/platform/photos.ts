@@ -21,4 +21,6 @@ export interface ImageCodecPort {
   scale(image: DecodedImage, width: number, height: number): Promise<DecodedImage>;
   /** JPEG at a quality of 1 to 100. */
   encodeJpeg(image: DecodedImage, quality: number): Promise<Uint8Array>;
+  /** Frees the pixels of an image that is no longer needed; the image must not be used afterwards. */
+  release(image: DecodedImage): void;
 }

@@ -229,7 +229,13 @@ export type MessageKey =
   | 'uploadWhenOnlineBadge'
   | 'versionLine'
   | 'yes'
-  | 'yourNextShifts';
+  | 'yourNextShifts'
+  | 'uploadProgress'
+  | 'uploadingPhotos'
+  | 'navigateBack'
+  | 'photoThumbnail'
+  | 'mapImageAlt'
+  | 'processingPhoto';
 
 export type MessageValues = Readonly<Record<string, string | number>>;
 
@@ -1370,5 +1376,35 @@ export abstract class AppLocalizationsTexts {
   /** Your upcoming shifts */
   get yourNextShifts(): string {
     return this.text('yourNextShifts');
+  }
+
+  /** Sending photos… {percent, number}% */
+  uploadProgress(percent: number): string {
+    return this.text('uploadProgress', { percent });
+  }
+
+  /** Sending photos… */
+  get uploadingPhotos(): string {
+    return this.text('uploadingPhotos');
+  }
+
+  /** Back */
+  get navigateBack(): string {
+    return this.text('navigateBack');
+  }
+
+  /** Photo {number, number} */
+  photoThumbnail(number: number): string {
+    return this.text('photoThumbnail', { number });
+  }
+
+  /** Map of the site */
+  get mapImageAlt(): string {
+    return this.text('mapImageAlt');
+  }
+
+  /** Processing photo… */
+  get processingPhoto(): string {
+    return this.text('processingPhoto');
   }
 }

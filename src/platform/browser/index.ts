@@ -9,7 +9,7 @@ import {
   createWindowUrlOpener,
 } from './browserDevices';
 import { createBrowserSqlDatabase } from './browserSql';
-import { canvasImageCodec } from './canvasImageCodec';
+import { createWorkerImageCodec } from './workerImageCodec';
 import { createFileInputPhotoPicker } from './fileInputPhotoPicker';
 import { createLocalStoragePreferences } from './localPreferences';
 import { createManifestShortcuts } from './manifestShortcuts';
@@ -33,7 +33,7 @@ export function createBrowserPlatform(): Platform {
     shortcuts: createManifestShortcuts(),
     urlOpener: createWindowUrlOpener(),
     photoPicker: createFileInputPhotoPicker(files, cryptoUuid),
-    imageCodec: canvasImageCodec,
+    imageCodec: createWorkerImageCodec(),
     appInfo: buildAppInfo,
     clock: systemClock,
     uuid: cryptoUuid,

@@ -1,7 +1,7 @@
 import { systemClock } from '../clock';
 import type { Platform } from '../platform';
 import { cryptoUuid } from '../uuid';
-import { canvasImageCodec } from '../browser/canvasImageCodec';
+import { createWorkerImageCodec } from '../browser/workerImageCodec';
 import { createNavigatorLanguages } from '../browser/browserDevices';
 import { createCameraPhotoPicker } from './cameraPhotoPicker';
 import {
@@ -33,8 +33,8 @@ export function createNativePlatform(): Platform {
     shortcuts: createNativeShortcuts(),
     urlOpener: nativeUrlOpener,
     photoPicker: createCameraPhotoPicker(files, cryptoUuid),
-    // The web view decodes and encodes images with the same canvas code as a browser.
-    imageCodec: canvasImageCodec,
+    // The web view decodes and encodes images with the same worker and canvas code as a browser.
+    imageCodec: createWorkerImageCodec(),
     appInfo: nativeAppInfo,
     clock: systemClock,
     uuid: cryptoUuid,

@@ -54,4 +54,7 @@ export const nodeImageCodec = {
     const encoded = jpeg.encode(pixelsOf(image), q);
     return new Uint8Array(encoded.data.buffer, encoded.data.byteOffset, encoded.data.byteLength);
   },
+  release(): void {
+    // Plain arrays: the garbage collector frees them.
+  },
 } satisfies ImageCodecPort;

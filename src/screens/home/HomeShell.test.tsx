@@ -40,6 +40,7 @@ function openShell() {
       return true;
     }),
     popToRoot: async () => true,
+    pop: async () => true,
     getLength: async () => 1 + pushed.length,
   });
   const onLogout = vi.fn();

@@ -6,6 +6,8 @@ import type { ComponentType } from 'react';
 import type { ApiClient } from '../../services/api/apiClient';
 import type { AuthService } from '../../services/api/authService';
 import { ProfileScreen } from '../profile/ProfileScreen';
+import { TaskDetailScreen } from '../task/TaskDetailScreen';
+import type { TaskDetailScreenProps } from '../task/createTaskDetailController';
 import {
   DashboardTabPlaceholder,
   ProjectListTabPlaceholder,
@@ -58,3 +60,7 @@ export const ProjectListTab: ComponentType<ListTabProps> = ProjectListTabPlaceho
 export const ReportListTab: ComponentType<ListTabProps> = ReportListTabPlaceholder;
 export const ProfilePage: ComponentType<ProfilePageProps> = ProfileScreen;
 export const ShiftDetailPage: ComponentType<ShiftDetailPageProps> = ShiftDetailPagePlaceholder;
+
+/** A task of a shift, pushed onto the root stack from the shift's task list. */
+export type TaskDetailPageProps = TaskDetailScreenProps;
+export const TaskDetailPage: ComponentType<TaskDetailPageProps> = TaskDetailScreen;

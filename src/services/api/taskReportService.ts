@@ -14,6 +14,14 @@ export interface ReportSendResult {
 
 export type Checklist = Readonly<Record<string, string>>;
 
+/** Bytes of a request body sent so far, and its whole size when known. */
+export interface UploadProgress {
+  readonly sent: number;
+  readonly total: number | null;
+}
+
+export type UploadProgressListener = (progress: UploadProgress) => void;
+
 const SENT: ReportSendResult = Object.freeze({ sentDirectly: true, queued: false });
 const QUEUED: ReportSendResult = Object.freeze({ sentDirectly: false, queued: true });
 
@@ -123,6 +131,7 @@ export class TaskReportService {
     photos: readonly UploadPhoto[];
     key: string;
     taskId: string;
+    onProgress?: UploadProgressListener;
   }): Promise<void> {
     // Read side by side: each read waits on the file system, not on the others.
     const contents = await Promise.all(request.photos.map((photo) => this._ports.files.read(photo.path)));
@@ -134,8 +143,12 @@ export class TaskReportService {
       form.append('files[]', blob, photo.fileName);
     });
     // The HTTP client sets "multipart/form-data" with its boundary for a form body.
+    const { onProgress } = request;
     await this._api.http.post(taskPath(request.taskId, '/report/attachments'), form, {
       headers: idempotencyHeaders(request.key),
+      onUploadProgress: onProgress
+        ? (event) => onProgress({ sent: event.loaded, total: event.total ?? null })
+        : undefined,
     });
   }
 
@@ -174,12 +187,19 @@ export class TaskReportService {
     photoPaths: readonly string[];
     notes: string;
     taskId: string;
+    /** Hears the bytes of the photo upload as they leave; silent where the HTTP layer reports none. */
+    onUploadProgress?: UploadProgressListener;
   }): Promise<ReportSendResult> {
-    const { photoPaths, taskId } = report;
+    const { photoPaths, taskId, onUploadProgress } = report;
     return this._withFallback(
       async (key) => {
         if (photoPaths.length > 0)
-          await this.uploadAttachmentsDirect({ photos: photosAtPaths(photoPaths), key, taskId });
+          await this.uploadAttachmentsDirect({
+            photos: photosAtPaths(photoPaths),
+            key,
+            taskId,
+            onProgress: onUploadProgress,
+          });
         await this.submitReportDirect({ ...report, key });
         await this._dropSupersededByFinal(taskId);
       },

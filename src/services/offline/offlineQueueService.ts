@@ -277,6 +277,11 @@ export class OfflineQueueService {
     return this._hasActiveEntry(taskId, 'final');
   }
 
+  /** Whether a start of the task waits in the queue: the task is started on this device though no snapshot says so. */
+  hasPendingTaskStartForTask(taskId: string): Promise<boolean> {
+    return this._hasActiveEntry(taskId, 'task_start');
+  }
+
   hasPendingShiftFinishForShift(shiftId: string): Promise<boolean> {
     return this._hasActiveEntry(shiftId, 'shift_finish');
   }

@@ -1,0 +1,65 @@
+import type { Locator, Page } from 'playwright-core';
+
+/** The task detail page on the root stack, and the task list of the shift tab that opens it. */
+export class TaskPage {
+  readonly root: Locator;
+  readonly backButton: Locator;
+  readonly startButton: Locator;
+  readonly completeButton: Locator;
+  readonly notes: Locator;
+  readonly thumbnails: Locator;
+  readonly draftLine: Locator;
+  readonly documents: Locator;
+  readonly toast: Locator;
+  readonly alert: Locator;
+
+  constructor(private readonly page: Page) {
+    this.root = page.locator('[data-face="home"] ion-nav > .ion-page:has(.task-detail)').last();
+    this.backButton = this.root.locator('ion-header ion-button').first();
+    this.startButton = this.root.locator('.task-start ion-button');
+    this.completeButton = this.root.locator('ion-button.task-complete');
+    this.notes = this.root.locator('ion-textarea.task-notes textarea');
+    this.thumbnails = this.root.locator('.task-photo__image');
+    this.draftLine = this.root.locator('.task-draft-line');
+    this.documents = this.root.locator('.task-document');
+    this.toast = page.locator('ion-toast.orvik-transient-message');
+    this.alert = page.locator('ion-alert');
+  }
+
+  /** Opens a task from the shift tab's task list. */
+  async openFromShift(taskId: string): Promise<void> {
+    await this.page.locator(`[data-face="home"] .home-shell [data-task-id="${taskId}"]`).click();
+    await this.root.locator('.task-header__title').waitFor();
+  }
+
+  item(key: string): Locator {
+    return this.root.locator(`[data-answer-key="${key}"]`);
+  }
+
+  textInput(key: string): Locator {
+    return this.item(key).locator('input');
+  }
+
+  /** The transient message's text once it shows. */
+  async toastText(): Promise<string> {
+    await this.toast.last().waitFor();
+    return (await this.toast.last().evaluate((el) => (el as HTMLIonToastElement).message?.toString() ?? '')).trim();
+  }
+
+  async answerAlert(buttonText: string): Promise<void> {
+    await this.alert.last().locator('button', { hasText: buttonText }).click();
+    await this.alert.last().waitFor({ state: 'detached' });
+  }
+
+  /** Picks a file through the gallery button and applies it in the confirmation. */
+  async addPhotoFromFile(path: string, applyText: string, galleryText: string): Promise<void> {
+    const before = await this.thumbnails.count();
+    const chooser = this.page.waitForEvent('filechooser');
+    await this.root.locator('.task-photos__buttons ion-button', { hasText: galleryText }).click();
+    await (await chooser).setFiles(path);
+    const modal = this.page.locator('ion-modal.task-photo-modal');
+    await modal.locator('img').waitFor();
+    await modal.locator('ion-button', { hasText: applyText }).click();
+    await this.page.waitForFunction((count) => document.querySelectorAll('.task-photo__image').length > count, before);
+  }
+}

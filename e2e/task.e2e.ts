@@ -1,0 +1,264 @@
+import { resolve } from 'node:path';
+import jpeg from 'jpeg-js';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import ar from '../l10n/ar.json';
+import de from '../l10n/de.json';
+import { HomePage } from './pages/homePage';
+import { LoginPage } from './pages/loginPage';
+import { TaskPage } from './pages/taskPage';
+import { expectNoSeriousA11yViolations } from './support/axe';
+import { artefactPath, launchChromium, newPhoneContext } from './support/browser';
+import { waitForAnimationsToSettle } from './support/faceTimeline';
+import { goOfflineWithLocalAppFiles } from './support/offline';
+import { startReferenceServer, type ReferenceServer } from './support/server';
+
+const fixtures = resolve(import.meta.dirname, '../src/platform/contract/fixtures/exif-orientation');
+
+let server: ReferenceServer;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let task: TaskPage;
+let home: HomePage;
+let token: string;
+let shiftTaskIds: string[];
+/** The brand bar's white title on the brand red is the shared theme's contrast, tuned there, not by this screen. */
+const brandBar = { exclude: ['ion-header ion-title'] };
+/** Answered writes by "METHOD path" with a 2xx status, across reloads. */
+const answeredWrites = new Map<string, number>();
+
+async function api<T>(path: string, init: RequestInit = {}): Promise<T> {
+  const response = await fetch(`${server.baseUrl}${path}`, {
+    ...init,
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json', ...init.headers },
+  });
+  expect(response.ok).toBe(true);
+  return (await response.json()) as T;
+}
+
+interface ServerTask {
+  status: string;
+  attachments: { url: string; original_name: string }[];
+}
+
+const serverTask = (id: string) => api<{ data: ServerTask }>(`/api/v1/tasks/${id}`).then((body) => body.data);
+
+async function signInOnServer(): Promise<void> {
+  const response = await fetch(`${server.baseUrl}/api/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: server.demo.email, password: server.demo.password, device_name: 'e2e' }),
+  });
+  token = ((await response.json()) as { token: string }).token;
+}
+
+/** Starts today's demo shift on the server and yields its planned tasks. */
+async function startDemoShift(): Promise<string[]> {
+  const upcoming = await api<{ data: { id: number | string; can_start: boolean }[] }>('/api/v1/shifts');
+  const startable = upcoming.data.find((shift) => shift.can_start);
+  if (!startable) throw new Error('The seeded demo data has no shift that can start today.');
+  await fetch(`${server.baseUrl}/api/v1/shifts/${startable.id}/start`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}` },
+  });
+  const detail = await api<{ data: { tasks: { id: number | string; status: string }[] } }>(
+    `/api/v1/shifts/${startable.id}`,
+  );
+  return detail.data.tasks.filter((item) => item.status === 'planned').map((item) => String(item.id));
+}
+
+async function screenshots(name: string, target: Page = page): Promise<void> {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await target.emulateMedia({ colorScheme });
+    await waitForAnimationsToSettle(target);
+    await target.screenshot({ path: artefactPath(`task-${name}-${colorScheme}.png`), fullPage: false });
+  }
+  await target.emulateMedia({ colorScheme: 'light' });
+}
+
+async function signIn(target: Page): Promise<void> {
+  const login = new LoginPage(target);
+  await target.goto('/');
+  await login.waitForShown();
+  await login.signInWith(server.demo.email, server.demo.password);
+  await new HomePage(target).waitForMode('shift');
+}
+
+beforeAll(async () => {
+  server = await startReferenceServer();
+  await signInOnServer();
+  shiftTaskIds = await startDemoShift();
+  expect(shiftTaskIds.length).toBeGreaterThanOrEqual(3);
+  browser = await launchChromium();
+  context = await newPhoneContext(browser, { baseUrl: server.baseUrl });
+  context.on('requestfinished', (request) => {
+    void request.response().then((response) => {
+      if (request.method() !== 'POST' || !response || response.status() >= 300) return;
+      const key = `POST ${new URL(request.url()).pathname}`;
+      answeredWrites.set(key, (answeredWrites.get(key) ?? 0) + 1);
+    });
+  });
+  page = await context.newPage();
+  task = new TaskPage(page);
+  home = new HomePage(page);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+describe('task detail', () => {
+  it('opens a planned task of the started shift and starts it online', async () => {
+    const [first] = shiftTaskIds as [string];
+    await signIn(page);
+    await task.openFromShift(first);
+    await task.startButton.waitFor();
+    await task.documents.first().waitFor();
+    await task.documents.last().locator('button').first().click();
+    await task.documents.last().locator('img').waitFor();
+    await screenshots('start-card');
+    await expectNoSeriousA11yViolations(page, 'task start card', brandBar);
+
+    await task.startButton.click();
+    await task.draftLine.waitFor();
+    await expect.poll(async () => (await serverTask(first)).status).not.toBe('planned');
+    await screenshots('editing');
+    await expectNoSeriousA11yViolations(page, 'task editing', brandBar);
+  });
+
+  it('opens a task offline from the snapshot and queues its start, which reaches the server once', async () => {
+    const second = shiftTaskIds[1] as string;
+    await task.backButton.click();
+    await task.root.waitFor({ state: 'detached' });
+    const goOnline = await goOfflineWithLocalAppFiles(context);
+    await task.openFromShift(second);
+    // Task, protocol and documents all come from the snapshot.
+    await task.documents.first().waitFor();
+    await task.startButton.click();
+    expect(await task.toastText()).toBe(de.offlineTaskStartQueued);
+    await task.draftLine.waitFor();
+    await screenshots('offline-editing');
+
+    await task.backButton.click();
+    await task.root.waitFor({ state: 'detached' });
+    // Opened again while still offline, the task stays started on this device.
+    await task.openFromShift(second);
+    await task.draftLine.waitFor();
+    expect(await task.startButton.count()).toBe(0);
+    await task.backButton.click();
+    await task.root.waitFor({ state: 'detached' });
+
+    await goOnline();
+    await expect.poll(async () => (await serverTask(second)).status, { timeout: 20_000 }).not.toBe('planned');
+    await expect.poll(() => answeredWrites.get(`POST /api/v1/tasks/${second}/start`)).toBe(1);
+  });
+
+  it('checks the required items, keeps photos across leaving, and completes offline: sent once when online', async () => {
+    const [first] = shiftTaskIds as [string];
+    await task.openFromShift(first);
+    await task.draftLine.waitFor({ timeout: 5000 }).catch(async (error: unknown) => {
+      await page.screenshot({ path: artefactPath('debug-third.png') });
+      throw error;
+    });
+    const requiredText = task.root
+      .locator('.task-checklist__item')
+      .filter({ has: page.locator('input') })
+      .filter({ hasText: ' *' });
+    const missing = requiredText.last();
+    const missingLabel = ((await missing.locator('.task-checklist__label').textContent()) ?? '').replace(/ \*$/, '');
+    const others = await requiredText.count();
+    for (let i = 0; i < others - 1; i++) await requiredText.nth(i).locator('input').fill('42');
+    await task.root.locator('.task-checklist__choice', { hasText: de.no }).first().click();
+
+    await task.completeButton.scrollIntoViewIfNeeded();
+    await task.completeButton.click();
+    await task.answerAlert(de.completeTask);
+    expect(await task.toastText()).toBe(de.missingRequiredSnack.replace('{sections}', missingLabel));
+    await expect
+      .poll(() => missing.evaluate((el) => el.getBoundingClientRect().top), { timeout: 5000 })
+      .toBeLessThan(400);
+    await missing.locator('input').fill('2450');
+
+    for (const name of ['Landscape_6.jpg', 'Landscape_1.jpg', 'Portrait_6.jpg']) {
+      await task.addPhotoFromFile(resolve(fixtures, name), de.apply, de.fromGallery);
+    }
+    await task.notes.fill('Filter getauscht');
+    await task.draftLine.filter({ hasText: de.draftSavedAt.replace(' {time}', '') }).waitFor({ timeout: 10_000 });
+    await screenshots('photos');
+    await page.setViewportSize({ width: 320, height: 740 });
+    await screenshots('photos-320');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expectNoSeriousA11yViolations(page, 'task with photos', brandBar);
+
+    // Photos added since opening count as unsaved work: the leave dialog asks, and "save" keeps them.
+    await task.backButton.click();
+    await task.answerAlert(de.saveAndGoBack);
+    await task.root.waitFor({ state: 'detached' });
+    await task.openFromShift(first);
+    await expect.poll(() => task.thumbnails.count()).toBe(3);
+    expect(await task.notes.inputValue()).toBe('Filter getauscht');
+
+    const goOnline = await goOfflineWithLocalAppFiles(context);
+    await task.completeButton.scrollIntoViewIfNeeded();
+    await task.completeButton.click();
+    await task.answerAlert(de.completeTask);
+    expect(await task.toastText()).toBe(de.offlineReportQueued);
+    await task.root.waitFor({ state: 'detached' });
+    await home.banner.waitFor();
+    const oneWaiting = '1 Bericht wartet auf Upload';
+    expect(de.offlineBannerHeadline).toContain(oneWaiting);
+    await home.banner.filter({ hasText: oneWaiting }).waitFor();
+    await page.reload();
+    await home.root.waitFor();
+    await home.banner.filter({ hasText: oneWaiting }).waitFor();
+    await screenshots('queued-banner');
+
+    await goOnline();
+    await home.banner.waitFor({ state: 'detached', timeout: 30_000 });
+    const done = await serverTask(first);
+    expect(done.status).toBe('done');
+    expect(done.attachments).toHaveLength(3);
+    await expect.poll(() => answeredWrites.get(`POST /api/v1/tasks/${first}/report`)).toBe(1);
+    await expect.poll(() => answeredWrites.get(`POST /api/v1/tasks/${first}/report/attachments`)).toBe(1);
+    // Each photo arrived standing upright: the landscape fixtures wide, the portrait one tall.
+    const sizes = await Promise.all(
+      done.attachments.map(async (attachment) => {
+        const bytes = new Uint8Array(await (await fetch(new URL(attachment.url, server.baseUrl))).arrayBuffer());
+        const decoded = jpeg.decode(bytes, { useTArray: true });
+        return [decoded.width, decoded.height];
+      }),
+    );
+    expect(sizes).toEqual([
+      [1800, 1200],
+      [1800, 1200],
+      [1200, 1800],
+    ]);
+  });
+
+  it('shows a completed task locked with its upload state, in Arabic too', async () => {
+    const [first] = shiftTaskIds as [string];
+    await page.reload();
+    await home.waitForMode('shift');
+    await task.openFromShift(first);
+    await task.root.locator('.task-upload-state').waitFor();
+    await task.root.locator('.task-earlier-images__item img').first().waitFor();
+    await screenshots('locked');
+    await expectNoSeriousA11yViolations(page, 'task locked', brandBar);
+
+    const arabic = await newPhoneContext(browser, { baseUrl: server.baseUrl, locale: 'ar' });
+    const arabicPage = await arabic.newPage();
+    await signIn(arabicPage);
+    const arabicTask = new TaskPage(arabicPage);
+    await arabicTask.openFromShift(shiftTaskIds[2] as string);
+    await arabicTask.startButton.filter({ hasText: ar.startTask }).waitFor();
+    await screenshots('ar-start-card', arabicPage);
+    await expectNoSeriousA11yViolations(arabicPage, 'task start card, ar', brandBar);
+    await arabicTask.backButton.click();
+    await arabicTask.openFromShift(first);
+    await arabicTask.root.locator('.task-upload-state').waitFor();
+    await screenshots('ar-locked', arabicPage);
+    await arabic.close();
+  });
+});

@@ -1,0 +1,214 @@
+import type { MaintenanceProtocol, ProjectDetail, ShiftDetail, TaskDetail, TaskItem } from '../../models';
+import type { Tone } from '../../widgets/tone';
+
+const SHIFT_ENDED: ReadonlySet<string> = new Set(['finished', 'aborted', 'canceled', 'missed']);
+const TASK_CLOSED: ReadonlySet<string> = new Set(['done', 'aborted', 'canceled', 'missed']);
+const TASK_STARTED: ReadonlySet<string> = new Set(['started', 'unfinished', 'done', 'aborted', 'canceled', 'missed']);
+
+/** What the status words of a task and its shift allow; the words are compared exactly, as the server sends them. */
+export interface StatusFlags {
+  readonly workOpen: boolean;
+  readonly shiftEnded: boolean;
+  readonly taskClosed: boolean;
+  readonly editable: boolean;
+  readonly protocolNameOnly: boolean;
+  readonly taskStarted: boolean;
+  readonly canEditDraftNow: boolean;
+}
+
+export function statusFlags(taskStatus: string, shiftStatus: string): StatusFlags {
+  const workOpen = shiftStatus === 'started' || taskStatus === 'unfinished';
+  const taskClosed = TASK_CLOSED.has(taskStatus);
+  const taskStarted = TASK_STARTED.has(taskStatus);
+  return {
+    workOpen,
+    shiftEnded: SHIFT_ENDED.has(shiftStatus),
+    taskClosed,
+    editable: workOpen && !taskClosed,
+    protocolNameOnly: !workOpen && !taskClosed,
+    taskStarted,
+    canEditDraftNow: taskStarted && workOpen && !taskClosed,
+  };
+}
+
+export interface TaskSections {
+  readonly documents: boolean;
+  readonly protocolName: boolean;
+  readonly startCard: boolean;
+  readonly lockedView: boolean;
+  readonly editing: boolean;
+  readonly uploadState: boolean;
+}
+
+/** Which sections the screen shows below its always-present header and map. */
+export function taskSections(taskStatus: string, shiftStatus: string): TaskSections {
+  const flags = statusFlags(taskStatus, shiftStatus);
+  return {
+    documents: !flags.taskClosed,
+    protocolName: flags.protocolNameOnly,
+    startCard: taskStatus === 'planned' && shiftStatus === 'started',
+    lockedView: flags.taskClosed || flags.shiftEnded,
+    editing: flags.taskStarted && flags.editable,
+    uploadState: flags.taskClosed,
+  };
+}
+
+/**
+ * The status word shown. A start that waits in the queue is not in the snapshot the offline reload reads, so a
+ * task started on this device stays started here rather than offering the start again.
+ */
+export function shownTaskStatus(loaded: string, startedOnDevice: boolean): string {
+  return startedOnDevice && loaded === 'planned' ? 'unfinished' : loaded;
+}
+
+/** The data the header and the map read, first present source winning. */
+export interface TaskSources {
+  readonly project: ProjectDetail | null;
+  readonly detail: TaskDetail | null;
+  readonly task: TaskItem;
+  readonly shift: ShiftDetail;
+  readonly protocol: MaintenanceProtocol | null;
+}
+
+function first<T>(...values: (T | null | undefined)[]): T | null {
+  for (const value of values) if (value !== null && value !== undefined) return value;
+  return null;
+}
+
+export interface HeaderValues {
+  readonly title: string | null;
+  readonly client: string | null;
+  readonly shortCode: string | null;
+  readonly street: string | null;
+  readonly postal: string | null;
+  readonly city: string | null;
+  readonly lat: number | null;
+  readonly lng: number | null;
+  readonly mapImageUrl: string | null;
+  readonly protocol: MaintenanceProtocol | null;
+}
+
+export function headerValues({ project, detail, task, shift, protocol }: TaskSources): HeaderValues {
+  return {
+    title: first(project?.name, detail?.projectName, task.projectName, shift.name),
+    client: first(project?.clientName, shift.clientName),
+    shortCode: first(project?.shortCode, detail?.shortCode, task.shortCode, shift.shortCode),
+    street: first(project?.street, shift.projectAddress),
+    postal: first(project?.postal, shift.projectPostal),
+    city: first(project?.city, shift.projectCity),
+    lat: first(project?.lat, shift.projectLat),
+    lng: first(project?.lng, shift.projectLng),
+    mapImageUrl: first(project?.mapImageUrl, shift.projectMapImageUrl),
+    protocol: first(protocol, detail?.maintenanceProtocol, shift.maintenanceProtocol),
+  };
+}
+
+/** The address line's argument, or null when the street is missing ("address not available"). */
+export function addressText(values: Pick<HeaderValues, 'street' | 'postal' | 'city'>): string | null {
+  if (values.street === null) return null;
+  return [values.street, values.postal ?? '', values.city ?? ''].join(' ').trim();
+}
+
+/** The offline card's address: the shift's own fields only, joined as they are. */
+export function offlineCardAddress(shift: ShiftDetail): string | null {
+  if (shift.projectAddress === null) return null;
+  return [shift.projectAddress, shift.projectPostal ?? '', shift.projectCity ?? ''].join(' ');
+}
+
+export function formatCoords(lat: number | null, lng: number | null, missing: string): string {
+  if (lat === null || lng === null) return missing;
+  return `${lat.toFixed(6)} / ${lng.toFixed(6)}`;
+}
+
+function trimmed(value: string | null | undefined): string {
+  return (value ?? '').trim();
+}
+
+function joinedNonEmpty(parts: readonly string[], separator: string): string {
+  return parts.filter((part) => part !== '').join(separator);
+}
+
+function placeText(street: string | null, postal: string | null, city: string | null): string {
+  return joinedNonEmpty([trimmed(street), joinedNonEmpty([trimmed(postal), trimmed(city)], ' ')], ', ');
+}
+
+/** The destination handed to the maps app: the project's own address, else its parts, else the shift's. */
+export function navigationQuery(project: ProjectDetail | null, shift: ShiftDetail): string | null {
+  if (project !== null) {
+    const address = trimmed(project.address);
+    if (address !== '') return address;
+    const parts = placeText(project.street, project.postal, project.city);
+    if (parts !== '') return parts;
+  }
+  const fromShift = placeText(shift.projectAddress, shift.projectPostal, shift.projectCity);
+  return fromShift === '' ? null : fromShift;
+}
+
+export function formatKilobytes(bytes: number): string {
+  return `${(bytes / 1024).toFixed(1)} KB`;
+}
+
+/** The colour of the upload-state label; "no open entry" and "still loading" read as sent. */
+export function queueStatusTone(status: string | null): Tone {
+  if (status === 'failed') return 'red';
+  if (status === 'pending' || status === 'uploading') return 'orange';
+  return 'green';
+}
+
+/** The project whose documents are listed: the task's own, else the loaded project's, else the task row's. */
+export function documentsProjectId(
+  detail: TaskDetail | null,
+  project: ProjectDetail | null,
+  task: TaskItem,
+): string | null {
+  const id = detail?.projectId ?? project?.id ?? task.projectId;
+  return id === null || id === undefined || id === '' ? null : id;
+}
+
+const IMAGE_ENDINGS = ['.png', '.jpg', '.jpeg', '.webp', '.gif'];
+
+interface AttachmentLike {
+  readonly originalName: string | null;
+  readonly url: string | null;
+}
+
+/** The original name, then the raw address, tested by their endings in lower case (a query string counts). */
+function endsWithAny(attachment: AttachmentLike, endings: readonly string[]): boolean {
+  return [attachment.originalName ?? '', attachment.url ?? ''].some((text) => {
+    const lower = text.toLowerCase();
+    return endings.some((ending) => lower.endsWith(ending));
+  });
+}
+
+export function isAttachmentImage(attachment: AttachmentLike): boolean {
+  return endsWithAny(attachment, IMAGE_ENDINGS);
+}
+
+export function isAttachmentPdf(attachment: AttachmentLike): boolean {
+  return endsWithAny(attachment, ['.pdf']);
+}
+
+export function isDocumentPdf(document: { readonly name: string }, resolvedUrl: string | null): boolean {
+  return endsWithAny({ originalName: document.name, url: resolvedUrl }, ['.pdf']);
+}
+
+export function isDocumentImage(document: { readonly name: string }, resolvedUrl: string | null): boolean {
+  return endsWithAny({ originalName: document.name, url: resolvedUrl }, IMAGE_ENDINGS);
+}
+
+function twoDigits(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+/** A time the device produced, in its own zone, as "dd.MM.yyyy, HH:mm:ss". */
+export function formatLocalDateTime(ms: number): string {
+  const d = new Date(ms);
+  const date = `${twoDigits(d.getDate())}.${twoDigits(d.getMonth() + 1)}.${d.getFullYear()}`;
+  return `${date}, ${twoDigits(d.getHours())}:${twoDigits(d.getMinutes())}:${twoDigits(d.getSeconds())}`;
+}
+
+/** Whole percent of the photo upload, or null while its size is unknown. */
+export function uploadPercent(progress: { readonly sent: number; readonly total: number | null }): number | null {
+  if (progress.total === null || progress.total <= 0) return null;
+  return Math.min(100, Math.round((progress.sent / progress.total) * 100));
+}

@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import { joinPath } from '../../platform/files';
+import { createNodePlatform } from '../../platform/node';
+import { TaskWorkStore } from './taskWorkStore';
+
+async function setUp() {
+  const { platform } = createNodePlatform();
+  const store = new TaskWorkStore(platform);
+  const photo = async (name: string) => {
+    const path = joinPath(await platform.files.temporaryDirectory(), name);
+    await platform.files.write(path, new Uint8Array([0xff, 0xd8, 0xff, name.length]));
+    return path;
+  };
+  return { platform, store, photo };
+}
+
+describe('TaskWorkStore', () => {
+  it('keeps the draft of each task apart and reads a damaged one as none', async () => {
+    const { platform, store } = await setUp();
+    const draft = { answers: { s0_i0: 'no' }, notes: 'typed', saved: { answers: { s0_i0: 'yes' }, notes: '' } };
+    await store.writeDraft('7', draft);
+    expect(await store.readDraft('7')).toEqual(draft);
+    expect(await store.readDraft('8')).toBeNull();
+    await platform.preferences.setString('task_work_draft_37', '{"answers": [1], "notes": 3}');
+    expect(await store.readDraft('7')).toBeNull();
+  });
+
+  it('lists kept photos in the order added, under their own names, and drops a listed file that went missing', async () => {
+    const { platform, store, photo } = await setUp();
+    const first = await store.addPhoto('7', await photo('orvik_photo_1.jpg'));
+    const second = await store.addPhoto('7', await photo('orvik_photo_2.jpg'));
+    expect(await store.photos('7')).toEqual([first, second]);
+    expect(first.endsWith('/orvik_photo_1.jpg')).toBe(true);
+    await platform.files.delete(first);
+    expect(await store.photos('7')).toEqual([second]);
+    await store.removePhoto('7', second);
+    expect(await store.photos('7')).toEqual([]);
+    expect(await platform.files.exists(second)).toBe(false);
+  });
+
+  it.each(['../escape', 'a/b', '..', 'ü 1'])(
+    'keeps the photos of task id %j inside its own directory',
+    async (taskId) => {
+      const { platform, store, photo } = await setUp();
+      const kept = await store.addPhoto(taskId, await photo('orvik_photo_3.jpg'));
+      const photosRoot = joinPath(await platform.files.documentsDirectory(), 'orvik', 'photos');
+      expect(kept.startsWith(`${photosRoot}/`)).toBe(true);
+      expect(kept.slice(photosRoot.length + 1).split('/')).toHaveLength(2);
+    },
+  );
+
+  it('forgets draft and photos of a task once cleared, leaving other tasks alone', async () => {
+    const { store, photo } = await setUp();
+    await store.addPhoto('1', await photo('orvik_photo_4.jpg'));
+    const other = await store.addPhoto('2', await photo('orvik_photo_5.jpg'));
+    await store.writeDraft('1', { answers: {}, notes: 'x', saved: null });
+    await store.clear('1');
+    expect(await store.photos('1')).toEqual([]);
+    expect(await store.readDraft('1')).toBeNull();
+    expect(await store.photos('2')).toEqual([other]);
+  });
+});
