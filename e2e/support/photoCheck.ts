@@ -32,10 +32,10 @@ export function withoutExif(jpeg: Buffer): Buffer {
 }
 
 /**
- * Compares a stored photo with the upright picture it was taken from. The photo is decoded without any
- * orientation tag, so only its pixels count, as they do for every viewer that drops the tag; the reference
- * is decoded the way it is meant to be seen. Both are scaled to a small grey square and compared with the
- * reference in each of the eight orientations. Runs in any page, also one on about:blank.
+ * Compares a stored photo with the picture it was taken from, as that is meant to be seen (its orientation
+ * tag applied). The photo is decoded without any orientation tag, so only its pixels count, as they do for
+ * every viewer that drops the tag. Both are scaled to a small grey square and compared with the reference
+ * in each of the eight orientations. Runs in any page, also one on about:blank.
  */
 export async function comparePhotoWithUpright(page: Page, photo: Buffer, reference: Buffer): Promise<PhotoLook> {
   return page.evaluate(

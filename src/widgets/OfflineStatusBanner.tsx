@@ -8,6 +8,7 @@ import { ConnectivityService, type ConnectivityStatus } from '../services/offlin
 import { queueTotal, type QueueCounts } from '../services/offline/offlineQueueModels';
 import { OfflineQueueService } from '../services/offline/offlineQueueService';
 import { OfflineQueueWorker } from '../services/offline/offlineQueueWorker';
+import { toneTextColor, type Tone } from './tone';
 
 export interface OfflineStatusBannerProps {
   readonly apiClient: ApiClient;
@@ -18,6 +19,12 @@ const RELOAD_EVERY_MS = 10_000;
 
 /** The banner's colour as red, green, blue: red without a connection, orange while one exists. */
 const RGB: Readonly<Record<ConnectivityStatus, string>> = { offline: '244, 67, 54', online: '255, 152, 0' };
+
+/**
+ * Texts, icon and button are drawn in the colour's readable tone: the raw orange on its own tint reads at
+ * 2:1, far below what a crew member needs outdoors.
+ */
+const TONE: Readonly<Record<ConnectivityStatus, Tone>> = { offline: 'red', online: 'orange' };
 
 const rowStyle: CSSProperties = {
   display: 'flex',
@@ -91,7 +98,7 @@ export function OfflineStatusBanner({ apiClient }: OfflineStatusBannerProps) {
   if (waiting < 1) return null;
 
   const offline = status === 'offline';
-  const colour = `rgb(${RGB[status]})`;
+  const colour = toneTextColor(TONE[status]);
   return (
     <div
       role="status"
@@ -109,9 +116,7 @@ export function OfflineStatusBanner({ apiClient }: OfflineStatusBannerProps) {
           {l10n.offlineBannerHeadline(waiting)}
         </div>
         {offline && (
-          <div style={{ color: `rgba(${RGB[status]}, 0.9)`, fontSize: 12, lineHeight: '16px', marginTop: 2 }}>
-            {l10n.offlineBannerHint}
-          </div>
+          <div style={{ color: colour, fontSize: 12, lineHeight: '16px', marginTop: 2 }}>{l10n.offlineBannerHint}</div>
         )}
       </div>
       <IonButton

@@ -169,14 +169,25 @@ export class OfflineQueueService {
     });
   }
 
-  /** The oldest due entry; entries still waiting for their back-off do not hold back younger ones. */
+  /**
+   * The oldest due entry. An entry waiting for its back-off does not hold back younger entries of other
+   * tasks, but it does hold back the younger entries of its own task, and every task entry holds back a
+   * younger shift finish: the server refuses a start once the task's final report or the shift's finish
+   * has arrived, so overtaking would lose the start.
+   */
   async fetchNextReady(): Promise<OfflineQueueItem | null> {
     return this._run(async (db) => {
       const [row] = await db.query<QueueRow>(
-        `SELECT id, client_id, task_id, type, payload_json, status, retry_count FROM report_queue
+        `SELECT id, client_id, task_id, type, payload_json, status, retry_count FROM report_queue AS entry
          WHERE status IN (?, ?) AND (next_attempt_at IS NULL OR next_attempt_at <= ?)
+           AND NOT EXISTS (
+             SELECT 1 FROM report_queue AS earlier
+             WHERE earlier.status IN (?, ?, ?) AND earlier.type <> 'shift_finish'
+               AND (earlier.created_at < entry.created_at
+                 OR (earlier.created_at = entry.created_at AND earlier.id < entry.id))
+               AND (entry.type = 'shift_finish' OR earlier.task_id = entry.task_id))
          ORDER BY created_at ASC, id ASC LIMIT 1`,
-        ['pending', 'failed', this._ports.clock.now()],
+        ['pending', 'failed', this._ports.clock.now(), ...ACTIVE_STATUSES],
       );
       if (!row) return null;
       const attachments = await db.query<{ id: number; file_path: string; file_name: string; status: string }>(
