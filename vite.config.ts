@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
+import { appIconsPlugin, serviceWorkerPlugin } from './scripts/webApp';
 import { compression } from 'vite-plugin-compression2';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -45,8 +46,14 @@ const precompressed =
     ? []
     : [compression({ include: /\.(html|css|js|mjs|json|svg|wasm|webmanifest)$/, threshold: 1024, logLevel: 'silent' })];
 
+/*
+ * The installable web app (icons, manifest, the precaching service worker). The native shell loads the app's
+ * files from the device and never registers a service worker, so its build has none.
+ */
+const webApp = process.env.CAPACITOR_BUILD === '1' ? [] : [appIconsPlugin(), ...serviceWorkerPlugin()];
+
 export default defineConfig({
-  plugins: [react(), icuParserLeftOut, ...precompressed],
+  plugins: [react(), icuParserLeftOut, ...webApp, ...precompressed],
   define: buildSettings,
   worker: { format: 'es' },
   optimizeDeps: {

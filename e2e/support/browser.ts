@@ -19,6 +19,8 @@ export interface PhoneContextOptions {
   readonly baseUrl: string;
   readonly colorScheme?: 'light' | 'dark';
   readonly locale?: string;
+  /** Blocked unless a flow is about the installed web app: a cached build would hide a fresh one. */
+  readonly serviceWorkers?: 'allow' | 'block';
 }
 
 /** A fresh phone-sized browser profile: 390 × 844 at 2× density, touch, German unless told otherwise. */
@@ -31,7 +33,7 @@ export function newPhoneContext(browser: Browser, options: PhoneContextOptions):
     hasTouch: true,
     locale: options.locale ?? 'de-DE',
     colorScheme: options.colorScheme ?? 'light',
-    serviceWorkers: 'block',
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
 }
 

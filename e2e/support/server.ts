@@ -59,16 +59,24 @@ function waitForListening(child: ChildProcess, output: string[]): Promise<void> 
  * Starts the reference server as its own process, freshly seeded in a temp data directory, serving the
  * built app from dist/ with the test control API on. Build first (`npm run build`).
  */
-export async function startReferenceServer(): Promise<ReferenceServer> {
-  if (!existsSync(join(repoRoot, 'dist', 'index.html'))) {
-    throw new Error('dist/ has no build of the app: run `npm run build` first (npm run test:e2e does).');
+export async function startReferenceServer(options: { staticDir?: string } = {}): Promise<ReferenceServer> {
+  const staticDir = options.staticDir ?? join(repoRoot, 'dist');
+  if (!existsSync(join(staticDir, 'index.html'))) {
+    throw new Error(`${staticDir} has no build of the app: run \`npm run build\` first (npm run test:e2e does).`);
   }
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'orvik-e2e-server-'));
   // One process (no npx or tsx wrapper in between), so stopping it stops the server itself.
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--reset'], {
     cwd: repoRoot,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, FAULTS: '1' },
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      STATIC_DIR: staticDir,
+      FAULTS: '1',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const output: string[] = [];

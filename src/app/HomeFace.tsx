@@ -1,7 +1,9 @@
 import { IonNav } from '@ionic/react';
-import { useCallback } from 'react';
+import { useCallback, useRef } from 'react';
+import { platform } from '../platform/platform';
 import { HomeShell, type HomeShellProps } from '../screens/home/HomeShell';
 import type { RootNavigator } from './rootNavigator';
+import { bindStackToHistory } from './stackHistory';
 
 interface HomeFaceProps extends HomeShellProps {
   readonly navigator: RootNavigator;
@@ -14,8 +16,21 @@ export function HomeFace({ navigator, apiClient, authService, onLogout }: HomeFa
     () => <HomeShell apiClient={apiClient} authService={authService} onLogout={onLogout} />,
     [apiClient, authService, onLogout],
   );
+  // The toolkit's wrapper may hand the element over more than once: the stack is bound to history once.
+  const history = useRef<{ element: HTMLIonNavElement; unbind: () => void } | null>(null);
   const bind = useCallback(
-    (element: HTMLIonNavElement | null) => (element === null ? undefined : navigator.attach(element)),
+    (element: HTMLIonNavElement | null) => {
+      if (history.current !== null && history.current.element !== element) {
+        history.current.unbind();
+        history.current = null;
+      }
+      if (element === null) return undefined;
+      // In a browser its Back button pops the stack; a phone's back key reaches the stack by other means.
+      if (history.current === null && platform().kind === 'browser') {
+        history.current = { element, unbind: bindStackToHistory(element) };
+      }
+      return navigator.attach(element);
+    },
     [navigator],
   );
   return <IonNav ref={bind} root={root} swipeGesture />;

@@ -8,7 +8,7 @@ export function createQuickActionUi(l10n: AppLocalizations): QuickActionUi {
   return {
     shiftDetailPage: (shiftId, apiClient) => <ShiftDetailPage apiClient={apiClient} shiftId={shiftId} />,
     profilePage: (apiClient, authService, onLogout) => (
-      <ProfilePage apiClient={apiClient} authService={authService} onLogout={onLogout} />
+      <ProfilePage apiClient={apiClient} authService={authService} onLogout={onLogout} scrollTo="uploadQueue" />
     ),
     showNoShiftOpenedYet: () => void showTransientMessage(l10n.snackNoShiftOpenedYet),
   };

@@ -16,6 +16,7 @@ import { applyDocumentLocale } from './documentLocale';
 import { isAppLocalizationsLoaded, loadAppLocalizations, lookupAppLocalizations } from './lookup';
 
 const L10nContext = createContext<AppLocalizations | null>(null);
+const LocaleControllerContext = createContext<LocaleController | null>(null);
 
 interface LocalizationProviderProps {
   children: ReactNode;
@@ -61,7 +62,11 @@ export function LocalizationProvider({
     if (l10n) applyDocumentLocale(document, new Intl.Locale(bcp47Tag(l10n.localeName)));
   }, [l10n]);
 
-  return l10n ? <L10nContext.Provider value={l10n}>{children}</L10nContext.Provider> : null;
+  return l10n ? (
+    <LocaleControllerContext.Provider value={controller}>
+      <L10nContext.Provider value={l10n}>{children}</L10nContext.Provider>
+    </LocaleControllerContext.Provider>
+  ) : null;
 }
 
 /** The catalogue of the app locale; a screen outside a LocalizationProvider is a programming error. */
@@ -69,4 +74,11 @@ export function useL10n(): AppLocalizations {
   const l10n = useContext(L10nContext);
   if (!l10n) throw new Error('useL10n is used outside a LocalizationProvider.');
   return l10n;
+}
+
+/** The language choice the texts below follow, for the screen that changes it. */
+export function useLocaleController(): LocaleController {
+  const controller = useContext(LocaleControllerContext);
+  if (!controller) throw new Error('useLocaleController is used outside a LocalizationProvider.');
+  return controller;
 }

@@ -16,10 +16,13 @@ describe('the catalogue files', () => {
     expect(checkCatalogues(readCatalogueFiles(), pluralRequirements)).toEqual([]);
   });
 
-  it('the English template holds all 233 keys', () => {
+  it('the English template holds every key the app was generated against', () => {
     const template = readCatalogueFiles().find((file) => file.fallback === null);
     expect(template?.locale).toBe('en');
-    expect(Object.keys(template?.messages ?? {})).toHaveLength(233);
+    const generated = JSON.parse(
+      readFileSync(new URL('./generated/en.messages.json', import.meta.url), 'utf8'),
+    ) as Record<string, unknown>;
+    expect(Object.keys(template?.messages ?? {}).sort()).toEqual(Object.keys(generated).sort());
   });
 });
 

@@ -1,4 +1,5 @@
 import type { AppInfoPort } from './appInfo';
+import type { AppUpdatesPort } from './appUpdates';
 import type { ClockPort } from './clock';
 import type { ConnectivityPort } from './connectivity';
 import type { DeviceLanguagesPort } from './deviceLanguages';
@@ -29,6 +30,7 @@ export interface Platform {
   readonly photoPicker: PhotoPickerPort;
   readonly imageCodec: ImageCodecPort;
   readonly appInfo: AppInfoPort;
+  readonly appUpdates: AppUpdatesPort;
   readonly clock: ClockPort;
   readonly uuid: UuidPort;
 }

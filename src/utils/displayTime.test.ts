@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { restoreDeviceZoneAfterEach, switchDeviceZone } from '../testing/deviceZone';
 import { parseApiDateTime } from './apiDateTime';
-import { formatApiInstantUtcDateDdMmYyyy, formatApiInstantUtcHm } from './displayTime';
+import { formatApiInstantUtcDateDdMmYyyy, formatApiInstantUtcHm, formatLocalDateTimeDdMmYyyyHm } from './displayTime';
 
 const zones = ['UTC', 'Asia/Tokyo', 'America/New_York', 'Pacific/Kiritimati'] as const;
 
@@ -25,5 +25,16 @@ describe('display of UTC instants', () => {
   it('reads and shows a year below 1000 without padding it', () => {
     const instant = parseApiDateTime('0987-05-01T00:00Z');
     expect(instant && formatApiInstantUtcDateDdMmYyyy(instant)).toBe('01.05.987');
+  });
+});
+
+describe('display of device moments', () => {
+  it.each([
+    ['UTC', '05.03.2026, 07:04'],
+    ['Asia/Tokyo', '05.03.2026, 16:04'],
+    ['America/New_York', '05.03.2026, 02:04'],
+  ])('in %s a moment shows as %s', (zone, text) => {
+    switchDeviceZone(zone);
+    expect(formatLocalDateTimeDdMmYyyyHm(new Date(Date.UTC(2026, 2, 5, 7, 4)))).toBe(text);
   });
 });

@@ -11,3 +11,15 @@ export function formatApiInstantUtcHm(instant: Date): string {
 export function formatApiInstantUtcDateDdMmYyyy(instant: Date): string {
   return `${twoDigits(instant.getUTCDate())}.${twoDigits(instant.getUTCMonth() + 1)}.${instant.getUTCFullYear()}`;
 }
+
+/** A time the device produced (milliseconds since the epoch), in local time as dd.MM. HH:mm. */
+export function formatLocalDayMonthTime(ms: number): string {
+  const time = new Date(ms);
+  return `${twoDigits(time.getDate())}.${twoDigits(time.getMonth() + 1)}. ${twoDigits(time.getHours())}:${twoDigits(time.getMinutes())}`;
+}
+
+/** A moment of this device in its own local time, as dd.MM.yyyy, HH:mm. */
+export function formatLocalDateTimeDdMmYyyyHm(moment: Date): string {
+  const date = `${twoDigits(moment.getDate())}.${twoDigits(moment.getMonth() + 1)}.${moment.getFullYear()}`;
+  return `${date}, ${twoDigits(moment.getHours())}:${twoDigits(moment.getMinutes())}`;
+}

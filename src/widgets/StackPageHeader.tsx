@@ -1,10 +1,11 @@
 import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import type { ReactNode } from 'react';
 
 /**
  * The brand bar of a page pushed onto the root stack, with the way back. The stack wraps each page in its
- * own page element, which the back button looks for right above the header.
+ * own page element, which the back button looks for right above the header. Actions sit at the end of the bar.
  */
-export function StackPageHeader({ title }: { readonly title: string }) {
+export function StackPageHeader({ title, actions }: { readonly title: string; readonly actions?: ReactNode }) {
   return (
     <IonHeader>
       <IonToolbar className="home-bar">
@@ -12,6 +13,7 @@ export function StackPageHeader({ title }: { readonly title: string }) {
           <IonBackButton />
         </IonButtons>
         <IonTitle>{title}</IonTitle>
+        {actions !== undefined && <IonButtons slot="end">{actions}</IonButtons>}
       </IonToolbar>
     </IonHeader>
   );

@@ -1,5 +1,5 @@
 /** The meaning colours of the app; each has a readable text tone and a 15 % tint in src/theme/tones.css. */
-export type Tone = 'green' | 'orange' | 'grey' | 'bluegrey' | 'red' | 'cyan' | 'blue';
+export type Tone = 'green' | 'orange' | 'grey' | 'bluegrey' | 'red' | 'cyan' | 'blue' | 'deeporange';
 
 /** Inline style that paints text in a tone's readable shade over its tint. */
 export function toneStyle(tone: Tone): { color: string; backgroundColor: string } {

@@ -19,16 +19,20 @@ let shown: HTMLIonToastElement | null = null;
 
 /**
  * The one way to report the result of an action: a short text at the bottom of the screen. A new message
- * replaces the one still showing. Never fails: a message that cannot be shown is dropped.
+ * replaces the one still showing; a long one may ask for more time. Never fails: a message that cannot be
+ * shown is dropped.
  */
-export function showTransientMessage(message: TransientMessageText): Promise<void> {
+export function showTransientMessage(
+  message: TransientMessageText,
+  options: { readonly durationMs?: number } = {},
+): Promise<void> {
   return messages
     .run(async () => {
       defineToast();
       await shown?.dismiss().catch(() => false);
       const toast = await toastController.create({
         message: textOf(message),
-        duration: SHOW_MS,
+        duration: options.durationMs ?? SHOW_MS,
         position: 'bottom',
         cssClass: 'orvik-transient-message',
         swipeGesture: 'vertical',
@@ -40,6 +44,6 @@ export function showTransientMessage(message: TransientMessageText): Promise<voi
 }
 
 /** For screens: the same function, so a component can take it from a hook like its other tools. */
-export function useTransientMessage(): (message: TransientMessageText) => void {
+export function useTransientMessage(): typeof showTransientMessage {
   return showTransientMessage;
 }

@@ -18,6 +18,11 @@ export type MessageKey =
   | 'checklistOk'
   | 'clearCache'
   | 'clearCacheConfirm'
+  | 'clearCacheFailed'
+  | 'clearLossDrafts'
+  | 'clearLossReports'
+  | 'clearLossShiftFinishes'
+  | 'clearLossTaskStarts'
   | 'commonCancel'
   | 'commonDelete'
   | 'commonRetry'
@@ -30,8 +35,12 @@ export type MessageKey =
   | 'continueEditing'
   | 'coordinates'
   | 'details'
+  | 'dialogClearCacheLoss'
   | 'dialogClearCacheMessage'
+  | 'dialogClearCacheNothingWaiting'
   | 'dialogClearCacheTitle'
+  | 'dialogDiscardEntryMessage'
+  | 'dialogDiscardEntryTitle'
   | 'dialogFinishShiftMessage'
   | 'dialogFinishShiftOpenTasks'
   | 'dialogFinishShiftTitle'
@@ -40,6 +49,7 @@ export type MessageKey =
   | 'dialogStartShiftMessage'
   | 'dialogStartShiftTitle'
   | 'discard'
+  | 'discardEntryConfirm'
   | 'documents'
   | 'documentsLoading'
   | 'draftAutoSaveHint'
@@ -142,7 +152,10 @@ export type MessageKey =
   | 'protocolLockedShift'
   | 'protocolLockedTask'
   | 'protocolSection'
+  | 'queueDiscardEntry'
   | 'queueEmpty'
+  | 'queueEntryDiscarded'
+  | 'queueEntryNotDiscarded'
   | 'queueErrorLegacyTechnical'
   | 'queueLastUpdated'
   | 'queueNextRetry'
@@ -225,6 +238,8 @@ export type MessageKey =
   | 'unsavedChangesTitle'
   | 'upcomingShifts'
   | 'updateChecking'
+  | 'updateReady'
+  | 'updateRestart'
   | 'updateUpToDate'
   | 'uploadWhenOnlineBadge'
   | 'versionLine'
@@ -235,7 +250,16 @@ export type MessageKey =
   | 'navigateBack'
   | 'photoThumbnail'
   | 'mapImageAlt'
-  | 'processingPhoto';
+  | 'processingPhoto'
+  | 'fileNoPreview'
+  | 'fileOfflineUnavailable'
+  | 'imageLoadFailed'
+  | 'openExternallyTooltip'
+  | 'pdfPageLabel'
+  | 'viewerCloseTooltip'
+  | 'zoomInTooltip'
+  | 'zoomOutTooltip'
+  | 'shiftFinishSyncDone';
 
 export type MessageValues = Readonly<Record<string, string | number>>;
 
@@ -318,6 +342,31 @@ export abstract class AppLocalizationsTexts {
     return this.text('clearCacheConfirm');
   }
 
+  /** The cache could not be cleared. Please try again. */
+  get clearCacheFailed(): string {
+    return this.text('clearCacheFailed');
+  }
+
+  /** {count, plural, one {1 draft} other {# drafts}} */
+  clearLossDrafts(count: number): string {
+    return this.text('clearLossDrafts', { count });
+  }
+
+  /** {count, plural, one {1 report} other {# reports}} with {photos, plural, =0 {no photos} one {1 photo} other {# photos}} */
+  clearLossReports(count: number, photos: number): string {
+    return this.text('clearLossReports', { count, photos });
+  }
+
+  /** {count, plural, one {1 shift end} other {# shift ends}} */
+  clearLossShiftFinishes(count: number): string {
+    return this.text('clearLossShiftFinishes', { count });
+  }
+
+  /** {count, plural, one {1 task start} other {# task starts}} */
+  clearLossTaskStarts(count: number): string {
+    return this.text('clearLossTaskStarts', { count });
+  }
+
   /** Cancel */
   get commonCancel(): string {
     return this.text('commonCancel');
@@ -378,14 +427,34 @@ export abstract class AppLocalizationsTexts {
     return this.text('details');
   }
 
+  /** These waiting uploads will never reach the server: {items}. */
+  dialogClearCacheLoss(items: string): string {
+    return this.text('dialogClearCacheLoss', { items });
+  }
+
   /** All local offline data and upload queues will be deleted. */
   get dialogClearCacheMessage(): string {
     return this.text('dialogClearCacheMessage');
   }
 
+  /** No uploads are waiting on this device. */
+  get dialogClearCacheNothingWaiting(): string {
+    return this.text('dialogClearCacheNothingWaiting');
+  }
+
   /** Clear cache? */
   get dialogClearCacheTitle(): string {
     return this.text('dialogClearCacheTitle');
+  }
+
+  /** {entry} will be deleted from this device and never reach the server. */
+  dialogDiscardEntryMessage(entry: string): string {
+    return this.text('dialogDiscardEntryMessage', { entry });
+  }
+
+  /** Discard this upload? */
+  get dialogDiscardEntryTitle(): string {
+    return this.text('dialogDiscardEntryTitle');
   }
 
   /** Open tasks will be marked as canceled. Do you want to end the shift? */
@@ -426,6 +495,11 @@ export abstract class AppLocalizationsTexts {
   /** Discard */
   get discard(): string {
     return this.text('discard');
+  }
+
+  /** Discard */
+  get discardEntryConfirm(): string {
+    return this.text('discardEntryConfirm');
   }
 
   /** Documents */
@@ -938,9 +1012,24 @@ export abstract class AppLocalizationsTexts {
     return this.text('protocolSection');
   }
 
+  /** Discard entry */
+  get queueDiscardEntry(): string {
+    return this.text('queueDiscardEntry');
+  }
+
   /** No pending items. */
   get queueEmpty(): string {
     return this.text('queueEmpty');
+  }
+
+  /** Entry discarded. */
+  get queueEntryDiscarded(): string {
+    return this.text('queueEntryDiscarded');
+  }
+
+  /** The entry is being sent again and was kept. */
+  get queueEntryNotDiscarded(): string {
+    return this.text('queueEntryNotDiscarded');
   }
 
   /** Could not upload. The entry stays in the queue and will retry when you are online. */
@@ -1353,6 +1442,16 @@ export abstract class AppLocalizationsTexts {
     return this.text('updateChecking');
   }
 
+  /** A new version is ready. It starts the next time the app opens. */
+  get updateReady(): string {
+    return this.text('updateReady');
+  }
+
+  /** Restart now */
+  get updateRestart(): string {
+    return this.text('updateRestart');
+  }
+
   /** Up to date */
   get updateUpToDate(): string {
     return this.text('updateUpToDate');
@@ -1406,5 +1505,50 @@ export abstract class AppLocalizationsTexts {
   /** Processing photo… */
   get processingPhoto(): string {
     return this.text('processingPhoto');
+  }
+
+  /** This file cannot be shown here. Open it in another app. */
+  get fileNoPreview(): string {
+    return this.text('fileNoPreview');
+  }
+
+  /** No copy of this file on this device. Open it once while online. */
+  get fileOfflineUnavailable(): string {
+    return this.text('fileOfflineUnavailable');
+  }
+
+  /** The image could not be loaded. */
+  get imageLoadFailed(): string {
+    return this.text('imageLoadFailed');
+  }
+
+  /** Open in another app */
+  get openExternallyTooltip(): string {
+    return this.text('openExternallyTooltip');
+  }
+
+  /** Page {page, number} of {count, number} */
+  pdfPageLabel(page: number, count: number): string {
+    return this.text('pdfPageLabel', { page, count });
+  }
+
+  /** Close */
+  get viewerCloseTooltip(): string {
+    return this.text('viewerCloseTooltip');
+  }
+
+  /** Zoom in */
+  get zoomInTooltip(): string {
+    return this.text('zoomInTooltip');
+  }
+
+  /** Zoom out */
+  get zoomOutTooltip(): string {
+    return this.text('zoomOutTooltip');
+  }
+
+  /** Everything from this shift has reached the server: task starts, reports and the shift end. */
+  get shiftFinishSyncDone(): string {
+    return this.text('shiftFinishSyncDone');
   }
 }

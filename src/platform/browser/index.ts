@@ -14,6 +14,7 @@ import { createFileInputPhotoPicker } from './fileInputPhotoPicker';
 import { createLocalStoragePreferences } from './localPreferences';
 import { createManifestShortcuts } from './manifestShortcuts';
 import { createOpfsFileStore } from './opfsFiles';
+import { createServiceWorkerUpdates } from './serviceWorkerUpdates';
 import { createWebCryptoSecureStore } from './webCryptoSecureStore';
 import { createWebNotifications } from './webNotifications';
 
@@ -35,6 +36,8 @@ export function createBrowserPlatform(): Platform {
     photoPicker: createFileInputPhotoPicker(files, cryptoUuid),
     imageCodec: createWorkerImageCodec(),
     appInfo: buildAppInfo,
+    // Only a production build has a service worker; the dev server's modules must never come from a cache.
+    appUpdates: createServiceWorkerUpdates({ scriptUrl: '/sw.js', enabled: import.meta.env.PROD }),
     clock: systemClock,
     uuid: cryptoUuid,
   } satisfies Platform;

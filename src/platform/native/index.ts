@@ -1,3 +1,4 @@
+import { storeManagedUpdates } from '../appUpdates';
 import { systemClock } from '../clock';
 import type { Platform } from '../platform';
 import { cryptoUuid } from '../uuid';
@@ -36,6 +37,7 @@ export function createNativePlatform(): Platform {
     // The web view decodes and encodes images with the same worker and canvas code as a browser.
     imageCodec: createWorkerImageCodec(),
     appInfo: nativeAppInfo,
+    appUpdates: storeManagedUpdates,
     clock: systemClock,
     uuid: cryptoUuid,
   } satisfies Platform;

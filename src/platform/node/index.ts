@@ -10,6 +10,7 @@ import { nodeImageCodec } from './nodeImageCodec';
 import { createNodeFileStore } from './nodeFiles';
 import { createNodeSqlDatabase } from './nodeSql';
 import {
+  AnnouncedAppUpdates,
   RecordingNotifications,
   RecordingShortcuts,
   RecordingUrlOpener,
@@ -45,6 +46,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}) {
       return { versionName: '1.0.0-test', buildNumber: '1' };
     },
   } satisfies AppInfoPort;
+  const appUpdates = new AnnouncedAppUpdates();
   const platform: Platform = {
     kind: 'node',
     sql: createNodeSqlDatabase(join(root, 'databases')),
@@ -60,6 +62,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}) {
     photoPicker,
     imageCodec: nodeImageCodec,
     appInfo,
+    appUpdates,
     clock,
     uuid: options.uuid ?? cryptoUuid,
   };
@@ -74,6 +77,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}) {
     shortcuts,
     urlOpener,
     photoPicker,
+    appUpdates,
   };
 }
 

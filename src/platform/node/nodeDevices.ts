@@ -1,5 +1,6 @@
 import type { DeviceLanguagesPort } from '../deviceLanguages';
 import type { ConnectionKind, ConnectivityPort, Unsubscribe } from '../connectivity';
+import type { AppUpdatesPort } from '../appUpdates';
 import type { LifecyclePort } from '../lifecycle';
 import type { LocalNotification, NotificationChannel, NotificationsPort } from '../notifications';
 import type { PhotoPickerPort, PhotoSource } from '../photos';
@@ -125,6 +126,26 @@ export class RecordingShortcuts implements ShortcutsPort {
   tap(type: string): void {
     if (this.handlers.size === 0) this.launchTap = type;
     else this.handlers.emit(type);
+  }
+}
+
+/** A newer build the test announces; restarting into it is recorded, since there is no page to reload. */
+export class AnnouncedAppUpdates implements AppUpdatesPort {
+  restarts = 0;
+  private ready = false;
+  private readonly listeners = new Listeners<[]>();
+  isUpdateReady(): boolean {
+    return this.ready;
+  }
+  onUpdateReady(listener: () => void): Unsubscribe {
+    return this.listeners.add(listener);
+  }
+  async restartIntoUpdate(): Promise<void> {
+    if (this.ready) this.restarts++;
+  }
+  announce(): void {
+    this.ready = true;
+    this.listeners.emit();
   }
 }
 

@@ -26,14 +26,8 @@ import { ShiftService } from '../../services/api/shiftService';
 import { ShiftSessionCacheService } from '../../services/offline/shiftSessionCacheService';
 import { ConeLogo } from '../../widgets/ConeLogo';
 import { OfflineStatusBanner } from '../../widgets/OfflineStatusBanner';
-import {
-  clampTab,
-  HomeShellController,
-  modeOf,
-  TABS_BY_MODE,
-  type AfterNextFrame,
-  type HomeTab,
-} from './homeShellController';
+import { clampTab, HomeShellController, modeOf, TABS_BY_MODE, type HomeTab } from './homeShellController';
+import { afterNextFrame } from '../afterNextFrame';
 import { DashboardTab, ProfilePage, ProjectListTab, ReportListTab, ShiftDetailTab, ShiftListTab } from './homeTabPages';
 import './HomeShell.css';
 
@@ -66,11 +60,6 @@ function tabLabel(tab: HomeTab, l10n: AppLocalizations): string {
       return l10n.navTabReports;
   }
 }
-
-const afterNextFrame: AfterNextFrame = (callback) => {
-  const frame = requestAnimationFrame(() => callback());
-  return () => cancelAnimationFrame(frame);
-};
 
 /**
  * The signed-in home: brand bar, offline banner, the pages of the current mode and the tab bar. Every page

@@ -1,21 +1,19 @@
 /*
  * The pages the home shell shows, in their embedded form (inside the shell, without a top bar of their own),
- * and the profile page its top bar opens. Each screen takes the place of its placeholder here when it exists.
+ * and the pages pushed onto the root stack from them.
  */
 import type { ComponentType } from 'react';
 import type { ApiClient } from '../../services/api/apiClient';
 import type { AuthService } from '../../services/api/authService';
+import { DashboardScreen } from '../dashboard/DashboardScreen';
 import { ProfileScreen } from '../profile/ProfileScreen';
+import { ProjectsScreen } from '../projects/ProjectsScreen';
+import { ReportDetailScreen } from '../reports/ReportDetailScreen';
+import { ReportsScreen } from '../reports/ReportsScreen';
 import { TaskDetailScreen } from '../task/TaskDetailScreen';
 import type { TaskDetailScreenProps } from '../task/createTaskDetailController';
-import {
-  DashboardTabPlaceholder,
-  ProjectListTabPlaceholder,
-  ReportListTabPlaceholder,
-  ShiftDetailPagePlaceholder,
-  ShiftDetailTabPlaceholder,
-  ShiftListTabPlaceholder,
-} from './tabPlaceholders';
+import { ShiftDetailPageScreen, ShiftDetailTabScreen } from '../shiftDetail/ShiftDetailScreen';
+import { ShiftsScreen } from '../shifts/ShiftsScreen';
 
 export interface DashboardTabProps {
   readonly apiClient: ApiClient;
@@ -47,19 +45,28 @@ export interface ListTabProps {
   readonly apiClient: ApiClient;
 }
 
+export interface ReportDetailPageProps {
+  readonly apiClient: ApiClient;
+  /** The report's number as decimal text. */
+  readonly reportNumber: string;
+}
+
 export interface ProfilePageProps {
   readonly apiClient: ApiClient;
   readonly authService: AuthService;
   readonly onLogout: () => void;
+  /** A card to scroll into view once it has loaded, as the pending-uploads shortcut asks. */
+  readonly scrollTo?: 'uploadQueue';
 }
 
-export const DashboardTab: ComponentType<DashboardTabProps> = DashboardTabPlaceholder;
-export const ShiftListTab: ComponentType<ShiftListTabProps> = ShiftListTabPlaceholder;
-export const ShiftDetailTab: ComponentType<ShiftDetailTabProps> = ShiftDetailTabPlaceholder;
-export const ProjectListTab: ComponentType<ListTabProps> = ProjectListTabPlaceholder;
-export const ReportListTab: ComponentType<ListTabProps> = ReportListTabPlaceholder;
+export const DashboardTab: ComponentType<DashboardTabProps> = DashboardScreen;
+export const ShiftListTab: ComponentType<ShiftListTabProps> = ShiftsScreen;
+export const ShiftDetailTab: ComponentType<ShiftDetailTabProps> = ShiftDetailTabScreen;
+export const ProjectListTab: ComponentType<ListTabProps> = ProjectsScreen;
+export const ReportListTab: ComponentType<ListTabProps> = ReportsScreen;
 export const ProfilePage: ComponentType<ProfilePageProps> = ProfileScreen;
-export const ShiftDetailPage: ComponentType<ShiftDetailPageProps> = ShiftDetailPagePlaceholder;
+export const ShiftDetailPage: ComponentType<ShiftDetailPageProps> = ShiftDetailPageScreen;
+export const ReportDetailPage: ComponentType<ReportDetailPageProps> = ReportDetailScreen;
 
 /** A task of a shift, pushed onto the root stack from the shift's task list. */
 export type TaskDetailPageProps = TaskDetailScreenProps;

@@ -7,6 +7,7 @@ import { createMemoryPreferences, createMemorySecureStore } from '../../platform
 import { ApiClient } from '../../services/api/apiClient';
 import { AuthService } from '../../services/api/authService';
 import { LocaleController } from '../../services/device/localeController';
+import { OfflineQueueService } from '../../services/offline/offlineQueueService';
 import { ProfileScreen } from './ProfileScreen';
 
 let server: TestServer;
@@ -30,6 +31,10 @@ async function openSignedIn() {
   );
   await screen.findByText(server.demo.email);
   return { authService, onLogout, logoutButton: () => screen.getByText('Log out') };
+}
+
+async function failEntry(id: number, error: string): Promise<void> {
+  await OfflineQueueService.instance.markFailed(id, { retryCount: 1, error, nextAttemptAt: Date.now() + 60_000 });
 }
 
 describe('ProfileScreen', () => {
@@ -63,5 +68,47 @@ describe('ProfileScreen', () => {
     await waitFor(() => expect(logoutButton().closest('ion-button')).not.toHaveAttribute('disabled'));
     expect(onLogout).not.toHaveBeenCalled();
     expect(await authService.getToken()).not.toBeNull();
+  });
+
+  it('lists the waiting entries; only a failed one is a button, with a way to discard it', async () => {
+    const queue = OfflineQueueService.instance;
+    await queue.clearAll();
+    const failed = await queue.enqueueTaskStart({ clientId: crypto.randomUUID(), taskId: '11' });
+    await failEntry(failed, 'Die angeforderte Ressource existiert nicht (mehr).');
+    const uploading = await queue.enqueueShiftFinish({ clientId: crypto.randomUUID(), shiftId: '5' });
+    await queue.markUploading(uploading);
+    await openSignedIn();
+
+    const card = await screen.findByTestId('profile-upload-queue');
+    const rows = await waitFor(() => {
+      const items = card.querySelectorAll('li');
+      expect(items).toHaveLength(2);
+      return [...items];
+    });
+    expect(rows[0]).toHaveTextContent('Start task');
+    expect(rows[0]).toHaveTextContent('Die angeforderte Ressource existiert nicht (mehr).');
+    expect(rows[0]?.querySelector('button')).toHaveTextContent('Error – tap to retry');
+    expect(rows[0]?.querySelector('ion-button.profile-queue__discard')).not.toBeNull();
+    expect(rows[1]).toHaveTextContent('End shift');
+    expect(rows[1]).toHaveTextContent('Shift 5');
+    expect(rows[1]?.querySelector('button, ion-button')).toBeNull();
+    await queue.clearAll();
+  });
+
+  it('offers the device language and the nine languages by their own names', async () => {
+    await openSignedIn();
+    const options = [...document.querySelectorAll('ion-select[data-testid="profile-language"] ion-select-option')];
+    expect(options.map((option) => option.textContent)).toEqual([
+      '🌐 Device language',
+      '🇩🇪 Deutsch',
+      '🇬🇧 English',
+      '🇫🇷 Français',
+      '🇪🇸 Español',
+      '🇳🇱 Nederlands',
+      '🇧🇪 Nederlands (België)',
+      '🇮🇹 Italiano',
+      '🇸🇦 العربية',
+      '🇷🇺 Русский',
+    ]);
   });
 });

@@ -1,58 +1,95 @@
-import { IonButton, IonCard, IonCardContent, IonContent, IonIcon, IonSpinner } from '@ionic/react';
-import { personCircleOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
-import { useL10n } from '../../l10n/LocalizationProvider';
-import { apiUserMessageFromError } from '../../utils/apiUserMessage';
+import {
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonIcon,
+  IonSelect,
+  IonSelectOption,
+  IonSpinner,
+  IonToggle,
+} from '@ionic/react';
+import { cloudDownloadOutline, personCircleOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useL10n, useLocaleController } from '../../l10n/LocalizationProvider';
+import { privacyPageUrl } from '../../services/api/appConfig';
+import { AppUpdateService } from '../../services/device/appUpdateService';
+import { LinkService } from '../../services/device/linkService';
+import { OfflineQueueService } from '../../services/offline/offlineQueueService';
+import { OfflineQueueWorker } from '../../services/offline/offlineQueueWorker';
+import { LocalReminderService } from '../../services/reminders/localReminderService';
+import { ReminderPrefsService } from '../../services/reminders/reminderPrefsService';
+import { askConfirmation } from '../../widgets/choiceDialog';
 import { StackPageHeader } from '../../widgets/StackPageHeader';
 import { showTransientMessage } from '../../widgets/transientMessage';
 import type { ProfilePageProps } from '../home/homeTabPages';
+import { ProfileController } from './profileController';
+import { ProfileQueueCard } from './ProfileQueueCard';
+import { languageMenuEntries } from './profileRules';
 import './ProfileScreen.css';
 
-interface Account {
-  readonly name: string | null;
-  readonly email: string | null;
-}
+/** The select's value for following the device: the menu needs a value where the choice has none. */
+const DEVICE_LANGUAGE = 'device';
 
-function blankToNull(value: string | null): string | null {
-  return value === null || value.trim() === '' ? null : value;
+function BusyLabel({ busy, text }: { readonly busy: boolean; readonly text: string }) {
+  return busy ? <IonSpinner name="crescent" className="profile__button-spinner" aria-label={text} /> : <>{text}</>;
 }
 
 /**
- * The profile page of the root stack: who is signed in, and signing out. Signing out tells the server first;
- * when the server refuses (other than with 401) the user stays signed in and sees why.
+ * The profile page of the root stack: who is signed in, the app's version and a waiting update, the upload
+ * queue as it changes, the device's actions (send, clear, privacy, sign-out), reminders and the language.
+ * Signing out tells the server first; when the server refuses (other than with 401) the user stays signed in
+ * and sees why.
  */
-export function ProfileScreen({ apiClient, authService, onLogout }: ProfilePageProps) {
+export function ProfileScreen({ apiClient, authService, onLogout, scrollTo }: ProfilePageProps) {
   const l10n = useL10n();
-  const [account, setAccount] = useState<Account | null>(null);
-  const [loggingOut, setLoggingOut] = useState(false);
-  const shown = useRef(true);
+  const locales = useLocaleController();
+  const [controller] = useState(() => {
+    const queue = OfflineQueueService.instance;
+    return new ProfileController(
+      {
+        apiClient,
+        auth: authService,
+        updates: new AppUpdateService(),
+        reminderPrefs: new ReminderPrefsService(),
+        reminders: LocalReminderService.instance,
+        queue,
+        // A worker of its own; the drain lock keeps it from sending an entry the root's worker is sending.
+        drainQueue: () => new OfflineQueueWorker(apiClient, queue).drain(),
+        locale: locales,
+        onLogout,
+        openPrivacyPage: () => LinkService.openUrl(privacyPageUrl()),
+        showMessage: (message) => void showTransientMessage(message),
+        confirm: ({ title, message, cancelText, confirmText }) =>
+          askConfirmation({ title, message, cancel: cancelText, confirm: confirmText }),
+      },
+      l10n,
+    );
+  });
+  controller.setLocalizations(l10n);
+  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+  const languageTag = useSyncExternalStore(
+    (onChange) => locales.addListener(onChange),
+    () => locales.preferenceTag(),
+  );
+  useEffect(() => controller.open(), [controller]);
 
+  const queueCard = useRef<HTMLIonCardElement>(null);
+  const scrolled = useRef(false);
   useEffect(() => {
-    shown.current = true;
-    void Promise.all([authService.getUserName(), authService.getUserEmail()])
-      .then(([name, email]) => {
-        if (shown.current) setAccount({ name: blankToNull(name), email: blankToNull(email) });
-      })
-      .catch(() => {
-        if (shown.current) setAccount({ name: null, email: null });
-      });
-    return () => {
-      shown.current = false;
-    };
-  }, [authService]);
+    if (scrollTo !== 'uploadQueue' || state.loadingQueue || scrolled.current) return;
+    scrolled.current = true;
+    queueCard.current?.scrollIntoView({ block: 'start', behavior: 'smooth' });
+  }, [scrollTo, state.loadingQueue]);
 
-  const logout = async () => {
-    if (loggingOut) return;
-    setLoggingOut(true);
-    try {
-      await authService.logout(apiClient);
-      onLogout();
-    } catch (error) {
-      if (shown.current) void showTransientMessage(apiUserMessageFromError(error));
-    } finally {
-      if (shown.current) setLoggingOut(false);
-    }
-  };
+  // Failures of these actions are the queue's to record; the list on screen shows what still waits.
+  const ignore = () => undefined;
+  const name = state.userName ?? l10n.loggedInFallback;
+  const email = state.loadingProfile ? l10n.emailLoading : (state.userEmail ?? l10n.notAvailable);
+  const organization = state.loadingProfile ? l10n.notAvailable : (state.organizationName ?? l10n.notAvailable);
+  const version = state.updateInfo?.currentVersion ?? l10n.notAvailable;
+  const build = state.updateInfo?.currentBuild ?? l10n.notAvailable;
+  const updateReady = state.updateInfo?.updateAvailable === true;
 
   return (
     <>
@@ -61,19 +98,133 @@ export function ProfileScreen({ apiClient, authService, onLogout }: ProfilePageP
         <IonCard className="profile__card">
           <IonCardContent className="profile__account">
             <IonIcon icon={personCircleOutline} className="profile__avatar" aria-hidden="true" />
-            <div>
-              <div className="profile__name">{account?.name ?? l10n.loggedInFallback}</div>
-              <div className="profile__email">
-                {account === null ? l10n.emailLoading : (account.email ?? l10n.notAvailable)}
-              </div>
+            <div className="profile__account-text">
+              <div className="profile__name">{name}</div>
+              <div className="profile__email">{email}</div>
             </div>
           </IonCardContent>
         </IonCard>
+
         <IonCard className="profile__card">
           <IonCardContent>
-            <IonButton className="profile__logout" expand="block" disabled={loggingOut} onClick={() => void logout()}>
-              {loggingOut ? <IonSpinner name="crescent" aria-label={l10n.logout} /> : l10n.logout}
+            <div className="profile__label">{l10n.organization}</div>
+            <div className="profile__name">{organization}</div>
+          </IonCardContent>
+        </IonCard>
+
+        <IonCard className="profile__card" data-testid="profile-update">
+          <IonCardContent>
+            <h2 className="profile__heading">{l10n.sectionUpdate}</h2>
+            <p className="profile__hint">{l10n.versionLine(version, build)}</p>
+            <div className="profile__update-row" role="status">
+              <IonIcon icon={cloudDownloadOutline} aria-hidden="true" className="profile__update-icon" />
+              <span className="profile__update-text">
+                {state.loadingUpdate ? l10n.updateChecking : updateReady ? l10n.updateReady : l10n.updateUpToDate}
+              </span>
+            </div>
+            {updateReady && (
+              <IonButton
+                expand="block"
+                className="profile__button"
+                data-testid="profile-restart-update"
+                onClick={() => void controller.restartIntoUpdate()}
+              >
+                {l10n.updateRestart}
+              </IonButton>
+            )}
+          </IonCardContent>
+        </IonCard>
+
+        <ProfileQueueCard
+          ref={queueCard}
+          loading={state.loadingQueue}
+          rows={state.queueRows}
+          onRetry={(id) => void controller.retryQueueItem(id).catch(ignore)}
+          onDiscard={(row) => void controller.discardEntry(row).catch(ignore)}
+        />
+
+        <IonCard className="profile__card">
+          <IonCardContent className="profile__actions">
+            <h2 className="profile__heading">{l10n.sectionActions}</h2>
+            <IonButton
+              expand="block"
+              className="profile__button"
+              data-testid="profile-send-all"
+              disabled={state.pushing}
+              onClick={() => void controller.pushPendingReports().catch(ignore)}
+            >
+              <BusyLabel busy={state.pushing} text={l10n.sendPendingReports} />
             </IonButton>
+            <p className="profile__hint">{l10n.sendPendingReportsHint}</p>
+            <IonButton
+              expand="block"
+              fill="outline"
+              className="profile__button"
+              data-testid="profile-clear-cache"
+              disabled={state.clearingCache}
+              onClick={() => void controller.clearCache()}
+            >
+              <BusyLabel busy={state.clearingCache} text={l10n.clearCache} />
+            </IonButton>
+            <IonButton
+              expand="block"
+              fill="outline"
+              className="profile__button"
+              onClick={() => void controller.openPrivacy()}
+            >
+              {l10n.privacy}
+            </IonButton>
+            <IonButton
+              expand="block"
+              className="profile__button profile__logout"
+              data-testid="profile-logout"
+              disabled={state.loggingOut}
+              onClick={() => void controller.logout()}
+            >
+              <BusyLabel busy={state.loggingOut} text={l10n.logout} />
+            </IonButton>
+          </IonCardContent>
+        </IonCard>
+
+        <IonCard className="profile__card">
+          <IonCardContent>
+            <h2 className="profile__heading">{l10n.sectionReminders}</h2>
+            <p className="profile__hint">{l10n.remindersDescription}</p>
+            <IonToggle
+              className="profile__toggle"
+              data-testid="profile-reminders"
+              checked={state.remindersEnabled}
+              justify="space-between"
+              onIonChange={(event) => void controller.toggleReminders(event.detail.checked).catch(ignore)}
+            >
+              {l10n.remindersAllow}
+            </IonToggle>
+          </IonCardContent>
+        </IonCard>
+
+        <IonCard className="profile__card profile__card--last">
+          <IonCardContent>
+            <h2 className="profile__heading" id="profile-language-heading">
+              {l10n.settingsLanguage}
+            </h2>
+            <IonSelect
+              className="profile__language"
+              data-testid="profile-language"
+              aria-labelledby="profile-language-heading"
+              fill="outline"
+              interface="popover"
+              value={languageTag ?? DEVICE_LANGUAGE}
+              onIonChange={(event) => {
+                const value = String(event.detail.value);
+                void controller.chooseLanguage(value === DEVICE_LANGUAGE ? null : value).catch(ignore);
+              }}
+            >
+              {languageMenuEntries(l10n, locales).map((entry) => (
+                <IonSelectOption key={entry.tag ?? DEVICE_LANGUAGE} value={entry.tag ?? DEVICE_LANGUAGE}>
+                  {`${entry.flag} ${entry.label}`}
+                </IonSelectOption>
+              ))}
+            </IonSelect>
           </IonCardContent>
         </IonCard>
       </IonContent>

@@ -15,6 +15,7 @@ import {
 import { arrowBack, cloudUploadOutline, saveOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useRootNavigator } from '../../app/rootNavigator';
+import { guardLeaving } from '../../app/stackHistory';
 import { useL10n } from '../../l10n/LocalizationProvider';
 import { taskDetailQueueLabel } from '../../l10n/statusLabels';
 import { LinkService, _resolveUrl } from '../../services/device/linkService';
@@ -63,6 +64,11 @@ function useGuardedLeaving(controller: TaskDetailController, content: HTMLIonCon
   const navigator = useRootNavigator();
   useEffect(() => {
     const restoreSwipe = navigator.takeOverSwipeBack();
+    // The browser's Back and closing the tab count as ways back too.
+    const stopGuard = guardLeaving({
+      hasUnsavedWork: () => controller.hasUnsavedWork,
+      attemptLeave: () => controller.attemptLeave(),
+    });
     const onHardwareBack = (event: Event) => {
       (event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(
         100,
@@ -90,6 +96,7 @@ function useGuardedLeaving(controller: TaskDetailController, content: HTMLIonCon
       gesture.enable(true);
     }
     return () => {
+      stopGuard();
       restoreSwipe();
       document.removeEventListener('ionBackButton', onHardwareBack);
       gesture?.destroy();

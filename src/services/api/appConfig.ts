@@ -121,3 +121,8 @@ export function appConfig(): AppConfig {
     requestIdleTimeoutMs: checkRequestIdleTimeout(__REQUEST_IDLE_TIMEOUT_SECONDS__),
   });
 }
+
+/** The privacy page the profile opens, a build setting (PRIVACY_URL). */
+export function privacyPageUrl(): string {
+  return __PRIVACY_URL__;
+}

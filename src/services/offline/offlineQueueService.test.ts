@@ -438,6 +438,14 @@ describe('look-ups', () => {
     );
   });
 
+  it('keeps a shift finish out of the task look-ups when a task has the same id as the shift', async () => {
+    const finish = await store.enqueueShiftFinish({ clientId: 'sf', shiftId: '7' });
+    await store.markFailed(finish, { retryCount: 1, error: 'x', nextAttemptAt: START + 1e9 });
+    expect(await store.statusByTaskIds(['7'])).toEqual(new Map());
+    await store.retryTaskNow('7');
+    expect(await store.fetchPendingDisplayList()).toMatchObject([{ id: finish, status: 'failed' }]);
+  });
+
   it('answers empty id lists without touching the database', async () => {
     const closed = new OfflineQueueService({ ...node.platform, sql: failingOpen() });
     expect(await closed.statusByTaskIds([])).toEqual(new Map());

@@ -76,6 +76,7 @@ export class OfflineQueueService {
    */
   private readonly _drainLock = new SerialQueue();
   private _clearsWaiting = 0;
+  private readonly _changeListeners = new Set<() => void>();
 
   constructor(private readonly _ports: OfflineQueuePorts = platform()) {
     this._database = new LazyDatabase(_ports.sql, QUEUE_DATABASE, SCHEMA);
@@ -88,7 +89,7 @@ export class OfflineQueueService {
     taskId: string;
     type: 'draft' | 'final';
   }): Promise<number> {
-    return this._run(async (db) => {
+    return this._mutate(async (db) => {
       const now = this._ports.clock.now();
       const directory = await this.queueDirectory();
       await this._ports.files.makeDirectory(directory);
@@ -140,7 +141,7 @@ export class OfflineQueueService {
 
   /** One insert without replacement: a task may hold several waiting starts, each under its own key. */
   async enqueueTaskStart(entry: { clientId: string; taskId: string }): Promise<number> {
-    return this._run(async (db) => {
+    return this._mutate(async (db) => {
       return insertEntry(db, entry.clientId, entry.taskId, 'task_start', '{}', this._ports.clock.now());
     });
   }
@@ -150,14 +151,14 @@ export class OfflineQueueService {
    * they would overwrite it with older answers.
    */
   async discardWaitingDrafts(taskId: string): Promise<void> {
-    return this._run(async (db) => {
+    return this._mutate(async (db) => {
       const replacedFiles = (await db.transaction((tx) => removeActiveEntries(tx, taskId, 'draft'))).files;
       await this._deleteFiles(replacedFiles);
     });
   }
 
   async enqueueShiftFinish(entry: { clientId: string; shiftId: string }): Promise<number> {
-    return this._run(async (db) => {
+    return this._mutate(async (db) => {
       const now = this._ports.clock.now();
       const replacedFiles: string[] = [];
       const id = await db.transaction(async (tx) => {
@@ -221,7 +222,7 @@ export class OfflineQueueService {
   }
 
   async markFailed(id: number, failure: { retryCount: number; error: string; nextAttemptAt: number }): Promise<void> {
-    return this._run(async (db) => {
+    return this._mutate(async (db) => {
       await db.execute(
         'UPDATE report_queue SET status = ?, retry_count = ?, last_error = ?, next_attempt_at = ?, updated_at = ? WHERE id = ?',
         ['failed', failure.retryCount, failure.error, failure.nextAttemptAt, this._ports.clock.now(), id],
@@ -241,7 +242,7 @@ export class OfflineQueueService {
    * meanwhile; `settleFileDeletions` waits for them.
    */
   async deleteQueueAndFiles(item: OfflineQueueItem): Promise<void> {
-    return this._run(async (db) => {
+    return this._mutate(async (db) => {
       await db.transaction(async (tx) => {
         await tx.execute('DELETE FROM report_attachments WHERE queue_id = ?', [item.id]);
         await tx.execute('DELETE FROM report_queue WHERE id = ?', [item.id]);
@@ -256,16 +257,19 @@ export class OfflineQueueService {
     return this._fileDeletions.run(async () => undefined);
   }
 
-  /** The status of each listed task's newest waiting entry, whatever its type. */
+  /**
+   * The status of each listed task's newest waiting task entry. A shift finish keeps its shift's id in the
+   * same column, and shift and task ids come from separate counters, so finishes are left out.
+   */
   async statusByTaskIds(taskIds: readonly string[]): Promise<Map<string, QueueStatus>> {
     const result = new Map<string, QueueStatus>();
     if (taskIds.length === 0) return result;
     return this._run(async (db) => {
       const rows = await db.query<{ task_id: string; status: string; created_at: number }>(
         `SELECT task_id, status, created_at FROM report_queue
-         WHERE task_id IN (${placeholders(taskIds.length)}) AND ${ACTIVE_IN}
+         WHERE task_id IN (${placeholders(taskIds.length)}) AND ${ACTIVE_IN} AND type != ?
          ORDER BY created_at DESC, id DESC`,
-        [...taskIds, ...ACTIVE_STATUSES],
+        [...taskIds, ...ACTIVE_STATUSES, 'shift_finish'],
       );
       for (const row of rows) if (!result.has(row.task_id)) result.set(row.task_id, row.status as QueueStatus);
       return result;
@@ -339,8 +343,9 @@ export class OfflineQueueService {
     await this._makeDue('id = ? AND status = ?', [id, 'failed']);
   }
 
+  /** A task's failed entries; a shift finish under the same id is another thing and stays as it is. */
   async retryTaskNow(taskId: string): Promise<void> {
-    await this._makeDue('task_id = ? AND status = ?', [taskId, 'failed']);
+    await this._makeDue('task_id = ? AND status = ? AND type != ?', [taskId, 'failed', 'shift_finish']);
   }
 
   /**
@@ -349,7 +354,7 @@ export class OfflineQueueService {
    * the worker calls it under its drain lock, once per store, before its first pass.
    */
   async recoverInterruptedUploads(): Promise<number> {
-    return this._run(async (db) => {
+    return this._mutate(async (db) => {
       const result = await db.execute('UPDATE report_queue SET status = ?, updated_at = ? WHERE status = ?', [
         'pending',
         this._ports.clock.now(),
@@ -395,7 +400,45 @@ export class OfflineQueueService {
       );
     } finally {
       this._clearsWaiting -= 1;
+      // Also after a failed clear: the reopened file may hold fewer rows than a list on screen shows.
+      this._changed();
     }
+  }
+
+  /**
+   * Removes one failed entry with its photos, for an entry the user gave up on (the server refuses it for
+   * good). False when the entry is no longer failed: a drain may have picked it meanwhile, and an entry on
+   * its way to the server is not taken from under the worker.
+   */
+  async discardFailedEntry(id: number): Promise<boolean> {
+    return this._mutate(async (db) => {
+      const files = await db.transaction(async (tx) => {
+        const [row] = await tx.query<{ id: number }>('SELECT id FROM report_queue WHERE id = ? AND status = ?', [
+          id,
+          'failed',
+        ]);
+        if (!row) return null;
+        const attachments = await tx.query<{ file_path: string }>(
+          'SELECT file_path FROM report_attachments WHERE queue_id = ?',
+          [id],
+        );
+        await tx.execute('DELETE FROM report_attachments WHERE queue_id = ?', [id]);
+        await tx.execute('DELETE FROM report_queue WHERE id = ?', [id]);
+        return attachments.map((a) => a.file_path);
+      });
+      if (files === null) return false;
+      await this._deleteFiles(files);
+      return true;
+    });
+  }
+
+  /**
+   * The listener is called after each change of the waiting entries (added, picked, failed, made due, sent,
+   * removed, cleared), so a list on screen can follow the worker. Returns the way to stop listening.
+   */
+  subscribeChanges(listener: () => void): () => void {
+    this._changeListeners.add(listener);
+    return () => this._changeListeners.delete(listener);
   }
 
   /** Runs a drain pass under the queue's drain lock, after any drain or clear that is already running. */
@@ -413,7 +456,7 @@ export class OfflineQueueService {
    * about the entry itself (the session had ended).
    */
   async releaseUnsent(id: number): Promise<void> {
-    return this._run(async (db) => {
+    return this._mutate(async (db) => {
       await db.execute('UPDATE report_queue SET status = ?, updated_at = ? WHERE id = ? AND status = ?', [
         'pending',
         this._ports.clock.now(),
@@ -428,7 +471,7 @@ export class OfflineQueueService {
    * task is closed) and would only keep the upload banner up; they are removed. Returns how many.
    */
   async discardSupersededByFinal(taskId: string): Promise<number> {
-    return this._run(async (db) => {
+    return this._mutate(async (db) => {
       const removed = await db.transaction(async (tx) => {
         const starts = await removeActiveEntries(tx, taskId, 'task_start');
         const drafts = await removeActiveEntries(tx, taskId, 'draft');
@@ -487,6 +530,23 @@ export class OfflineQueueService {
     return this._gate.shared(async () => work(await this._database.connection()));
   }
 
+  /** An operation that changes the waiting entries: the listeners hear of it once it has succeeded. */
+  private async _mutate<T>(work: (db: SqlConnection) => Promise<T>): Promise<T> {
+    const result = await this._run(work);
+    this._changed();
+    return result;
+  }
+
+  private _changed(): void {
+    for (const listener of [...this._changeListeners]) {
+      try {
+        listener();
+      } catch {
+        // A listener's failure is its own; the queue's operation has succeeded.
+      }
+    }
+  }
+
   /** The last ids handed out, read before the file is deleted; none when it cannot be read (a damaged file). */
   private async _readSequences(): Promise<{ name: string; seq: number }[]> {
     try {
@@ -501,7 +561,7 @@ export class OfflineQueueService {
   }
 
   private async _setStatus(id: number, status: QueueStatus): Promise<void> {
-    return this._run(async (db) => {
+    return this._mutate(async (db) => {
       await db.execute('UPDATE report_queue SET status = ?, updated_at = ? WHERE id = ?', [
         status,
         this._ports.clock.now(),
@@ -511,7 +571,7 @@ export class OfflineQueueService {
   }
 
   private async _makeDue(condition: string, params: (string | number)[]): Promise<number> {
-    return this._run(async (db) => {
+    return this._mutate(async (db) => {
       const result = await db.execute(
         `UPDATE report_queue SET status = ?, next_attempt_at = NULL, updated_at = ? WHERE ${condition}`,
         ['pending', this._ports.clock.now(), ...params],

@@ -1,8 +1,9 @@
 import { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse } from 'axios';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNodePlatform, FakeClock } from '../../platform/node';
 import { ApiClient } from '../api/apiClient';
-import { ShiftOfflineWarmup } from './shiftOfflineWarmup';
+import { DocumentCacheService } from './documentCacheService';
+import { ShiftOfflineWarmup, viewableDocumentAddresses } from './shiftOfflineWarmup';
 import { ShiftSessionCacheService } from './shiftSessionCacheService';
 
 type Answer = { status: number; data: unknown };
@@ -127,5 +128,39 @@ describe('ShiftOfflineWarmup.run', () => {
     const { api } = scriptedServer({ '/api/v1/shifts/s1': ok({ id: 's1', tasks: ['not an object'] }) });
     await expect(ShiftOfflineWarmup.run(api, 's1', cache)).rejects.toThrow(/ShiftDetail\.tasks/);
     expect(await cache.hasSnapshot('s1')).toBe(false);
+  });
+});
+
+describe('the documents of a warmed-up shift', () => {
+  const project = (documents: unknown[]) => ({ id: 'p1', documents });
+
+  // Like a browser build without a server setting: the page's own origin is the server.
+  const base = 'http://127.0.0.1:8080';
+  vi.stubGlobal('location', { origin: base });
+
+  it('are the PDF and image documents of its projects, at the addresses the viewer loads', () => {
+    expect(
+      viewableDocumentAddresses([
+        project([
+          { name: 'Plan.PDF', url: '/files/a.bin' },
+          { name: 'Schema.jpg', url: 'http://intern/files/b.jpg' },
+          { name: 'Liste.xlsx', url: '/files/c.xlsx' },
+          { name: 'Leer.pdf', url: null },
+        ]),
+        { id: 'p2', documents: 'not a list' },
+      ]),
+    ).toEqual([`${base}/files/a.bin`, `${base}/files/b.jpg`]);
+  });
+
+  it('are handed to the document copies once the snapshot is saved', async () => {
+    const { api } = scriptedServer({
+      '/api/v1/shifts/s1': ok({ id: 's1', tasks: [{ id: 'a', project: { id: 'p1' } }] }),
+      '/api/v1/projects/p1': ok(project([{ name: 'Plan.pdf', url: '/files/a.pdf' }])),
+      '/api/v1/tasks/a': ok({ id: 'a' }),
+    });
+    const prefetched: string[][] = [];
+    const documents = { prefetch: async (urls: readonly string[]) => void prefetched.push([...urls]) };
+    expect(await ShiftOfflineWarmup.run(api, 's1', cache, documents as unknown as DocumentCacheService)).toBe(true);
+    expect(prefetched).toEqual([[`${base}/files/a.pdf`]]);
   });
 });

@@ -1,4 +1,8 @@
+import { ProjectDetail } from '../../models/projectDetail';
 import { ShiftDetail } from '../../models/shiftDetail';
+import { documentIsImage, documentIsPdf } from '../../utils/fileTypes';
+import { _resolveUrl } from '../device/linkService';
+import { DocumentCacheService } from './documentCacheService';
 import type { ApiClient } from '../api/apiClient';
 import { ProjectService } from '../api/projectService';
 import { ShiftService } from '../api/shiftService';
@@ -23,6 +27,26 @@ async function fetchEach(ids: readonly string[], fetch: (id: string) => Promise<
   return details;
 }
 
+/** The addresses of the PDF and image documents of the projects, as the viewer loads them. */
+export function viewableDocumentAddresses(projects: Iterable<RawDetail>): string[] {
+  const addresses: string[] = [];
+  for (const raw of projects) {
+    let detail: ProjectDetail;
+    try {
+      detail = ProjectDetail.fromJson(raw);
+    } catch {
+      continue;
+    }
+    for (const document of detail.documents) {
+      const address = _resolveUrl(document.url);
+      if (address !== null && (documentIsPdf(document, address) || documentIsImage(document, address))) {
+        addresses.push(address);
+      }
+    }
+  }
+  return addresses;
+}
+
 /** Downloads a started shift with the details of all its projects and tasks and keeps them as its snapshot. */
 export class ShiftOfflineWarmup {
   /**
@@ -33,6 +57,7 @@ export class ShiftOfflineWarmup {
     api: ApiClient,
     shiftId: string,
     cache: ShiftSessionCacheService = ShiftSessionCacheService.instance,
+    documents: DocumentCacheService = DocumentCacheService.instance,
   ): Promise<boolean> {
     let shiftJson: RawDetail;
     try {
@@ -51,6 +76,9 @@ export class ShiftOfflineWarmup {
       taskService.fetchDetailData(id),
     );
     await cache.saveSnapshot({ projects, shift: shiftJson, shiftId, tasks: taskDetails });
+    // The site's drawings follow in the background: the snapshot is what the shift needs to open offline,
+    // and megabytes of documents must not hold up its answer.
+    void documents.prefetch(viewableDocumentAddresses(projects.values()));
     return true;
   }
 }

@@ -1,0 +1,275 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import ar from '../l10n/ar.json';
+import de from '../l10n/de.json';
+import { HomePage } from './pages/homePage';
+import { LoginPage } from './pages/loginPage';
+import { FileViewerPage, ProjectDetailPage, ProjectsPage } from './pages/projectsPage';
+import { expectNoSeriousA11yViolations as axeCheck } from './support/axe';
+import { artefactPath, launchChromium, newPhoneContext } from './support/browser';
+import { waitForAnimationsToSettle } from './support/faceTimeline';
+import { goOfflineWithLocalAppFiles } from './support/offline';
+import { startReferenceServer, type ReferenceServer } from './support/server';
+
+let server: ReferenceServer;
+let browser: Browser;
+
+// The brand bar (white on brand red) belongs to the theme, not to these screens; its colours are checked there.
+const expectNoSeriousA11yViolations = (page: Page, label: string) => axeCheck(page, label, { exclude: ['ion-header'] });
+
+beforeAll(async () => {
+  server = await startReferenceServer();
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+interface Device {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly home: HomePage;
+  readonly projects: ProjectsPage;
+  readonly detail: ProjectDetailPage;
+  readonly viewer: FileViewerPage;
+}
+
+async function signedInOnProjects(options: { locale?: string; colorScheme?: 'light' | 'dark' } = {}): Promise<Device> {
+  const context = await newPhoneContext(browser, { baseUrl: server.baseUrl, ...options });
+  const page = await context.newPage();
+  const login = new LoginPage(page);
+  const home = new HomePage(page);
+  await page.goto('/');
+  await login.waitForShown();
+  await login.signInWith(server.demo.email, server.demo.password);
+  await home.waitForMode('normal');
+  const labels = await home.tabLabels();
+  await home.selectTab(labels[2]!);
+  const projects = new ProjectsPage(page);
+  await projects.waitForList();
+  return { context, page, home, projects, detail: new ProjectDetailPage(page), viewer: new FileViewerPage(page) };
+}
+
+async function shoot(page: Page, name: string): Promise<void> {
+  await waitForAnimationsToSettle(page);
+  await page.screenshot({ path: artefactPath(`projects-${name}.png`) });
+}
+
+describe('projects, documents and the viewer', () => {
+  let device: Device;
+
+  beforeAll(async () => {
+    device = await signedInOnProjects();
+  });
+
+  afterAll(async () => {
+    await device?.context.close();
+  });
+
+  it('lists active projects above inactive ones, and searches across the joined fields', async () => {
+    const { page, projects } = device;
+    expect(await projects.outline()).toEqual([
+      de.activeProjects,
+      'Bürohaus Rheinblick',
+      'Wohnanlage Am Stadtpark',
+      de.inactiveProjects,
+      'Schulzentrum Isartal',
+    ]);
+    await shoot(page, 'list-light');
+    await expectNoSeriousA11yViolations(page, 'projects list, light, de');
+    // The long client name of the school wraps on the narrowest phones.
+    await page.setViewportSize({ width: 320, height: 700 });
+    await shoot(page, 'list-light-320');
+    await page.setViewportSize({ width: 390, height: 844 });
+
+    // The end of the client's name and the start of the address.
+    await projects.searchFor('nord eg parkallee');
+    await expect.poll(() => projects.cardTitles()).toEqual(['Wohnanlage Am Stadtpark']);
+    await projects.searchFor('isartal');
+    await expect
+      .poll(() => projects.outline())
+      .toEqual([de.activeProjects, de.inactiveProjects, 'Schulzentrum Isartal']);
+    await projects.searchFor('nirgendwo');
+    await projects.root.getByText(de.noSearchHits).waitFor();
+    await projects.root.locator('ion-searchbar .searchbar-clear-button').click();
+    await expect.poll(() => projects.cardTitles()).toHaveLength(3);
+  });
+
+  it('opens a project with its badge, map, directions, documents and reports', async () => {
+    const { page, projects, detail } = device;
+    await projects.open('Wohnanlage Am Stadtpark');
+    await detail.waitForShown('Wohnanlage Am Stadtpark');
+    expect(await detail.badge.textContent()).toBe(de.projectStatusActive);
+    await expect
+      .poll(() => detail.map.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
+    expect(await detail.navigate.isVisible()).toBe(true);
+    expect(await detail.documents.count()).toBe(2);
+    expect(await detail.reports.count()).toBeGreaterThan(0);
+    await shoot(page, 'detail-light');
+    await expectNoSeriousA11yViolations(page, 'project detail, light, de');
+    await page.setViewportSize({ width: 320, height: 700 });
+    await shoot(page, 'detail-light-320');
+    await page.setViewportSize({ width: 390, height: 844 });
+  });
+
+  it('opens the contract PDF in the sheet, shows the progress, draws the first page and zooms', async () => {
+    const { page, detail, viewer } = device;
+    await server.control('faults', { path: '/files/:name', action: { kind: 'delay', ms: 1500 } });
+    await detail.openDocument('Wartungsvertrag.pdf');
+    await viewer.message.filter({ hasText: /Lade PDF… \d+\s?%/ }).waitFor();
+    await viewer.waitForFirstPageDrawn();
+    expect(await viewer.title.textContent()).toBe('Wartungsvertrag.pdf');
+    await shoot(page, 'pdf-light');
+    await expectNoSeriousA11yViolations(page, 'PDF viewer, light, de');
+
+    for (const scale of [2, 3, 4]) {
+      await viewer.zoomIn.click();
+      await expect.poll(() => viewer.scale()).toBe(scale);
+    }
+    // Four times the fitted size is the most: the button gives out there.
+    await expect.poll(() => viewer.zoomIn.getAttribute('aria-disabled')).toBe('true');
+    await shoot(page, 'pdf-zoomed-light');
+    await viewer.zoomOut.click();
+    await expect.poll(() => viewer.scale()).toBeLessThan(4);
+    await viewer.closeSheet();
+  });
+
+  it('opens the schematic image from its preview and zooms it', async () => {
+    const { page, detail, viewer } = device;
+    await detail.openDocument('Anlagenschema.jpg');
+    await expect
+      .poll(() => viewer.image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
+    await viewer.zoomIn.click();
+    await expect.poll(() => viewer.scale()).toBe(2);
+    await shoot(page, 'image-zoomed-light');
+    await viewer.closeSheet();
+  });
+
+  it('opens a PDF it has seen from the copy on the device while offline, and says when there is none', async () => {
+    const { context, page, detail, viewer, home, projects } = device;
+    await home.backButton.click();
+    await projects.open('Schulzentrum Isartal');
+    await detail.waitForShown('Schulzentrum Isartal');
+    expect(await detail.badge.textContent()).toBe(de.projectStatusPaused);
+
+    let backOnline = await goOfflineWithLocalAppFiles(context);
+    try {
+      // Never opened on this device: no copy, and the viewer says so instead of spinning.
+      await detail.openDocument('Brandschutzordnung.pdf');
+      await viewer.message.filter({ hasText: de.fileOfflineUnavailable }).waitFor();
+      await shoot(page, 'pdf-offline-light');
+      await viewer.closeSheet();
+    } finally {
+      await backOnline();
+    }
+
+    await home.backButton.click();
+    await projects.open('Wohnanlage Am Stadtpark');
+    await detail.waitForShown('Wohnanlage Am Stadtpark');
+    backOnline = await goOfflineWithLocalAppFiles(context);
+    try {
+      await detail.openDocument('Wartungsvertrag.pdf');
+      await viewer.waitForFirstPageDrawn();
+      await viewer.closeSheet();
+    } finally {
+      await backOnline();
+    }
+  });
+});
+
+describe.each([
+  ['dark', 'de-DE', 'dark'],
+  ['arabic', 'ar', 'light'],
+  ['arabic-dark', 'ar', 'dark'],
+] as const)('the screens in %s', (name, locale, colorScheme) => {
+  it('look right and pass axe', async () => {
+    const device = await signedInOnProjects({ locale, colorScheme });
+    try {
+      const { page, projects, detail, viewer } = device;
+      await shoot(page, `list-${name}`);
+      await expectNoSeriousA11yViolations(page, `projects list, ${name}`);
+      await projects.open('Wohnanlage Am Stadtpark');
+      await detail.waitForShown('Wohnanlage Am Stadtpark');
+      await detail.document('Wartungsvertrag.pdf').locator('.expandable-card__header').click();
+      await shoot(page, `detail-${name}`);
+      await expectNoSeriousA11yViolations(page, `project detail, ${name}`);
+      await detail.openDocument('Wartungsvertrag.pdf');
+      await viewer.waitForFirstPageDrawn();
+      if (locale === 'ar') expect(await viewer.external.getAttribute('title')).toBe(ar.openExternallyTooltip);
+      await shoot(page, `pdf-${name}`);
+      await expectNoSeriousA11yViolations(page, `PDF viewer, ${name}`);
+    } finally {
+      await device.context.close();
+    }
+  });
+});
+
+describe('a started shift', () => {
+  /** The demo user starts today's shift from another device, straight through the server's API. */
+  async function startDemoShiftOnTheServer(): Promise<void> {
+    const signIn = await fetch(`${server.baseUrl}/api/v1/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: server.demo.email, password: server.demo.password, device_name: 'e2e' }),
+    });
+    const { token } = (await signIn.json()) as { token: string };
+    const auth = { authorization: `Bearer ${token}` };
+    const upcoming = (await (await fetch(`${server.baseUrl}/api/v1/shifts`, { headers: auth })).json()) as {
+      data: { id: number | string; can_start: boolean }[];
+    };
+    const startable = upcoming.data.find((shift) => shift.can_start);
+    if (!startable) throw new Error('The seeded demo data has no shift that can start today.');
+    await fetch(`${server.baseUrl}/api/v1/shifts/${startable.id}/start`, { method: 'POST', headers: auth });
+  }
+
+  /** How many document copies the device keeps, read from the copies' index in the origin's file system. */
+  const copiesOnDevice = (page: Page) =>
+    page.evaluate(async () => {
+      try {
+        let directory = await navigator.storage.getDirectory();
+        for (const name of ['documents', 'orvik', 'documents']) directory = await directory.getDirectoryHandle(name);
+        const index = await (await directory.getFileHandle('index.json')).getFile();
+        return (JSON.parse(await index.text()) as unknown[]).length;
+      } catch {
+        return 0;
+      }
+    });
+
+  it("has its projects' drawings on the device, so one never opened shows offline", async () => {
+    await startDemoShiftOnTheServer();
+    const context = await newPhoneContext(browser, { baseUrl: server.baseUrl });
+    try {
+      const page = await context.newPage();
+      const login = new LoginPage(page);
+      const home = new HomePage(page);
+      await page.goto('/');
+      await login.waitForShown();
+      await login.signInWith(server.demo.email, server.demo.password);
+      await home.waitForMode('shift');
+      // The shift's warm-up fetched the contract and the schematic of its project in the background.
+      await expect.poll(() => copiesOnDevice(page), { timeout: 20_000 }).toBe(2);
+
+      await home.selectTab(de.navTabProjects);
+      const projects = new ProjectsPage(page);
+      const detail = new ProjectDetailPage(page);
+      const viewer = new FileViewerPage(page);
+      await projects.waitForList();
+      await projects.open('Wohnanlage Am Stadtpark');
+      await detail.waitForShown('Wohnanlage Am Stadtpark');
+      const backOnline = await goOfflineWithLocalAppFiles(context);
+      try {
+        await detail.openDocument('Wartungsvertrag.pdf');
+        await viewer.waitForFirstPageDrawn();
+        await shoot(page, 'pdf-from-shift-copy-offline-light');
+      } finally {
+        await backOnline();
+      }
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,205 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import de from '../l10n/de.json';
+import { DashboardPage } from './pages/dashboardPage';
+import { HomePage } from './pages/homePage';
+import { LoginPage } from './pages/loginPage';
+import { ConfirmDialogPage } from './pages/shiftCards';
+import { ShiftListPage } from './pages/shiftListPage';
+import { expectNoSeriousA11yViolations } from './support/axe';
+import { artefactPath, launchChromium, newPhoneContext } from './support/browser';
+import { waitForAnimationsToSettle } from './support/faceTimeline';
+import { startReferenceServer, type ReferenceServer } from './support/server';
+
+let server: ReferenceServer;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let login: LoginPage;
+let home: HomePage;
+let dashboard: DashboardPage;
+let shiftList: ShiftListPage;
+let dialog: ConfirmDialogPage;
+
+interface ServerShift {
+  id: number | string;
+  status: string;
+  can_start: boolean;
+  starts_at: string | null;
+}
+
+/** The demo user's shifts as the server lists them, read through its API like another device would. */
+async function serverShifts(includePast = false): Promise<ServerShift[]> {
+  const signIn = await fetch(`${server.baseUrl}/api/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: server.demo.email, password: server.demo.password, device_name: 'e2e check' }),
+  });
+  const { token } = (await signIn.json()) as { token: string };
+  const query = includePast ? '?include_past=true' : '';
+  const answer = await fetch(`${server.baseUrl}/api/v1/shifts${query}`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  return ((await answer.json()) as { data: ServerShift[] }).data;
+}
+
+async function settledScreenshot(target: Page, name: string): Promise<void> {
+  await target.mouse.move(0, 0);
+  await waitForAnimationsToSettle(target);
+  await target.screenshot({ path: artefactPath(name) });
+}
+
+async function screenshotBothThemes(name: string): Promise<void> {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await settledScreenshot(page, `${name}-${colorScheme}.png`);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+async function signIn(): Promise<void> {
+  await login.waitForShown();
+  await login.signInWith(server.demo.email, server.demo.password);
+  await home.waitForMode('normal');
+}
+
+/** The task requests of the snapshot warm-up that follow a start. */
+function recordTaskDetailRequests(target: Page): string[] {
+  const seen: string[] = [];
+  target.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (/^\/api\/v1\/tasks\/[^/]+$/.test(path)) seen.push(path);
+  });
+  return seen;
+}
+
+async function scrollShiftList(to: 'top' | 'bottom'): Promise<void> {
+  await shiftList.root.locator('ion-content').evaluate(async (content, end) => {
+    const scroller = await (content as HTMLIonContentElement).getScrollElement();
+    scroller.scrollTop = end === 'top' ? 0 : scroller.scrollHeight;
+  }, to);
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+}
+
+beforeAll(async () => {
+  server = await startReferenceServer();
+  browser = await launchChromium();
+  context = await newPhoneContext(browser, { baseUrl: server.baseUrl });
+  page = await context.newPage();
+  login = new LoginPage(page);
+  home = new HomePage(page);
+  dashboard = new DashboardPage(page);
+  shiftList = new ShiftListPage(page);
+  dialog = new ConfirmDialogPage(page);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+// One device, in order: each step starts where the previous one left the app.
+describe('dashboard and shift list', () => {
+  it("lists the demo user's next shifts on the dashboard, the first marked as next", async () => {
+    await page.goto('/');
+    await signIn();
+    await dashboard.waitForCards();
+
+    const planned = (await serverShifts()).filter((shift) => ['planned', 'assigned'].includes(shift.status));
+    planned.sort((a, b) => Date.parse(a.starts_at ?? '') - Date.parse(b.starts_at ?? ''));
+    expect(await dashboard.cards.ids()).toEqual(planned.map((shift) => String(shift.id)));
+    await expect.poll(() => dashboard.cards.all.first().getByText(de.nextShiftBadge).count()).toBe(1);
+    await expect.poll(() => dashboard.lastRefresh.textContent()).toContain(de.lastLoadedAt.split('{')[0]!);
+    const nothingWaits = /=0 \{([^}]*)\}/.exec(de.pendingUploadsDevice)![1]!;
+    expect(await dashboard.uploads.textContent()).toContain(nothingWaits);
+    await expectNoSeriousA11yViolations(page, 'dashboard, light, de');
+    await screenshotBothThemes('dashboard');
+    await dashboard.uploads.scrollIntoViewIfNeeded();
+    await settledScreenshot(page, 'dashboard-footer-light.png');
+  });
+
+  it('shows the upcoming and the past sections on the shift list', async () => {
+    await home.selectTab(de.navTabShifts);
+    await shiftList.waitForCards();
+    expect(await shiftList.headings.allTextContents()).toEqual([de.upcomingShifts, de.pastShifts]);
+    await expectNoSeriousA11yViolations(page, 'shift list, light, de');
+    await screenshotBothThemes('shift-list');
+    await scrollShiftList('bottom');
+    await settledScreenshot(page, 'shift-list-past-light.png');
+    await scrollShiftList('top');
+  });
+
+  it('keeps the shift unstarted and says why when the server answers the start with 503', async () => {
+    const startable = (await serverShifts()).find((shift) => shift.can_start)!;
+    await server.control('faults', {
+      method: 'POST',
+      path: '/api/v1/shifts/:id/start',
+      action: { kind: 'status', status: 503 },
+    });
+    const card = shiftList.cards.byId(String(startable.id));
+    await shiftList.cards.startButton(card).click();
+    await dialog.root.waitFor();
+    expect(await dialog.root.textContent()).toContain(de.dialogStartShiftMessage);
+    await settledScreenshot(page, 'shift-start-dialog-light.png');
+    await expectNoSeriousA11yViolations(page, 'start dialog, light, de');
+    await dialog.confirm(de.start);
+
+    const toast = page.locator('ion-toast.orvik-transient-message');
+    await toast.waitFor();
+    await expect.poll(() => toast.evaluate((element) => (element as HTMLIonToastElement).message)).toMatch(/\S/);
+    expect((await serverShifts()).find((shift) => shift.id === startable.id)?.status).toBe('planned');
+    await home.waitForMode('normal');
+  });
+
+  it("starts today's shift from the dashboard after confirmation, warms up its snapshot and enters shift mode", async () => {
+    await home.selectTab(de.navTabHome);
+    const startable = (await serverShifts()).find((shift) => shift.can_start)!;
+    const warmup = recordTaskDetailRequests(page);
+    await dashboard.cards.startButton(dashboard.cards.byId(String(startable.id))).click();
+    await dialog.confirm(de.start);
+
+    await home.waitForMode('shift');
+    expect((await serverShifts()).find((shift) => shift.id === startable.id)?.status).toBe('started');
+    expect(warmup.length).toBeGreaterThan(0);
+  });
+
+  it('starts the shift from the shift list as well, on a fresh day of the server', async () => {
+    await server.control('reset');
+    await page.reload();
+    await signIn();
+    await home.selectTab(de.navTabShifts);
+    await shiftList.waitForCards();
+    const startable = (await serverShifts()).find((shift) => shift.can_start)!;
+    const warmup = recordTaskDetailRequests(page);
+    await shiftList.cards.startButton(shiftList.cards.byId(String(startable.id))).click();
+    await dialog.confirm(de.start);
+
+    await home.waitForMode('shift');
+    expect((await serverShifts()).find((shift) => shift.id === startable.id)?.status).toBe('started');
+    expect(warmup.length).toBeGreaterThan(0);
+  });
+
+  it('lays the dashboard and the list out right to left in Arabic', async () => {
+    await server.control('reset');
+    const arabic = await newPhoneContext(browser, { baseUrl: server.baseUrl, locale: 'ar' });
+    try {
+      const arPage = await arabic.newPage();
+      await arPage.goto('/');
+      const arLogin = new LoginPage(arPage);
+      await arLogin.waitForShown();
+      await arLogin.signInWith(server.demo.email, server.demo.password);
+      await new HomePage(arPage).waitForMode('normal');
+      expect(await arPage.evaluate(() => document.documentElement.dir)).toBe('rtl');
+      await new DashboardPage(arPage).waitForCards();
+      await settledScreenshot(arPage, 'dashboard-ar-light.png');
+      await expectNoSeriousA11yViolations(arPage, 'dashboard, light, ar');
+      await arPage.locator('ion-tab-button').nth(1).click();
+      await new ShiftListPage(arPage).waitForCards();
+      await settledScreenshot(arPage, 'shift-list-ar-light.png');
+      await arPage.setViewportSize({ width: 320, height: 700 });
+      await settledScreenshot(arPage, 'shift-list-ar-320.png');
+    } finally {
+      await arabic.close();
+    }
+  });
+});

@@ -1,0 +1,170 @@
+import { IonContent, IonIcon, IonItem, IonLabel, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { calendarClearOutline, chevronForward, cloudDoneOutline, cloudUploadOutline, refresh } from 'ionicons/icons';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useRootNavigator } from '../../app/rootNavigator';
+import { useL10n } from '../../l10n/LocalizationProvider';
+import type { Shift } from '../../models/shift';
+import { platform } from '../../platform/platform';
+import { ShiftService } from '../../services/api/shiftService';
+import type { QueueCounts } from '../../services/offline/offlineQueueModels';
+import { OfflineQueueService } from '../../services/offline/offlineQueueService';
+import { LocalReminderService } from '../../services/reminders/localReminderService';
+import { formatLocalDateTimeDdMmYyyyHm } from '../../utils/displayTime';
+import { toneStyle, toneTextColor } from '../../widgets/tone';
+import type { DashboardTabProps } from '../home/homeTabPages';
+import { ProfileScreen } from '../profile/ProfileScreen';
+import { ShiftDetailPageScreen } from '../shiftDetail/ShiftDetailScreen';
+import { ShiftCard, ShiftCardSkeleton } from '../shifts/ShiftCard';
+import { dashboardShifts } from '../shifts/shiftListRules';
+import { useShiftStart } from '../shifts/useShiftStart';
+import { useLatestLoad } from '../useLatestLoad';
+import { greetingName, uploadLine } from './dashboardRules';
+import './DashboardScreen.css';
+
+/** How often the waiting uploads are counted again while the tab exists. */
+const QUEUE_COUNTS_EVERY_MS = 12_000;
+
+/** The Home tab: a greeting, the next shifts with their start, when they were loaded, and this device's uploads. */
+export function DashboardScreen({ apiClient, authService, onLogout, onShiftStarted }: DashboardTabProps) {
+  const l10n = useL10n();
+  const navigator = useRootNavigator();
+  const shiftService = useMemo(() => new ShiftService(apiClient), [apiClient]);
+  const [userName, setUserName] = useState<string | null>(null);
+  const [lastRefresh, setLastRefresh] = useState<Date | null>(null);
+  const [queueCounts, setQueueCounts] = useState<QueueCounts | null>(null);
+  const shown = useRef(true);
+
+  // A successful load moves the footer's time and feeds the reminders; a failed one changes neither.
+  const load = useCallback(async () => {
+    const shifts = await shiftService.fetchUpcoming();
+    if (shown.current) {
+      setLastRefresh(new Date(platform().clock.now()));
+      LocalReminderService.instance.rescheduleFromShiftList(shifts).catch(() => undefined);
+    }
+    return shifts;
+  }, [shiftService]);
+  const { state, reload } = useLatestLoad<readonly Shift[]>(load);
+
+  const applyCounts = useCallback((counts: QueueCounts) => {
+    if (shown.current) setQueueCounts(counts);
+  }, []);
+  // A failed count keeps the last one on screen; the next tick tries again.
+  const loadQueueCounts = useCallback(
+    () => OfflineQueueService.instance.fetchQueueCounts().then(applyCounts, () => undefined),
+    [applyCounts],
+  );
+
+  useEffect(() => {
+    shown.current = true;
+    const clock = platform().clock;
+    void loadQueueCounts();
+    const timer = clock.setInterval(() => void loadQueueCounts(), QUEUE_COUNTS_EVERY_MS);
+    void (async () => {
+      let name = greetingName(await authService.getUserName().catch(() => null));
+      if (name === null) name = greetingName(await authService.fetchUserName(apiClient).catch(() => null));
+      if (shown.current && name !== null) setUserName(name);
+    })();
+    return () => {
+      shown.current = false;
+      clock.clearInterval(timer);
+    };
+  }, [apiClient, authService, loadQueueCounts]);
+
+  // The pull ends with the queue counts; the list shows its own loading state meanwhile.
+  const _refresh = useCallback(async () => {
+    void reload();
+    await loadQueueCounts();
+  }, [reload, loadQueueCounts]);
+
+  const { dialog, starting, start } = useShiftStart(apiClient, _refresh, onShiftStarted);
+
+  const _openProfile = () =>
+    void navigator.push(<ProfileScreen apiClient={apiClient} authService={authService} onLogout={onLogout} />);
+  const openDetails = (shiftId: string) =>
+    void navigator.push(<ShiftDetailPageScreen apiClient={apiClient} shiftId={shiftId} />);
+
+  const clock = platform().clock;
+  const shifts = state.status === 'loaded' ? dashboardShifts(state.value) : [];
+  const uploads = uploadLine(queueCounts);
+
+  return (
+    <IonContent className="dashboard" data-testid="dashboard">
+      <IonRefresher slot="fixed" onIonRefresh={(event) => void _refresh().finally(() => event.detail.complete())}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <div className="dashboard__body">
+        <h1 className="dashboard__greeting">{userName === null ? l10n.hello : l10n.helloName(userName)}</h1>
+        <h2 className="dashboard__section">{l10n.yourNextShifts}</h2>
+        {state.status === 'loading' && (
+          <div className="dashboard__cards" role="status" aria-busy="true">
+            <ShiftCardSkeleton />
+            <ShiftCardSkeleton />
+          </div>
+        )}
+        {state.status === 'failed' && <p className="dashboard__message">{l10n.errorLoadShifts}</p>}
+        {state.status === 'loaded' && shifts.length === 0 && (
+          <div className="dashboard__empty">
+            <IonIcon icon={calendarClearOutline} aria-hidden="true" className="dashboard__empty-icon" />
+            <p className="dashboard__message">{l10n.noUpcomingShifts}</p>
+          </div>
+        )}
+        {shifts.length > 0 && (
+          <div className="dashboard__cards">
+            {shifts.map((shift, index) => (
+              <ShiftCard
+                key={`${index}:${shift.id}`}
+                shift={shift}
+                next={index === 0}
+                startable={shift.canShowStartShiftButton(clock)}
+                startDisabled={starting}
+                onDetails={openDetails}
+                onStart={(shiftId) => void start(shiftId)}
+              />
+            ))}
+          </div>
+        )}
+
+        <h2 className="dashboard__section">{l10n.sectionRefresh}</h2>
+        <div className="dashboard__line" data-testid="dashboard-last-refresh">
+          <IonIcon icon={refresh} aria-hidden="true" className="dashboard__line-icon" />
+          <span>
+            {lastRefresh === null ? l10n.noFetchYetHint : l10n.lastLoadedAt(formatLocalDateTimeDdMmYyyyHm(lastRefresh))}
+          </span>
+        </div>
+
+        <h2 className="dashboard__section">{l10n.sectionPendingReports}</h2>
+        <IonItem
+          lines="none"
+          className="dashboard__uploads"
+          data-testid="dashboard-uploads"
+          button={uploads.actionable}
+          detail={false}
+          onClick={uploads.actionable ? _openProfile : undefined}
+        >
+          <IonIcon
+            slot="start"
+            aria-hidden="true"
+            icon={uploads.icon === 'done' ? cloudDoneOutline : cloudUploadOutline}
+            className="dashboard__uploads-icon"
+            style={{ color: uploads.icon === 'done' ? toneTextColor('green') : 'var(--orvik-muted-text)' }}
+          />
+          <IonLabel className="dashboard__uploads-label">
+            <span className="dashboard__uploads-text">
+              {l10n.pendingUploadsDevice(uploads.total)}
+              {uploads.showErrorBadge && (
+                <span className="dashboard__error-badge" style={toneStyle('red')}>
+                  {l10n.errorBadge}
+                </span>
+              )}
+            </span>
+            {uploads.actionable && <span className="dashboard__uploads-hint">{l10n.pendingUploadsHint}</span>}
+          </IonLabel>
+          {uploads.actionable && (
+            <IonIcon slot="end" icon={chevronForward} aria-hidden="true" className="dashboard__chevron" />
+          )}
+        </IonItem>
+      </div>
+      {dialog}
+    </IonContent>
+  );
+}

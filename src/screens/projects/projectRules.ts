@@ -1,0 +1,88 @@
+import type { Project, ProjectDetail } from '../../models';
+import type { Tone } from '../../widgets/tone';
+
+/** Projects whose name, short code, client and address, joined by blanks, hold the query; all for a blank query. */
+export function filterProjects(projects: readonly Project[], query: string): readonly Project[] {
+  const q = query.trim().toLowerCase();
+  if (q === '') return projects;
+  return projects.filter((project) =>
+    [project.name, project.shortCode, project.clientName, project.address].join(' ').toLowerCase().includes(q),
+  );
+}
+
+function byLowerCaseName(a: Project, b: Project): number {
+  const left = a.name.toLowerCase();
+  const right = b.name.toLowerCase();
+  return left < right ? -1 : left > right ? 1 : 0;
+}
+
+export interface ProjectGroups {
+  readonly active: readonly Project[];
+  readonly inactive: readonly Project[];
+}
+
+/** Only the exact word "active" counts as active; each group by name in lower case, by code units. */
+export function splitProjects(projects: readonly Project[]): ProjectGroups {
+  return {
+    active: projects.filter((project) => project.status === 'active').sort(byLowerCaseName),
+    inactive: projects.filter((project) => project.status !== 'active').sort(byLowerCaseName),
+  };
+}
+
+/** The badge colour of a project's raw status, compared exactly. */
+export function projectStatusTone(status: string): Tone {
+  switch (status) {
+    case 'active':
+      return 'green';
+    case 'paused':
+      return 'orange';
+    case 'archived':
+    case 'inactive':
+      return 'grey';
+    default:
+      return 'bluegrey';
+  }
+}
+
+/** The badge colour of a report's status, in lower case. */
+export function reportStatusTone(status: string): Tone {
+  switch (status.toLowerCase()) {
+    case 'final':
+      return 'green';
+    case 'draft':
+      return 'orange';
+    default:
+      return 'bluegrey';
+  }
+}
+
+/** A file size in kilobytes with one decimal, as "1.5 KB". */
+export function fileSizeText(bytes: number): string {
+  return `${(bytes / 1024).toFixed(1)} KB`;
+}
+
+/** A server date 2024-05-17 as 17.05.2024, with the time after a blank; the parts are taken as they are. */
+export function _formatReportDate(date: string | null | undefined, time: string | null | undefined): string {
+  if (date === null || date === undefined || date.trim() === '') return '—';
+  const parts = date.split('-');
+  if (parts.length !== 3) return date;
+  const day = `${parts[2]}.${parts[1]}.${parts[0]}`;
+  return time !== null && time !== undefined && time.trim() !== '' ? `${day} ${time.trim()}` : day;
+}
+
+function trimmed(value: string | null): string {
+  return (value ?? '').trim();
+}
+
+/** The place to hand to a maps app: the address, else street and "postal city"; none when nothing is known. */
+export function _navigationQuery(detail: ProjectDetail): string | null {
+  if (detail.address.trim() !== '') return detail.address.trim();
+  const line2 = [trimmed(detail.postal), trimmed(detail.city)].filter((part) => part !== '').join(' ');
+  const lines = [trimmed(detail.street), line2].filter((part) => part !== '');
+  return lines.length === 0 ? null : lines.join(', ');
+}
+
+/** The postal code and city of the detail's address line. */
+export function postalCityLine(detail: ProjectDetail): string {
+  return `${detail.postal ?? ''} ${detail.city ?? ''}`.trim();
+}

@@ -1,0 +1,108 @@
+import { describe, expect, it } from 'vitest';
+import { ReportSummary, ReportTask } from '../../models';
+import { _buildChecklistResults, filterReports, reportHeaderLine } from './reportRules';
+
+const report = (number: number | null, fields: Record<string, unknown> = {}) =>
+  ReportSummary.fromJson({ number, date: '2024-05-17', time: '08:30', status: 'final', ...fields });
+
+describe('filterReports', () => {
+  const reports = [
+    report(1001, { project: { name: 'Wohnanlage Am Stadtpark' } }),
+    report(1002, { status: 'draft', project: { name: 'Bürohaus Rheinblick' }, date: '2024-06-01' }),
+    report(null, { status: 'draft', project: null, time: null }),
+  ];
+  const numbers = (query: string) => filterReports(reports, query).map((r) => r.number);
+
+  it.each([
+    ['a blank query', '  ', [1001, 1002, null]],
+    ['a status', 'DRAFT', [1002, null]],
+    ['a number', '1001', [1001]],
+    ['a project name', 'rheinblick', [1002]],
+    ['the raw date', '2024-06', [1002]],
+    ['the displayed date form, which is not searched', '01.06.2024', []],
+    ['a number and the project name after it', '1001 wohn', [1001]],
+    ['a time', '08:30', [1001, 1002]],
+  ])('%s', (_case, query, expected) => {
+    expect(numbers(query)).toEqual(expected);
+  });
+});
+
+describe('reportHeaderLine', () => {
+  it.each([
+    ['all parts', { project: { name: 'Pumpwerk' }, date: '2024-05-17', time: '08:30' }, 'Pumpwerk · 2024-05-17 08:30'],
+    ['no time', { project: { name: 'Pumpwerk' }, date: '2024-05-17', time: null }, 'Pumpwerk · 2024-05-17'],
+    ['no project and no date', { project: null, date: null, time: null }, '— · —'],
+  ])('%s', (_case, value, expected) => {
+    expect(reportHeaderLine(value, '—')).toBe(expected);
+  });
+});
+
+describe('_buildChecklistResults', () => {
+  const task = (protocol: unknown, checklist: Record<string, unknown> = {}) =>
+    ReportTask.fromJson({ protocol, checklist });
+  const protocol = {
+    name: 'Lüftung',
+    schema: {
+      sections: [
+        {
+          title: 'Filter',
+          items: [
+            { label: 'Filter sauber', type: 'checkbox' },
+            { label: 'Dichtung', type: 'checkbox' },
+            { label: 'Ohne Typ' },
+            { label: 'Boolean', type: 'checkbox' },
+            { label: 'Zähler', type: 'number' },
+            { label: 'Notiz', type: 'text' },
+            { type: 'text' },
+          ],
+        },
+        { items: [{ label: 'Druck', type: 'number' }] },
+        'not a section',
+      ],
+    },
+  };
+
+  it.each([
+    ['no protocol', null],
+    ['a protocol without sections', { name: 'Leer', schema: { sections: [] } }],
+  ])('says so for %s', (_case, value) => {
+    expect(_buildChecklistResults(task(value))).toEqual({ kind: 'noProtocol' });
+  });
+
+  it('answers each item by its key, type and answer', () => {
+    const results = _buildChecklistResults(
+      task(protocol, {
+        s0_i0: 'yes',
+        s0_i1: 'no',
+        s0_i2: 'maybe',
+        s0_i3: true,
+        s0_i4: 0,
+        s0_i5: '   ',
+        s0_i6: 'frei',
+        s1_i0: 2.5,
+      }),
+    );
+    expect(results).toEqual({
+      kind: 'protocol',
+      name: 'Lüftung',
+      sections: [
+        {
+          title: 'Filter',
+          items: [
+            { key: 's0_i0', label: 'Filter sauber', result: { kind: 'ok' } },
+            { key: 's0_i1', label: 'Dichtung', result: { kind: 'defect' } },
+            { key: 's0_i2', label: 'Ohne Typ', result: { kind: 'none' } },
+            // A boolean true is not "yes".
+            { key: 's0_i3', label: 'Boolean', result: { kind: 'none' } },
+            // 0 is an answer and shows as 0.
+            { key: 's0_i4', label: 'Zähler', result: { kind: 'text', text: '0' } },
+            { key: 's0_i5', label: 'Notiz', result: { kind: 'none' } },
+            { key: 's0_i6', label: null, result: { kind: 'text', text: 'frei' } },
+          ],
+        },
+        { title: null, items: [{ key: 's1_i0', label: 'Druck', result: { kind: 'text', text: '2.5' } }] },
+        { title: null, items: [] },
+      ],
+    });
+  });
+});

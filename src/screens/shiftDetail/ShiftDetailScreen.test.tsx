@@ -1,0 +1,82 @@
+import axios from 'axios';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ConnectivityService } from '../../services/offline/connectivityService';
+import { OfflineQueueService } from '../../services/offline/offlineQueueService';
+import { ShiftSessionCacheService } from '../../services/offline/shiftSessionCacheService';
+import { startQueueHarness, type QueueHarness, type SeededShift } from '../../testing/queueHarness';
+import { renderScreen, shownConfirmDialog, visibleTransientMessages } from '../../testing/renderScreen';
+import { ShiftDetailScreen } from './ShiftDetailScreen';
+
+let h: QueueHarness;
+let shift: SeededShift;
+
+beforeAll(async () => {
+  // jsdom's XMLHttpRequest would hold the loopback server to browser origin rules; the app talks to it directly.
+  axios.defaults.adapter = 'http';
+  h = await startQueueHarness();
+});
+afterAll(() => h?.close());
+
+beforeEach(async () => {
+  ShiftSessionCacheService.resetForTests();
+  ConnectivityService.resetForTests();
+  await OfflineQueueService.instance.clearAll();
+  h.server.faults.clear();
+  shift = h.seedStartedShifts(1, 5)[0]!;
+  // Three of five done: two stay open.
+  const done = h.server.db.prepare(`UPDATE tasks SET status = 'done' WHERE id = ?`);
+  for (const id of shift.taskIds.slice(0, 3)) done.run(Number(id));
+});
+
+function openDetail(embedded = true) {
+  return renderScreen(<ShiftDetailScreen apiClient={h.api} shiftId={shift.shiftId} embedded={embedded} />);
+}
+
+const section = (testId: string) => screen.getByTestId(testId);
+const chips = () => screen.queryAllByTestId('queue-chip').map((chip) => chip.textContent);
+
+describe('ShiftDetailScreen', () => {
+  it('lists open and completed tasks, the completed ones with their queue chips', async () => {
+    const failed = await OfflineQueueService.instance.enqueueTaskStart({
+      clientId: 'e1000000-0000-4000-8000-000000000001',
+      taskId: shift.taskIds[0]!,
+    });
+    await OfflineQueueService.instance.markFailed(failed, {
+      retryCount: 1,
+      error: 'x',
+      nextAttemptAt: h.node.clock.now() + 3_600_000,
+    });
+    openDetail();
+    await screen.findByText('Open tasks');
+    await waitFor(() => expect(chips()).toEqual(['Error – tap to retry', 'Sent', 'Sent']));
+    expect(within(section('open-tasks')).getAllByTestId('task-card')).toHaveLength(2);
+    const failedChip = screen.getAllByTestId('queue-chip')[0]!;
+    expect(failedChip).toHaveStyle({ color: 'var(--orvik-tone-red-text)' });
+    expect(within(section('completed-tasks')).getAllByText('Send again')).toHaveLength(1);
+  });
+
+  it('warns of the open tasks in the finish dialog, and shows why the server refused the finish', async () => {
+    openDetail();
+    const finish = await screen.findByText('End shift');
+    expect(finish.closest('ion-button')).toHaveAttribute('fill', 'outline');
+    h.server.faults.add({ method: 'POST', path: '/api/v1/shifts/:id/finish', action: { kind: 'status', status: 403 } });
+    fireEvent.click(finish);
+    const dialog = await shownConfirmDialog();
+    expect(within(dialog).getByText('Still 2 of 5 tasks not completed.')).toBeInTheDocument();
+    fireEvent.click(within(dialog).getByText('Finish'));
+    await waitFor(() => expect(visibleTransientMessages()).toHaveLength(1));
+    expect(await OfflineQueueService.instance.hasPendingShiftFinishForShift(shift.shiftId)).toBe(false);
+  });
+
+  it('offers a primary finish without a warning once no task is open', async () => {
+    const done = h.server.db.prepare(`UPDATE tasks SET status = 'done' WHERE id = ?`);
+    for (const id of shift.taskIds) done.run(Number(id));
+    openDetail(false);
+    const finish = await screen.findByText('End shift');
+    expect(finish.closest('ion-button')).toHaveAttribute('fill', 'solid');
+    fireEvent.click(finish);
+    const dialog = await shownConfirmDialog();
+    expect(within(dialog).queryByTestId('finish-warning')).not.toBeInTheDocument();
+  });
+});

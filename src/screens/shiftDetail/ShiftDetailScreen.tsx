@@ -1,0 +1,189 @@
+import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { refresh, warningOutline } from 'ionicons/icons';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useRootNavigator } from '../../app/rootNavigator';
+import { useL10n } from '../../l10n/LocalizationProvider';
+import type { ShiftDetail } from '../../models/shiftDetail';
+import type { TaskItem } from '../../models/taskItem';
+import { platform } from '../../platform/platform';
+import type { ApiClient } from '../../services/api/apiClient';
+import { ShiftService } from '../../services/api/shiftService';
+import { ShortcutPrefsService } from '../../services/device/shortcutPrefsService';
+import { ConnectivityService } from '../../services/offline/connectivityService';
+import { OfflineQueueService } from '../../services/offline/offlineQueueService';
+import { OfflineQueueWorker } from '../../services/offline/offlineQueueWorker';
+import { ShiftOfflineWarmup } from '../../services/offline/shiftOfflineWarmup';
+import { ShiftSessionCacheService } from '../../services/offline/shiftSessionCacheService';
+import { useConfirmDialog } from '../../widgets/ConfirmDialog';
+import { SkeletonBox } from '../../widgets/Skeleton';
+import { StackPageHeader } from '../../widgets/StackPageHeader';
+import { toneTextColor } from '../../widgets/tone';
+import { showTransientMessage } from '../../widgets/transientMessage';
+import { afterNextFrame } from '../afterNextFrame';
+import type { ShiftDetailPageProps, ShiftDetailTabProps } from '../home/homeTabPages';
+import { TaskDetailPage } from '../home/homeTabPages';
+import { ShiftDetailBody } from './ShiftDetailBody';
+import { ShiftDetailController } from './shiftDetailController';
+import './ShiftDetailScreen.css';
+
+/** Long enough to read both sentences of the queued-finish message. */
+const QUEUED_FINISH_MESSAGE_MS = 6000;
+
+export interface ShiftDetailScreenProps {
+  readonly apiClient: ApiClient;
+  readonly shiftId: string;
+  /** Inside the home shell's shift mode, without a bar of its own. */
+  readonly embedded: boolean;
+  /** Called after every finish attempt that did not end in an error message. */
+  readonly onShiftChanged?: () => void;
+}
+
+/** One shift with its tasks: from the server, else from its offline copy, with attach and finish. */
+export function ShiftDetailScreen({ apiClient, shiftId, embedded, onShiftChanged }: ShiftDetailScreenProps) {
+  const l10n = useL10n();
+  const navigator = useRootNavigator();
+  const { dialog, confirm } = useConfirmDialog();
+  const [controller] = useState(
+    () =>
+      new ShiftDetailController({
+        shiftId,
+        shifts: new ShiftService(apiClient),
+        snapshots: ShiftSessionCacheService.instance,
+        queue: OfflineQueueService.instance,
+        warmUp: () => ShiftOfflineWarmup.run(apiClient, shiftId),
+        drain: () => new OfflineQueueWorker(apiClient, OfflineQueueService.instance).drain(),
+        rememberOpened: () => new ShortcutPrefsService().setLastOpenedShiftId(shiftId),
+        newClientId: () => platform().uuid.v4(),
+        connectivity: ConnectivityService.instance.statusStream,
+      }),
+  );
+  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+  useEffect(() => controller.open(afterNextFrame), [controller]);
+
+  // Back from a task, the shift reloads without a warm-up, so the indicator keeps what it showed.
+  const openTask = (shift: ShiftDetail, task: TaskItem) =>
+    void navigator.push(
+      <TaskDetailPage apiClient={apiClient} shift={shift} task={task} onClosed={() => controller.refresh(false)} />,
+    );
+
+  const attach = async (taskId: string) => {
+    const yes = await confirm({
+      title: l10n.dialogScheduleTaskTitle,
+      message: l10n.dialogScheduleTaskMessage,
+      cancelLabel: l10n.commonCancel,
+      confirmLabel: l10n.scheduleTask,
+    });
+    if (!yes) return;
+    void showTransientMessage((await controller.attachTask(taskId)) ? l10n.taskScheduled : l10n.scheduleTaskFailed);
+  };
+
+  const finish = async (openCount: number, totalCount: number) => {
+    const yes = await confirm({
+      title: l10n.dialogFinishShiftTitle,
+      message: l10n.dialogFinishShiftMessage,
+      extra:
+        openCount > 0 && totalCount > 0 ? (
+          <p className="shift-detail__finish-warning" data-testid="finish-warning">
+            <IonIcon icon={warningOutline} aria-hidden="true" style={{ color: toneTextColor('orange') }} />
+            <span>{l10n.dialogFinishShiftOpenTasks(openCount, totalCount)}</span>
+          </p>
+        ) : undefined,
+      cancelLabel: l10n.commonCancel,
+      confirmLabel: l10n.finish,
+    });
+    if (!yes) return;
+    const outcome = await controller.finishShift();
+    if (outcome.kind === 'refused') {
+      void showTransientMessage(outcome.message);
+      return;
+    }
+    if (outcome.kind === 'failed') return;
+    if (outcome.kind === 'queued') {
+      void showTransientMessage(`${l10n.offlineShiftFinishQueued} ${l10n.offlineShiftFinishQueuedHint}`, {
+        durationMs: QUEUED_FINISH_MESSAGE_MS,
+      });
+    }
+    onShiftChanged?.();
+  };
+
+  const refreshButton = (
+    <IonButton
+      fill="clear"
+      className="shift-detail__refresh"
+      aria-label={l10n.refreshTooltip}
+      title={l10n.refreshTooltip}
+      onClick={() => controller.refresh(true)}
+    >
+      <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
+    </IonButton>
+  );
+
+  const { load } = state;
+  const content = (
+    <IonContent className="shift-detail" data-testid="shift-detail" data-shift-id={shiftId}>
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(event) => {
+          controller.refresh(true);
+          event.detail.complete();
+        }}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      {embedded && load.status === 'loaded' && (
+        <div className="shift-detail__embedded-heading">
+          <h1>{l10n.shiftDetailHeadingEmbedded}</h1>
+          {refreshButton}
+        </div>
+      )}
+      {load.status === 'loading' && (
+        <div className="shift-detail__skeletons" role="status" aria-busy="true">
+          <SkeletonBox height={96} />
+          <SkeletonBox height={64} />
+          <SkeletonBox height={64} />
+        </div>
+      )}
+      {load.status === 'failed' && (
+        <div className="shift-detail__error">
+          <p>{l10n.errorLoadGeneric}</p>
+          <IonButton fill="clear" onClick={() => controller.refresh(true)}>
+            <IonIcon slot="start" icon={refresh} aria-hidden="true" />
+            {l10n.commonRetry}
+          </IonButton>
+        </div>
+      )}
+      {load.status === 'loaded' && (
+        <ShiftDetailBody
+          shift={load.value}
+          state={state}
+          actions={{
+            onOpenTask: (task) => openTask(load.value, task),
+            onRetryTask: (taskId) => void controller.retryQueueTask(taskId).catch(() => undefined),
+            onAttachTask: (taskId) => void attach(taskId),
+            onFinish: (open, total) => void finish(open, total),
+            onApplyServerState: () => controller.applyServerRefresh(),
+          }}
+        />
+      )}
+      {dialog}
+    </IonContent>
+  );
+
+  if (embedded) return content;
+  return (
+    <>
+      <StackPageHeader title={l10n.shiftDetailTitle} actions={refreshButton} />
+      {content}
+    </>
+  );
+}
+
+/** The shift detail as the first tab of the home shell's shift mode. */
+export function ShiftDetailTabScreen({ apiClient, shiftId, onShiftChanged }: ShiftDetailTabProps) {
+  return <ShiftDetailScreen apiClient={apiClient} shiftId={shiftId} embedded onShiftChanged={onShiftChanged} />;
+}
+
+/** The shift detail as a page of the root stack (from a card or the last-shift shortcut). */
+export function ShiftDetailPageScreen({ apiClient, shiftId }: ShiftDetailPageProps) {
+  return <ShiftDetailScreen apiClient={apiClient} shiftId={shiftId} embedded={false} />;
+}

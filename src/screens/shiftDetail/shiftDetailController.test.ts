@@ -1,0 +1,200 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ConnectivityStatus } from '../../services/offline/connectivityService';
+import { ShiftService } from '../../services/api/shiftService';
+import { ShortcutPrefsService } from '../../services/device/shortcutPrefsService';
+import { ShiftOfflineWarmup } from '../../services/offline/shiftOfflineWarmup';
+import { ShiftSessionCacheService } from '../../services/offline/shiftSessionCacheService';
+import { startQueueHarness, type QueueHarness, type SeededShift } from '../../testing/queueHarness';
+import type { FaultRule } from '../../../server/testServer';
+import { ShiftDetailController } from './shiftDetailController';
+
+let h: QueueHarness;
+let cache: ShiftSessionCacheService;
+let shift: SeededShift;
+let prefs: ShortcutPrefsService;
+let clientIds = 0;
+const openControllers: (() => void)[] = [];
+
+beforeAll(async () => {
+  h = await startQueueHarness();
+});
+afterAll(() => h?.close());
+
+beforeEach(async () => {
+  cache = new ShiftSessionCacheService(h.node.platform);
+  prefs = new ShortcutPrefsService(h.node.platform.preferences);
+  await h.store.clearAll();
+  shift = h.seedStartedShifts(1, 3)[0]!;
+  h.sent.length = 0;
+});
+afterEach(() => {
+  for (const close of openControllers.splice(0)) close();
+  h.server.faults.clear();
+});
+
+function openController(shiftId = shift.shiftId) {
+  const listeners = new Set<(status: ConnectivityStatus) => void>();
+  const controller = new ShiftDetailController({
+    shiftId,
+    shifts: new ShiftService(h.api),
+    snapshots: cache,
+    queue: h.store,
+    warmUp: () => ShiftOfflineWarmup.run(h.api, shiftId, cache),
+    drain: () => h.worker().drain(),
+    rememberOpened: () => prefs.setLastOpenedShiftId(shiftId),
+    newClientId: () => `f1000000-0000-4000-8000-${String(++clientIds).padStart(12, '0')}`,
+    connectivity: { listen: (listener) => (listeners.add(listener), () => listeners.delete(listener)) },
+  });
+  openControllers.push(controller.open((callback) => (callback(), () => undefined)));
+  return { controller, goOnline: () => listeners.forEach((listener) => listener('online')) };
+}
+
+const detailPath = (shiftId = shift.shiftId) => `/api/v1/shifts/${shiftId}`;
+const detailGets = () => h.sent.filter((request) => request.method === 'GET' && request.path === detailPath()).length;
+const unreachable = (times: number): FaultRule => ({
+  method: 'GET',
+  path: '/api/v1/shifts/:id',
+  times,
+  action: { kind: 'dropBefore' },
+});
+const finishEntries = () =>
+  h.node.platform.sql
+    .open('orvik_offline_queue.db')
+    .then((db) => db.query<{ task_id: string }>(`SELECT task_id FROM report_queue WHERE type = 'shift_finish'`));
+
+describe('ShiftDetailController', () => {
+  it('opens a started shift from the server, warms it up and then reports it ready offline', async () => {
+    const { controller } = openController();
+    expect(controller.state.load.status).toBe('loading');
+    const warmingUp: boolean[] = [];
+    controller.subscribe(() => warmingUp.push(controller.state.warmupRunning));
+    await vi.waitFor(() => expect(controller.state.hasSnapshot).toBe(true));
+    expect(warmingUp).toContain(true);
+    expect(controller.state).toMatchObject({ showingSnapshot: false, warmupRunning: false, warmupFailed: false });
+    expect(controller.state.snapshotUpdatedAt?.getTime()).toBe(h.node.clock.now());
+    expect(await prefs.getLastOpenedShiftId()).toBe(shift.shiftId);
+  });
+
+  it('falls back to the snapshot and asks the server once per snapshot state', async () => {
+    await ShiftOfflineWarmup.run(h.api, shift.shiftId, cache);
+    h.server.faults.add(unreachable(10));
+    const { controller } = openController();
+    await vi.waitFor(() => expect(controller.state.showingSnapshot).toBe(true));
+    expect(controller.state.load.status).toBe('loaded');
+    await vi.waitFor(() => expect(controller.state.hasSnapshot).toBe(true));
+    const asked = detailGets();
+
+    // The same snapshot state again: the failed check is not repeated.
+    controller.refresh(false);
+    await vi.waitFor(() => expect(controller.state.load.status).toBe('loaded'));
+    await new Promise((done) => setTimeout(done, 100));
+    const refreshGets = 2; // the load and the queue facts of the refresh
+    expect(detailGets()).toBe(asked + refreshGets);
+    expect(controller.state.pendingServerDetail).toBeNull();
+  });
+
+  it('offers the server state when the server answered the first load with 500 and has changed since', async () => {
+    await ShiftOfflineWarmup.run(h.api, shift.shiftId, cache);
+    h.server.db.prepare(`UPDATE tasks SET status = 'done' WHERE id = ?`).run(Number(shift.taskIds[0]));
+    h.server.faults.add({
+      method: 'GET',
+      path: '/api/v1/shifts/:id',
+      times: 2,
+      action: { kind: 'status', status: 500 },
+    });
+    const { controller } = openController();
+    await vi.waitFor(() => expect(controller.state.pendingServerDetail).not.toBeNull());
+    expect(controller.state.showingSnapshot).toBe(true);
+
+    controller.applyServerRefresh();
+    expect(controller.state.pendingServerDetail).toBeNull();
+    expect(controller.state.showingSnapshot).toBe(false);
+    const shown = controller.state.load.status === 'loaded' ? controller.state.load.value : null;
+    expect(shown?.tasks.find((task) => task.id === shift.taskIds[0])?.status).toBe('done');
+    expect(controller.state.warmupRunning).toBe(true);
+    await vi.waitFor(() => expect(controller.state.warmupRunning).toBe(false));
+  });
+
+  it('shows the error state offline without a snapshot; retry tries the server again', async () => {
+    h.server.faults.add(unreachable(2));
+    const { controller } = openController();
+    await vi.waitFor(() => expect(controller.state.load.status).toBe('failed'));
+    controller.refresh(true);
+    await vi.waitFor(() => expect(controller.state.load.status).toBe('loaded'));
+  });
+
+  it("sends a task's failed entries again and shows what the queue holds afterwards", async () => {
+    const [taskId] = shift.taskIds;
+    const entry = await h.store.enqueueTaskStart({ clientId: 'f2000000-0000-4000-8000-000000000001', taskId: taskId! });
+    await h.store.markFailed(entry, { retryCount: 1, error: 'x', nextAttemptAt: h.node.clock.now() + 3_600_000 });
+    const { controller } = openController();
+    await vi.waitFor(() => expect(controller.state.queueStatus.statusByTask.get(taskId!)).toBe('failed'));
+    await controller.retryQueueTask(taskId!);
+    expect(controller.state.queueStatus.statusByTask.has(taskId!)).toBe(false);
+    expect(h.server.db.prepare('SELECT status FROM tasks WHERE id = ?').get(Number(taskId))).toEqual({
+      status: 'started',
+    });
+  });
+
+  it('finishes on the server and deletes the snapshot', async () => {
+    const { controller } = openController();
+    await vi.waitFor(() => expect(controller.state.hasSnapshot).toBe(true));
+    expect(await controller.finishShift()).toEqual({ kind: 'finished' });
+    expect(await cache.hasSnapshot(shift.shiftId)).toBe(false);
+    expect(await finishEntries()).toEqual([]);
+  });
+
+  it.each([
+    ['422', { kind: 'status', status: 422 }],
+    ['503', { kind: 'status', status: 503 }],
+    ['no answer', { kind: 'dropBefore' }],
+  ] as const)('queues a finish answered with %s and patches the snapshot as finished', async (_case, action) => {
+    const { controller } = openController();
+    await vi.waitFor(() => expect(controller.state.hasSnapshot).toBe(true));
+    h.server.faults.add({ method: 'POST', path: '/api/v1/shifts/:id/finish', action });
+    expect(await controller.finishShift()).toEqual({ kind: 'queued' });
+    expect(await finishEntries()).toEqual([{ task_id: shift.shiftId }]);
+    const patched = await cache.getShiftDetail(shift.shiftId);
+    expect(patched?.status).toBe('finished');
+    expect(patched?.tasks.map((task) => task.status)).toEqual(['canceled', 'canceled', 'canceled']);
+  });
+
+  it('shows the message of a finish refused with 403 and queues nothing', async () => {
+    const { controller } = openController();
+    await vi.waitFor(() => expect(controller.state.load.status).toBe('loaded'));
+    h.server.faults.add({ method: 'POST', path: '/api/v1/shifts/:id/finish', action: { kind: 'status', status: 403 } });
+    const outcome = await controller.finishShift();
+    expect(outcome.kind).toBe('refused');
+    expect(outcome.kind === 'refused' && outcome.message.fullText).toMatch(/\S/);
+    expect(await finishEntries()).toEqual([]);
+  });
+
+  it('leaves one queued finish after finishing twice offline, and sends it once back online', async () => {
+    const { controller, goOnline } = openController();
+    await vi.waitFor(() => expect(controller.state.hasSnapshot).toBe(true));
+    h.server.faults.add({
+      method: 'POST',
+      path: '/api/v1/shifts/:id/finish',
+      times: 2,
+      action: { kind: 'dropBefore' },
+    });
+    h.server.faults.add(unreachable(100));
+    expect(await controller.finishShift()).toEqual({ kind: 'queued' });
+    expect(await controller.finishShift()).toEqual({ kind: 'queued' });
+    expect(await finishEntries()).toHaveLength(1);
+    await vi.waitFor(() => expect(controller.state.queueStatus.shiftFinishPending).toBe(true));
+    expect(controller.state.showingSnapshot).toBe(true);
+
+    h.server.faults.clear();
+    goOnline();
+    await vi.waitFor(() => expect(controller.state.queueStatus.shiftFinishPending).toBe(false));
+    expect(await finishEntries()).toEqual([]);
+    const finishes = h.sent.filter((request) => request.method === 'POST' && request.path.endsWith('/finish'));
+    // Two direct attempts that never reached the server, then the queued one under its own key.
+    expect(finishes.filter((request) => request.key !== null)).toHaveLength(1);
+    await vi.waitFor(() => expect(controller.state.queueStatusLoaded).toBe(true));
+    expect(h.server.db.prepare('SELECT status FROM shifts WHERE id = ?').get(Number(shift.shiftId))).toEqual({
+      status: 'finished',
+    });
+  });
+});

@@ -1,0 +1,349 @@
+import type { ShiftDetail } from '../../models/shiftDetail';
+import type { Unsubscribe } from '../../platform/connectivity';
+import type { ShiftService } from '../../services/api/shiftService';
+import type { ConnectivityStatus } from '../../services/offline/connectivityService';
+import type { OfflineQueueService } from '../../services/offline/offlineQueueService';
+import type { ShiftSessionCacheService } from '../../services/offline/shiftSessionCacheService';
+import { apiUserMessageFromError, type ApiUserMessage } from '../../utils/apiUserMessage';
+import { shiftDetailFingerprint } from '../../utils/shiftFingerprint';
+import type { AfterNextFrame } from '../home/homeShellController';
+import type { LoadState } from '../useLatestLoad';
+import { classifyFinishFailure, EMPTY_QUEUE_STATUS, type QueueStatusRecord } from './shiftDetailRules';
+
+export interface ShiftDetailState {
+  /** What the body shows. */
+  readonly load: LoadState<ShiftDetail>;
+  readonly showingSnapshot: boolean;
+  readonly warmupRunning: boolean;
+  readonly warmupFailed: boolean;
+  readonly hasSnapshot: boolean;
+  readonly snapshotUpdatedAt: Date | null;
+  /** A newer server state waiting for the user to apply it. */
+  readonly pendingServerDetail: ShiftDetail | null;
+  readonly queueStatus: QueueStatusRecord;
+  /** The queue was read at least once for this screen (the record is not just its defaults). */
+  readonly queueStatusLoaded: boolean;
+  readonly finishing: boolean;
+}
+
+export interface ShiftDetailDependencies {
+  readonly shiftId: string;
+  readonly shifts: Pick<ShiftService, 'fetchDetail' | 'attachTask' | 'finishShift'>;
+  readonly snapshots: Pick<
+    ShiftSessionCacheService,
+    'getShiftDetail' | 'hasSnapshot' | 'snapshotUpdatedAt' | 'clear' | 'patchShiftFinishedLocally'
+  >;
+  readonly queue: Pick<
+    OfflineQueueService,
+    | 'statusByTaskIds'
+    | 'taskIdsWithQueuedFinalAmong'
+    | 'hasPendingShiftFinishForShift'
+    | 'enqueueShiftFinish'
+    | 'retryTaskNow'
+  >;
+  /** The offline warm-up of this shift: true when a snapshot was written. */
+  warmUp(): Promise<boolean>;
+  /** A drain of a queue worker of this screen's own. */
+  drain(): Promise<void>;
+  /** Records this shift as the one opened last, for the launcher shortcut. */
+  rememberOpened(): Promise<void>;
+  newClientId(): string;
+  readonly connectivity: { listen(listener: (status: ConnectivityStatus) => void): Unsubscribe };
+}
+
+export type FinishOutcome =
+  | { readonly kind: 'finished' }
+  | { readonly kind: 'queued' }
+  | { readonly kind: 'refused'; readonly message: ApiUserMessage }
+  | { readonly kind: 'failed' };
+
+const INITIAL: ShiftDetailState = {
+  load: { status: 'loading' },
+  showingSnapshot: false,
+  warmupRunning: false,
+  warmupFailed: false,
+  hasSnapshot: false,
+  snapshotUpdatedAt: null,
+  pendingServerDetail: null,
+  queueStatus: EMPTY_QUEUE_STATUS,
+  queueStatusLoaded: false,
+  finishing: false,
+};
+
+/**
+ * The shift detail's data and actions without React: the load with its snapshot fallback, the warm-up and
+ * snapshot facts behind the offline indicator, the one freshness check per snapshot state, the queue facts
+ * of the tasks, attach, retry and finish. The view renders `state` and calls `open` while it is shown.
+ */
+export class ShiftDetailController {
+  private _state: ShiftDetailState = INITIAL;
+  private readonly _listeners = new Set<() => void>();
+  private _open = false;
+  private _afterNextFrame: AfterNextFrame = (callback) => {
+    callback();
+    return () => undefined;
+  };
+  private _latestLoad = 0;
+  private _latestQueueLoad = 0;
+  private _lastCheckedFingerprint: string | null = null;
+
+  constructor(private readonly _deps: ShiftDetailDependencies) {}
+
+  get state(): ShiftDetailState {
+    return this._state;
+  }
+
+  readonly subscribe = (listener: () => void): Unsubscribe => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  readonly getState = (): ShiftDetailState => this._state;
+
+  /** Starts the screen's work; the returned function ends it when the screen closes. */
+  open(afterNextFrame: AfterNextFrame): () => void {
+    this._open = true;
+    this._afterNextFrame = afterNextFrame;
+    this._deps.rememberOpened().catch(() => undefined);
+    void this._startLoad(true);
+    void this._loadQueueStatus();
+    const cancelFrame = afterNextFrame(() => void this._refreshSnapshotMeta());
+    // Back online with work that waits for the server: send it, then show what the server now holds.
+    const stopListening = this._deps.connectivity.listen((status) => {
+      if (status !== 'online' || !(this._state.showingSnapshot || this._state.queueStatus.shiftFinishPending)) return;
+      void this._deps
+        .drain()
+        .catch(() => undefined)
+        .then(() => {
+          if (this._open) this.refresh(true);
+        });
+    });
+    return () => {
+      this._open = false;
+      cancelFrame();
+      stopListening();
+    };
+  }
+
+  /** A new load; the loading state shows until it completes. */
+  refresh(warmupAfterFetch = true): void {
+    this._update({ pendingServerDetail: null });
+    void this._startLoad(warmupAfterFetch);
+    void this._loadQueueStatus();
+  }
+
+  /** The banner's action: show the server's newer state at once. */
+  applyServerRefresh(): void {
+    const fresh = this._state.pendingServerDetail;
+    if (fresh === null) return;
+    this._latestLoad += 1;
+    this._lastCheckedFingerprint = shiftDetailFingerprint(fresh);
+    this._update({ pendingServerDetail: null, showingSnapshot: false, load: { status: 'loaded', value: fresh } });
+    this._handleFreshShiftFromNetwork(fresh);
+    void this._loadQueueStatus();
+  }
+
+  /** Sends a task's failed queue entries again. */
+  async retryQueueTask(taskId: string): Promise<void> {
+    await this._deps.queue.retryTaskNow(taskId);
+    await this._deps.drain();
+    if (this._open) await this._loadQueueStatus();
+  }
+
+  /** Attaches an unplanned task (the user has confirmed); false when that failed. */
+  async attachTask(taskId: string): Promise<boolean> {
+    try {
+      await this._deps.shifts.attachTask(this._deps.shiftId, taskId);
+      if (this._open) this.refresh(true);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Finishes the shift (the user has confirmed), on the server or, without one, in the queue. */
+  async finishShift(): Promise<FinishOutcome> {
+    if (this._state.finishing) return { kind: 'failed' };
+    this._update({ finishing: true });
+    try {
+      return await this._finishShift();
+    } finally {
+      this._update({ finishing: false });
+    }
+  }
+
+  private async _finishShift(): Promise<FinishOutcome> {
+    const { shiftId, shifts, snapshots, queue } = this._deps;
+    let queued = false;
+    try {
+      const snapshot = await snapshots.getShiftDetail(shiftId);
+      const ids = snapshot === null ? [] : [...snapshot.tasks, ...snapshot.unassignedTasks].map((task) => task.id);
+      const reportsQueued = await queue.taskIdsWithQueuedFinalAmong(ids);
+      try {
+        await shifts.finishShift(shiftId);
+      } catch (error) {
+        const kind = classifyFinishFailure(error);
+        if (kind === 'passOn') throw error;
+        if (kind === 'showMessage') return { kind: 'refused', message: apiUserMessageFromError(error) };
+        await queue.enqueueShiftFinish({ clientId: this._deps.newClientId(), shiftId });
+        await snapshots.patchShiftFinishedLocally(shiftId, reportsQueued);
+        queued = true;
+      }
+      if (!queued) await snapshots.clear(shiftId);
+    } catch {
+      return { kind: 'failed' };
+    }
+    if (this._open) {
+      this._update(
+        queued
+          ? { warmupRunning: false, warmupFailed: false }
+          : { warmupRunning: false, warmupFailed: false, hasSnapshot: false, snapshotUpdatedAt: null },
+      );
+      void this._loadQueueStatus();
+      if (queued) void this._refreshSnapshotMeta();
+      this.refresh(true);
+    }
+    return { kind: queued ? 'queued' : 'finished' };
+  }
+
+  private async _startLoad(triggerWarmup: boolean): Promise<void> {
+    const load = ++this._latestLoad;
+    this._update({ load: { status: 'loading' } });
+    let outcome: LoadState<ShiftDetail>;
+    try {
+      outcome = { status: 'loaded', value: await this._fetchShiftDetailResilient(triggerWarmup, load) };
+    } catch (error) {
+      outcome = { status: 'failed', error };
+    }
+    if (this._open && load === this._latestLoad) this._update({ load: outcome });
+  }
+
+  /** The server's detail, else the snapshot's; without either the first failure stands. */
+  private async _fetchShiftDetailResilient(triggerWarmup: boolean, load: number): Promise<ShiftDetail> {
+    const { shiftId, shifts, snapshots } = this._deps;
+    let detail: ShiftDetail;
+    try {
+      detail = await shifts.fetchDetail(shiftId);
+    } catch (failure) {
+      const snapshot = await snapshots.getShiftDetail(shiftId).catch(() => null);
+      if (snapshot === null) throw failure;
+      this._afterNextFrame(() => {
+        if (!this._open || load !== this._latestLoad) return;
+        this._update({ showingSnapshot: true });
+        void this._refreshSnapshotMeta();
+      });
+      return snapshot;
+    }
+    if (triggerWarmup) this._handleFreshShiftFromNetwork(detail);
+    else this._markOnlineLoadWithoutWarmup();
+    return detail;
+  }
+
+  private _handleFreshShiftFromNetwork(detail: ShiftDetail): void {
+    this._afterNextFrame(() => {
+      if (!this._open) return;
+      if (detail.status === 'started') {
+        this._update({ showingSnapshot: false, warmupRunning: true, warmupFailed: false });
+        void this._runWarmup();
+      } else {
+        this._update({ showingSnapshot: false, warmupRunning: false, warmupFailed: false });
+        void this._refreshSnapshotMeta();
+      }
+    });
+  }
+
+  private _markOnlineLoadWithoutWarmup(): void {
+    this._afterNextFrame(() => {
+      if (!this._open) return;
+      this._update({ showingSnapshot: false });
+      void this._refreshSnapshotMeta();
+    });
+  }
+
+  private async _runWarmup(): Promise<void> {
+    // A warm-up that raises (storage) has not written a snapshot either.
+    const written = await this._deps.warmUp().catch(() => false);
+    if (!this._open) return;
+    this._update({ warmupRunning: false, warmupFailed: !written });
+    await this._refreshSnapshotMeta();
+  }
+
+  private async _refreshSnapshotMeta(): Promise<void> {
+    const { shiftId, snapshots } = this._deps;
+    try {
+      const [hasSnapshot, snapshotUpdatedAt] = await Promise.all([
+        snapshots.hasSnapshot(shiftId),
+        snapshots.snapshotUpdatedAt(shiftId),
+      ]);
+      if (this._open) this._update({ hasSnapshot, snapshotUpdatedAt });
+    } catch {
+      // The indicator keeps what it knew.
+    }
+  }
+
+  /**
+   * Once per distinct snapshot state shown, ask the server whether it holds another state. No timer: the
+   * banner waits for the user, and a failed check is not repeated for the same state.
+   */
+  private _maybeCheckServerFreshness(): void {
+    const { load, showingSnapshot, pendingServerDetail } = this._state;
+    if (load.status !== 'loaded' || !showingSnapshot || pendingServerDetail !== null) return;
+    const shown = load.value;
+    const fingerprint = shiftDetailFingerprint(shown);
+    if (fingerprint === this._lastCheckedFingerprint) return;
+    this._lastCheckedFingerprint = fingerprint;
+    void this._deps.shifts.fetchDetail(this._deps.shiftId).then(
+      (fresh) => {
+        if (!this._open || shiftDetailFingerprint(fresh) === fingerprint) return;
+        this._update({ pendingServerDetail: fresh });
+      },
+      () => undefined,
+    );
+  }
+
+  private async _loadQueueStatus(): Promise<void> {
+    const load = ++this._latestQueueLoad;
+    let record: QueueStatusRecord;
+    try {
+      record = await this._readQueueStatus();
+    } catch {
+      if (this._open && load === this._latestQueueLoad) this._update({ queueStatus: EMPTY_QUEUE_STATUS });
+      return;
+    }
+    if (this._open && load === this._latestQueueLoad) this._update({ queueStatus: record, queueStatusLoaded: true });
+  }
+
+  private async _readQueueStatus(): Promise<QueueStatusRecord> {
+    const { shiftId, shifts, snapshots, queue } = this._deps;
+    let ids: string[];
+    try {
+      ids = (await shifts.fetchDetail(shiftId)).tasks.map((task) => task.id);
+    } catch {
+      const snapshot = await snapshots.getShiftDetail(shiftId);
+      if (snapshot === null) {
+        return {
+          queuedFinalTaskIds: new Set(),
+          shiftFinishPending: await queue.hasPendingShiftFinishForShift(shiftId),
+          statusByTask: new Map(),
+        };
+      }
+      ids = [...snapshot.tasks, ...snapshot.unassignedTasks].map((task) => task.id);
+    }
+    const [statusByTask, queuedFinalTaskIds, shiftFinishPending] = await Promise.all([
+      queue.statusByTaskIds(ids),
+      queue.taskIdsWithQueuedFinalAmong(ids),
+      queue.hasPendingShiftFinishForShift(shiftId),
+    ]);
+    return { statusByTask, queuedFinalTaskIds, shiftFinishPending };
+  }
+
+  private _update(change: Partial<ShiftDetailState>): void {
+    const next = { ...this._state, ...change };
+    const keys = Object.keys(change) as (keyof ShiftDetailState)[];
+    if (keys.every((key) => next[key] === this._state[key])) return;
+    this._state = next;
+    for (const listener of [...this._listeners]) listener();
+    // The freshness check follows every drawn state that shows a loaded detail; it guards itself.
+    if (this._open && next.load.status === 'loaded') this._afterNextFrame(() => this._maybeCheckServerFreshness());
+  }
+}

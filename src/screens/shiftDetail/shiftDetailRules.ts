@@ -1,0 +1,141 @@
+import type { ShiftDetail } from '../../models/shiftDetail';
+import type { TaskItem } from '../../models/taskItem';
+import type { QueueStatus } from '../../services/offline/offlineQueueModels';
+import { httpFailureOf } from '../../utils/apiUserMessage';
+import { formatApiInstantUtcDateDdMmYyyy, formatApiInstantUtcHm } from '../../utils/displayTime';
+import type { Tone } from '../../widgets/tone';
+
+const NO_VALUE = '—';
+const TERMINAL_TASK_STATUSES: ReadonlySet<string> = new Set(['done', 'aborted', 'canceled', 'missed']);
+const CLOSED_WITHOUT_WORK: ReadonlySet<string> = new Set(['aborted', 'canceled', 'missed']);
+const NO_START_MINUTE = 999_999;
+
+/** What the offline queue holds for one shift's tasks and for its finish. */
+export interface QueueStatusRecord {
+  readonly queuedFinalTaskIds: ReadonlySet<string>;
+  readonly shiftFinishPending: boolean;
+  readonly statusByTask: ReadonlyMap<string, QueueStatus>;
+}
+
+/** While the record loads, or when its load failed. */
+export const EMPTY_QUEUE_STATUS: QueueStatusRecord = Object.freeze({
+  queuedFinalTaskIds: new Set<string>(),
+  shiftFinishPending: false,
+  statusByTask: new Map<string, QueueStatus>(),
+});
+
+/**
+ * The shift's own tasks in display order. Once any task names a shift, only the tasks naming this one are
+ * listed (tasks without a shift are left out then too); the order is by start minute, then slot.
+ */
+export function sortedTasksForShift(shift: Pick<ShiftDetail, 'id' | 'tasks'>): TaskItem[] {
+  const anyNamesAShift = shift.tasks.some((task) => task.shiftId !== null);
+  const own = anyNamesAShift ? shift.tasks.filter((task) => task.shiftId === shift.id) : [...shift.tasks];
+  const minute = (task: TaskItem) => task.startMinute ?? NO_START_MINUTE;
+  return own.sort((a, b) => minute(a) - minute(b) || a.slotIndex - b.slotIndex);
+}
+
+export function isCompletedTask(task: Pick<TaskItem, 'id' | 'status'>, queuedFinalTaskIds: ReadonlySet<string>) {
+  return TERMINAL_TASK_STATUSES.has(task.status) || queuedFinalTaskIds.has(task.id);
+}
+
+/** Where the after-midnight divider goes in the sorted list; null for none. */
+export function afterMidnightSeparatorIndex(
+  shift: Pick<ShiftDetail, 'afterMidnightSeparatorIndex'>,
+  sorted: readonly Pick<TaskItem, 'afterMidnight'>[],
+): number | null {
+  const index = shift.afterMidnightSeparatorIndex ?? sorted.findIndex((task) => task.afterMidnight);
+  return Number.isInteger(index) && index >= 0 && index < sorted.length ? index : null;
+}
+
+/** One task card of a section, with the divider above it when it is the first task after midnight. */
+export interface TaskRow {
+  readonly task: TaskItem;
+  readonly separatorAbove: boolean;
+}
+
+export interface TaskSections {
+  readonly sorted: readonly TaskItem[];
+  readonly open: readonly TaskRow[];
+  readonly completed: readonly TaskRow[];
+  readonly unplanned: readonly TaskItem[];
+}
+
+export function taskSections(shift: ShiftDetail, queue: QueueStatusRecord): TaskSections {
+  const sorted = sortedTasksForShift(shift);
+  const separator = afterMidnightSeparatorIndex(shift, sorted);
+  const rows = sorted.map((task, index) => ({ task, separatorAbove: index === separator }));
+  return {
+    sorted,
+    open: rows.filter((row) => !isCompletedTask(row.task, queue.queuedFinalTaskIds)),
+    completed: rows.filter((row) => isCompletedTask(row.task, queue.queuedFinalTaskIds)),
+    unplanned: shift.unassignedTasks,
+  };
+}
+
+/** The colour of a completed task's queue chip: what still waits, and whether it failed. */
+export function queueChipTone(status: QueueStatus | undefined): Tone {
+  if (status === 'failed') return 'red';
+  if (status === 'pending' || status === 'uploading') return 'orange';
+  return 'green';
+}
+
+/** A completed task closed without its work shows a red cross, every other one a green check. */
+export function completedTaskMark(status: string): 'cross' | 'check' {
+  return CLOSED_WITHOUT_WORK.has(status) ? 'cross' : 'check';
+}
+
+/** The header's range: "—", or date · start – end with "—" for a missing end. */
+export function shiftDetailRangeText(shift: Pick<ShiftDetail, 'startsAt' | 'endsAt'>): string {
+  if (shift.startsAt === null) return NO_VALUE;
+  const end = shift.endsAt === null ? NO_VALUE : formatApiInstantUtcHm(shift.endsAt);
+  return `${formatApiInstantUtcDateDdMmYyyy(shift.startsAt)} · ${formatApiInstantUtcHm(shift.startsAt)} – ${end}`;
+}
+
+export interface SnapshotFlags {
+  readonly showingSnapshot: boolean;
+  readonly warmupRunning: boolean;
+  readonly warmupFailed: boolean;
+  readonly hasSnapshot: boolean;
+}
+
+export type SnapshotIndicator =
+  'offlineCached' | 'cacheUpdating' | 'offlineReady' | 'cacheUpdateFailed' | 'cacheIncomplete';
+
+/** How ready a started shift is for work without a connection; nothing for any other shift. */
+export function snapshotIndicator(status: string, flags: SnapshotFlags): SnapshotIndicator | null {
+  if (status !== 'started') return null;
+  if (flags.showingSnapshot && flags.hasSnapshot) return 'offlineCached';
+  if (flags.warmupRunning) return 'cacheUpdating';
+  if (flags.hasSnapshot) return 'offlineReady';
+  if (flags.warmupFailed) return 'cacheUpdateFailed';
+  return 'cacheIncomplete';
+}
+
+/**
+ * The sync card of a finished shift: still sending, or everything of it arrived. The second only once the
+ * queue was actually read, so it never claims arrival from the defaults of a load still running.
+ */
+export function finishSyncCard(
+  status: string,
+  queue: QueueStatusRecord,
+  queueLoaded: boolean,
+  taskIds: readonly string[],
+): 'pending' | 'arrived' | null {
+  if (status !== 'finished') return null;
+  if (queue.shiftFinishPending) return 'pending';
+  if (!queueLoaded) return null;
+  return taskIds.some((id) => queue.statusByTask.has(id)) ? null : 'arrived';
+}
+
+/**
+ * What a failed finish request means. Refused by the server: show why. No answer, a time-out, 422 or a
+ * server error: keep it for later. Anything but an HTTP failure is not the request's and is passed on.
+ */
+export function classifyFinishFailure(error: unknown): 'passOn' | 'showMessage' | 'queue' {
+  const failure = httpFailureOf(error);
+  if (failure === null) return 'passOn';
+  const { status } = failure;
+  if (status === null || status === 408 || status === 422 || status >= 500) return 'queue';
+  return 'showMessage';
+}

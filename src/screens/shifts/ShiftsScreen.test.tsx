@@ -1,0 +1,86 @@
+import axios from 'axios';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ShiftSessionCacheService } from '../../services/offline/shiftSessionCacheService';
+import { startQueueHarness, type QueueHarness } from '../../testing/queueHarness';
+import { pullToRefresh, renderScreen, shownConfirmDialog, visibleTransientMessages } from '../../testing/renderScreen';
+import { ShiftsScreen } from './ShiftsScreen';
+
+let h: QueueHarness;
+
+beforeAll(async () => {
+  // jsdom's XMLHttpRequest would hold the loopback server to browser origin rules; the app talks to it directly.
+  axios.defaults.adapter = 'http';
+  h = await startQueueHarness();
+});
+afterAll(() => h?.close());
+beforeEach(() => ShiftSessionCacheService.resetForTests());
+afterEach(() => h.server.faults.clear());
+
+function openList() {
+  const onShiftStarted = vi.fn();
+  return { ...renderScreen(<ShiftsScreen apiClient={h.api} onShiftStarted={onShiftStarted} />), onShiftStarted };
+}
+
+/** Headings and card ids in screen order. */
+function listed(): string[] {
+  const list = screen.getByTestId('shift-list');
+  return [
+    ...list.querySelectorAll<HTMLElement>('.shift-list__heading, .shift-list__hint, [data-testid="shift-card"]'),
+  ].map((node) => node.dataset.shiftId ?? node.textContent ?? '');
+}
+
+describe('ShiftsScreen', () => {
+  it('shows the upcoming section, then the past one below a divider', async () => {
+    openList();
+    await screen.findByText('Upcoming shifts');
+    const rows = listed();
+    expect(rows[0]).toBe('Upcoming shifts');
+    expect(rows).toContain('Past shifts');
+    expect(rows.indexOf('Past shifts')).toBeGreaterThan(1);
+    expect(screen.getByTestId('shift-list').querySelector('.shift-list__divider')).not.toBeNull();
+  });
+
+  it('puts the hint above the past section when no shift lies ahead', async () => {
+    const planned = h.server.db.prepare(`SELECT id FROM shifts WHERE status = 'planned'`).all() as { id: number }[];
+    h.server.db.prepare(`UPDATE shifts SET status = 'finished' WHERE status = 'planned'`).run();
+    try {
+      openList();
+      await screen.findByText('Past shifts');
+      expect(listed().slice(0, 2)).toEqual(['No upcoming shifts.', 'Past shifts']);
+    } finally {
+      const restore = h.server.db.prepare(`UPDATE shifts SET status = 'planned' WHERE id = ?`);
+      for (const { id } of planned) restore.run(id);
+    }
+  });
+
+  it('opens the detail of a shift as a page of the root stack', async () => {
+    const { pushed } = openList();
+    await screen.findByText('Upcoming shifts');
+    const card = screen.getAllByTestId('shift-card')[0]!;
+    fireEvent.click(within(card).getByText('Details'));
+    await waitFor(() => expect(pushed).toHaveLength(1));
+    expect(pushed[0]!.props).toMatchObject({ shiftId: card.dataset.shiftId });
+  });
+
+  it('shows the message of a start the server refuses with 503, and reloads nothing', async () => {
+    const { onShiftStarted } = openList();
+    await screen.findByText('Upcoming shifts');
+    h.server.faults.add({ method: 'POST', path: '/api/v1/shifts/:id/start', action: { kind: 'status', status: 503 } });
+    const startable = screen.getAllByTestId('shift-card').find((card) => within(card).queryByText('Start'))!;
+    fireEvent.click(within(startable).getByText('Start'));
+    fireEvent.click(within(await shownConfirmDialog()).getByText('Start'));
+
+    await waitFor(() => expect(visibleTransientMessages()).toHaveLength(1));
+    expect(onShiftStarted).not.toHaveBeenCalled();
+    expect(screen.getByText('Upcoming shifts')).toBeInTheDocument();
+  });
+
+  it('shows the error text when the list cannot load, and loads again on a pull', async () => {
+    h.server.faults.add({ method: 'GET', path: '/api/v1/shifts', action: { kind: 'status', status: 500 } });
+    openList();
+    await screen.findByText('Could not load shifts.');
+    await pullToRefresh();
+    await screen.findByText('Upcoming shifts');
+  });
+});

@@ -1,0 +1,144 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createNodePlatform, FakeClock } from '../../platform/node';
+import { DocumentCacheService, FileOfflineError } from './documentCacheService';
+import { FileDownloadError } from './fileDownload';
+
+const bytesOf = (size: number, fill: number) => new Uint8Array(size).fill(fill);
+
+/** A server of files on the test's word, counting what was fetched. */
+class ScriptedFiles {
+  readonly fetched: string[] = [];
+  private readonly answers = new Map<string, Uint8Array | Error>();
+  serve(url: string, answer: Uint8Array | Error): this {
+    this.answers.set(url, answer);
+    return this;
+  }
+  readonly download = async (url: string, onProgress: (fraction: number) => void) => {
+    this.fetched.push(url);
+    const answer = this.answers.get(url) ?? new FileDownloadError(404);
+    if (answer instanceof Error) throw answer;
+    onProgress(0.5);
+    onProgress(1);
+    return answer;
+  };
+}
+
+let clock: FakeClock;
+let server: ScriptedFiles;
+let offline: boolean;
+let cache: DocumentCacheService;
+let files: ReturnType<typeof createNodePlatform>['platform']['files'];
+
+function cacheWithLimit(limitBytes: number): DocumentCacheService {
+  return new DocumentCacheService({
+    files,
+    clock,
+    uuid: { v4: () => crypto.randomUUID() },
+    download: server.download,
+    isOffline: () => offline,
+    limitBytes,
+  });
+}
+
+beforeEach(() => {
+  clock = new FakeClock();
+  const platform = createNodePlatform({ clock });
+  files = platform.platform.files;
+  server = new ScriptedFiles();
+  offline = false;
+  cache = cacheWithLimit(100);
+});
+
+describe('DocumentCacheService', () => {
+  it('downloads a file once and answers later loads, also offline, from the copy', async () => {
+    server.serve('https://s/files/a.pdf', bytesOf(10, 1));
+    const progress: number[] = [];
+    expect(await cache.load('https://s/files/a.pdf', (p) => progress.push(p))).toEqual(bytesOf(10, 1));
+    expect(progress).toEqual([0.5, 1]);
+
+    offline = true;
+    expect(await cache.load('https://s/files/a.pdf')).toEqual(bytesOf(10, 1));
+    // A new process finds the copy through the stored index.
+    expect(await cacheWithLimit(100).load('https://s/files/a.pdf')).toEqual(bytesOf(10, 1));
+    expect(server.fetched).toEqual(['https://s/files/a.pdf']);
+  });
+
+  it.each([
+    ['offline', () => (offline = true), []],
+    [
+      'without an answer from the network',
+      () => server.serve('https://s/files/b.pdf', new TypeError('fetch failed')),
+      ['https://s/files/b.pdf'],
+    ],
+  ])('fails with FileOfflineError when %s and no copy exists', async (_case, arrange, fetched) => {
+    arrange();
+    await expect(cache.load('https://s/files/b.pdf')).rejects.toBeInstanceOf(FileOfflineError);
+    expect(server.fetched).toEqual(fetched);
+  });
+
+  it('passes an HTTP failure on as it is and keeps nothing', async () => {
+    await expect(cache.load('https://s/files/missing.pdf')).rejects.toMatchObject({ status: 404 });
+    expect(await cache.has('https://s/files/missing.pdf')).toBe(false);
+  });
+
+  it('evicts the oldest copies first once the limit is passed, and deletes their files', async () => {
+    for (const [index, name] of ['a', 'b', 'c'].entries()) {
+      server.serve(`https://s/${name}`, bytesOf(40, index));
+      await cache.load(`https://s/${name}`);
+      clock.advance(1000);
+    }
+    expect(await cache.has('https://s/a')).toBe(false);
+    expect(await cache.has('https://s/b')).toBe(true);
+    expect(await cache.has('https://s/c')).toBe(true);
+    const dir = `${await files.documentsDirectory()}/orvik/documents`;
+    expect((await files.list(dir)).length).toBe(3); // two copies and the index
+  });
+
+  it('shows but does not keep a file larger than the whole limit', async () => {
+    server.serve('https://s/huge', bytesOf(101, 7));
+    expect((await cache.load('https://s/huge')).byteLength).toBe(101);
+    expect(await cache.has('https://s/huge')).toBe(false);
+  });
+
+  it('prefetches the files without a copy, past one that fails, and stops offline', async () => {
+    server.serve('https://s/a', bytesOf(5, 1)).serve('https://s/c', bytesOf(5, 3));
+    await cache.load('https://s/a');
+    await cache.prefetch(['https://s/a', 'https://s/broken', 'https://s/c', 'https://s/c']);
+    expect(server.fetched).toEqual(['https://s/a', 'https://s/broken', 'https://s/c']);
+    expect(await cache.has('https://s/c')).toBe(true);
+
+    offline = true;
+    await cache.prefetch(['https://s/d']);
+    expect(server.fetched).toHaveLength(3);
+  });
+
+  it('keeps both copies when two downloads finish together', async () => {
+    server.serve('https://s/a', bytesOf(5, 1)).serve('https://s/b', bytesOf(5, 2));
+    await Promise.all([cache.load('https://s/a'), cache.load('https://s/b')]);
+    expect([await cache.has('https://s/a'), await cache.has('https://s/b')]).toEqual([true, true]);
+  });
+
+  it('forgets a damaged index instead of failing', async () => {
+    server.serve('https://s/a', bytesOf(5, 1));
+    await cache.load('https://s/a');
+    const dir = `${await files.documentsDirectory()}/orvik/documents`;
+    await files.write(`${dir}/index.json`, new TextEncoder().encode('{not json'));
+    expect(await cache.has('https://s/a')).toBe(false);
+    expect(await cache.load('https://s/a')).toEqual(bytesOf(5, 1));
+  });
+
+  it('neither reads nor keeps a copy of a file asked for without one', async () => {
+    server.serve('https://s/report.pdf', bytesOf(5, 1));
+    await cache.load('https://s/report.pdf');
+    server.serve('https://s/report.pdf', bytesOf(5, 2));
+    expect(await cache.load('https://s/report.pdf', undefined, { keepCopy: false })).toEqual(bytesOf(5, 2));
+    expect(await cache.load('https://s/report.pdf')).toEqual(bytesOf(5, 1));
+  });
+
+  it('clears every copy', async () => {
+    server.serve('https://s/a', bytesOf(5, 1));
+    await cache.load('https://s/a');
+    await cache.clear();
+    expect(await cache.has('https://s/a')).toBe(false);
+  });
+});
