@@ -7,8 +7,12 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import ar from '../l10n/ar.json';
 import de from '../l10n/de.json';
+import { DashboardPage } from './pages/dashboardPage';
 import { HomePage } from './pages/homePage';
 import { LoginPage } from './pages/loginPage';
+import { FileViewerPage, ProjectDetailPage, ProjectsPage } from './pages/projectsPage';
+import { ConfirmDialogPage } from './pages/shiftCards';
+import { ShiftDetailPage } from './pages/shiftDetailPage';
 import { TaskPage } from './pages/taskPage';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { artefactPath } from './support/browser';
@@ -17,7 +21,7 @@ import { layoutFaults } from './support/layout';
 import { goOfflineWithLocalAppFiles } from './support/offline';
 import { PersistentPhone } from './support/persistentPhone';
 import { comparePhotoWithUpright } from './support/photoCheck';
-import { readShiftRecord, startedShiftIds } from './support/serverRecords';
+import { readShiftRecord } from './support/serverRecords';
 import { startReferenceServer, type ReferenceServer } from './support/server';
 
 const fixtures = resolve(import.meta.dirname, '../src/platform/contract/fixtures/exif-orientation');
@@ -55,6 +59,10 @@ const UPLOAD_STALL_MS = 2_500;
 /** The one request that hangs once the phone is back: long enough that the user sends again meanwhile. */
 const HANGING_REQUEST_MS = 6_000;
 
+/** The project of the day's shift and its schematic, which the warm-up copies onto the phone. */
+const PROJECT = 'Wohnanlage Am Stadtpark';
+const DRAWING = 'Anlagenschema.jpg';
+
 let server: ReferenceServer;
 
 beforeAll(async () => {
@@ -71,6 +79,7 @@ describe.each(variants)('a crew member’s day ($name)', (variant) => {
   let page: Page;
   let home: HomePage;
   let task: TaskPage;
+  let shift: ShiftDetailPage;
   let goOnline: () => Promise<void>;
   let shiftId: number;
   let taskIds: number[];
@@ -92,6 +101,7 @@ describe.each(variants)('a crew member’s day ($name)', (variant) => {
     page = next;
     home = new HomePage(page);
     task = new TaskPage(page);
+    shift = new ShiftDetailPage(page, 'embedded');
   }
 
   /** Sends the queue again from the banner until nothing waits; the server may refuse a few of the tries. */
@@ -124,36 +134,50 @@ describe.each(variants)('a crew member’s day ($name)', (variant) => {
     await look('login');
     await login.signInWith(server.demo.email, server.demo.password);
     await home.waitForMode('normal');
+    const dashboard = new DashboardPage(page);
+    await dashboard.waitForCards();
     await look('dashboard');
 
-    // Until the dashboard can start a shift, the demo shift is started the way another device would.
-    const signIn = await fetch(`${server.baseUrl}/api/v1/auth/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: server.demo.email, password: server.demo.password, device_name: 'depot' }),
-    });
-    const { token } = (await signIn.json()) as { token: string };
-    const shifts = (await (
-      await fetch(`${server.baseUrl}/api/v1/shifts`, { headers: { authorization: `Bearer ${token}` } })
-    ).json()) as { data: { id: number; can_start: boolean }[] };
-    const startable = shifts.data.find((shift) => shift.can_start)!;
-    await fetch(`${server.baseUrl}/api/v1/shifts/${startable.id}/start`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${token}` },
-    });
-    await page.reload();
+    const startable = dashboard.cards.all.filter({ has: page.locator('button.shift-card__start') }).first();
+    shiftId = Number(await startable.getAttribute('data-shift-id'));
+    await dashboard.cards.startButton(startable).click();
+    const dialog = new ConfirmDialogPage(page);
+    await dialog.root.waitFor();
+    await look('start-dialog');
+    await dialog.confirm(l10n.start);
     await home.waitForMode('shift');
-
-    [shiftId] = startedShiftIds(server.dataDir) as [number];
-    taskIds = readShiftRecord(server.dataDir, shiftId)
-      .tasks.filter((item) => item.status === 'planned')
-      .map((item) => item.id);
+    await shift.waitForLoaded();
+    // The warm-up has stored the shift, its tasks and its project's documents for the basement.
+    await expect.poll(() => shift.indicatorState(), { timeout: 20_000 }).toBe('offlineReady');
+    taskIds = (await shift.openTasks.evaluateAll((cards) => cards.map((card) => card.getAttribute('data-task-id'))))
+      .map(Number)
+      .filter((id) => readShiftRecord(server.dataDir, shiftId).tasks.some((item) => item.id === id));
     expect(taskIds.length).toBeGreaterThanOrEqual(variant.photos.length);
     await look('shift');
   });
 
-  it('works through every task in a basement without a network', async () => {
+  it('opens the site’s drawing from the copy on the phone, without a network', async () => {
+    await home.selectTab(l10n.navTabProjects);
+    const projects = new ProjectsPage(page);
+    const project = new ProjectDetailPage(page);
+    const viewer = new FileViewerPage(page);
+    await projects.waitForList();
+    await projects.open(PROJECT);
+    await project.waitForShown(PROJECT);
     goOnline = await goOfflineWithLocalAppFiles(phone.context);
+    await project.openDocument(DRAWING);
+    await viewer.image.waitFor();
+    await expect
+      .poll(() => viewer.image.evaluate((image) => (image as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0);
+    await look('drawing-offline');
+    await viewer.closeSheet();
+    await home.backButton.click();
+    await project.root.locator('.project-detail__name').waitFor({ state: 'detached' });
+    await home.selectTab(l10n.navTabShift);
+  });
+
+  it('works through every task in the basement', async () => {
     for (const [index, taskId] of taskIds.entries()) {
       const photos = variant.photos[index] ?? [];
       await task.openFromShift(String(taskId));
@@ -175,8 +199,21 @@ describe.each(variants)('a crew member’s day ($name)', (variant) => {
       await task.waitForToast(l10n.offlineReportQueued);
       await task.root.waitFor({ state: 'detached' });
     }
+    await expect.poll(() => shift.completedTasks.count()).toBeGreaterThanOrEqual(taskIds.length);
+    await look('all-tasks-done');
+  });
+
+  it('finishes the shift in the basement', async () => {
+    await shift.finishButton.scrollIntoViewIfNeeded();
+    await shift.finishButton.click();
+    const dialog = new ConfirmDialogPage(page);
+    await dialog.root.waitFor();
+    await look('finish-dialog');
+    await dialog.confirm(l10n.finish);
+    await task.waitForToast(`${l10n.offlineShiftFinishQueued} ${l10n.offlineShiftFinishQueuedHint}`);
+    await home.waitForMode('normal');
     await home.banner.waitFor();
-    await look('all-tasks-queued');
+    await look('finished-offline');
   });
 
   it('is killed in the middle of the upload and opened again', async () => {
@@ -193,12 +230,7 @@ describe.each(variants)('a crew member’s day ($name)', (variant) => {
 
     // Back at the surface the server is having a bad time: every third request fails for a while, and
     // one report hangs long enough for the user to press "send" again meanwhile.
-    await server.control('faults', {
-      path: '/api/v1/*',
-      every: 3,
-      times: 6,
-      action: { kind: 'status', status: 503 },
-    });
+    await server.control('faults', { path: '/api/v1/*', every: 3, times: 6, action: { kind: 'status', status: 503 } });
     await server.control('faults', {
       method: 'POST',
       path: '/api/v1/tasks/:id/report',
@@ -206,18 +238,32 @@ describe.each(variants)('a crew member’s day ($name)', (variant) => {
     });
     usePage(await phone.open());
     await page.goto('/');
-    await home.waitForMode('shift').catch(async (e) => {
-      await page.screenshot({ path: artefactPath('debug-reopen.png') });
-      throw e;
-    });
+    await home.root.waitFor();
     await look('reopened');
     await sendUntilNothingWaits();
-    await look('all-sent');
+    await look('nothing-waits');
+  });
+
+  it('shows the shift as finished with everything arrived', async () => {
+    await server.clearFaults();
+    // As the launcher's "last shift" shortcut opens it.
+    await page.goto('/?shortcut=action_last_shift');
+    const standAlone = new ShiftDetailPage(page, 'page');
+    await standAlone.waitForLoaded();
+    await expect.poll(() => standAlone.syncCard.getAttribute('data-sync'), { timeout: 20_000 }).toBe('arrived');
+    expect(await standAlone.syncCard.textContent()).toContain(l10n.shiftFinishSyncDone);
+    expect(await standAlone.statusBadge.textContent()).toBe(l10n.shiftStatusFinished);
+    const chips = await standAlone.completedTasks.getByTestId('queue-chip').allTextContents();
+    expect(chips.length).toBeGreaterThanOrEqual(taskIds.length);
+    expect(new Set(chips.map((chip) => chip.trim()))).toEqual(new Set([l10n.queueStatusSent]));
+    await look('shift-arrived');
+    expect(await home.banner.count()).toBe(0);
   });
 
   it('leaves the server holding every write exactly once, every photo upright', async () => {
-    await server.clearFaults();
     const record = readShiftRecord(server.dataDir, shiftId);
+    expect(record.status).toBe('finished');
+    expect(record.finishWrites, 'finishes of the shift').toBe(1);
     console.log(
       JSON.stringify(
         record.tasks.map((t) => ({ ...t, report: t.report && { ...t.report, photos: t.report.photos.length } })),

@@ -97,16 +97,3 @@ export function readShiftRecord(dataDir: string, shiftId: number): ShiftRecord {
     db.close();
   }
 }
-
-/** The ids of the shifts the server holds as started, oldest start first. */
-export function startedShiftIds(dataDir: string): number[] {
-  const db = new Database(join(dataDir, 'orvik-server.db'), { readonly: true, fileMustExist: true });
-  try {
-    const rows = db.prepare("SELECT id FROM shifts WHERE status = 'started' ORDER BY starts_at, id").all() as {
-      id: number;
-    }[];
-    return rows.map((row) => row.id);
-  } finally {
-    db.close();
-  }
-}

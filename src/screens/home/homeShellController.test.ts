@@ -67,6 +67,12 @@ beforeEach(() => {
   reminders.rescheduleFromShiftList.mockClear();
 });
 
+// The stores open their files on first use; opened here, the shell's look-ups settle within a promise flush.
+beforeEach(async () => {
+  await queue.hasPendingShiftFinishForShift('none');
+  await snapshots.hasSnapshot('none');
+});
+
 async function openShell() {
   const controller = new HomeShellController({ shifts, reminders, snapshots, queue, lastShift, navigation });
   const close = controller.open(frames.schedule);
@@ -187,6 +193,13 @@ describe('HomeShellController', () => {
     await vi.waitFor(() => expect(controller.state).toEqual({ index: 0, activeShiftId: mode }));
     await flushPromises();
     expect(controller.state).toEqual({ index: 0, activeShiftId: mode });
+  });
+
+  it('stays in normal mode when the server lists as started a shift whose finish waits in the queue', async () => {
+    await queue.enqueueShiftFinish({ clientId: '0c9d8e7f-6a5b-4c3d-9e2f-1a0b9c8d7e6f', shiftId: 's1' });
+    shifts.answer([startedShift]);
+    const { controller } = await openShell();
+    expect(controller.state.activeShiftId).toBeNull();
   });
 
   it('lets a server answer that arrived first win over the snapshot', async () => {

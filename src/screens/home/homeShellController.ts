@@ -116,7 +116,13 @@ export class HomeShellController {
     }
     // Reminders are a side job: their failures are theirs.
     this._deps.reminders.rescheduleFromShiftList(shifts).catch(() => undefined);
-    const activeShiftId = chooseActiveShiftId(shifts);
+    let activeShiftId = chooseActiveShiftId(shifts);
+    // A shift finished on this device whose finish still waits in the queue is over, although the server,
+    // not told yet, lists it as started.
+    if (activeShiftId !== null) {
+      const finishWaits = await this._deps.queue.hasPendingShiftFinishForShift(activeShiftId).catch(() => false);
+      if (finishWaits) activeShiftId = null;
+    }
     // A refresh started later knows better: an answer that arrives after the later one's answer must not undo
     // it. One that merely arrives while a later refresh still runs counts, since that one may yet fail.
     if (!this._isCurrent(opening) || refresh < this._latestAppliedRefresh) return;
