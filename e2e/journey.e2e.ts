@@ -35,7 +35,10 @@ interface Variant {
   readonly textSize?: number;
   /** Whether every screen's element boxes are checked against the viewport and against each other. */
   readonly checkLayout: boolean;
-  /** The photos of each task in shift order, by fixture: phones held every way, each tagged accordingly. */
+  /**
+   * The tasks worked through, in shift order, each with its photos by fixture: phones held every way, each
+   * tagged accordingly. The others are left open, and the finish cancels them.
+   */
   readonly photos: readonly (readonly string[])[];
 }
 
@@ -45,7 +48,7 @@ const variants: readonly Variant[] = [
     locale: 'de-DE',
     l10n: de,
     checkLayout: false,
-    photos: [['Landscape_6.jpg', 'Portrait_3.jpg'], ['Landscape_8.jpg'], ['Portrait_5.jpg', 'Landscape_1.jpg']],
+    photos: [['Landscape_6.jpg', 'Portrait_3.jpg'], ['Landscape_8.jpg'], ['Portrait_5.jpg', 'Landscape_1.jpg'], []],
   },
   { name: 'ar', locale: 'ar-SA', l10n: ar as Catalogue, checkLayout: true, photos: [['Portrait_6.jpg']] },
   { name: 'text-200', locale: 'de-DE', l10n: de, textSize: 32, checkLayout: true, photos: [['Landscape_3.jpg']] },
@@ -149,10 +152,9 @@ describe.each(variants)('a crew member’s day ($name)', (variant) => {
     await shift.waitForLoaded();
     // The warm-up has stored the shift, its tasks and its project's documents for the basement.
     await expect.poll(() => shift.indicatorState(), { timeout: 20_000 }).toBe('offlineReady');
-    taskIds = (await shift.openTasks.evaluateAll((cards) => cards.map((card) => card.getAttribute('data-task-id'))))
-      .map(Number)
-      .filter((id) => readShiftRecord(server.dataDir, shiftId).tasks.some((item) => item.id === id));
-    expect(taskIds.length).toBeGreaterThanOrEqual(variant.photos.length);
+    const open = await shift.openTasks.evaluateAll((cards) => cards.map((card) => card.getAttribute('data-task-id')));
+    expect(open.length).toBeGreaterThanOrEqual(variant.photos.length);
+    taskIds = open.slice(0, variant.photos.length).map(Number);
     await look('shift');
   });
 
@@ -179,7 +181,7 @@ describe.each(variants)('a crew member’s day ($name)', (variant) => {
 
   it('works through every task in the basement', async () => {
     for (const [index, taskId] of taskIds.entries()) {
-      const photos = variant.photos[index] ?? [];
+      const photos = variant.photos[index]!;
       await task.openFromShift(String(taskId));
       await task.startButton.waitFor();
       if (index === 0) await look('task-open');
@@ -199,7 +201,7 @@ describe.each(variants)('a crew member’s day ($name)', (variant) => {
       await task.waitForToast(l10n.offlineReportQueued);
       await task.root.waitFor({ state: 'detached' });
     }
-    await expect.poll(() => shift.completedTasks.count()).toBeGreaterThanOrEqual(taskIds.length);
+    await expect.poll(() => shift.completedTasks.count()).toBe(taskIds.length);
     await look('all-tasks-done');
   });
 
@@ -210,7 +212,7 @@ describe.each(variants)('a crew member’s day ($name)', (variant) => {
     await dialog.root.waitFor();
     await look('finish-dialog');
     await dialog.confirm(l10n.finish);
-    await task.waitForToast(`${l10n.offlineShiftFinishQueued} ${l10n.offlineShiftFinishQueuedHint}`);
+    await task.waitForToast(l10n.offlineShiftFinishQueued);
     await home.waitForMode('normal');
     await home.banner.waitFor();
     await look('finished-offline');

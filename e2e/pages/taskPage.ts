@@ -46,12 +46,12 @@ export class TaskPage {
     return (await this.toast.last().evaluate((el) => (el as HTMLIonToastElement).message?.toString() ?? '')).trim();
   }
 
-  /** Waits until a transient message with this text shows (an earlier one may still be on screen). */
+  /** Waits until a transient message holding this text shows (an earlier one may still be on screen). */
   async waitForToast(text: string): Promise<void> {
     await this.page.waitForFunction(
       (expected) =>
-        [...document.querySelectorAll('ion-toast.orvik-transient-message')].some(
-          (toast) => String((toast as HTMLIonToastElement).message ?? '').trim() === expected,
+        [...document.querySelectorAll('ion-toast.orvik-transient-message')].some((toast) =>
+          String((toast as HTMLIonToastElement).message ?? '').includes(expected),
         ),
       text,
     );

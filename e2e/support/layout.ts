@@ -96,12 +96,19 @@ export async function layoutFaults(page: Page): Promise<string[]> {
        * ancestor that hides its overflow (on `axis`, a box that scrolls that way does not count as cutting).
        */
       const clipOf = (container: Element | null, axis: 'x' | 'y' | 'both'): { box: Box; by: Element | null } => {
-        const box: Box = { left: 0, top: 0, right: window.innerWidth, bottom: window.innerHeight };
+        // Sideways the viewport cuts; up and down the page scrolls, so only boxes that hide their overflow do.
+        const box: Box =
+          axis === 'y'
+            ? { left: 0, top: -Infinity, right: window.innerWidth, bottom: Infinity }
+            : { left: 0, top: 0, right: window.innerWidth, bottom: window.innerHeight };
         let by: Element | null = null;
         for (let at = container; at; at = parentOf(at)) {
           const style = getComputedStyle(at);
-          const cutsX = style.overflowX !== 'visible' && (axis !== 'x' || !scrolls(style.overflowX));
-          const cutsY = style.overflowY !== 'visible' && (axis !== 'y' || !scrolls(style.overflowY));
+          // Inside a box that scrolls on this axis, the content is reached by scrolling: what cuts that box
+          // further out does not cut the content.
+          if ((axis === 'x' && scrolls(style.overflowX)) || (axis === 'y' && scrolls(style.overflowY))) break;
+          const cutsX = style.overflowX !== 'visible';
+          const cutsY = style.overflowY !== 'visible';
           if (!cutsX && !cutsY) continue;
           const rect = at.getBoundingClientRect();
           if (rect.width === 0 && rect.height === 0) continue;

@@ -12,7 +12,10 @@ export function StackPageHeader({ title, actions }: { readonly title: string; re
         <IonButtons slot="start">
           <IonBackButton />
         </IonButtons>
-        <IonTitle>{title}</IonTitle>
+        <IonTitle>
+          {/* Wraps instead of ending in an ellipsis: with large text a cut title no longer says where one is. */}
+          <span style={{ whiteSpace: 'normal', overflowWrap: 'anywhere' }}>{title}</span>
+        </IonTitle>
         {actions !== undefined && <IonButtons slot="end">{actions}</IonButtons>}
       </IonToolbar>
     </IonHeader>
