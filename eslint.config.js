@@ -26,6 +26,7 @@ export default tseslint.config(
       'ios',
       'bench/blank/dist',
       'src/l10n/generated',
+      'src/utils/generated',
       'coverage',
       'test-results',
     ],

@@ -64,6 +64,10 @@ export default defineConfig({
     target: 'es2022',
     outDir: 'dist',
     sourcemap: false,
+    rolldownOptions: {
+      // A script with any character beyond Latin-1 is kept in memory at two bytes a character, all of it.
+      output: { charset: 'ascii' },
+    },
   },
   server: { host: '127.0.0.1' },
 });

@@ -1,62 +1,127 @@
-// Builds the app and a blank Ionic React page with the same toolchain and compares the JavaScript
-// each loads before it can draw: the entry chunk and everything it imports statically (lazy chunks
-// and the SQLite worker load later). Usage: npm run bench:bundle
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+// Builds the app and a blank Ionic React page (bench/blank) with the same toolchain and compares, gzip:
+//   1. the critical path: what index.html fetches before the first paint (its scripts, modulepreloads and
+//      style sheets with every chunk they import statically) (goal: at most 1.1);
+//   2. everything the page fetched, in Chromium, until the login screen (app) or the mounted page (blank
+//      page) showed (goal: at most 1.2).
+// Usage: npm run bench:bundle
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { build, type Manifest } from 'vite';
+import { chromium } from 'playwright-core';
+import { build, preview, type Manifest } from 'vite';
+import { chromiumArgs, findChromium } from '../scripts/chromium';
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 const configFile = join(projectRoot, 'vite.config.ts');
 
-interface InitialJs {
+interface Download {
   files: string[];
   rawBytes: number;
   gzipBytes: number;
 }
 
-async function buildAndMeasure(root: string, outDir: string): Promise<InitialJs> {
+function weigh(outDir: string, files: Iterable<string>): Download {
+  const list = [...new Set(files)];
+  let rawBytes = 0;
+  let gzipBytes = 0;
+  for (const file of list) {
+    const content = readFileSync(join(outDir, file));
+    rawBytes += content.length;
+    gzipBytes += gzipSync(content, { level: 9 }).length;
+  }
+  return { files: list, rawBytes, gzipBytes };
+}
+
+async function buildInto(root: string): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), 'orvik-bench-bundle-'));
   await build({
     configFile,
     root,
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true, manifest: true, chunkSizeWarningLimit: 4096 },
   });
+  return outDir;
+}
+
+/** index.html, its scripts, modulepreloads and style sheets, and every chunk those import statically. */
+function criticalPath(outDir: string): Download {
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
   const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Manifest;
-  const entries = Object.values(manifest).filter((chunk) => chunk.isEntry && chunk.file.endsWith('.js'));
-  if (entries.length !== 1) throw new Error(`Expected one entry chunk in ${root}, found ${entries.length}`);
-  const files = new Set<string>();
-  const visit = (key: string) => {
-    const chunk = manifest[key];
-    if (!chunk || files.has(chunk.file)) return;
-    files.add(chunk.file);
-    for (const imported of chunk.imports ?? []) visit(imported);
+  const byFile = new Map(Object.values(manifest).map((chunk) => [chunk.file, chunk]));
+  const files = new Set<string>(['index.html']);
+  const visit = (file: string) => {
+    if (files.has(file)) return;
+    files.add(file);
+    const chunk = byFile.get(file);
+    for (const css of chunk?.css ?? []) files.add(css);
+    for (const imported of chunk?.imports ?? []) {
+      const next = manifest[imported];
+      if (next) visit(next.file);
+    }
   };
-  const entryKey = Object.keys(manifest).find((key) => manifest[key] === entries[0]);
-  if (entryKey) visit(entryKey);
-  let rawBytes = 0;
-  let gzipBytes = 0;
-  for (const file of files) {
-    const content = readFileSync(join(outDir, file));
-    rawBytes += content.length;
-    gzipBytes += gzipSync(content, { level: 9 }).length;
+  for (const match of html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="\/?([^"]+)"[^>]*>/g)) {
+    const tag = match[0];
+    const file = match[1]!;
+    const fetchedFirst = tag.startsWith('<script') || /rel="(modulepreload|stylesheet)"/.test(tag);
+    if (fetchedFirst && existsSync(join(outDir, file))) visit(file);
   }
-  return { files: [...files], rawBytes, gzipBytes };
+  return weigh(outDir, files);
+}
+
+/** Every file of the build the page fetched until `selector` showed. */
+async function fetchedUntil(outDir: string, selector: string, executablePath: string): Promise<Download> {
+  const server = await preview({
+    configFile: false,
+    root: projectRoot,
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0 },
+  });
+  const browser = await chromium.launch({ executablePath, args: chromiumArgs });
+  try {
+    const origin = server.resolvedUrls!.local[0]!;
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'de-DE' });
+    const page = await context.newPage();
+    const files: string[] = [];
+    page.on('request', (request) => {
+      if (!request.url().startsWith(origin)) return;
+      const path = new URL(request.url()).pathname.slice(1) || 'index.html';
+      if (existsSync(join(outDir, path))) files.push(path);
+    });
+    await page.goto(origin);
+    await page.waitForSelector(selector, { timeout: 30_000 });
+    return weigh(outDir, files);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
 }
 
 const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
+const line = (label: string, download: Download) =>
+  `  ${label.padEnd(11)} ${kB(download.gzipBytes)} gzip (${kB(download.rawBytes)} raw, ${download.files.length} files)`;
 
-const appOut = mkdtempSync(join(tmpdir(), 'orvik-bench-app-'));
+const executablePath = findChromium();
+if (!executablePath) throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH.");
+const appOut = await buildInto(projectRoot);
+const blankOut = await buildInto(join(projectRoot, 'bench', 'blank'));
 try {
-  const app = await buildAndMeasure(projectRoot, appOut);
-  const blank = await buildAndMeasure(join(projectRoot, 'bench', 'blank'), join(projectRoot, 'bench', 'blank', 'dist'));
-  const ratio = app.gzipBytes / blank.gzipBytes;
-  console.log('Initial JavaScript (entry chunk + static imports)');
-  console.log(`  app:        ${kB(app.gzipBytes)} gzip (${kB(app.rawBytes)} raw, ${app.files.length} files)`);
-  console.log(`  blank page: ${kB(blank.gzipBytes)} gzip (${kB(blank.rawBytes)} raw, ${blank.files.length} files)`);
-  console.log(`  ratio:      ${ratio.toFixed(3)} (goal: at most 1.1)`);
+  const appPath = criticalPath(appOut);
+  const blankPath = criticalPath(blankOut);
+  console.log('Critical path: index.html, its scripts, modulepreloads and style sheets, with their static imports');
+  console.log(line('app:', appPath));
+  console.log(line('blank page:', blankPath));
+  console.log(`  ratio:      ${(appPath.gzipBytes / blankPath.gzipBytes).toFixed(3)} (goal: at most 1.1)`);
+
+  const appFetched = await fetchedUntil(appOut, '[data-face="login"] [data-testid="login-email"]', executablePath);
+  const blankFetched = await fetchedUntil(blankOut, '[data-bench="mounted"]', executablePath);
+  console.log('Fetched before the login screen shows (blank page: before it is mounted)');
+  console.log(line('app:', appFetched));
+  console.log(line('blank page:', blankFetched));
+  console.log(`  ratio:      ${(appFetched.gzipBytes / blankFetched.gzipBytes).toFixed(3)} (goal: at most 1.2)`);
 } finally {
   rmSync(appOut, { recursive: true, force: true });
+  rmSync(blankOut, { recursive: true, force: true });
 }

@@ -1,28 +1,25 @@
-// Offline queue benchmark: `npx tsx bench/queue.ts`.
+// Offline queue benchmark: `npm run bench:queue [-- --rounds 8]`.
 // 1. Enqueues and drains 200 entries (a third of them final reports with three 1 MB photos) against the
 //    loopback reference server, and prints the drain time divided by the time of the same HTTP requests sent
-//    by a plain loop (goal: at most 1.3).
+//    by a plain loop (goal: at most 1.3); then the same without photos, where the queue's own cost shows
+//    (goal: at most 1.1). Drain and loop alternate which goes first; medians and spread over the rounds,
+//    and the time the enqueueing took.
 // 2. Prints the median fetchNextReady time with 10,000 waiting rows (goal: under 2 ms).
 import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { createNodePlatform } from '../src/platform/node';
 import { OfflineQueueService, QUEUE_DATABASE } from '../src/services/offline/offlineQueueService';
 import { fakeJpeg, startQueueHarness, type QueueHarness } from '../src/testing/queueHarness';
+import { median, roundsFromArgs, spread } from './stats';
 
 const ENTRIES = 200;
 const PHOTO_BYTES = 1024 * 1024;
 const WAITING_ROWS = 10_000;
 const LOOKUPS = 300;
-const ROUNDS = 3;
+const ROUNDS = Math.max(8, roundsFromArgs(8));
 
 type Kind = 'final' | 'draft' | 'task_start';
 const kindOf = (i: number): Kind => (['final', 'draft', 'task_start'] as const)[i % 3] ?? 'task_start';
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
-}
 
 function seedTasks(h: QueueHarness, count: number): string[] {
   return h
@@ -31,9 +28,11 @@ function seedTasks(h: QueueHarness, count: number): string[] {
     .slice(0, count);
 }
 
-function makePhotos(h: QueueHarness, count: number): string[][] {
+function makePhotos(h: QueueHarness, count: number, withPhotos: boolean): string[][] {
   return Array.from({ length: count }, (_, i) =>
-    kindOf(i) === 'final' ? [0, 1, 2].map((n) => h.photo(`bench_${i}_${n}.jpg`, fakeJpeg(PHOTO_BYTES))) : [],
+    withPhotos && kindOf(i) === 'final'
+      ? [0, 1, 2].map((n) => h.photo(`bench_${i}_${n}.jpg`, fakeJpeg(PHOTO_BYTES)))
+      : [],
   );
 }
 
@@ -60,57 +59,89 @@ async function plainLoop(h: QueueHarness, tasks: string[], photos: string[][]): 
     } else if (kind === 'draft') {
       await h.api.http.post(`/api/v1/tasks/${taskId}/report/draft`, body, { headers });
     } else {
-      const form = new FormData();
-      for (const path of photos[i] ?? [])
-        form.append('files[]', new Blob([new Uint8Array(readFileSync(path))]), path.split('/').pop());
-      await h.api.http.post(`/api/v1/tasks/${taskId}/report/attachments`, form, { headers });
+      const paths = photos[i] ?? [];
+      if (paths.length > 0) {
+        const form = new FormData();
+        for (const path of paths)
+          form.append('files[]', new Blob([new Uint8Array(readFileSync(path))]), path.split('/').pop());
+        await h.api.http.post(`/api/v1/tasks/${taskId}/report/attachments`, form, { headers });
+      }
       await h.api.http.post(`/api/v1/tasks/${taskId}/report`, body, { headers });
     }
   }
 }
 
-async function timeDrainAgainstPlainLoop(h: QueueHarness, count: number) {
-  const queuedTasks = seedTasks(h, count);
-  const queuedPhotos = makePhotos(h, count);
-  const enqueueStart = performance.now();
-  await enqueueAll(h, queuedTasks, queuedPhotos);
-  const enqueueMs = performance.now() - enqueueStart;
-  const drainStart = performance.now();
-  await h.worker().drain();
-  const drainMs = performance.now() - drainStart;
-  const left = await h.store.fetchQueueCounts();
-  if (left.pending + left.failed + left.uploading > 0) throw new Error(`drain left entries: ${JSON.stringify(left)}`);
+interface Round {
+  enqueueMs: number;
+  drainMs: number;
+  loopMs: number;
+}
 
+/** One round: the entries are queued (timed apart), then drain and plain loop run, `drainFirst` deciding the order. */
+async function timeDrainAgainstPlainLoop(
+  h: QueueHarness,
+  count: number,
+  withPhotos: boolean,
+  drainFirst: boolean,
+): Promise<Round> {
+  const queuedTasks = seedTasks(h, count);
   const loopTasks = seedTasks(h, count);
-  const loopStart = performance.now();
-  await plainLoop(h, loopTasks, queuedPhotos);
-  const loopMs = performance.now() - loopStart;
+  const photos = makePhotos(h, count, withPhotos);
+  const enqueueStart = performance.now();
+  await enqueueAll(h, queuedTasks, photos);
+  const enqueueMs = performance.now() - enqueueStart;
+  const drain = async () => {
+    const start = performance.now();
+    await h.worker().drain();
+    const ms = performance.now() - start;
+    const left = await h.store.fetchQueueCounts();
+    if (left.pending + left.failed + left.uploading > 0) throw new Error(`drain left entries: ${JSON.stringify(left)}`);
+    return ms;
+  };
+  const loop = async () => {
+    const start = performance.now();
+    await plainLoop(h, loopTasks, photos);
+    return performance.now() - start;
+  };
+  let drainMs: number;
+  let loopMs: number;
+  if (drainFirst) {
+    drainMs = await drain();
+    loopMs = await loop();
+  } else {
+    loopMs = await loop();
+    drainMs = await drain();
+  }
+  h.sent.length = 0;
   return { enqueueMs, drainMs, loopMs };
 }
 
-async function benchDrain(): Promise<void> {
-  const h = await startQueueHarness();
-  try {
-    await timeDrainAgainstPlainLoop(h, 15); // warm-up of both paths
-    // The server shares this process and the machine may be busy: alternate the two paths and take medians.
-    const runs = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      h.sent.length = 0;
-      runs.push(await timeDrainAgainstPlainLoop(h, ENTRIES));
-    }
-    const ratios = runs.map((run) => run.drainMs / run.loopMs);
-    console.log(
-      `enqueue ${ENTRIES} entries (${Math.ceil(ENTRIES / 3) * 3} photos of 1 MB): ${median(runs.map((r) => r.enqueueMs)).toFixed(0)} ms`,
-    );
-    console.log(
-      `drain: ${median(runs.map((r) => r.drainMs)).toFixed(0)} ms, plain loop of the same requests: ${median(runs.map((r) => r.loopMs)).toFixed(0)} ms (medians of ${ROUNDS} rounds)`,
-    );
-    console.log(
-      `drain / plain loop: ${median(ratios).toFixed(2)} (rounds: ${ratios.map((r) => r.toFixed(2)).join(', ')}; goal: at most 1.3)`,
-    );
-  } finally {
-    await h.close();
+async function benchDrain(h: QueueHarness, withPhotos: boolean): Promise<void> {
+  await timeDrainAgainstPlainLoop(h, 15, withPhotos, true); // warm-up of both paths
+  // The server shares this process and the machine may be busy: alternate the two paths and take medians.
+  const runs: Round[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    runs.push(await timeDrainAgainstPlainLoop(h, ENTRIES, withPhotos, round % 2 === 0));
   }
+  const ratios = runs.map((run) => run.drainMs / run.loopMs);
+  const enqueues = runs.map((run) => run.enqueueMs);
+  const goal = withPhotos ? 1.3 : 1.1;
+  console.log(
+    withPhotos
+      ? `With photos: ${ENTRIES} entries, ${Math.ceil(ENTRIES / 3) * 3} photos of 1 MB (${ROUNDS} interleaved rounds)`
+      : `Without photos: ${ENTRIES} entries (${ROUNDS} interleaved rounds)`,
+  );
+  console.log(
+    `  enqueue: median ${median(enqueues).toFixed(0)} ms (${spread(enqueues)}), ` +
+      `${(median(enqueues) / ENTRIES).toFixed(2)} ms per entry`,
+  );
+  console.log(
+    `  drain: median ${median(runs.map((r) => r.drainMs)).toFixed(0)} ms, plain loop of the same requests: ` +
+      `median ${median(runs.map((r) => r.loopMs)).toFixed(0)} ms`,
+  );
+  console.log(
+    `  drain / plain loop: median ${median(ratios).toFixed(2)} (spread ${spread(ratios, 2)}; goal: at most ${goal})`,
+  );
 }
 
 async function benchFetchNextReady(): Promise<void> {
@@ -157,9 +188,15 @@ async function benchFetchNextReady(): Promise<void> {
     if (!item) throw new Error('expected a due entry');
   }
   console.log(
-    `fetchNextReady with ${WAITING_ROWS} waiting rows: median ${median(times).toFixed(3)} ms (goal: under 2 ms)`,
+    `fetchNextReady (Node adapter) with ${WAITING_ROWS} waiting rows: median ${median(times).toFixed(3)} ms (goal: under 2 ms)`,
   );
 }
 
-await benchDrain();
+const harness = await startQueueHarness();
+try {
+  await benchDrain(harness, true);
+  await benchDrain(harness, false);
+} finally {
+  await harness.close();
+}
 await benchFetchNextReady();

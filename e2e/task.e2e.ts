@@ -6,6 +6,7 @@ import ar from '../l10n/ar.json';
 import de from '../l10n/de.json';
 import { HomePage } from './pages/homePage';
 import { LoginPage } from './pages/loginPage';
+import { FileViewerPage } from './pages/projectsPage';
 import { TaskPage } from './pages/taskPage';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { artefactPath, launchChromium, newPhoneContext } from './support/browser';
@@ -20,6 +21,7 @@ let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 let task: TaskPage;
+let viewer: FileViewerPage;
 let home: HomePage;
 let token: string;
 let shiftTaskIds: string[];
@@ -68,6 +70,13 @@ async function startDemoShift(): Promise<string[]> {
   return detail.data.tasks.filter((item) => item.status === 'planned').map((item) => String(item.id));
 }
 
+/** Waits until the viewer shows the image, decoded. */
+async function imageShown(target: FileViewerPage): Promise<void> {
+  await expect
+    .poll(() => target.image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+    .toBe(true);
+}
+
 async function screenshots(name: string, target: Page = page): Promise<void> {
   for (const colorScheme of ['light', 'dark'] as const) {
     await target.emulateMedia({ colorScheme });
@@ -101,6 +110,7 @@ beforeAll(async () => {
   });
   page = await context.newPage();
   task = new TaskPage(page);
+  viewer = new FileViewerPage(page);
   home = new HomePage(page);
 });
 
@@ -121,6 +131,17 @@ describe('task detail', () => {
     await screenshots('start-card');
     await expectNoSeriousA11yViolations(page, 'task start card', brandBar);
 
+    // The site's drawing opens in the same viewer as on the project page.
+    await task.openDocument('Anlagenschema.jpg');
+    await imageShown(viewer);
+    expect(await viewer.title.textContent()).toBe('Anlagenschema.jpg');
+    await screenshots('drawing-viewer');
+    await viewer.zoomIn.click();
+    await expect.poll(() => viewer.scale()).toBe(2);
+    await screenshots('drawing-viewer-zoomed');
+    await expectNoSeriousA11yViolations(page, 'task drawing viewer');
+    await viewer.closeSheet();
+
     await task.startButton.click();
     await task.draftLine.waitFor();
     await expect.poll(async () => (await serverTask(first)).status).not.toBe('planned');
@@ -136,6 +157,23 @@ describe('task detail', () => {
     await task.openFromShift(second);
     // Task, protocol and documents all come from the snapshot.
     await task.documents.first().waitFor();
+    // The contract was never opened on this device: its copy is the one the started shift's warm-up fetched.
+    await task.openDocument('Wartungsvertrag.pdf');
+    await viewer.waitForFirstPageDrawn();
+    await viewer.closeSheet();
+    await task.openDocument('Anlagenschema.jpg');
+    await imageShown(viewer);
+    await screenshots('offline-drawing-viewer');
+    await viewer.closeSheet();
+    // The inline preview draws from the copy too.
+    await expect
+      .poll(() =>
+        task
+          .document('Anlagenschema.jpg')
+          .locator('img')
+          .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+      )
+      .toBe(true);
     await task.startButton.click();
     expect(await task.toastText()).toBe(de.offlineTaskStartQueued);
     await task.draftLine.waitFor();
@@ -246,6 +284,13 @@ describe('task detail', () => {
     await task.root.locator('.task-earlier-images__item img').first().waitFor();
     await screenshots('locked');
     await expectNoSeriousA11yViolations(page, 'task locked', brandBar);
+    // An earlier photo opens in the viewer, titled with the name it was uploaded under.
+    await task.earlierImages.first().click();
+    await imageShown(viewer);
+    const [firstPhoto] = (await serverTask(first)).attachments;
+    expect(await viewer.title.textContent()).toBe(firstPhoto?.original_name);
+    await screenshots('earlier-photo-viewer');
+    await viewer.closeSheet();
 
     const arabic = await newPhoneContext(browser, { baseUrl: server.baseUrl, locale: 'ar' });
     const arabicPage = await arabic.newPage();
@@ -255,6 +300,12 @@ describe('task detail', () => {
     await arabicTask.startButton.filter({ hasText: ar.startTask }).waitFor();
     await screenshots('ar-start-card', arabicPage);
     await expectNoSeriousA11yViolations(arabicPage, 'task start card, ar', brandBar);
+    const arabicViewer = new FileViewerPage(arabicPage);
+    await arabicTask.openDocument('Anlagenschema.jpg');
+    await imageShown(arabicViewer);
+    await screenshots('ar-drawing-viewer', arabicPage);
+    await expectNoSeriousA11yViolations(arabicPage, 'task drawing viewer, ar');
+    await arabicViewer.closeSheet();
     await arabicTask.backButton.click();
     await arabicTask.openFromShift(first);
     await arabicTask.root.locator('.task-upload-state').waitFor();

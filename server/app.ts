@@ -11,6 +11,7 @@ import { uploadLimits } from './files/multipartUpload';
 import { clientErrorAnswer, frameworkErrorAnswer, installErrorHandler, installJsonParser } from './http/errorHandling';
 import { FaultInjector, installFaultHooks } from './http/faults';
 import { IdempotencyLedger } from './http/idempotency';
+import { installMessageLanguage } from './http/language';
 import { listeningUrl } from './http/publicUrl';
 import { Housekeeping } from './housekeeping';
 import { ReportPdfStore } from './pdf/reportPdfStore';
@@ -117,6 +118,7 @@ export async function buildServer(options: ServerOptions): Promise<OrvikServer> 
   app.addHook('onRequest', async () => housekeeping.onRequest());
   installJsonParser(app);
   installErrorHandler(app);
+  installMessageLanguage(app);
   await app.register(multipart, { limits: uploadLimits });
   if (options.faults || options.faultsApi) installFaultHooks(app, faults);
   installAuthGuard(app, db, now);

@@ -12,6 +12,10 @@ export class HomePage {
   readonly selectedTab: Locator;
   /** The one tab page on screen. */
   readonly visiblePage: Locator;
+  /** The offline mark of the brand bar (its live region; empty while online or while uploads wait). */
+  readonly offlineIndicator: Locator;
+  /** The landmark that holds the tab bar. */
+  readonly navigation: Locator;
 
   constructor(private readonly page: Page) {
     this.root = page.locator('[data-face="home"] .home-shell');
@@ -21,6 +25,8 @@ export class HomePage {
     this.tabButtons = this.root.locator('ion-tab-button');
     this.selectedTab = this.root.locator('ion-tab-button.tab-selected');
     this.visiblePage = this.root.locator('.home-shell__page:not([hidden])');
+    this.offlineIndicator = this.root.getByTestId('offline-bar-indicator');
+    this.navigation = this.root.getByRole('navigation');
   }
 
   async waitForMode(mode: HomeMode): Promise<void> {

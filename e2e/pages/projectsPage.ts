@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { openDocumentCard } from './documentCards';
 
 /** The projects tab: search row, headings and project cards. */
 export class ProjectsPage {
@@ -66,10 +67,7 @@ export class ProjectDetailPage {
 
   /** Opens the document's card and presses its preview (the button, or the image itself). */
   async openDocument(name: string): Promise<void> {
-    const card = this.document(name);
-    const header = card.locator('.expandable-card__header');
-    if ((await header.getAttribute('aria-expanded')) !== 'true') await header.click();
-    await card.locator('.document-preview__open, .document-preview__image').click();
+    await openDocumentCard(this.documents, name);
   }
 }
 

@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { openDocumentCard } from './documentCards';
 
 /** The task detail page on the root stack, and the task list of the shift tab that opens it. */
 export class TaskPage {
@@ -10,6 +11,7 @@ export class TaskPage {
   readonly thumbnails: Locator;
   readonly draftLine: Locator;
   readonly documents: Locator;
+  readonly earlierImages: Locator;
   readonly toast: Locator;
   readonly alert: Locator;
 
@@ -21,7 +23,8 @@ export class TaskPage {
     this.notes = this.root.locator('ion-textarea.task-notes textarea');
     this.thumbnails = this.root.locator('.task-photo__image');
     this.draftLine = this.root.locator('.task-draft-line');
-    this.documents = this.root.locator('.task-document');
+    this.documents = this.root.locator('ion-card.document-card');
+    this.earlierImages = this.root.locator('.task-earlier-images__item');
     this.toast = page.locator('ion-toast.orvik-transient-message');
     this.alert = page.locator('ion-alert');
   }
@@ -30,6 +33,15 @@ export class TaskPage {
   async openFromShift(taskId: string): Promise<void> {
     await this.page.locator(`[data-face="home"] .home-shell [data-task-id="${taskId}"]`).click();
     await this.root.locator('.task-header__title').waitFor();
+  }
+
+  document(name: string): Locator {
+    return this.documents.filter({ hasText: name });
+  }
+
+  /** Opens the document's card and presses its preview, which opens the viewer. */
+  async openDocument(name: string): Promise<void> {
+    await openDocumentCard(this.documents, name);
   }
 
   item(key: string): Locator {

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { AxeResults, ImpactValue, Result, RunOptions } from 'axe-core';
 import type { Page } from 'playwright-core';
-import { waitForAnimationsToSettle } from './faceTimeline';
+import { waitForAnimationsToSettle, waitForTouchInkToFade } from './faceTimeline';
 
 const require = createRequire(import.meta.url);
 let axeSource: string | undefined;
@@ -25,7 +25,10 @@ export interface AxeCheckOptions {
 
 /** The violations axe-core finds on the page as it is now, after animations have settled. */
 export async function axeViolations(page: Page, options: AxeCheckOptions = {}): Promise<Result[]> {
+  // Components render a state change on the next frame (a button enabled again after a failure): let them.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   await waitForAnimationsToSettle(page);
+  await waitForTouchInkToFade(page);
   const injected = await page.evaluate(() => 'axe' in window);
   if (!injected) await page.evaluate(source());
   const runOptions: RunOptions = {

@@ -40,3 +40,18 @@ export async function waitForAnimationsToSettle(page: Page): Promise<void> {
     return roots.every((root) => root.getAnimations().every((animation) => animation.playState !== 'running'));
   });
 }
+
+/**
+ * A tap's ink (the toolkit's ripple) stays at full strength after its animation ends until the toolkit removes
+ * it a moment later; over a button it would be judged as the button's colour. Waits until none is left.
+ */
+export async function waitForTouchInkToFade(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (let i = 0; i < roots.length; i++) {
+      if (roots[i]!.querySelector('.ripple-effect')) return false;
+      for (const element of roots[i]!.querySelectorAll('*')) if (element.shadowRoot) roots.push(element.shadowRoot);
+    }
+    return true;
+  });
+}

@@ -29,7 +29,7 @@ export function HomeFace({ navigator, apiClient, authService, onLogout }: HomeFa
       if (history.current === null && platform().kind === 'browser') {
         history.current = { element, unbind: bindStackToHistory(element) };
       }
-      return navigator.attach(element);
+      return navigator.attach(element, element);
     },
     [navigator],
   );

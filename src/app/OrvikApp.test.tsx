@@ -9,12 +9,13 @@ import { AuthService } from '../services/api/authService';
 import { ConnectivityService } from '../services/offline/connectivityService';
 import { LocaleController } from '../services/device/localeController';
 import { OfflineQueueService } from '../services/offline/offlineQueueService';
+import { FirstFrame } from './firstFrame';
 import type { SessionModuleLoader } from './pendingSession';
 import { OrvikApp } from './OrvikApp';
 import { startFailedTitle } from './startFailure';
 
 /** A signed-out device whose session code arrives when the test says so. */
-async function openApp() {
+async function openApp(catalogue?: Promise<unknown>, firstFrame?: FirstFrame) {
   const node = createNodePlatform();
   installPlatform(node.platform);
   const connectivity = new ConnectivityService(node.connectivity);
@@ -43,8 +44,18 @@ async function openApp() {
     quickActions: { ensureInitialized: async () => undefined },
   };
   render(
-    <LocalizationProvider controller={new LocaleController(createMemoryPreferences())} deviceLanguages={['de']}>
-      <OrvikApp baseUrl="http://127.0.0.1:1" options={options} loadSession={loadSession} />
+    <LocalizationProvider
+      controller={new LocaleController(createMemoryPreferences())}
+      deviceLanguages={['de']}
+      renderWhileLoading
+    >
+      <OrvikApp
+        baseUrl="http://127.0.0.1:1"
+        options={options}
+        loadSession={loadSession}
+        catalogue={catalogue}
+        firstFrame={firstFrame}
+      />
     </LocalizationProvider>,
   );
   return {
@@ -82,5 +93,35 @@ describe('OrvikApp', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent(
       `${startFailedTitle}Die App konnte nicht gestartet werden. Failed to fetch dynamically imported module`,
     );
+  });
+
+  it('keeps the splash until the first catalogue has arrived', async () => {
+    let arrived: () => void = () => undefined;
+    const app = await openApp(new Promise<void>((resolve) => (arrived = resolve)));
+    await app.arrive();
+    await app.advance(3000);
+    expect(face('login')).toBeNull();
+    await act(async () => arrived());
+    await app.advance(450);
+    await vi.waitFor(() => expect(face('login')).not.toBeNull());
+  });
+
+  it('says why it cannot start when the first catalogue does not arrive, once the splash is over', async () => {
+    const app = await openApp(Promise.reject(new Error('Failed to fetch dynamically imported module')));
+    await app.arrive();
+    await app.advance(1949);
+    expect(screen.queryByRole('alert')).toBeNull();
+    await app.advance(1);
+    expect(await screen.findByRole('alert')).toHaveTextContent('Failed to fetch dynamically imported module');
+    expect(face('login')).toBeNull();
+  });
+
+  it('fetches the session code only once the splash has drawn its first frame', async () => {
+    const firstFrame = new FirstFrame();
+    const app = await openApp(undefined, firstFrame);
+    await act(async () => undefined);
+    expect(app.loadSession).not.toHaveBeenCalled();
+    await act(async () => firstFrame.markShown());
+    expect(app.loadSession).toHaveBeenCalledTimes(1);
   });
 });

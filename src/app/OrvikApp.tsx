@@ -1,9 +1,10 @@
 import { IonApp } from '@ionic/react';
 import { Suspense, useEffect, useState, useSyncExternalStore } from 'react';
-import { useL10n } from '../l10n/LocalizationProvider';
+import { useOptionalL10n } from '../l10n/LocalizationProvider';
 import { AnimatedSplashScreen } from '../screens/splash/AnimatedSplashScreen';
 import { FaceCrossFade } from './FaceCrossFade';
-import { LazyHomeFace, LazyLoginScreen, preloadFaces } from './lazyFaces';
+import type { FirstFrame } from './firstFrame';
+import { LazyHomeFace, LazyLoginScreen, preloadHomeFace, preloadLoginFace } from './lazyFaces';
 import { PendingSession, type SessionModuleLoader } from './pendingSession';
 import { RootNavigatorProvider } from './rootNavigator';
 import type { SessionControllerOptions, SessionSnapshot } from './sessionController';
@@ -19,6 +20,10 @@ export interface OrvikAppProps {
   readonly options?: Omit<SessionControllerOptions, 'baseUrl'>;
   /** Where the session logic comes from; its own module, fetched while the splash plays, unless a test says otherwise. */
   readonly loadSession?: SessionModuleLoader;
+  /** The first catalogue, loading while the splash plays; the splash waits for it, and a failure is shown after it. */
+  readonly catalogue?: Promise<unknown>;
+  /** Told by the splash when its first frame is on screen; the session's code loads after it. */
+  readonly firstFrame?: FirstFrame;
 }
 
 const startingSnapshot: SessionSnapshot = Object.freeze({ splashDone: false, token: null, face: 'splash' });
@@ -29,14 +34,26 @@ const noChanges = () => () => undefined;
  * starting, the login screen while signed out and the signed-in page stack, cross-fading between them.
  * The splash draws at once; the session's code loads behind it.
  */
-export function OrvikApp({ baseUrl, requestIdleTimeoutMs, options, loadSession }: OrvikAppProps) {
+export function OrvikApp({
+  baseUrl,
+  requestIdleTimeoutMs,
+  options,
+  loadSession,
+  catalogue,
+  firstFrame,
+}: OrvikAppProps) {
   const [pending] = useState(
     () =>
       new PendingSession(
         { ...options, baseUrl, ...(requestIdleTimeoutMs === undefined ? {} : { requestIdleTimeoutMs }) },
         loadSession,
+        firstFrame?.shown,
+        // Its services read the active catalogue for their error texts.
+        Promise.allSettled([catalogue]),
       ),
   );
+  const [splashWaitsFor] = useState(() => Promise.allSettled([pending.initFuture, catalogue]));
+  const [catalogueFailure, setCatalogueFailure] = useState<{ readonly error: unknown } | null>(null);
   const controller = useSyncExternalStore(pending.subscribe, () => pending.controller);
   const loadFailure = useSyncExternalStore(pending.subscribe, () => pending.loadFailure);
   const session = useSyncExternalStore(
@@ -44,27 +61,47 @@ export function OrvikApp({ baseUrl, requestIdleTimeoutMs, options, loadSession }
     () => controller?.snapshot ?? startingSnapshot,
   );
 
-  const l10n = useL10n();
-  const appTitle = l10n.appTitle;
+  const l10n = useOptionalL10n();
+  const appTitle = l10n?.appTitle;
+  const failure = loadFailure ?? (session.face === 'splash' ? null : catalogueFailure);
 
   useEffect(() => {
-    if (controller) pending.showQuickActionsIn(l10n);
+    let current = true;
+    catalogue?.catch((error: unknown) => {
+      if (current) setCatalogueFailure({ error });
+    });
+    return () => {
+      current = false;
+    };
+  }, [catalogue]);
+  useEffect(() => {
+    if (controller && l10n) pending.showQuickActionsIn(l10n);
   }, [pending, controller, l10n]);
   useEffect(() => controller?.mount(), [controller]);
-  useEffect(preloadFaces, []);
+  // Only what the login face needs loads during the splash; the signed-in face loads once a session exists
+  // (a stored token during the splash, else the sign-in), so a signed-out device never holds it.
+  useEffect(preloadLoginFace, []);
+  const signedIn = session.token !== null;
   useEffect(() => {
-    document.title = appTitle;
+    if (signedIn) preloadHomeFace();
+  }, [signedIn]);
+  useEffect(() => {
+    if (appTitle !== undefined) document.title = appTitle;
   }, [appTitle]);
 
   return (
     <IonApp>
       <RootNavigatorProvider value={controller?.navigator ?? null}>
-        <FaceCrossFade faceKey={loadFailure ? 'failed' : session.face}>
+        <FaceCrossFade faceKey={failure ? 'failed' : session.face}>
           <Suspense fallback={null}>
-            {loadFailure ? (
-              <StartupMessageScreen title={startFailedTitle} message={startFailureMessage(loadFailure.error)} />
+            {failure ? (
+              <StartupMessageScreen title={startFailedTitle} message={startFailureMessage(failure.error)} />
             ) : controller === null || session.face === 'splash' ? (
-              <AnimatedSplashScreen initFuture={pending.initFuture} onFinished={pending.onSplashFinished} />
+              <AnimatedSplashScreen
+                initFuture={splashWaitsFor}
+                onFinished={pending.onSplashFinished}
+                onLogoShown={firstFrame?.markShown}
+              />
             ) : session.face === 'login' ? (
               <LazyLoginScreen
                 apiClient={controller.apiClient}

@@ -12,7 +12,7 @@ function LogoSpace({ className }: { readonly className?: string }) {
   return <span className={className} style={{ display: 'inline-block', width: LOGO_SIZE, height: LOGO_SIZE }} />;
 }
 
-// The logo reads its asset with the path code the splash loads late, so it stays out of the first download;
+// The logo comes in its own small chunk, so this rare screen adds nothing to the first download;
 // a logo that cannot load leaves its space empty and the message stands.
 const ConeLogo = lazy(() =>
   import('../widgets/ConeLogo').then(

@@ -29,9 +29,20 @@ export class PendingSession {
   private _splashDone = false;
   private readonly _listeners = new Set<() => void>();
 
-  constructor(options: SessionControllerOptions, load: SessionModuleLoader = loadSessionModule) {
-    this.initFuture = load().then(
-      (module) => {
+  /**
+   * `fetchAfter`: the session's code is fetched once it has settled (the splash's first frame), not before.
+   * `startAfter`: the controller is made once that has settled too (the first catalogue, which the error texts
+   * of its services read); it must never reject.
+   */
+  constructor(
+    options: SessionControllerOptions,
+    load: SessionModuleLoader = loadSessionModule,
+    fetchAfter: Promise<unknown> = Promise.resolve(),
+    startAfter: Promise<unknown> = Promise.resolve(),
+  ) {
+    this.initFuture = fetchAfter.then(load).then(
+      async (module) => {
+        await startAfter;
         this._createQuickActionUi = module.createQuickActionUi;
         this._controller = new module.SessionController(options);
         this._notify();

@@ -1,4 +1,5 @@
 import { createContext, useContext, type ReactElement } from 'react';
+import { deepActiveElement, focusTopPageHeading, restoreFocus } from './pageFocus';
 
 /** What the navigator needs of the page stack; an `ion-nav` element has all of it. */
 export interface PageStack {
@@ -16,18 +17,38 @@ export interface PageStack {
  */
 export class RootNavigator {
   private _stack: PageStack | null = null;
+  private _element: HTMLElement | null = null;
   private _waiting: (() => void)[] = [];
+  /** What had the focus when each pushed page opened, bottom first: it gets the focus back when the page closes. */
+  private _openers: (HTMLElement | null)[] = [];
 
   /**
    * Binds the navigator to a mounted stack; the returned function unbinds it again, unless another stack
-   * has been bound since (a face fading out unmounts after the next one has mounted).
+   * has been bound since (a face fading out unmounts after the next one has mounted). Given the stack's element,
+   * it also moves the focus to each new page's heading and back to its opener when the page closes.
    */
-  attach(stack: PageStack): () => void {
+  attach(stack: PageStack, element?: HTMLElement): () => void {
     this._stack = stack;
+    this._element = element ?? null;
+    this._openers = [];
+    const onChange = () => void this._afterStackChange(stack);
+    element?.addEventListener('ionNavDidChange', onChange);
     for (const resolve of this._waiting.splice(0)) resolve();
     return () => {
-      if (this._stack === stack) this._stack = null;
+      element?.removeEventListener('ionNavDidChange', onChange);
+      if (this._stack === stack) {
+        this._stack = null;
+        this._element = null;
+      }
     };
+  }
+
+  /** A page closed (back button, swipe): the focus returns to what opened it. */
+  private async _afterStackChange(stack: PageStack): Promise<void> {
+    const length = await stack.getLength();
+    let opener: HTMLElement | null | undefined;
+    while (this._openers.length >= length) opener = this._openers.pop();
+    if (opener !== undefined && this._stack === stack) restoreFocus(opener);
   }
 
   get isAttached(): boolean {
@@ -44,7 +65,13 @@ export class RootNavigator {
   async push(element: ReactElement): Promise<boolean> {
     const stack = this._stack;
     if (stack === null) return false;
-    return stack.push(() => element);
+    const opener = this._element === null ? null : deepActiveElement();
+    const pushed = await stack.push(() => element);
+    if (pushed && this._stack === stack) {
+      this._openers.push(opener);
+      if (this._element !== null) focusTopPageHeading(this._element);
+    }
+    return pushed;
   }
 
   /** Takes the top page off the stack; false when there is none above the first page. */
@@ -77,6 +104,7 @@ export class RootNavigator {
     const stack = this._stack;
     if (stack === null) return;
     try {
+      this._openers = [];
       if ((await stack.getLength()) > 1) await stack.popToRoot({ animated: false });
     } catch {
       // A stack torn down mid-transition has nothing left to pop.

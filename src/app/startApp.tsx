@@ -1,11 +1,13 @@
 import { setupIonicReact } from '@ionic/react';
 import type { Root } from 'react-dom/client';
+import { setActiveLocalizations } from '../l10n/activeLocalizations';
 import { applyDocumentLocale } from '../l10n/documentLocale';
 import { LocalizationProvider } from '../l10n/LocalizationProvider';
 import { loadAppLocalizations } from '../l10n/lookup';
 import { installPlatform, type Platform } from '../platform/platform';
 import type { AppConfig } from '../services/api/appConfig';
 import { LocaleController } from '../services/device/localeController';
+import { FirstFrame } from './firstFrame';
 import { OrvikApp } from './OrvikApp';
 import { startFailedTitle, startFailureMessage } from './startFailure';
 import { StartupMessageScreen } from './StartupMessageScreen';
@@ -29,11 +31,27 @@ async function boot(root: Root, options: StartAppOptions): Promise<void> {
   const locales = LocaleController.instance;
   await locales.initialize();
   const locale = locales.appLocale(options.deviceLanguages);
-  await loadAppLocalizations(locale);
   applyDocumentLocale(document, locale);
+  // The splash has no text, so it draws without waiting for the catalogue, which loads once the splash's
+  // first frame is on screen; the splash lasts until the catalogue is there, so the faces after it have
+  // their texts at once.
+  const firstFrame = new FirstFrame();
+  // Code without a screen (error texts of services and the queue worker) reads the active catalogue, so the
+  // session starts only once it is set.
+  const catalogue = firstFrame.shown
+    .then(() => loadAppLocalizations(locale))
+    .then((l10n) => {
+      setActiveLocalizations(l10n);
+      return l10n;
+    });
   root.render(
-    <LocalizationProvider deviceLanguages={options.deviceLanguages}>
-      <OrvikApp baseUrl={config.apiBaseUrl} requestIdleTimeoutMs={config.requestIdleTimeoutMs} />
+    <LocalizationProvider deviceLanguages={options.deviceLanguages} renderWhileLoading loadAfter={firstFrame.shown}>
+      <OrvikApp
+        baseUrl={config.apiBaseUrl}
+        requestIdleTimeoutMs={config.requestIdleTimeoutMs}
+        catalogue={catalogue}
+        firstFrame={firstFrame}
+      />
     </LocalizationProvider>,
   );
 }

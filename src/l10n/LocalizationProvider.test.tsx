@@ -4,14 +4,38 @@ import { createMemoryPreferences } from '../platform/memoryStores';
 import { TestDeviceLanguages } from '../platform/node';
 import { LocaleController } from '../services/device/localeController';
 import { applyDocumentLocale } from './documentLocale';
-import { LocalizationProvider, useL10n } from './LocalizationProvider';
+import { LocalizationProvider, useL10n, useOptionalL10n } from './LocalizationProvider';
 import { loadAppLocalizations } from './lookup';
 
 function Title() {
   return <h1>{useL10n().loginTitle}</h1>;
 }
 
+function TitleOnceLoaded() {
+  const l10n = useOptionalL10n();
+  return <h1>{l10n ? l10n.loginTitle : 'loading'}</h1>;
+}
+
 describe('LocalizationProvider', () => {
+  it.each([
+    { renderWhileLoading: true, first: 'loading', language: 'it', title: 'Accesso' },
+    { renderWhileLoading: false, first: null, language: 'es', title: 'Iniciar sesión' },
+  ])('renders its children before the first catalogue only when asked to ($renderWhileLoading)', async (row) => {
+    const controller = new LocaleController(createMemoryPreferences());
+    const view = render(
+      <LocalizationProvider
+        controller={controller}
+        deviceLanguages={[row.language]}
+        renderWhileLoading={row.renderWhileLoading}
+      >
+        <TitleOnceLoaded />
+      </LocalizationProvider>,
+    );
+    expect(view.container.querySelector('h1')?.textContent ?? null).toBe(row.first);
+    expect(await view.findByRole('heading', { name: row.title })).toBeInTheDocument();
+    view.unmount();
+  });
+
   it('shows the device language, then follows every change of the choice', async () => {
     const controller = new LocaleController(createMemoryPreferences());
     render(

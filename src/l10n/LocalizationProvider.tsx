@@ -10,6 +10,7 @@ import {
 } from 'react';
 import type { ReactNode } from 'react';
 import { LocaleController } from '../services/device/localeController';
+import { setActiveLocalizations } from './activeLocalizations';
 import type { AppLocalizations } from './appLocalizations';
 import { bcp47Tag } from './catalogueLocales';
 import { applyDocumentLocale } from './documentLocale';
@@ -23,6 +24,14 @@ interface LocalizationProviderProps {
   controller?: LocaleController;
   /** Fixed device languages for tests; the device's own, followed as they change, by default. */
   deviceLanguages?: readonly string[];
+  /**
+   * Render the children already while the first catalogue loads, for a first face without text (the
+   * splash), so that its paint does not wait for the catalogue; below it only `useOptionalL10n` may be used
+   * until then. Otherwise nothing renders before the first catalogue.
+   */
+  renderWhileLoading?: boolean;
+  /** The first catalogue is fetched once this has settled (the entry passes the splash's first frame). */
+  loadAfter?: Promise<unknown>;
 }
 
 /**
@@ -34,6 +43,8 @@ export function LocalizationProvider({
   children,
   controller = LocaleController.instance,
   deviceLanguages,
+  renderWhileLoading = false,
+  loadAfter,
 }: LocalizationProviderProps) {
   const subscribe = useCallback((onChange: () => void) => controller.addListener(onChange), [controller]);
   const tag = useSyncExternalStore(subscribe, () => controller.appLocale(deviceLanguages).baseName);
@@ -41,16 +52,18 @@ export function LocalizationProvider({
 
   useEffect(() => {
     let current = true;
-    loadAppLocalizations(new Intl.Locale(tag)).then(
-      (l10n) => {
-        if (current) setLatest(l10n);
-      },
-      () => undefined, // the previous texts stay; the entry reports a first load that fails
-    );
+    Promise.resolve(loadAfter)
+      .then(() => loadAppLocalizations(new Intl.Locale(tag)))
+      .then(
+        (l10n) => {
+          if (current) setLatest(l10n);
+        },
+        () => undefined, // the previous texts stay; the entry reports a first load that fails
+      );
     return () => {
       current = false;
     };
-  }, [tag]);
+  }, [tag, loadAfter]);
 
   const l10n = useMemo(() => {
     const locale = new Intl.Locale(tag);
@@ -59,14 +72,22 @@ export function LocalizationProvider({
 
   // Before paint, so new texts never show for a frame in the previous language's direction.
   useLayoutEffect(() => {
-    if (l10n) applyDocumentLocale(document, new Intl.Locale(bcp47Tag(l10n.localeName)));
+    if (!l10n) return;
+    applyDocumentLocale(document, new Intl.Locale(bcp47Tag(l10n.localeName)));
+    setActiveLocalizations(l10n);
   }, [l10n]);
 
-  return l10n ? (
+  if (!l10n && !renderWhileLoading) return null;
+  return (
     <LocaleControllerContext.Provider value={controller}>
       <L10nContext.Provider value={l10n}>{children}</L10nContext.Provider>
     </LocaleControllerContext.Provider>
-  ) : null;
+  );
+}
+
+/** The catalogue of the app locale, or null while the first one is still loading. */
+export function useOptionalL10n(): AppLocalizations | null {
+  return useContext(L10nContext);
 }
 
 /** The catalogue of the app locale; a screen outside a LocalizationProvider is a programming error. */

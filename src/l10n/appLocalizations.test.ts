@@ -145,8 +145,8 @@ describe('English and German texts', () => {
     [
       'offlineBannerHint',
       (l) => l.offlineBannerHint,
-      'No connection right now. When you are online again: tap \u201cSend again\u201d \u2013 or briefly background the app and return.',
-      'Aktuell keine Verbindung. Wenn du wieder online bist: \u201eErneut senden\u201c \u2013 oder App kurz in den Hintergrund und zurück.',
+      'No connection. Once online: \u201cSend again\u201d.',
+      'Kein Netz. Online dann \u201eErneut senden\u201c.',
     ],
     [
       'serverUpdateMessage',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppLocalizationsDe, AppLocalizationsNlBe } from './appLocalizations';
+import { AppLocalizationsDe, AppLocalizationsIt, AppLocalizationsNlBe } from './appLocalizations';
 import { loadedCatalogue } from './catalogueStore';
 import {
   appLocalizationsDelegate,
@@ -11,12 +11,13 @@ import {
 
 const locale = (tag: string) => new Intl.Locale(tag);
 
-// The store is per module instance, so the order of these tests matters: nothing is loaded at first.
+// The store is per module instance, so the order of these tests matters: only German (which the test setup
+// makes the app's language) is loaded at first.
 describe('lazy catalogue loading', () => {
   it('needs the catalogue file before a synchronous lookup', () => {
-    expect(isAppLocalizationsLoaded(locale('de'))).toBe(false);
-    expect(() => lookupAppLocalizations(locale('de'))).toThrow(/not loaded: await loadAppLocalizations/);
-    expect(() => new AppLocalizationsDe().loginTitle).toThrow(/not loaded/);
+    expect(isAppLocalizationsLoaded(locale('it'))).toBe(false);
+    expect(() => lookupAppLocalizations(locale('it'))).toThrow(/not loaded: await loadAppLocalizations/);
+    expect(() => new AppLocalizationsIt().loginTitle).toThrow(/not loaded/);
   });
 
   it('loads only the files a locale needs, then looks up synchronously', async () => {

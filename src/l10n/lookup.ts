@@ -1,29 +1,16 @@
-import {
-  AppLocalizationsAr,
-  AppLocalizationsDe,
-  AppLocalizationsEn,
-  AppLocalizationsEs,
-  AppLocalizationsFr,
-  AppLocalizationsIt,
-  AppLocalizationsNl,
-  AppLocalizationsNlBe,
-  AppLocalizationsRu,
-  type AppLocalizations,
-} from './appLocalizations';
+import type { AppLocalizations } from './appLocalizations';
 import type { CatalogueLocale } from './catalogueLocales';
 import { loadCatalogue, loadedCatalogue } from './catalogueStore';
 
-const catalogueClasses: Readonly<Record<CatalogueLocale, new () => AppLocalizations>> = {
-  ar: AppLocalizationsAr,
-  de: AppLocalizationsDe,
-  en: AppLocalizationsEn,
-  es: AppLocalizationsEs,
-  fr: AppLocalizationsFr,
-  it: AppLocalizationsIt,
-  nl: AppLocalizationsNl,
-  nl_BE: AppLocalizationsNlBe,
-  ru: AppLocalizationsRu,
-};
+// The typed catalogue classes (one member per key) come with the first catalogue, behind the splash, not
+// with the first frame; every lookup happens after a load.
+type CatalogueClasses = Readonly<Record<CatalogueLocale, new () => AppLocalizations>>;
+let catalogueClasses: CatalogueClasses | null = null;
+
+async function loadCatalogueClasses(): Promise<CatalogueClasses> {
+  catalogueClasses ??= (await import('./catalogueClasses')).catalogueClasses;
+  return catalogueClasses;
+}
 
 const catalogueLanguages: ReadonlySet<string> = new Set(['ar', 'de', 'en', 'es', 'fr', 'it', 'nl', 'ru']);
 
@@ -51,19 +38,20 @@ function requireCatalogueLocale(locale: Intl.Locale): CatalogueLocale {
  */
 export function lookupAppLocalizations(locale: Intl.Locale): AppLocalizations {
   const name = requireCatalogueLocale(locale);
-  if (!loadedCatalogue(name)) throw new Error(`The ${name} catalogue is not loaded: await loadAppLocalizations first.`);
+  if (!loadedCatalogue(name) || catalogueClasses === null)
+    throw new Error(`The ${name} catalogue is not loaded: await loadAppLocalizations first.`);
   return new catalogueClasses[name]();
 }
 
 /** Loads the locale's catalogue file (and its fallbacks) if needed, then looks the catalogue up. */
 export async function loadAppLocalizations(locale: Intl.Locale): Promise<AppLocalizations> {
-  await loadCatalogue(requireCatalogueLocale(locale));
+  await Promise.all([loadCatalogue(requireCatalogueLocale(locale)), loadCatalogueClasses()]);
   return lookupAppLocalizations(locale);
 }
 
 export function isAppLocalizationsLoaded(locale: Intl.Locale): boolean {
   const name = catalogueLocaleFor(locale);
-  return name !== null && loadedCatalogue(name) !== undefined;
+  return name !== null && loadedCatalogue(name) !== undefined && catalogueClasses !== null;
 }
 
 /** What the UI installs: which locales it serves and how it gets their catalogue. */

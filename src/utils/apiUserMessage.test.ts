@@ -1,5 +1,7 @@
 import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { AppLocalizations } from '../l10n/appLocalizations';
+import { loadAppLocalizations } from '../l10n/lookup';
 import { StateError } from '../models/stateError';
 import { ApiUserMessage, apiUserMessageFromError, httpFailureOf, queueErrorMessageForStorage } from './apiUserMessage';
 
@@ -15,7 +17,16 @@ function unanswered(code: string | undefined, message: string): AxiosError {
   return new AxiosError(message, code, config, {});
 }
 
-describe('apiUserMessageFromError', () => {
+let de: AppLocalizations;
+let en: AppLocalizations;
+let ar: AppLocalizations;
+
+beforeAll(async () => {
+  const load = (tag: string) => loadAppLocalizations(new Intl.Locale(tag));
+  [de, en, ar] = await Promise.all([load('de'), load('en'), load('ar')]);
+});
+
+describe('apiUserMessageFromError in German, the texts of the message table byte for byte', () => {
   it.each([
     ['401', answered(401), 'Anmeldung', 'Deine Sitzung ist abgelaufen oder ungültig.', 'Bitte melde dich erneut an.'],
     [
@@ -114,14 +125,73 @@ describe('apiUserMessageFromError', () => {
     ],
     ['thrown text', 'kaputt', 'Fehler', 'kaputt', 'Bitte erneut versuchen.'],
   ])('%s', (_case, error, title, detail, hint) => {
-    const message = apiUserMessageFromError(error);
+    const message = apiUserMessageFromError(error, de);
     expect([message.title, message.detail, message.hint]).toEqual([title, detail, hint]);
-    expect(queueErrorMessageForStorage(error)).toBe(`${detail} ${hint}`);
+    expect(queueErrorMessageForStorage(error, de)).toBe(`${detail} ${hint}`);
   });
 
   it('never fails, even for values without a text form', () => {
-    expect(apiUserMessageFromError(Object.create(null)).title).toBe('Fehler');
-    expect(apiUserMessageFromError(undefined).detail).toBe('undefined');
+    expect(apiUserMessageFromError(Object.create(null), de).title).toBe('Fehler');
+    expect(apiUserMessageFromError(undefined, de).detail).toBe('undefined');
+  });
+});
+
+describe('apiUserMessageFromError in the language of the app', () => {
+  it.each([
+    ['en', '401', answered(401), 'Sign-in', 'Your session has expired or is invalid. Please sign in again.'],
+    [
+      'en',
+      '400',
+      answered(400),
+      'Request failed',
+      'The server responded with HTTP 400. Please try again or contact support.',
+    ],
+    [
+      'en',
+      'no connection',
+      unanswered(AxiosError.ERR_NETWORK, 'Network Error'),
+      'No connection',
+      'The server cannot be reached. Check Wi-Fi/mobile data and try again.',
+    ],
+    ['ar', '503', answered(503), 'الخادم', 'أبلغ الخادم عن خطأ داخلي. يرجى المحاولة لاحقًا.'],
+    ['ar', '429', answered(429), 'فشل الطلب', 'ردّ الخادم بالرمز HTTP 429. حاول مرة أخرى أو أبلغ الدعم.'],
+    [
+      'ar',
+      'time-out',
+      unanswered(AxiosError.ETIMEDOUT, 'timeout'),
+      'انتهت المهلة',
+      'استغرق الطلب وقتًا طويلًا. تحقق من الشبكة وحاول مرة أخرى.',
+    ],
+  ] as const)('%s: %s', (locale, _case, error, title, fullText) => {
+    const message = apiUserMessageFromError(error, locale === 'en' ? en : ar);
+    expect(message.title).toBe(title);
+    expect(message.fullText).toBe(fullText);
+  });
+
+  it.each(['de', 'en', 'ar'] as const)('%s: a detail quoting the failure stays as the failure wrote it', (locale) => {
+    const l10n = { de, en, ar }[locale];
+    const message = apiUserMessageFromError(new StateError('Ungültige Schicht-Antwort'), l10n);
+    expect(message.detail).toBe('Ungültige Schicht-Antwort');
+    expect(message.hint).toBe(l10n.apiErrorGenericHint);
+  });
+
+  it('speaks the language the app shows when no catalogue is given', () => {
+    // The test setup makes German the app's language, as on a German device.
+    expect(apiUserMessageFromError(answered(404)).title).toBe('Nicht gefunden');
+  });
+});
+
+describe('ApiUserMessage.displayText', () => {
+  it('isolates a quoted detail in its own direction and leaves catalogue texts alone', () => {
+    const quoted = new ApiUserMessage('T', 'Ungültige Schicht-Antwort', 'يرجى المحاولة مرة أخرى.', true);
+    expect(quoted.displayText).toBe('\u2068Ungültige Schicht-Antwort\u2069 يرجى المحاولة مرة أخرى.');
+    expect(quoted.fullText).toBe('Ungültige Schicht-Antwort يرجى المحاولة مرة أخرى.');
+    expect(new ApiUserMessage('T', 'Detail.', 'Hinweis.').displayText).toBe('Detail. Hinweis.');
+  });
+
+  it('marks only the failures whose detail quotes the error', () => {
+    expect(apiUserMessageFromError(new Error('kaputt'), de).detailIsQuoted).toBe(true);
+    expect(apiUserMessageFromError(answered(500), de).detailIsQuoted).toBe(false);
   });
 });
 

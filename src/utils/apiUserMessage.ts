@@ -1,4 +1,6 @@
 import axios from 'axios';
+import { activeLocalizations } from '../l10n/activeLocalizations';
+import type { AppLocalizations } from '../l10n/appLocalizations';
 
 /** How a request of the HTTP client failed, independent of the client library. */
 export type HttpFailureKind =
@@ -78,18 +80,31 @@ export function httpFailureOf(error: unknown): HttpFailure | null {
   return { status, kind, message, body: error.response?.data };
 }
 
+/** Unicode's first-strong isolate and its end: the plain-text form of <bdi>, for texts shown outside the page's markup. */
+const ISOLATE = '\u2068';
+const END_ISOLATE = '\u2069';
+
 /** The user-facing form of a failed request. */
 export class ApiUserMessage {
   constructor(
     readonly title: string,
     readonly detail: string,
     readonly hint: string,
+    /** The detail quotes the failure itself (any language, any direction) rather than the catalogue. */
+    readonly detailIsQuoted: boolean = false,
   ) {
     Object.freeze(this);
   }
 
   get fullText(): string {
     return this.hint === '' ? this.detail : `${this.detail} ${this.hint}`;
+  }
+
+  /** `fullText` for the screen: a quoted detail keeps its own direction inside a right-to-left message. */
+  get displayText(): string {
+    if (!this.detailIsQuoted) return this.fullText;
+    const detail = `${ISOLATE}${this.detail}${END_ISOLATE}`;
+    return this.hint === '' ? detail : `${detail} ${this.hint}`;
   }
 }
 
@@ -106,67 +121,106 @@ function textOfError(error: unknown): string {
 const timeoutKinds: ReadonlySet<HttpFailureKind> = new Set(['connectionTimeout', 'sendTimeout', 'receiveTimeout']);
 const offlineWords = ['socket', 'network', 'failed host lookup'];
 
-export function apiUserMessageFromError(error: unknown): ApiUserMessage {
+/** Which row of the message table a failure falls under; `status` carries the code into its detail. */
+export type ApiFailureRule =
+  | { readonly rule: 'notHttp'; readonly text: string }
+  | {
+      readonly rule: 'session' | 'forbidden' | 'notFound' | 'server' | 'input' | 'timeout' | 'noConnection' | 'network';
+    }
+  | { readonly rule: 'status'; readonly status: number };
+
+/** The message table's rules, first match wins; the texts come from the catalogue (apiUserMessageFromError). */
+export function apiFailureRuleOf(error: unknown): ApiFailureRule {
   const failure = httpFailureOf(error);
-  if (failure === null) return new ApiUserMessage('Fehler', textOfError(error), 'Bitte erneut versuchen.');
+  if (failure === null) return { rule: 'notHttp', text: textOfError(error) };
   const { status, kind } = failure;
-  if (status === 401) {
-    return new ApiUserMessage(
-      'Anmeldung',
-      'Deine Sitzung ist abgelaufen oder ungültig.',
-      'Bitte melde dich erneut an.',
-    );
-  }
-  if (status === 403) {
-    return new ApiUserMessage(
-      'Berechtigung',
-      'Du darftest diese Aktion nicht ausführen.',
-      'Bei Bedarf Administrator:in kontaktieren.',
-    );
-  }
-  if (status === 404) {
-    return new ApiUserMessage(
-      'Nicht gefunden',
-      'Die angeforderte Ressource existiert nicht (mehr).',
-      'Liste aktualisieren und erneut öffnen.',
-    );
-  }
-  if (status !== null && status >= 500) {
-    return new ApiUserMessage('Server', 'Der Server meldet einen internen Fehler.', 'Bitte später erneut versuchen.');
-  }
-  if (status === 422) {
-    return new ApiUserMessage('Eingabe', 'Die Daten wurden nicht akzeptiert.', 'Eingaben prüfen und erneut senden.');
-  }
-  if (timeoutKinds.has(kind)) {
-    return new ApiUserMessage(
-      'Zeitüberschreitung',
-      'Die Anfrage hat zu lange gedauert.',
-      'Netz prüfen und erneut versuchen.',
-    );
-  }
+  if (status === 401) return { rule: 'session' };
+  if (status === 403) return { rule: 'forbidden' };
+  if (status === 404) return { rule: 'notFound' };
+  if (status !== null && status >= 500) return { rule: 'server' };
+  if (status === 422) return { rule: 'input' };
+  if (timeoutKinds.has(kind)) return { rule: 'timeout' };
   const lowered = failure.message.toLowerCase();
   if ((kind === 'connectionError' || kind === 'unknown') && offlineWords.some((word) => lowered.includes(word))) {
-    return new ApiUserMessage(
-      'Keine Verbindung',
-      'Der Server ist nicht erreichbar.',
-      'WLAN/Mobilfunk prüfen und erneut versuchen.',
-    );
+    return { rule: 'noConnection' };
   }
-  if (status === null) {
-    return new ApiUserMessage(
-      'Netzwerk',
-      'Die Anfrage konnte nicht ausgeführt werden.',
-      'Verbindung prüfen und erneut versuchen.',
-    );
-  }
-  return new ApiUserMessage(
-    'Anfrage fehlgeschlagen',
-    `Der Server hat mit HTTP ${status} geantwortet.`,
-    'Bitte erneut versuchen oder Support informieren.',
-  );
+  if (status === null) return { rule: 'network' };
+  return { rule: 'status', status };
 }
 
-/** The text a failed queue entry keeps as its last error. */
-export function queueErrorMessageForStorage(error: unknown): string {
-  return apiUserMessageFromError(error).fullText;
+/** The catalogue texts the message table needs; any locale's catalogue has them. */
+export type ApiMessageTexts = Pick<
+  AppLocalizations,
+  | 'apiErrorGenericTitle'
+  | 'apiErrorGenericHint'
+  | 'apiErrorSessionTitle'
+  | 'apiErrorSessionDetail'
+  | 'apiErrorSessionHint'
+  | 'apiErrorForbiddenTitle'
+  | 'apiErrorForbiddenDetail'
+  | 'apiErrorForbiddenHint'
+  | 'apiErrorNotFoundTitle'
+  | 'apiErrorNotFoundDetail'
+  | 'apiErrorNotFoundHint'
+  | 'apiErrorServerTitle'
+  | 'apiErrorServerDetail'
+  | 'apiErrorServerHint'
+  | 'apiErrorInputTitle'
+  | 'apiErrorInputDetail'
+  | 'apiErrorInputHint'
+  | 'apiErrorTimeoutTitle'
+  | 'apiErrorTimeoutDetail'
+  | 'apiErrorTimeoutHint'
+  | 'apiErrorNoConnectionTitle'
+  | 'apiErrorNoConnectionDetail'
+  | 'apiErrorNoConnectionHint'
+  | 'apiErrorNetworkTitle'
+  | 'apiErrorNetworkDetail'
+  | 'apiErrorNetworkHint'
+  | 'apiErrorStatusTitle'
+  | 'apiErrorStatusDetail'
+  | 'apiErrorStatusHint'
+>;
+
+/**
+ * The user-facing form of any failure, in the app's language (or that of the catalogue given). A detail that
+ * quotes the failure itself (an error that is not the HTTP client's) stays as the error wrote it.
+ */
+export function apiUserMessageFromError(error: unknown, l10n: ApiMessageTexts = activeLocalizations()): ApiUserMessage {
+  const found = apiFailureRuleOf(error);
+  switch (found.rule) {
+    case 'notHttp':
+      return new ApiUserMessage(l10n.apiErrorGenericTitle, found.text, l10n.apiErrorGenericHint, true);
+    case 'session':
+      return new ApiUserMessage(l10n.apiErrorSessionTitle, l10n.apiErrorSessionDetail, l10n.apiErrorSessionHint);
+    case 'forbidden':
+      return new ApiUserMessage(l10n.apiErrorForbiddenTitle, l10n.apiErrorForbiddenDetail, l10n.apiErrorForbiddenHint);
+    case 'notFound':
+      return new ApiUserMessage(l10n.apiErrorNotFoundTitle, l10n.apiErrorNotFoundDetail, l10n.apiErrorNotFoundHint);
+    case 'server':
+      return new ApiUserMessage(l10n.apiErrorServerTitle, l10n.apiErrorServerDetail, l10n.apiErrorServerHint);
+    case 'input':
+      return new ApiUserMessage(l10n.apiErrorInputTitle, l10n.apiErrorInputDetail, l10n.apiErrorInputHint);
+    case 'timeout':
+      return new ApiUserMessage(l10n.apiErrorTimeoutTitle, l10n.apiErrorTimeoutDetail, l10n.apiErrorTimeoutHint);
+    case 'noConnection':
+      return new ApiUserMessage(
+        l10n.apiErrorNoConnectionTitle,
+        l10n.apiErrorNoConnectionDetail,
+        l10n.apiErrorNoConnectionHint,
+      );
+    case 'network':
+      return new ApiUserMessage(l10n.apiErrorNetworkTitle, l10n.apiErrorNetworkDetail, l10n.apiErrorNetworkHint);
+    case 'status':
+      return new ApiUserMessage(
+        l10n.apiErrorStatusTitle,
+        l10n.apiErrorStatusDetail(String(found.status)),
+        l10n.apiErrorStatusHint,
+      );
+  }
+}
+
+/** The text a failed queue entry keeps as its last error, in the app's language at the time. */
+export function queueErrorMessageForStorage(error: unknown, l10n: ApiMessageTexts = activeLocalizations()): string {
+  return apiUserMessageFromError(error, l10n).fullText;
 }

@@ -34,6 +34,9 @@ describe('task attachment rules', () => {
     ['no original name, the raw address', null, '/files/x.pdf', true, false],
     ['a photo', 'Foto_1.jpeg', '/files/x', false, true],
     ['a photo by its raw address', null, '/files/x.png', false, true],
+    ['a photo name in capitals, no address', 'Foto.JPG', null, false, true],
+    ['an animated image', 'anim.gif', null, false, true],
+    ['an empty name and a photo address with a query string', '', '/files/a.jpeg?token=1', false, false],
     ['neither', null, null, false, false],
   ])('%s', (_case, originalName, url, pdf, image) => {
     expect(attachmentIsPdf(attachment(originalName, url))).toBe(pdf);

@@ -1,5 +1,4 @@
 import { svgPathProperties } from 'svg-path-properties';
-import coneLogoSvg from '../../assets/branding/orvik-app-cone.svg?raw';
 
 export interface Point {
   readonly x: number;
@@ -57,7 +56,7 @@ const CURVE_SAMPLES = 24;
 
 /** Reads the logo asset's path elements into measured, drawable paths. */
 export class SvgPathLoader {
-  constructor(private readonly _readAsset: () => Promise<string> = async () => coneLogoSvg) {}
+  constructor(private readonly _readAsset: () => Promise<string> = readBundledAsset) {}
 
   async load(): Promise<SvgPathData> {
     return SvgPathLoader.parse(await this._readAsset());
@@ -97,12 +96,8 @@ export class SvgPathLoader {
   }
 }
 
-let bundledLogo: SvgPathData | undefined;
-
-/** The bundled cone logo, parsed once, for places that draw it synchronously. */
-export function bundledLogoPaths(): SvgPathData {
-  bundledLogo ??= SvgPathLoader.parse(coneLogoSvg);
-  return bundledLogo;
+async function readBundledAsset(): Promise<string> {
+  return (await import('../../assets/branding/orvik-app-cone.svg?raw')).default;
 }
 
 function readSvgElement(svgText: string): Element {

@@ -1,4 +1,4 @@
-import { bundledLogoPaths, type SvgPathData } from '../utils/svgPathLoader';
+import { coneLogoPaths } from '../utils/generated/coneLogoPaths';
 
 interface ConeLogoProps {
   /** Width and height in CSS pixels. */
@@ -12,9 +12,7 @@ const STROKE_SHARE = 16 / 160;
 
 /** The cone logo, drawn in the text colour of its surroundings. */
 export function ConeLogo({ size = 32, className }: ConeLogoProps) {
-  const logo = readLogo();
-  if (logo === null)
-    return <span className={className} style={{ display: 'inline-block', width: size, height: size }} />;
+  const logo = coneLogoPaths;
   const { left, top, right, bottom } = logo.bounds;
   const width = right - left;
   const height = bottom - top;
@@ -38,13 +36,4 @@ export function ConeLogo({ size = 32, className }: ConeLogoProps) {
       ))}
     </svg>
   );
-}
-
-function readLogo(): SvgPathData | null {
-  try {
-    return bundledLogoPaths();
-  } catch {
-    // A broken asset costs the wordmark its picture, not the screen.
-    return null;
-  }
 }

@@ -75,7 +75,7 @@ describe('OfflineStatusBanner', () => {
 
     const shown = await banner();
     expect(shown).toHaveAttribute('data-connectivity', 'online');
-    expect(shown).toHaveStyle({ backgroundColor: 'rgba(255, 152, 0, 0.12)' });
+    expect(shown).toHaveStyle({ backgroundColor: 'var(--orvik-banner-online-tint)' });
     expect(shown).toHaveTextContent('1 report waiting to upload');
     expect(screen.queryByText(en().offlineBannerHint)).not.toBeInTheDocument();
 
@@ -112,11 +112,11 @@ describe('OfflineStatusBanner', () => {
 
     await setConnectivity(false);
     expect(shown).toHaveAttribute('data-connectivity', 'offline');
-    expect(shown).toHaveStyle({ backgroundColor: 'rgba(244, 67, 54, 0.12)' });
+    expect(shown).toHaveStyle({ backgroundColor: 'var(--orvik-banner-offline-tint)' });
     expect(screen.getByText(en().offlineBannerHint)).toBeInTheDocument();
 
     await setConnectivity(true);
-    expect(shown).toHaveStyle({ backgroundColor: 'rgba(255, 152, 0, 0.12)' });
+    expect(shown).toHaveStyle({ backgroundColor: 'var(--orvik-banner-online-tint)' });
     expect(screen.queryByText(en().offlineBannerHint)).not.toBeInTheDocument();
   });
 

@@ -8,23 +8,25 @@ import { ConnectivityService, type ConnectivityStatus } from '../services/offlin
 import { queueTotal, type QueueCounts } from '../services/offline/offlineQueueModels';
 import { OfflineQueueService } from '../services/offline/offlineQueueService';
 import { OfflineQueueWorker } from '../services/offline/offlineQueueWorker';
-import { toneTextColor, type Tone } from './tone';
+import { offlinePresence } from './offlinePresence';
 
 export interface OfflineStatusBannerProps {
   readonly apiClient: ApiClient;
+  /** Told the number of waiting uploads after each count, so the shell can mark offline when nothing waits. */
+  readonly onWaitingChange?: (waiting: number) => void;
 }
 
 /** How often the waiting uploads are counted again while the banner is shown. */
 const RELOAD_EVERY_MS = 10_000;
 
-/** The banner's colour as red, green, blue: red without a connection, orange while one exists. */
-const RGB: Readonly<Record<ConnectivityStatus, string>> = { offline: '244, 67, 54', online: '255, 152, 0' };
-
 /**
- * Texts, icon and button are drawn in the colour's readable tone: the raw orange on its own tint reads at
- * 2:1, far below what a crew member needs outdoors.
+ * The banner's text tone and tint: red without a connection, orange while one exists. Both are derived in
+ * src/theme/tones.css, so the text reads on its tint in either theme.
  */
-const TONE: Readonly<Record<ConnectivityStatus, Tone>> = { offline: 'red', online: 'orange' };
+const TONE: Readonly<Record<ConnectivityStatus, { readonly text: string; readonly tint: string }>> = {
+  offline: { text: 'var(--orvik-banner-offline-text)', tint: 'var(--orvik-banner-offline-tint)' },
+  online: { text: 'var(--orvik-banner-online-text)', tint: 'var(--orvik-banner-online-tint)' },
+};
 
 const rowStyle: CSSProperties = {
   display: 'flex',
@@ -52,7 +54,7 @@ const buttonStyle: CSSProperties = {
  * A strip above the tab content while uploads wait in the offline queue: how many, whether the device is
  * offline, and a button that sends the queue now. It takes no space while nothing waits.
  */
-export function OfflineStatusBanner({ apiClient }: OfflineStatusBannerProps) {
+export function OfflineStatusBanner({ apiClient, onWaitingChange }: OfflineStatusBannerProps) {
   const l10n = useL10n();
   const connectivity = ConnectivityService.instance;
   const status = useSyncExternalStore(connectivity.statusStream.listen, () => connectivity.status);
@@ -95,16 +97,17 @@ export function OfflineStatusBanner({ apiClient }: OfflineStatusBannerProps) {
   }, [apiClient, applyCounts]);
 
   const waiting = counts === null ? 0 : queueTotal(counts);
-  if (waiting < 1) return null;
+  useEffect(() => onWaitingChange?.(waiting), [onWaitingChange, waiting]);
+  if (offlinePresence(status, waiting) !== 'banner') return null;
 
   const offline = status === 'offline';
-  const colour = toneTextColor(TONE[status]);
+  const colour = TONE[status].text;
   return (
     <div
       role="status"
       data-testid="offline-status-banner"
       data-connectivity={status}
-      style={{ ...rowStyle, backgroundColor: `rgba(${RGB[status]}, 0.12)` }}
+      style={{ ...rowStyle, backgroundColor: TONE[status].tint }}
     >
       <IonIcon
         icon={offline ? cloudOfflineOutline : cloudUploadOutline}
@@ -116,7 +119,12 @@ export function OfflineStatusBanner({ apiClient }: OfflineStatusBannerProps) {
           {l10n.offlineBannerHeadline(waiting)}
         </div>
         {offline && (
-          <div style={{ color: colour, fontSize: 12, lineHeight: '16px', marginTop: 2 }}>{l10n.offlineBannerHint}</div>
+          <div
+            data-testid="offline-banner-hint"
+            style={{ color: colour, fontSize: 12, lineHeight: '16px', marginTop: 2 }}
+          >
+            {l10n.offlineBannerHint}
+          </div>
         )}
       </div>
       <IonButton

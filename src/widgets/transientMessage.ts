@@ -2,14 +2,14 @@ import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { SerialQueue } from '../platform/serialQueue';
 
-/** A catalogue text, or a failure's user message (its `fullText` is shown). */
-export type TransientMessageText = string | { readonly fullText: string };
+/** A catalogue text, or a failure's user message (its `displayText`, else its `fullText`, is shown). */
+export type TransientMessageText = string | { readonly fullText: string; readonly displayText?: string };
 
 /** Long enough to read two lines of a server message, short enough not to cover the next action. */
 const SHOW_MS = 3500;
 
 function textOf(message: TransientMessageText): string {
-  return typeof message === 'string' ? message : message.fullText;
+  return typeof message === 'string' ? message : (message.displayText ?? message.fullText);
 }
 
 // One message at a time, whichever screen sent it: two at the bottom would cover each other. The queue

@@ -8,6 +8,35 @@ export type MessageKey =
   | 'addressNotAvailable'
   | 'afterMidnight'
   | 'allReportsSubmitted'
+  | 'apiErrorForbiddenDetail'
+  | 'apiErrorForbiddenHint'
+  | 'apiErrorForbiddenTitle'
+  | 'apiErrorGenericHint'
+  | 'apiErrorGenericTitle'
+  | 'apiErrorInputDetail'
+  | 'apiErrorInputHint'
+  | 'apiErrorInputTitle'
+  | 'apiErrorNetworkDetail'
+  | 'apiErrorNetworkHint'
+  | 'apiErrorNetworkTitle'
+  | 'apiErrorNoConnectionDetail'
+  | 'apiErrorNoConnectionHint'
+  | 'apiErrorNoConnectionTitle'
+  | 'apiErrorNotFoundDetail'
+  | 'apiErrorNotFoundHint'
+  | 'apiErrorNotFoundTitle'
+  | 'apiErrorServerDetail'
+  | 'apiErrorServerHint'
+  | 'apiErrorServerTitle'
+  | 'apiErrorSessionDetail'
+  | 'apiErrorSessionHint'
+  | 'apiErrorSessionTitle'
+  | 'apiErrorStatusDetail'
+  | 'apiErrorStatusHint'
+  | 'apiErrorStatusTitle'
+  | 'apiErrorTimeoutDetail'
+  | 'apiErrorTimeoutHint'
+  | 'apiErrorTimeoutTitle'
   | 'apply'
   | 'appTitle'
   | 'cacheCleared'
@@ -18,11 +47,6 @@ export type MessageKey =
   | 'checklistOk'
   | 'clearCache'
   | 'clearCacheConfirm'
-  | 'clearCacheFailed'
-  | 'clearLossDrafts'
-  | 'clearLossReports'
-  | 'clearLossShiftFinishes'
-  | 'clearLossTaskStarts'
   | 'commonCancel'
   | 'commonDelete'
   | 'commonRetry'
@@ -35,12 +59,8 @@ export type MessageKey =
   | 'continueEditing'
   | 'coordinates'
   | 'details'
-  | 'dialogClearCacheLoss'
   | 'dialogClearCacheMessage'
-  | 'dialogClearCacheNothingWaiting'
   | 'dialogClearCacheTitle'
-  | 'dialogDiscardEntryMessage'
-  | 'dialogDiscardEntryTitle'
   | 'dialogFinishShiftMessage'
   | 'dialogFinishShiftOpenTasks'
   | 'dialogFinishShiftTitle'
@@ -49,7 +69,6 @@ export type MessageKey =
   | 'dialogStartShiftMessage'
   | 'dialogStartShiftTitle'
   | 'discard'
-  | 'discardEntryConfirm'
   | 'documents'
   | 'documentsLoading'
   | 'draftAutoSaveHint'
@@ -79,6 +98,8 @@ export type MessageKey =
   | 'loggedInFallback'
   | 'loginButton'
   | 'loginCredentialsRequired'
+  | 'loginFailed'
+  | 'loginNoToken'
   | 'loginSubtitle'
   | 'loginTitle'
   | 'logout'
@@ -121,6 +142,7 @@ export type MessageKey =
   | 'offlineBannerHeadline'
   | 'offlineBannerHint'
   | 'offlineCached'
+  | 'offlineIndicator'
   | 'offlineReady'
   | 'offlineReadyAt'
   | 'offlineReportQueued'
@@ -152,10 +174,7 @@ export type MessageKey =
   | 'protocolLockedShift'
   | 'protocolLockedTask'
   | 'protocolSection'
-  | 'queueDiscardEntry'
   | 'queueEmpty'
-  | 'queueEntryDiscarded'
-  | 'queueEntryNotDiscarded'
   | 'queueErrorLegacyTechnical'
   | 'queueLastUpdated'
   | 'queueNextRetry'
@@ -238,8 +257,6 @@ export type MessageKey =
   | 'unsavedChangesTitle'
   | 'upcomingShifts'
   | 'updateChecking'
-  | 'updateReady'
-  | 'updateRestart'
   | 'updateUpToDate'
   | 'uploadWhenOnlineBadge'
   | 'versionLine'
@@ -251,6 +268,21 @@ export type MessageKey =
   | 'photoThumbnail'
   | 'mapImageAlt'
   | 'processingPhoto'
+  | 'clearCacheFailed'
+  | 'clearLossDrafts'
+  | 'clearLossReports'
+  | 'clearLossShiftFinishes'
+  | 'clearLossTaskStarts'
+  | 'dialogClearCacheLoss'
+  | 'dialogClearCacheNothingWaiting'
+  | 'dialogDiscardEntryMessage'
+  | 'dialogDiscardEntryTitle'
+  | 'discardEntryConfirm'
+  | 'queueDiscardEntry'
+  | 'queueEntryDiscarded'
+  | 'queueEntryNotDiscarded'
+  | 'updateReady'
+  | 'updateRestart'
   | 'fileNoPreview'
   | 'fileOfflineUnavailable'
   | 'imageLoadFailed'
@@ -290,6 +322,151 @@ export abstract class AppLocalizationsTexts {
   /** All reports were submitted. */
   get allReportsSubmitted(): string {
     return this.text('allReportsSubmitted');
+  }
+
+  /** You are not allowed to perform this action. */
+  get apiErrorForbiddenDetail(): string {
+    return this.text('apiErrorForbiddenDetail');
+  }
+
+  /** Contact an administrator if needed. */
+  get apiErrorForbiddenHint(): string {
+    return this.text('apiErrorForbiddenHint');
+  }
+
+  /** Permission */
+  get apiErrorForbiddenTitle(): string {
+    return this.text('apiErrorForbiddenTitle');
+  }
+
+  /** Please try again. */
+  get apiErrorGenericHint(): string {
+    return this.text('apiErrorGenericHint');
+  }
+
+  /** Error */
+  get apiErrorGenericTitle(): string {
+    return this.text('apiErrorGenericTitle');
+  }
+
+  /** The data was not accepted. */
+  get apiErrorInputDetail(): string {
+    return this.text('apiErrorInputDetail');
+  }
+
+  /** Check your entries and send again. */
+  get apiErrorInputHint(): string {
+    return this.text('apiErrorInputHint');
+  }
+
+  /** Input */
+  get apiErrorInputTitle(): string {
+    return this.text('apiErrorInputTitle');
+  }
+
+  /** The request could not be completed. */
+  get apiErrorNetworkDetail(): string {
+    return this.text('apiErrorNetworkDetail');
+  }
+
+  /** Check the connection and try again. */
+  get apiErrorNetworkHint(): string {
+    return this.text('apiErrorNetworkHint');
+  }
+
+  /** Network */
+  get apiErrorNetworkTitle(): string {
+    return this.text('apiErrorNetworkTitle');
+  }
+
+  /** The server cannot be reached. */
+  get apiErrorNoConnectionDetail(): string {
+    return this.text('apiErrorNoConnectionDetail');
+  }
+
+  /** Check Wi-Fi/mobile data and try again. */
+  get apiErrorNoConnectionHint(): string {
+    return this.text('apiErrorNoConnectionHint');
+  }
+
+  /** No connection */
+  get apiErrorNoConnectionTitle(): string {
+    return this.text('apiErrorNoConnectionTitle');
+  }
+
+  /** The requested resource does not exist (any more). */
+  get apiErrorNotFoundDetail(): string {
+    return this.text('apiErrorNotFoundDetail');
+  }
+
+  /** Refresh the list and open it again. */
+  get apiErrorNotFoundHint(): string {
+    return this.text('apiErrorNotFoundHint');
+  }
+
+  /** Not found */
+  get apiErrorNotFoundTitle(): string {
+    return this.text('apiErrorNotFoundTitle');
+  }
+
+  /** The server reports an internal error. */
+  get apiErrorServerDetail(): string {
+    return this.text('apiErrorServerDetail');
+  }
+
+  /** Please try again later. */
+  get apiErrorServerHint(): string {
+    return this.text('apiErrorServerHint');
+  }
+
+  /** Server */
+  get apiErrorServerTitle(): string {
+    return this.text('apiErrorServerTitle');
+  }
+
+  /** Your session has expired or is invalid. */
+  get apiErrorSessionDetail(): string {
+    return this.text('apiErrorSessionDetail');
+  }
+
+  /** Please sign in again. */
+  get apiErrorSessionHint(): string {
+    return this.text('apiErrorSessionHint');
+  }
+
+  /** Sign-in */
+  get apiErrorSessionTitle(): string {
+    return this.text('apiErrorSessionTitle');
+  }
+
+  /** The server responded with HTTP {status}. */
+  apiErrorStatusDetail(status: string): string {
+    return this.text('apiErrorStatusDetail', { status });
+  }
+
+  /** Please try again or contact support. */
+  get apiErrorStatusHint(): string {
+    return this.text('apiErrorStatusHint');
+  }
+
+  /** Request failed */
+  get apiErrorStatusTitle(): string {
+    return this.text('apiErrorStatusTitle');
+  }
+
+  /** The request took too long. */
+  get apiErrorTimeoutDetail(): string {
+    return this.text('apiErrorTimeoutDetail');
+  }
+
+  /** Check the network and try again. */
+  get apiErrorTimeoutHint(): string {
+    return this.text('apiErrorTimeoutHint');
+  }
+
+  /** Timeout */
+  get apiErrorTimeoutTitle(): string {
+    return this.text('apiErrorTimeoutTitle');
   }
 
   /** Apply */
@@ -340,31 +517,6 @@ export abstract class AppLocalizationsTexts {
   /** Clear */
   get clearCacheConfirm(): string {
     return this.text('clearCacheConfirm');
-  }
-
-  /** The cache could not be cleared. Please try again. */
-  get clearCacheFailed(): string {
-    return this.text('clearCacheFailed');
-  }
-
-  /** {count, plural, one {1 draft} other {# drafts}} */
-  clearLossDrafts(count: number): string {
-    return this.text('clearLossDrafts', { count });
-  }
-
-  /** {count, plural, one {1 report} other {# reports}} with {photos, plural, =0 {no photos} one {1 photo} other {# photos}} */
-  clearLossReports(count: number, photos: number): string {
-    return this.text('clearLossReports', { count, photos });
-  }
-
-  /** {count, plural, one {1 shift end} other {# shift ends}} */
-  clearLossShiftFinishes(count: number): string {
-    return this.text('clearLossShiftFinishes', { count });
-  }
-
-  /** {count, plural, one {1 task start} other {# task starts}} */
-  clearLossTaskStarts(count: number): string {
-    return this.text('clearLossTaskStarts', { count });
   }
 
   /** Cancel */
@@ -427,34 +579,14 @@ export abstract class AppLocalizationsTexts {
     return this.text('details');
   }
 
-  /** These waiting uploads will never reach the server: {items}. */
-  dialogClearCacheLoss(items: string): string {
-    return this.text('dialogClearCacheLoss', { items });
-  }
-
   /** All local offline data and upload queues will be deleted. */
   get dialogClearCacheMessage(): string {
     return this.text('dialogClearCacheMessage');
   }
 
-  /** No uploads are waiting on this device. */
-  get dialogClearCacheNothingWaiting(): string {
-    return this.text('dialogClearCacheNothingWaiting');
-  }
-
   /** Clear cache? */
   get dialogClearCacheTitle(): string {
     return this.text('dialogClearCacheTitle');
-  }
-
-  /** {entry} will be deleted from this device and never reach the server. */
-  dialogDiscardEntryMessage(entry: string): string {
-    return this.text('dialogDiscardEntryMessage', { entry });
-  }
-
-  /** Discard this upload? */
-  get dialogDiscardEntryTitle(): string {
-    return this.text('dialogDiscardEntryTitle');
   }
 
   /** Open tasks will be marked as canceled. Do you want to end the shift? */
@@ -495,11 +627,6 @@ export abstract class AppLocalizationsTexts {
   /** Discard */
   get discard(): string {
     return this.text('discard');
-  }
-
-  /** Discard */
-  get discardEntryConfirm(): string {
-    return this.text('discardEntryConfirm');
   }
 
   /** Documents */
@@ -645,6 +772,16 @@ export abstract class AppLocalizationsTexts {
   /** Email and password are required. */
   get loginCredentialsRequired(): string {
     return this.text('loginCredentialsRequired');
+  }
+
+  /** Sign-in failed. */
+  get loginFailed(): string {
+    return this.text('loginFailed');
+  }
+
+  /** No token received. */
+  get loginNoToken(): string {
+    return this.text('loginNoToken');
   }
 
   /** Sign in to continue. */
@@ -847,7 +984,7 @@ export abstract class AppLocalizationsTexts {
     return this.text('offlineBannerHeadline', { count });
   }
 
-  /** No connection right now. When you are online again: tap “Send again” – or briefly background the app and return. */
+  /** No connection. Once online: “Send again”. */
   get offlineBannerHint(): string {
     return this.text('offlineBannerHint');
   }
@@ -855,6 +992,11 @@ export abstract class AppLocalizationsTexts {
   /** Offline (cache) */
   get offlineCached(): string {
     return this.text('offlineCached');
+  }
+
+  /** Offline */
+  get offlineIndicator(): string {
+    return this.text('offlineIndicator');
   }
 
   /** Offline ready */
@@ -1012,24 +1154,9 @@ export abstract class AppLocalizationsTexts {
     return this.text('protocolSection');
   }
 
-  /** Discard entry */
-  get queueDiscardEntry(): string {
-    return this.text('queueDiscardEntry');
-  }
-
   /** No pending items. */
   get queueEmpty(): string {
     return this.text('queueEmpty');
-  }
-
-  /** Entry discarded. */
-  get queueEntryDiscarded(): string {
-    return this.text('queueEntryDiscarded');
-  }
-
-  /** The entry is being sent again and was kept. */
-  get queueEntryNotDiscarded(): string {
-    return this.text('queueEntryNotDiscarded');
   }
 
   /** Could not upload. The entry stays in the queue and will retry when you are online. */
@@ -1442,16 +1569,6 @@ export abstract class AppLocalizationsTexts {
     return this.text('updateChecking');
   }
 
-  /** A new version is ready. It starts the next time the app opens. */
-  get updateReady(): string {
-    return this.text('updateReady');
-  }
-
-  /** Restart now */
-  get updateRestart(): string {
-    return this.text('updateRestart');
-  }
-
   /** Up to date */
   get updateUpToDate(): string {
     return this.text('updateUpToDate');
@@ -1505,6 +1622,81 @@ export abstract class AppLocalizationsTexts {
   /** Processing photo… */
   get processingPhoto(): string {
     return this.text('processingPhoto');
+  }
+
+  /** The cache could not be cleared. Please try again. */
+  get clearCacheFailed(): string {
+    return this.text('clearCacheFailed');
+  }
+
+  /** {count, plural, one {1 draft} other {# drafts}} */
+  clearLossDrafts(count: number): string {
+    return this.text('clearLossDrafts', { count });
+  }
+
+  /** {count, plural, one {1 report} other {# reports}} with {photos, plural, =0 {no photos} one {1 photo} other {# photos}} */
+  clearLossReports(count: number, photos: number): string {
+    return this.text('clearLossReports', { count, photos });
+  }
+
+  /** {count, plural, one {1 shift end} other {# shift ends}} */
+  clearLossShiftFinishes(count: number): string {
+    return this.text('clearLossShiftFinishes', { count });
+  }
+
+  /** {count, plural, one {1 task start} other {# task starts}} */
+  clearLossTaskStarts(count: number): string {
+    return this.text('clearLossTaskStarts', { count });
+  }
+
+  /** These waiting uploads will never reach the server: {items}. */
+  dialogClearCacheLoss(items: string): string {
+    return this.text('dialogClearCacheLoss', { items });
+  }
+
+  /** No uploads are waiting on this device. */
+  get dialogClearCacheNothingWaiting(): string {
+    return this.text('dialogClearCacheNothingWaiting');
+  }
+
+  /** {entry} will be deleted from this device and never reach the server. */
+  dialogDiscardEntryMessage(entry: string): string {
+    return this.text('dialogDiscardEntryMessage', { entry });
+  }
+
+  /** Discard this upload? */
+  get dialogDiscardEntryTitle(): string {
+    return this.text('dialogDiscardEntryTitle');
+  }
+
+  /** Discard */
+  get discardEntryConfirm(): string {
+    return this.text('discardEntryConfirm');
+  }
+
+  /** Discard entry */
+  get queueDiscardEntry(): string {
+    return this.text('queueDiscardEntry');
+  }
+
+  /** Entry discarded. */
+  get queueEntryDiscarded(): string {
+    return this.text('queueEntryDiscarded');
+  }
+
+  /** The entry is being sent again and was kept. */
+  get queueEntryNotDiscarded(): string {
+    return this.text('queueEntryNotDiscarded');
+  }
+
+  /** A new version is ready. It starts the next time the app opens. */
+  get updateReady(): string {
+    return this.text('updateReady');
+  }
+
+  /** Restart now */
+  get updateRestart(): string {
+    return this.text('updateRestart');
   }
 
   /** This file cannot be shown here. Open it in another app. */

@@ -126,10 +126,20 @@ function engineFor(choice: SqlStorageChoice): Promise<Engine> {
   return engine;
 }
 
-const connections = new Map<number, { db: number; engine: Engine }>();
+/** One open database: its handle and the statements prepared on it, kept for reuse. */
+interface Connection {
+  readonly db: number;
+  readonly engine: Engine;
+  readonly prepared: Map<string, number[]>;
+}
+
+// Enough for every fixed statement of both stores; texts built per call (one "?" per id) come and go.
+const PREPARED_PER_CONNECTION = 64;
+
+const connections = new Map<number, Connection>();
 let nextHandle = 1;
 
-function connection(handle: number) {
+function connection(handle: number): Connection {
   const found = connections.get(handle);
   if (!found) throw new Error('The database connection is closed.');
   return found;
@@ -157,35 +167,84 @@ function plainValue(value: unknown): SqlValue {
   return null;
 }
 
+/**
+ * The prepared statements of a text, prepared on first use and then reused: preparing costs more than
+ * running most of these one-row statements. The least recently used texts are finalized beyond the limit.
+ */
+async function preparedStatements(found: Connection, sql: string): Promise<number[]> {
+  const cached = found.prepared.get(sql);
+  if (cached) {
+    found.prepared.delete(sql);
+    found.prepared.set(sql, cached);
+    return cached;
+  }
+  const { sqlite3 } = found.engine;
+  const statements: number[] = [];
+  try {
+    for await (const stmt of sqlite3.statements(found.db, sql, { unscoped: true })) statements.push(stmt);
+  } catch (error) {
+    for (const stmt of statements) await sqlite3.finalize(stmt);
+    throw error;
+  }
+  found.prepared.set(sql, statements);
+  for (const [oldest, stale] of found.prepared) {
+    if (found.prepared.size <= PREPARED_PER_CONNECTION) break;
+    found.prepared.delete(oldest);
+    for (const stmt of stale) await sqlite3.finalize(stmt);
+  }
+  return statements;
+}
+
+async function finalizeAll(found: Connection): Promise<void> {
+  for (const statements of found.prepared.values()) {
+    for (const stmt of statements) await found.engine.sqlite3.finalize(stmt);
+  }
+  found.prepared.clear();
+}
+
 /** Runs every statement of the text; the values go to each statement that has placeholders. */
 async function run(
   handle: number,
   sql: string,
   params: readonly SqlValue[],
 ): Promise<{ rows: SqlRow[]; changes: number; lastInsertRowId: number }> {
-  const {
-    db,
-    engine: { sqlite3 },
-  } = connection(handle);
+  const found = connection(handle);
+  const { db } = found;
+  const { sqlite3 } = found.engine;
   const rows: SqlRow[] = [];
   let changes = 0;
   let bound = false;
-  for await (const stmt of sqlite3.statements(db, sql)) {
-    if (sqlite3.bind_parameter_count(stmt) > 0) {
-      bindAll(sqlite3, stmt, params);
-      bound = true;
+  for (const stmt of await preparedStatements(found, sql)) {
+    try {
+      if (sqlite3.bind_parameter_count(stmt) > 0) {
+        bindAll(sqlite3, stmt, params);
+        bound = true;
+      }
+      const columns = sqlite3.column_names(stmt);
+      while ((await sqlite3.step(stmt)) === SQLite.SQLITE_ROW) {
+        const values = sqlite3.row(stmt);
+        const row: SqlRow = {};
+        columns.forEach((column, i) => (row[column] = plainValue(values[i])));
+        rows.push(row);
+      }
+      changes = sqlite3.changes(db);
+    } finally {
+      // Ready for the next use, and holding neither a read lock nor the values of this one.
+      await resetQuietly(sqlite3, stmt);
+      sqlite3.clear_bindings(stmt);
     }
-    const columns = sqlite3.column_names(stmt);
-    while ((await sqlite3.step(stmt)) === SQLite.SQLITE_ROW) {
-      const values = sqlite3.row(stmt);
-      const row: SqlRow = {};
-      columns.forEach((column, i) => (row[column] = plainValue(values[i])));
-      rows.push(row);
-    }
-    changes = sqlite3.changes(db);
   }
   if (params.length > 0 && !bound) throw new RangeError(`The statement takes no values, ${params.length} were given.`);
   return { rows, changes, lastInsertRowId: Number(sqlite3.last_insert_id(db)) };
+}
+
+/** sqlite3_reset repeats the error of a failed step, which the step has already thrown. */
+async function resetQuietly(sqlite3: SQLiteAPI, stmt: number): Promise<void> {
+  try {
+    await sqlite3.reset(stmt);
+  } catch {
+    // reported by the step
+  }
 }
 
 type Handlers = {
@@ -201,7 +260,7 @@ const handlers: Handlers = {
       found.vfsName,
     );
     const handle = nextHandle++;
-    connections.set(handle, { db, engine: found });
+    connections.set(handle, { db, engine: found, prepared: new Map() });
     return { handle, storage: found.storage };
   },
   async execute({ handle, sql, params }) {
@@ -215,6 +274,7 @@ const handlers: Handlers = {
     const found = connections.get(handle);
     if (!found) return null;
     connections.delete(handle);
+    await finalizeAll(found);
     await found.engine.sqlite3.close(found.db);
     return null;
   },

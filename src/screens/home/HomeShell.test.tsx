@@ -7,6 +7,7 @@ import { LocalizationProvider } from '../../l10n/LocalizationProvider';
 import { createMemoryPreferences } from '../../platform/memoryStores';
 import { AuthService } from '../../services/api/authService';
 import { ConnectivityService } from '../../services/offline/connectivityService';
+import { OfflineQueueService } from '../../services/offline/offlineQueueService';
 import { HomeNavigationService } from '../../services/device/homeNavigationService';
 import { LocaleController } from '../../services/device/localeController';
 import { LocalReminderService } from '../../services/reminders/localReminderService';
@@ -77,6 +78,35 @@ describe('HomeShell', () => {
     expect(tabButton('Home')).toHaveProperty('selected', false);
     expect(page('home')).toBe(homePage);
     expect(page('home')).toHaveAttribute('inert');
+  });
+
+  it('puts the tab bar in a navigation landmark and the pages in the one main region', async () => {
+    openShell();
+    const navigation = await screen.findByRole('navigation');
+    await waitFor(() => expect(navigation.querySelectorAll('ion-tab-button')).toHaveLength(4));
+    await waitFor(() => expect(screen.getAllByRole('main')).toHaveLength(1));
+    expect(page('home')).toContainElement(screen.getByRole('main'));
+  });
+
+  it('marks the brand bar offline while offline with nothing waiting, and leaves it to the banner once uploads wait', async () => {
+    openShell();
+    const indicator = await screen.findByTestId('offline-bar-indicator');
+    await act(async () => {
+      h.node.connectivity.set(['none']);
+      await ConnectivityService.instance.initialQuery;
+    });
+    await waitFor(() => expect(indicator).toHaveTextContent('Offline'));
+    expect(indicator).toHaveAttribute('role', 'status');
+
+    await OfflineQueueService.instance.enqueueTaskStart({
+      clientId: 'c0ffee00-0000-4000-8000-000000000001',
+      taskId: '1',
+    });
+    // The banner counts again every 10 s.
+    await act(async () => h.node.clock.advance(10_000));
+    await screen.findByTestId('offline-status-banner');
+    await waitFor(() => expect(indicator).toHaveTextContent(''));
+    await OfflineQueueService.instance.clearAll();
   });
 
   it('pushes the profile page from the person button', async () => {

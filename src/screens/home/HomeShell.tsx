@@ -24,7 +24,10 @@ import { LocalReminderService } from '../../services/reminders/localReminderServ
 import { OfflineQueueService } from '../../services/offline/offlineQueueService';
 import { ShiftService } from '../../services/api/shiftService';
 import { ShiftSessionCacheService } from '../../services/offline/shiftSessionCacheService';
+import { ConnectivityService } from '../../services/offline/connectivityService';
 import { ConeLogo } from '../../widgets/ConeLogo';
+import { OfflineBarIndicator } from '../../widgets/OfflineBarIndicator';
+import { offlinePresence } from '../../widgets/offlinePresence';
 import { OfflineStatusBanner } from '../../widgets/OfflineStatusBanner';
 import { clampTab, HomeShellController, modeOf, TABS_BY_MODE, type HomeTab } from './homeShellController';
 import { afterNextFrame } from '../afterNextFrame';
@@ -81,6 +84,9 @@ export function HomeShell({ apiClient, authService, onLogout }: HomeShellProps) 
   );
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
   useEffect(() => controller.open(afterNextFrame), [controller]);
+  const connectivity = ConnectivityService.instance;
+  const connection = useSyncExternalStore(connectivity.statusStream.listen, () => connectivity.status);
+  const [waiting, setWaiting] = useState(0);
 
   const mode = modeOf(state);
   const tabs = TABS_BY_MODE[mode];
@@ -115,6 +121,9 @@ export function HomeShell({ apiClient, authService, onLogout }: HomeShellProps) 
             <ConeLogo size={22} className="home-bar__logo" />
             <span className="home-bar__name">{l10n.navBrand}</span>
           </div>
+          <div slot="end" className="home-bar__status">
+            <OfflineBarIndicator shown={offlinePresence(connection, waiting) === 'barIndicator'} />
+          </div>
           <IonButtons slot="end">
             <IonButton
               className="home-bar__profile"
@@ -127,7 +136,8 @@ export function HomeShell({ apiClient, authService, onLogout }: HomeShellProps) 
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <OfflineStatusBanner apiClient={apiClient} />
+      <OfflineStatusBanner apiClient={apiClient} onWaitingChange={setWaiting} />
+      {/* The shown page's content is the page's one main region; the hidden ones are out of the reading order. */}
       <div className="home-shell__pages">
         {tabs.map((tab, index) => (
           // Keyed by mode (and shift), so a mode switch discards the old mode's pages.
@@ -142,14 +152,17 @@ export function HomeShell({ apiClient, authService, onLogout }: HomeShellProps) 
           </section>
         ))}
       </div>
-      <IonTabBar className="home-tabs">
-        {tabs.map((tab, index) => (
-          <IonTabButton key={tab} tab={tab} selected={index === selected} onClick={() => controller.selectTab(index)}>
-            <IonIcon icon={index === selected ? TAB_ICONS[tab].selected : TAB_ICONS[tab].idle} aria-hidden="true" />
-            <IonLabel>{tabLabel(tab, l10n)}</IonLabel>
-          </IonTabButton>
-        ))}
-      </IonTabBar>
+      <nav className="home-tabs-nav">
+        <IonTabBar className="home-tabs">
+          {tabs.map((tab, index) => (
+            <IonTabButton key={tab} tab={tab} selected={index === selected} onClick={() => controller.selectTab(index)}>
+              <IonIcon icon={index === selected ? TAB_ICONS[tab].selected : TAB_ICONS[tab].idle} aria-hidden="true" />
+              {/* data-label reserves the width of the bold, selected form, so selecting a tab moves nothing. */}
+              <IonLabel data-label={tabLabel(tab, l10n)}>{tabLabel(tab, l10n)}</IonLabel>
+            </IonTabButton>
+          ))}
+        </IonTabBar>
+      </nav>
     </div>
   );
 }

@@ -119,6 +119,62 @@ describe('LoginScreen', () => {
     await waitFor(() => expect(password.type).toBe('password'));
   });
 
+  it('labels the fields with texts that stay while typing', async () => {
+    const s = openLogin();
+    expect(screen.getByLabelText('E-Mail')).toBe(s.input('login-email'));
+    expect(screen.getByLabelText('Passwort')).toBe(s.input('login-password'));
+    s.type('login-email', 'demo@orvik.example');
+    expect(screen.getByLabelText('E-Mail')).toBe(s.input('login-email'));
+    expect(s.input('login-email')).not.toHaveAttribute('placeholder');
+  });
+
+  it('marks the empty field invalid, ties it to the error, and moves the focus to the error', async () => {
+    const s = openLogin();
+    s.type('login-email', 'demo@orvik.example');
+    await s.submit();
+    const alert = await screen.findByRole('alert');
+    expect(alert).toHaveFocus();
+    expect(s.input('login-password')).toHaveAttribute('aria-invalid', 'true');
+    expect(s.input('login-email')).toHaveAttribute('aria-invalid', 'false');
+    expect(s.input('login-password')).toHaveAccessibleDescription('E-Mail und Passwort sind erforderlich.');
+  });
+
+  it.each([
+    ['refused credentials', new LoginError('E-Mail-Adresse oder Passwort ist falsch.'), 'true'],
+    ['no connection', new LoginError('Der Server ist nicht erreichbar.', 'failed'), 'false'],
+  ])('after %s marks the fields %s and keeps the server’s words in their own direction', async (_c, error, mark) => {
+    const s = openLogin();
+    s.type('login-email', 'demo@orvik.example');
+    s.type('login-password', 'falsch');
+    await s.submit();
+    await act(async () => s.answer.reject(error));
+    const alert = await screen.findByRole('alert');
+    expect(alert).toHaveFocus();
+    expect(alert.querySelector('bdi')).toHaveTextContent(error.message);
+    expect(s.input('login-email')).toHaveAttribute('aria-invalid', mark);
+    expect(s.input('login-password')).toHaveAttribute('aria-invalid', mark);
+  });
+
+  it('keeps the fields read-only while signing in', async () => {
+    const s = openLogin();
+    s.type('login-email', 'demo@orvik.example');
+    s.type('login-password', 'geheim');
+    await s.submit();
+    expect(s.input('login-email')).toHaveAttribute('readonly');
+    expect(s.input('login-password')).toHaveAttribute('readonly');
+    await act(async () => s.answer.reject(new LoginError('Nein.')));
+    expect(s.input('login-email')).not.toHaveAttribute('readonly');
+  });
+
+  it('moves on to the password on Enter in the e-mail field, without signing in', async () => {
+    const s = openLogin();
+    s.type('login-email', 'demo@orvik.example');
+    s.input('login-email').focus();
+    fireEvent.keyDown(s.input('login-email'), { key: 'Enter' });
+    expect(s.input('login-password')).toHaveFocus();
+    expect(s.login).not.toHaveBeenCalled();
+  });
+
   it('does not sign in from the keyboard', async () => {
     const s = openLogin();
     s.type('login-email', 'demo@orvik.example');

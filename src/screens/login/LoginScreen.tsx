@@ -1,11 +1,17 @@
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useEffect, useId, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
 import { useL10n } from '../../l10n/LocalizationProvider';
 import type { ApiClient } from '../../services/api/apiClient';
 import type { AuthService } from '../../services/api/authService';
 import { ConeLogo } from '../../widgets/ConeLogo';
-import { loginFailureText, validateCredentials } from './loginRules';
+import {
+  invalidFields,
+  loginErrorKind,
+  loginFailureText,
+  validateCredentials,
+  type LoginErrorKind,
+} from './loginRules';
 import './LoginScreen.css';
 
 export interface LoginScreenProps {
@@ -18,6 +24,13 @@ export interface LoginScreenProps {
 /** The brand's domain suffix after the product word. */
 const DOMAIN_SUFFIX = '.app';
 
+/** The field's frame: the label floats above the text once there is some (and while focused, in CSS). */
+function fieldClass(value: string, invalid: boolean): string {
+  return ['orvik-login__field', value !== '' && 'orvik-login__field--filled', invalid && 'orvik-login__field--invalid']
+    .filter(Boolean)
+    .join(' ');
+}
+
 function preventSubmit(event: FormEvent): void {
   // The form is there for password managers; only the button signs in.
   event.preventDefault();
@@ -29,8 +42,14 @@ export function LoginScreen({ apiClient, authService, onLoggedIn }: LoginScreenP
   const [password, setPassword] = useState('');
   const [_obscurePassword, setObscurePassword] = useState(true);
   const [_loading, setLoading] = useState(false);
-  const [_error, setError] = useState<string | null>(null);
+  const [_error, setError] = useState<{ readonly text: string; readonly kind: LoginErrorKind } | null>(null);
   const shown = useRef(true);
+  const passwordInput = useRef<HTMLInputElement>(null);
+  const errorLine = useRef<HTMLParagraphElement>(null);
+  const ids = useId();
+  const emailId = `${ids}-email`;
+  const passwordId = `${ids}-password`;
+  const errorId = `${ids}-error`;
 
   useEffect(() => {
     shown.current = true;
@@ -43,7 +62,7 @@ export function LoginScreen({ apiClient, authService, onLoggedIn }: LoginScreenP
     if (_loading) return;
     const credentials = validateCredentials(email, password);
     if (credentials === null) {
-      setError(l10n.loginCredentialsRequired);
+      setError({ text: l10n.loginCredentialsRequired, kind: 'missing' });
       return;
     }
     setLoading(true);
@@ -52,13 +71,27 @@ export function LoginScreen({ apiClient, authService, onLoggedIn }: LoginScreenP
       const { token } = await authService.login(apiClient, credentials.email, credentials.password);
       if (shown.current) onLoggedIn(token);
     } catch (error) {
-      if (shown.current) setError(loginFailureText(error));
+      if (shown.current) setError({ text: loginFailureText(error), kind: loginErrorKind(error) });
     } finally {
       if (shown.current) setLoading(false);
     }
   };
 
+  // A new error takes the focus, so a screen reader reads it and the keyboard starts from there.
+  useEffect(() => {
+    if (_error !== null) errorLine.current?.focus({ preventScroll: true });
+  }, [_error]);
+
+  // Enter in the e-mail field goes on to the password; only the button signs in.
+  const onEmailKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    passwordInput.current?.focus();
+  };
+
   const eyeLabel = _obscurePassword ? l10n.showPasswordTooltip : l10n.hidePasswordTooltip;
+  const invalid = invalidFields(_error?.kind ?? null, email, password);
+  const describedBy = _error === null ? undefined : errorId;
 
   return (
     <IonPage className="orvik-login">
@@ -83,8 +116,9 @@ export function LoginScreen({ apiClient, authService, onLoggedIn }: LoginScreenP
 
           <form className="orvik-login__card orvik-surface" onSubmit={preventSubmit} noValidate>
             <h2 className="orvik-login__title">{l10n.loginTitle}</h2>
-            <div className="orvik-login__field">
+            <div className={fieldClass(email, invalid.email)}>
               <input
+                id={emailId}
                 className="orvik-login__input"
                 data-testid="login-email"
                 type="email"
@@ -95,14 +129,21 @@ export function LoginScreen({ apiClient, authService, onLoggedIn }: LoginScreenP
                 spellCheck={false}
                 enterKeyHint="next"
                 name="email"
-                placeholder={l10n.email}
-                aria-label={l10n.email}
+                readOnly={_loading}
+                aria-invalid={invalid.email}
+                aria-describedby={describedBy}
                 value={email}
                 onChange={(event) => setEmail(event.target.value)}
+                onKeyDown={onEmailKeyDown}
               />
+              <label className="orvik-login__label" htmlFor={emailId}>
+                {l10n.email}
+              </label>
             </div>
-            <div className="orvik-login__field">
+            <div className={fieldClass(password, invalid.password)}>
               <input
+                id={passwordId}
+                ref={passwordInput}
                 className="orvik-login__input"
                 data-testid="login-password"
                 type={_obscurePassword ? 'password' : 'text'}
@@ -112,11 +153,15 @@ export function LoginScreen({ apiClient, authService, onLoggedIn }: LoginScreenP
                 spellCheck={false}
                 enterKeyHint="done"
                 name="password"
-                placeholder={l10n.password}
-                aria-label={l10n.password}
+                readOnly={_loading}
+                aria-invalid={invalid.password}
+                aria-describedby={describedBy}
                 value={password}
                 onChange={(event) => setPassword(event.target.value)}
               />
+              <label className="orvik-login__label" htmlFor={passwordId}>
+                {l10n.password}
+              </label>
               <IonButton
                 fill="clear"
                 shape="round"
@@ -128,11 +173,15 @@ export function LoginScreen({ apiClient, authService, onLoggedIn }: LoginScreenP
                 <IonIcon slot="icon-only" icon={_obscurePassword ? eyeOutline : eyeOffOutline} aria-hidden="true" />
               </IonButton>
             </div>
-            {_error !== null && (
-              <p className="orvik-login__error" role="alert">
-                {_error}
-              </p>
-            )}
+            {/* The slot keeps its room while empty, so the button does not move when an error appears. */}
+            <div className="orvik-login__error-slot">
+              {_error !== null && (
+                <p id={errorId} ref={errorLine} className="orvik-login__error" role="alert" tabIndex={-1}>
+                  {/* Its own direction: a server's German or English words read right inside Arabic. */}
+                  <bdi>{_error.text}</bdi>
+                </p>
+              )}
+            </div>
             <IonButton
               className="orvik-login__button"
               expand="block"

@@ -99,8 +99,13 @@ export function ProfileScreen({ apiClient, authService, onLogout, scrollTo }: Pr
           <IonCardContent className="profile__account">
             <IonIcon icon={personCircleOutline} className="profile__avatar" aria-hidden="true" />
             <div className="profile__account-text">
-              <div className="profile__name">{name}</div>
-              <div className="profile__email">{email}</div>
+              {/* The server's words in their own direction: a Latin name or address reads right in Arabic. */}
+              <div className="profile__name">
+                <bdi>{name}</bdi>
+              </div>
+              <div className="profile__email">
+                <bdi>{email}</bdi>
+              </div>
             </div>
           </IonCardContent>
         </IonCard>

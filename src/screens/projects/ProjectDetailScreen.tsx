@@ -7,8 +7,8 @@ import {
   IonRefresherContent,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { navigateOutline, refreshOutline } from 'ionicons/icons';
-import { useCallback, useRef, useState, useEffect } from 'react';
+import { refreshOutline } from 'ionicons/icons';
+import { useCallback, useState } from 'react';
 import { useRootNavigator } from '../../app/rootNavigator';
 import { useL10n } from '../../l10n/LocalizationProvider';
 import { projectStatusLabel, reportStatusLabel } from '../../l10n/statusLabels';
@@ -16,21 +16,18 @@ import type { ProjectDetail, ProjectReport } from '../../models';
 import type { ApiClient } from '../../services/api/apiClient';
 import { ProjectService } from '../../services/api/projectService';
 import { _resolveUrl } from '../../services/device/linkService';
-import { MapsNavigationService } from '../../services/device/mapsNavigationService';
-import { ExpandableCard } from '../../widgets/ExpandableCard';
+import { DirectionsButton } from '../../widgets/DirectionsButton';
 import { LoadErrorView } from '../../widgets/LoadErrorView';
 import { SkeletonBox, SkeletonLine } from '../../widgets/Skeleton';
 import { StackPageHeader } from '../../widgets/StackPageHeader';
 import { StatusBadge } from '../../widgets/StatusBadge';
-import { showTransientMessage } from '../../widgets/transientMessage';
 import { useCurrentLoad } from '../../widgets/useCurrentLoad';
 import { ReportDetailScreen } from '../reports/ReportDetailScreen';
-import { DocumentPreview } from '../viewer/DocumentPreview';
+import { DocumentCard } from '../viewer/DocumentCard';
 import { useFileViewer } from '../viewer/fileViewer';
 import {
   _formatReportDate,
   _navigationQuery,
-  fileSizeText,
   postalCityLine,
   projectStatusTone,
   reportStatusTone,
@@ -90,21 +87,7 @@ function ProjectDetailBody({ apiClient, detail }: { readonly apiClient: ApiClien
   const l10n = useL10n();
   const navigator = useRootNavigator();
   const viewer = useFileViewer();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  const query = _navigationQuery(detail);
   const mapAddress = detail.mapImageUrl === null ? null : (_resolveUrl(detail.mapImageUrl) ?? detail.mapImageUrl);
-
-  const _openMaps = async () => {
-    const opened = await MapsNavigationService.openDirections(detail.lat, detail.lng, query);
-    if (!opened && shown.current) void showTransientMessage(l10n.mapOpenFailed);
-  };
 
   const openReport = (report: ProjectReport) => {
     if (report.number === null) return;
@@ -135,31 +118,23 @@ function ProjectDetailBody({ apiClient, detail }: { readonly apiClient: ApiClien
           <p>{l10n.noMapImageSplash}</p>
         </IonCard>
       )}
-      {MapsNavigationService.hasDestination(detail.lat, detail.lng, query) && (
-        <IonButton
-          fill="outline"
-          expand="block"
-          className="orvik-text-button project-detail__navigate"
-          onClick={() => void _openMaps()}
-        >
-          <IonIcon slot="start" icon={navigateOutline} aria-hidden="true" />
-          {l10n.navigationStart}
-        </IonButton>
-      )}
+      <DirectionsButton
+        lat={detail.lat}
+        lng={detail.lng}
+        query={_navigationQuery(detail)}
+        className="project-detail__navigate"
+      />
 
       <h2 className="list-heading">{l10n.documents}</h2>
       {detail.documents.length === 0 ? (
         <p className="project-detail__empty">{l10n.noDocuments}</p>
       ) : (
         detail.documents.map((document, index) => (
-          <ExpandableCard
+          <DocumentCard
             key={`${index}:${document.name}`}
-            className="document-card"
-            title={document.name}
-            subtitle={fileSizeText(document.size)}
-          >
-            <DocumentPreview document={document} onOpen={() => void viewer.openDocument(document)} />
-          </ExpandableCard>
+            document={document}
+            onOpen={() => void viewer.openDocument(document)}
+          />
         ))
       )}
 

@@ -3,7 +3,6 @@ import { Project, ProjectDetail } from '../../models';
 import {
   _formatReportDate,
   _navigationQuery,
-  fileSizeText,
   filterProjects,
   projectStatusTone,
   reportStatusTone,
@@ -76,17 +75,6 @@ describe('status tones', () => {
     ['sent', 'bluegrey'],
   ])('report %s is %s', (status, tone) => {
     expect(reportStatusTone(status)).toBe(tone);
-  });
-});
-
-describe('fileSizeText', () => {
-  it.each([
-    [0, '0.0 KB'],
-    [1023, '1.0 KB'],
-    [1536, '1.5 KB'],
-    [10 * 1024 * 1024, '10240.0 KB'],
-  ])('%i bytes', (bytes, text) => {
-    expect(fileSizeText(bytes)).toBe(text);
   });
 });
 

@@ -1,4 +1,5 @@
 import type { Project, ProjectDetail } from '../../models';
+import { destinationText } from '../../utils/destinationText';
 import type { Tone } from '../../widgets/tone';
 
 /** Projects whose name, short code, client and address, joined by blanks, hold the query; all for a blank query. */
@@ -56,11 +57,6 @@ export function reportStatusTone(status: string): Tone {
   }
 }
 
-/** A file size in kilobytes with one decimal, as "1.5 KB". */
-export function fileSizeText(bytes: number): string {
-  return `${(bytes / 1024).toFixed(1)} KB`;
-}
-
 /** A server date 2024-05-17 as 17.05.2024, with the time after a blank; the parts are taken as they are. */
 export function _formatReportDate(date: string | null | undefined, time: string | null | undefined): string {
   if (date === null || date === undefined || date.trim() === '') return '—';
@@ -70,16 +66,12 @@ export function _formatReportDate(date: string | null | undefined, time: string 
   return time !== null && time !== undefined && time.trim() !== '' ? `${day} ${time.trim()}` : day;
 }
 
-function trimmed(value: string | null): string {
-  return (value ?? '').trim();
-}
-
 /** The place to hand to a maps app: the address, else street and "postal city"; none when nothing is known. */
 export function _navigationQuery(detail: ProjectDetail): string | null {
-  if (detail.address.trim() !== '') return detail.address.trim();
-  const line2 = [trimmed(detail.postal), trimmed(detail.city)].filter((part) => part !== '').join(' ');
-  const lines = [trimmed(detail.street), line2].filter((part) => part !== '');
-  return lines.length === 0 ? null : lines.join(', ');
+  const address = detail.address.trim();
+  if (address !== '') return address;
+  const parts = destinationText(detail.street, detail.postal, detail.city);
+  return parts === '' ? null : parts;
 }
 
 /** The postal code and city of the detail's address line. */

@@ -66,3 +66,26 @@ describe('SvgStrokeRevealPainter', () => {
     );
   });
 });
+
+describe('SvgStrokeRevealPainter.timeline', () => {
+  const data = parse('0 0 50 50', '<path d="M0 0 H15"/><path d="M0 10 H35"/>');
+
+  it('gives each contour the slot in which paint draws it', () => {
+    const timeline = new SvgStrokeRevealPainter(data, 0).timeline({ width: 100, height: 100 }, 1000);
+    expect(timeline.map(({ length, delayMs, durationMs }) => ({ length, delayMs, durationMs }))).toEqual([
+      { length: 30, delayMs: 0, durationMs: 300 },
+      { length: 70, delayMs: 300, durationMs: 700 },
+    ]);
+    // At any moment, the drawn share of each slot is what paint draws at that progress.
+    for (const t of [0, 150, 300, 650, 1000]) {
+      const fromSlots = timeline
+        .map((slot) => (Math.min(Math.max(t - slot.delayMs, 0), slot.durationMs) / slot.durationMs) * slot.length)
+        .filter((drawn) => drawn > 0);
+      expect(fromSlots).toEqual(paintCalls(data, t / 1000).map((call) => call.drawn));
+    }
+  });
+
+  it('is empty without anything to draw', () => {
+    expect(new SvgStrokeRevealPainter(parse('0 0 10 10', ''), 0).timeline({ width: 10, height: 10 }, 1000)).toEqual([]);
+  });
+});

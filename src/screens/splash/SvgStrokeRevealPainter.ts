@@ -11,6 +11,12 @@ export interface FittedContour {
   readonly length: number;
 }
 
+/** A fitted contour with the moment its stroke starts (from the start of the reveal) and how long it takes. */
+export interface TimedContour extends FittedContour {
+  readonly delayMs: number;
+  readonly durationMs: number;
+}
+
 export interface StrokeStyle {
   readonly color: string;
   readonly width: number;
@@ -43,6 +49,28 @@ export class SvgStrokeRevealPainter {
       canvas.strokeContour(contour, share, style);
       drawn += share;
     }
+  }
+
+  /**
+   * The same reveal as a timeline: for a reveal running linearly from 0 to 1 over `durationMs`, when each
+   * contour starts to be drawn and how long its stroke takes, so the display can hand the strokes to the
+   * browser's animations instead of repainting every frame. At any time t, the drawn share of a contour is
+   * what `paint` draws at progress t / durationMs.
+   */
+  timeline(size: Size, durationMs: number): readonly TimedContour[] {
+    const contours = fitContours(this.data, size);
+    const total = contours.reduce((sum, contour) => sum + contour.length, 0);
+    if (total <= 0) return [];
+    let drawn = 0;
+    return contours.map((contour) => {
+      const timed = {
+        ...contour,
+        delayMs: (drawn / total) * durationMs,
+        durationMs: (contour.length / total) * durationMs,
+      };
+      drawn += contour.length;
+      return timed;
+    });
   }
 
   shouldRepaint(old: SvgStrokeRevealPainter): boolean {

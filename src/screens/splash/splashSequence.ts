@@ -1,7 +1,8 @@
 import type { ClockPort, TimerHandle } from '../../platform/clock';
 import { ClockAnimation } from './clockAnimation';
 
-const REVEAL_MS = 1450;
+/** How long the stroke reveal takes. */
+export const REVEAL_MS = 1450;
 const PULSE_MS = 1600;
 const MIN_WAIT_MS = 1500;
 const SETTLE_MS = 450;
@@ -72,6 +73,11 @@ export class SplashSequence {
     const pulsing = this._waiting && !this._revealController.isAnimating && progress >= 1;
     const opacity = pulsing ? 1 - (1 - PULSE_LOWEST_OPACITY) * easeInOut(this._pulseController.value) : 1;
     return { progress, opacity, pulsing };
+  }
+
+  /** How far the reveal has run, in milliseconds of its 1450. */
+  revealElapsedMs(): number {
+    return this._revealController.value * REVEAL_MS;
   }
 
   get isAnimating(): boolean {

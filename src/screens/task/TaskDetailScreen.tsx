@@ -18,7 +18,9 @@ import { useRootNavigator } from '../../app/rootNavigator';
 import { guardLeaving } from '../../app/stackHistory';
 import { useL10n } from '../../l10n/LocalizationProvider';
 import { taskDetailQueueLabel } from '../../l10n/statusLabels';
-import { LinkService, _resolveUrl } from '../../services/device/linkService';
+import type { ReportAttachment } from '../../models';
+import { _resolveUrl } from '../../services/device/linkService';
+import { attachmentIsImage } from '../../utils/fileTypes';
 import { askChoice, askConfirmation } from '../../widgets/choiceDialog';
 import { toneStyle } from '../../widgets/tone';
 import { showTransientMessage } from '../../widgets/transientMessage';
@@ -27,16 +29,10 @@ import { ChecklistEditor, ChecklistReadOnly } from './TaskChecklist';
 import { createTaskDetailController, type TaskDetailScreenProps } from './createTaskDetailController';
 import type { ScrollMotion, TaskDetailController, TaskDetailUi } from './taskDetailController';
 import { TaskDetailSkeleton } from './TaskDetailSkeleton';
-import {
-  formatLocalDateTime,
-  headerValues,
-  isAttachmentImage,
-  queueStatusTone,
-  taskSections,
-  uploadPercent,
-} from './taskDetailRules';
+import { formatLocalDateTime, headerValues, queueStatusTone, taskSections, uploadPercent } from './taskDetailRules';
 import { PhotoConfirmation, TaskPhotos } from './TaskPhotos';
 import { TaskDocumentsSection, TaskHeader, TaskMapSection } from './TaskSiteSections';
+import { useFileViewer } from '../viewer/fileViewer';
 import './TaskDetailScreen.css';
 
 const SWIPE_EDGE_PX = 50;
@@ -107,6 +103,7 @@ function useGuardedLeaving(controller: TaskDetailController, content: HTMLIonCon
 /** One task of a shift: where it is, its documents, and starting, filling in and completing its report. */
 export function TaskDetailScreen(props: TaskDetailScreenProps) {
   const l10n = useL10n();
+  const viewer = useFileViewer();
   const navigator = useRootNavigator();
   const [controller] = useState(() => createTaskDetailController(props, l10n));
   const l10nRef = useRef(l10n);
@@ -211,7 +208,11 @@ export function TaskDetailScreen(props: TaskDetailScreenProps) {
             />
             <TaskMapSection values={header} project={state.project} shift={shift} offline={state.offline} />
             {sections.documents && (
-              <TaskDocumentsSection documents={state.documents} loading={state.documentsLoading} />
+              <TaskDocumentsSection
+                documents={state.documents}
+                loading={state.documentsLoading}
+                onOpen={(document) => void viewer.openDocument(document)}
+              />
             )}
             {sections.protocolName && (
               <section className="task-section">
@@ -236,7 +237,13 @@ export function TaskDetailScreen(props: TaskDetailScreenProps) {
                 </IonButton>
               </section>
             )}
-            {sections.lockedView && <LockedView controller={controller} shiftEnded={flags.shiftEnded} />}
+            {sections.lockedView && (
+              <LockedView
+                controller={controller}
+                shiftEnded={flags.shiftEnded}
+                onOpenAttachment={(attachment) => void viewer.openAttachment(attachment)}
+              />
+            )}
             {sections.editing && <EditingSection controller={controller} />}
             {sections.uploadState && (
               <section className="task-section">
@@ -260,6 +267,7 @@ export function TaskDetailScreen(props: TaskDetailScreenProps) {
         >
           {photoToConfirm !== null && <PhotoConfirmation path={photoToConfirm.path} onAnswer={photoToConfirm.answer} />}
         </IonModal>
+        {viewer.element}
       </IonContent>
     </>
   );
@@ -268,15 +276,17 @@ export function TaskDetailScreen(props: TaskDetailScreenProps) {
 function LockedView({
   controller,
   shiftEnded,
+  onOpenAttachment,
 }: {
   readonly controller: TaskDetailController;
   readonly shiftEnded: boolean;
+  readonly onOpenAttachment: (attachment: ReportAttachment) => void;
 }) {
   const l10n = useL10n();
   const state = controller.state;
   const protocol = controller.editingProtocol;
   const saved = state.detail?.checklistValues ?? {};
-  const images = (state.detail?.attachments ?? []).filter(isAttachmentImage);
+  const images = (state.detail?.attachments ?? []).filter(attachmentIsImage);
   return (
     <section className="task-section">
       <div className="task-badge task-badge--locked">
@@ -297,7 +307,7 @@ function LockedView({
                   key={index}
                   type="button"
                   className="task-earlier-images__item"
-                  onClick={() => url !== '' && void LinkService.openUrl(url)}
+                  onClick={() => onOpenAttachment(attachment)}
                 >
                   <img src={url} alt={name} />
                 </button>

@@ -1,21 +1,13 @@
-import { IonButton, IonIcon } from '@ionic/react';
-import { chevronDown, documentOutline, location, navigateOutline } from 'ionicons/icons';
+import { IonIcon } from '@ionic/react';
+import { location } from 'ionicons/icons';
 import { useState } from 'react';
 import { useL10n } from '../../l10n/LocalizationProvider';
 import type { ProjectDocument, ShiftDetail } from '../../models';
-import { LinkService, _resolveUrl } from '../../services/device/linkService';
-import { MapsNavigationService } from '../../services/device/mapsNavigationService';
-import { showTransientMessage } from '../../widgets/transientMessage';
-import {
-  addressText,
-  formatCoords,
-  formatKilobytes,
-  isDocumentImage,
-  navigationQuery,
-  offlineCardAddress,
-  type HeaderValues,
-} from './taskDetailRules';
+import { _resolveUrl } from '../../services/device/linkService';
+import { DirectionsButton } from '../../widgets/DirectionsButton';
+import { addressText, formatCoords, navigationQuery, offlineCardAddress, type HeaderValues } from './taskDetailRules';
 import type { ProjectDetail } from '../../models';
+import { DocumentCard } from '../viewer/DocumentCard';
 
 /** Numbers with separators read left to right in every language: "48.1 / 11.5" must not turn into "11.5 / 48.1". */
 function leftToRight(text: string): string {
@@ -74,12 +66,6 @@ export function TaskMapSection({ values, project, shift, offline }: TaskMapProps
   const l10n = useL10n();
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const mapUrl = _resolveUrl(values.mapImageUrl);
-  const query = navigationQuery(project, shift);
-  const canOpenMaps = MapsNavigationService.hasDestination(values.lat, values.lng, query);
-  const openMaps = async () => {
-    const opened = await MapsNavigationService.openDirections(values.lat, values.lng, query);
-    if (!opened) void showTransientMessage(l10n.mapOpenFailed);
-  };
   return (
     <section className="task-map">
       {!offline &&
@@ -91,74 +77,24 @@ export function TaskMapSection({ values, project, shift, offline }: TaskMapProps
             <IonIcon icon={location} className="task-map__pin" aria-hidden="true" />
           </div>
         ))}
-      {canOpenMaps && (
-        <IonButton fill="outline" expand="block" className="task-map__navigate" onClick={() => void openMaps()}>
-          <IonIcon slot="start" icon={navigateOutline} aria-hidden="true" />
-          {l10n.navigationStart}
-        </IonButton>
-      )}
+      <DirectionsButton
+        lat={values.lat}
+        lng={values.lng}
+        query={navigationQuery(project, shift)}
+        className="task-map__navigate"
+      />
     </section>
-  );
-}
-
-function DocumentPreview({ document }: { readonly document: ProjectDocument }) {
-  const l10n = useL10n();
-  const url = _resolveUrl(document.url);
-  if (url === null) return <p className="task-document__missing">{l10n.fileNotAvailable}</p>;
-  const open = () => void LinkService.openUrl(url);
-  if (isDocumentImage(document, url)) {
-    return (
-      <button type="button" className="task-document__image" onClick={open}>
-        <img src={url} alt={document.name} />
-      </button>
-    );
-  }
-  return (
-    <IonButton fill="outline" expand="block" onClick={open}>
-      <IonIcon slot="start" icon={documentOutline} aria-hidden="true" />
-      <span className="task-document__open">{l10n.openFileNamed(document.name)}</span>
-    </IonButton>
-  );
-}
-
-function DocumentCard({ document, index }: { readonly document: ProjectDocument; readonly index: number }) {
-  const [open, setOpen] = useState(false);
-  // The preview stays mounted once shown, so closing can animate instead of cutting it away.
-  const [shown, setShown] = useState(false);
-  const panelId = `task-document-${index}`;
-  return (
-    <div className="task-card task-document">
-      <button
-        type="button"
-        className="task-document__head"
-        aria-expanded={open}
-        aria-controls={panelId}
-        onClick={() => {
-          setShown(true);
-          setOpen(!open);
-        }}
-      >
-        <span className="task-document__text">
-          <span className="task-document__name">{document.name}</span>
-          <span className="task-document__size" dir="ltr">
-            {formatKilobytes(document.size)}
-          </span>
-        </span>
-        <IonIcon icon={chevronDown} className={`task-document__arrow${open ? ' is-open' : ''}`} aria-hidden="true" />
-      </button>
-      <div id={panelId} className={`task-document__panel${open ? ' is-open' : ''}`} inert={!open}>
-        <div className="task-document__panel-inner">{shown && <DocumentPreview document={document} />}</div>
-      </div>
-    </div>
   );
 }
 
 export function TaskDocumentsSection({
   documents,
   loading,
+  onOpen,
 }: {
   readonly documents: readonly ProjectDocument[];
   readonly loading: boolean;
+  readonly onOpen: (document: ProjectDocument) => void;
 }) {
   const l10n = useL10n();
   return (
@@ -167,7 +103,7 @@ export function TaskDocumentsSection({
       {loading && <p className="task-muted">{l10n.documentsLoading}</p>}
       {!loading && documents.length === 0 && <p className="task-muted">{l10n.noDocumentsLinked}</p>}
       {documents.map((document, index) => (
-        <DocumentCard key={index} document={document} index={index} />
+        <DocumentCard key={`${index}:${document.name}`} document={document} onOpen={() => onOpen(document)} />
       ))}
     </section>
   );

@@ -2,9 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { ProjectDetail, ShiftDetail } from '../../models';
 import {
   formatCoords,
-  formatKilobytes,
-  isAttachmentImage,
-  isAttachmentPdf,
   navigationQuery,
   queueStatusTone,
   shownTaskStatus,
@@ -67,15 +64,6 @@ describe('formatting', () => {
   });
 
   it.each([
-    [1536, '1.5 KB'],
-    [0, '0.0 KB'],
-    [1024 * 1024, '1024.0 KB'],
-    [100, '0.1 KB'],
-  ])('%i bytes read %s', (bytes, text) => {
-    expect(formatKilobytes(bytes)).toBe(text);
-  });
-
-  it.each([
     ['failed', 'red'],
     ['pending', 'orange'],
     ['uploading', 'orange'],
@@ -127,18 +115,5 @@ describe('navigationQuery', () => {
     ['nothing at all', project({}), shift({}), null],
   ])('uses %s', (_case, projectDetail, shiftDetail, query) => {
     expect(navigationQuery(projectDetail, shiftDetail)).toBe(query);
-  });
-});
-
-describe('attachment kinds', () => {
-  it.each([
-    [{ originalName: 'Foto.JPG', url: null }, true, false],
-    [{ originalName: null, url: '/files/abc.png' }, true, false],
-    [{ originalName: 'bericht.pdf', url: '/files/x' }, false, true],
-    [{ originalName: '', url: '/files/a.jpeg?token=1' }, false, false],
-    [{ originalName: 'anim.gif', url: null }, true, false],
-    [{ originalName: null, url: null }, false, false],
-  ])('%o: image %s, pdf %s', (attachment, image, pdf) => {
-    expect([isAttachmentImage(attachment), isAttachmentPdf(attachment)]).toEqual([image, pdf]);
   });
 });

@@ -1,5 +1,7 @@
 import type { MaintenanceProtocol, ProjectDetail, ShiftDetail, TaskDetail, TaskItem } from '../../models';
+import { destinationText } from '../../utils/destinationText';
 import type { Tone } from '../../widgets/tone';
+import { _navigationQuery } from '../projects/projectRules';
 
 const SHIFT_ENDED: ReadonlySet<string> = new Set(['finished', 'aborted', 'canceled', 'missed']);
 const TASK_CLOSED: ReadonlySet<string> = new Set(['done', 'aborted', 'canceled', 'missed']);
@@ -120,32 +122,12 @@ export function formatCoords(lat: number | null, lng: number | null, missing: st
   return `${lat.toFixed(6)} / ${lng.toFixed(6)}`;
 }
 
-function trimmed(value: string | null | undefined): string {
-  return (value ?? '').trim();
-}
-
-function joinedNonEmpty(parts: readonly string[], separator: string): string {
-  return parts.filter((part) => part !== '').join(separator);
-}
-
-function placeText(street: string | null, postal: string | null, city: string | null): string {
-  return joinedNonEmpty([trimmed(street), joinedNonEmpty([trimmed(postal), trimmed(city)], ' ')], ', ');
-}
-
 /** The destination handed to the maps app: the project's own address, else its parts, else the shift's. */
 export function navigationQuery(project: ProjectDetail | null, shift: ShiftDetail): string | null {
-  if (project !== null) {
-    const address = trimmed(project.address);
-    if (address !== '') return address;
-    const parts = placeText(project.street, project.postal, project.city);
-    if (parts !== '') return parts;
-  }
-  const fromShift = placeText(shift.projectAddress, shift.projectPostal, shift.projectCity);
+  const fromProject = project === null ? null : _navigationQuery(project);
+  if (fromProject !== null) return fromProject;
+  const fromShift = destinationText(shift.projectAddress, shift.projectPostal, shift.projectCity);
   return fromShift === '' ? null : fromShift;
-}
-
-export function formatKilobytes(bytes: number): string {
-  return `${(bytes / 1024).toFixed(1)} KB`;
 }
 
 /** The colour of the upload-state label; "no open entry" and "still loading" read as sent. */
@@ -163,37 +145,6 @@ export function documentsProjectId(
 ): string | null {
   const id = detail?.projectId ?? project?.id ?? task.projectId;
   return id === null || id === undefined || id === '' ? null : id;
-}
-
-const IMAGE_ENDINGS = ['.png', '.jpg', '.jpeg', '.webp', '.gif'];
-
-interface AttachmentLike {
-  readonly originalName: string | null;
-  readonly url: string | null;
-}
-
-/** The original name, then the raw address, tested by their endings in lower case (a query string counts). */
-function endsWithAny(attachment: AttachmentLike, endings: readonly string[]): boolean {
-  return [attachment.originalName ?? '', attachment.url ?? ''].some((text) => {
-    const lower = text.toLowerCase();
-    return endings.some((ending) => lower.endsWith(ending));
-  });
-}
-
-export function isAttachmentImage(attachment: AttachmentLike): boolean {
-  return endsWithAny(attachment, IMAGE_ENDINGS);
-}
-
-export function isAttachmentPdf(attachment: AttachmentLike): boolean {
-  return endsWithAny(attachment, ['.pdf']);
-}
-
-export function isDocumentPdf(document: { readonly name: string }, resolvedUrl: string | null): boolean {
-  return endsWithAny({ originalName: document.name, url: resolvedUrl }, ['.pdf']);
-}
-
-export function isDocumentImage(document: { readonly name: string }, resolvedUrl: string | null): boolean {
-  return endsWithAny({ originalName: document.name, url: resolvedUrl }, IMAGE_ENDINGS);
 }
 
 function twoDigits(value: number): string {

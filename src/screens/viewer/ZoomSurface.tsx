@@ -39,7 +39,8 @@ export function ZoomSurface({ children, panAtFit }: ZoomSurfaceProps) {
             wrapperClass="zoom-surface__wrapper"
             contentClass="zoom-surface__content"
             wrapperStyle={{ width: '100%', height: '100%' }}
-            contentStyle={{ width: '100%', minHeight: '100%' }}
+            // An image fills the view's height too, so it is centred in it; pages grow past it and pan.
+            contentStyle={panAtFit ? { width: '100%', minHeight: '100%' } : { width: '100%', height: '100%' }}
           >
             {children}
           </TransformComponent>

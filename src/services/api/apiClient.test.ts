@@ -113,6 +113,25 @@ describe('ApiClient', () => {
     expect(httpFailureOf(error)).toMatchObject({ status, kind: 'badResponse' });
   });
 
+  it('asks for the language of the app on every kind of request, as it is when each is sent', async () => {
+    // The test setup makes German the app's language.
+    const client = newClient();
+    const form = new FormData();
+    form.append('files[]', new Blob(['x']), 'a.jpg');
+    await client.http.get('/api/v1/shifts');
+    await client.http.post('/api/v1/auth/login', { email: 'a' });
+    await client.http.post('/api/v1/shifts/1/start');
+    await client.http.post('/api/v1/tasks/1/report/attachments', form);
+    expect(seen.map((request) => request.headers['accept-language'])).toEqual(Array(4).fill('de, en;q=0.5'));
+
+    let language = 'en';
+    const switching = new ApiClient({ baseUrl, onUnauthorized: () => {}, acceptLanguage: () => language });
+    await switching.http.get('/api/v1/shifts');
+    language = 'ar, en;q=0.5';
+    await switching.http.get('/api/v1/shifts');
+    expect(seen.slice(4).map((request) => request.headers['accept-language'])).toEqual(['en', 'ar, en;q=0.5']);
+  });
+
   it.each<[string, string | null, string | null, string | null]>([
     ['sent with the current token', 'token-a', 'token-a', 'token-a'],
     ['sent without a token', null, null, null],

@@ -1,4 +1,5 @@
 import axios, { type AxiosInstance, type AxiosRequestTransformer } from 'axios';
+import { activeAcceptLanguage } from '../../l10n/activeLocalizations';
 import { systemClock, type ClockPort } from '../../platform/clock';
 import { checkServerBaseUrl } from './appConfig';
 import { DEFAULT_REQUEST_IDLE_TIMEOUT_MS, withIdleTimeout } from './idleTimeout';
@@ -31,6 +32,8 @@ export interface ApiClientOptions {
   idleTimeoutMs?: number;
   /** Times the idle time-out; the real clock unless a test drives its own. */
   clock?: ClockPort;
+  /** The Accept-Language of each request, read when it is sent; the app's current language by default. */
+  acceptLanguage?: () => string | null;
 }
 
 function bearerOf(headers: unknown): string | null {
@@ -40,6 +43,15 @@ function bearerOf(headers: unknown): string | null {
       ? (headers.get as (name: string) => unknown).call(headers, 'Authorization')
       : (headers as Record<string, unknown>).Authorization;
   return typeof value === 'string' && value.startsWith('Bearer ') ? value.slice('Bearer '.length) : null;
+}
+
+/** Asks the server to word its messages in the app's language as it is when the request goes out. */
+function withAcceptLanguage(language: () => string | null): AxiosRequestTransformer {
+  return (data: unknown, headers) => {
+    const value = language();
+    if (value !== null) headers.set('Accept-Language', value);
+    return data;
+  };
 }
 
 /**
@@ -60,7 +72,11 @@ export class ApiClient {
       headers: { Accept: 'application/json' },
       // Lets the failure classifier tell the client's own time-outs from aborted connections.
       transitional: { clarifyTimeoutError: true },
-      transformRequest: [...defaultRequestTransforms(), withoutContentTypeWhenEmpty],
+      transformRequest: [
+        ...defaultRequestTransforms(),
+        withoutContentTypeWhenEmpty,
+        withAcceptLanguage(options.acceptLanguage ?? activeAcceptLanguage),
+      ],
       // The platform's transport is looked up per request, as a client without its own adapter would.
       adapter: withIdleTimeout(
         (config) => axios.getAdapter(axios.defaults.adapter)(config),

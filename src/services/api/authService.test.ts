@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { activeLocalizations, setActiveLocalizations } from '../../l10n/activeLocalizations';
+import { loadAppLocalizations } from '../../l10n/lookup';
 import { createMemorySecureStore } from '../../platform/memoryStores';
 import type { SecureStorePort } from '../../platform/secureStore';
 import { AuthService, authDeviceName, authStorageKeys, LoginError, organizationNameFromUserJson } from './authService';
@@ -124,7 +126,11 @@ describe('AuthService against the server', () => {
     ['a 422 without a message', { kind: 'status', status: 422, body: { errors: {} } }, 'Login fehlgeschlagen.'],
     ['a 422 with a blank message', { kind: 'status', status: 422, body: { message: ' ' } }, 'Login fehlgeschlagen.'],
     ['a 500 with an HTML body', { kind: 'status', status: 500, body: '<html>500</html>' }, 'Login fehlgeschlagen.'],
-    ['a dropped connection', { kind: 'dropBefore' }, 'Login fehlgeschlagen.'],
+    [
+      'a dropped connection',
+      { kind: 'dropBefore' },
+      'Der Server ist nicht erreichbar. WLAN/Mobilfunk prüfen und erneut versuchen.',
+    ],
     [
       'a success without a token',
       { kind: 'status', status: 200, body: { user: { name: 'X' } } },
@@ -133,10 +139,29 @@ describe('AuthService against the server', () => {
     ['a success with an empty token', { kind: 'status', status: 200, body: { token: '' } }, 'Kein Token erhalten.'],
   ] as const)('fails on %s with “%s”', async (_case, action, message) => {
     server.faults.add({ method: 'POST', path: '/api/v1/auth/login', action });
-    await expect(auth.login(api.client, server.demo.email, server.demo.password)).rejects.toThrow(
-      new LoginError(message),
-    );
+    const error = await auth.login(api.client, server.demo.email, server.demo.password).catch((e: unknown) => e);
+    // Only a refusal of what was typed blames the fields.
+    const refused = action.kind === 'status' && action.status < 500 && action.status >= 400;
+    expect(error).toEqual(new LoginError(message, refused ? 'rejected' : 'failed'));
     expect(await stored()).toEqual({ token: null, name: null, email: null, organization: null });
+  });
+
+  it('speaks English in an English app: the server’s message and its own texts', async () => {
+    const german = activeLocalizations();
+    setActiveLocalizations(await loadAppLocalizations(new Intl.Locale('en')));
+    try {
+      const wrong = await auth.login(api.client, server.demo.email, 'falsch').catch((e: unknown) => e);
+      expect((wrong as Error).message).toBe('The e-mail address or password is wrong.');
+      server.faults.add({ method: 'POST', path: '/api/v1/auth/login', action: { kind: 'dropBefore' } });
+      const offline = await auth.login(api.client, server.demo.email, 'falsch').catch((e: unknown) => e);
+      expect((offline as Error).message).toBe('The server cannot be reached. Check Wi-Fi/mobile data and try again.');
+      const html = { kind: 'status', status: 500, body: '<html>500</html>' } as const;
+      server.faults.add({ method: 'POST', path: '/api/v1/auth/login', action: html });
+      const failed = await auth.login(api.client, server.demo.email, 'falsch').catch((e: unknown) => e);
+      expect((failed as Error).message).toBe('Sign-in failed.');
+    } finally {
+      setActiveLocalizations(german);
+    }
   });
 
   it('signs in without user data when the answer has none', async () => {

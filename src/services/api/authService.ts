@@ -1,4 +1,5 @@
-import { httpFailureOf } from '../../utils/apiUserMessage';
+import { activeLocalizations } from '../../l10n/activeLocalizations';
+import { apiUserMessageFromError, httpFailureOf } from '../../utils/apiUserMessage';
 import { isJsonObject } from '../../models/json';
 import { platform } from '../../platform/platform';
 import type { SecureStorePort } from '../../platform/secureStore';
@@ -14,15 +15,26 @@ export const authStorageKeys = Object.freeze({
 /** Names the kind of client to the server; the same for every device and every sign-in. */
 export const authDeviceName = 'orvik-mobile';
 
-const loginFailed = 'Login fehlgeschlagen.';
-
 export interface LoginResult {
   readonly token: string;
 }
 
+/**
+ * Why a sign-in failed: the server refused what was typed (`rejected`), or it could not be asked or gave no
+ * usable answer (`failed`), so the fields are not at fault.
+ */
+export type LoginFailureReason = 'rejected' | 'failed';
+
 /** A failed sign-in; its message is meant for the user. */
 export class LoginError extends Error {
   override readonly name = 'LoginError';
+
+  constructor(
+    message: string,
+    readonly reason: LoginFailureReason = 'rejected',
+  ) {
+    super(message);
+  }
 }
 
 type UserJson = Record<string, unknown>;
@@ -63,12 +75,18 @@ export function organizationNameFromUserJson(user: UserJson | null | undefined):
   return null;
 }
 
-/** The message of a rejected sign-in: the server's own words where it sent a JSON object. */
-function loginFailureMessage(body: unknown): string {
-  if (!isJsonObject(body)) return loginFailed;
+/**
+ * The message of a failed sign-in: without an answer, what the message table says of the missing connection;
+ * the server's own words where it sent a JSON object; else that the sign-in failed. The server's words stay
+ * as it wrote them (it answers in the language the request asked for where it can).
+ */
+function loginFailureMessage(error: unknown, status: number | null, body: unknown): string {
+  if (status === null) return apiUserMessageFromError(error).fullText;
+  const failed = activeLocalizations().loginFailed;
+  if (!isJsonObject(body)) return failed;
   const message = textForm(body.message);
   // A blank message would leave the login screen showing an empty error.
-  return message === null || message.trim() === '' ? loginFailed : message;
+  return message === null || message.trim() === '' ? failed : message;
 }
 
 /** Signs in and out and keeps the token and the user's data in the secure store; the password is never kept. */
@@ -86,12 +104,16 @@ export class AuthService {
       body = response.data;
     } catch (error) {
       const failure = httpFailureOf(error);
-      if (failure !== null) throw new LoginError(loginFailureMessage(failure.body));
+      if (failure !== null) {
+        const { status, body } = failure;
+        const reason = status !== null && status < 500 ? 'rejected' : 'failed';
+        throw new LoginError(loginFailureMessage(error, status, body), reason);
+      }
       throw error;
     }
     const answer = isJsonObject(body) ? body : {};
     const token = typeof answer.token === 'string' ? answer.token : null;
-    if (!token) throw new LoginError('Kein Token erhalten.');
+    if (!token) throw new LoginError(activeLocalizations().loginNoToken, 'failed');
     await this.saveUserData(userJsonOf(answer.user));
     // The token goes last, so that a stored token always comes with the user data of its sign-in.
     await this.saveToken(token);

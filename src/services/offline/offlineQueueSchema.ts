@@ -41,6 +41,14 @@ export type QueueRow = {
   retry_count: number;
 };
 
+/** The due entry, once per photo (the photo's columns NULL when it has none). */
+export type NextReadyRow = QueueRow & {
+  attachment_id: number | null;
+  file_path: string | null;
+  file_name: string | null;
+  attachment_status: string | null;
+};
+
 export type DisplayRow = {
   id: number;
   task_id: string;

@@ -14,7 +14,7 @@ import {
   SCHEMA,
   type DisplayRow,
   type PhotoCopy,
-  type QueueRow,
+  type NextReadyRow,
 } from './offlineQueueSchema';
 import {
   ACTIVE_STATUSES,
@@ -91,10 +91,10 @@ export class OfflineQueueService {
   }): Promise<number> {
     return this._mutate(async (db) => {
       const now = this._ports.clock.now();
-      const directory = await this.queueDirectory();
-      await this._ports.files.makeDirectory(directory);
       const copies: PhotoCopy[] = [];
       try {
+        // Most entries carry no photos; they need no folder, and making sure of one costs file system round trips.
+        const directory = entry.photoPaths.length > 0 ? await this._photoDirectory() : '';
         for (const photo of entry.photoPaths) {
           const name = baseName(photo) || this._ports.uuid.v4();
           const copy = {
@@ -174,27 +174,29 @@ export class OfflineQueueService {
    * The oldest due entry. An entry waiting for its back-off does not hold back younger entries of other
    * tasks, but it does hold back the younger entries of its own task, and every task entry holds back a
    * younger shift finish: the server refuses a start once the task's final report or the shift's finish
-   * has arrived, so overtaking would lose the start.
+   * has arrived, so overtaking would lose the start. One query for the entry and its photos (one row per
+   * photo, one without), as each statement is a round trip to the database on some platforms.
    */
   async fetchNextReady(): Promise<OfflineQueueItem | null> {
     return this._run(async (db) => {
-      const [row] = await db.query<QueueRow>(
-        `SELECT id, client_id, task_id, type, payload_json, status, retry_count FROM report_queue AS entry
-         WHERE status IN (?, ?) AND (next_attempt_at IS NULL OR next_attempt_at <= ?)
-           AND NOT EXISTS (
-             SELECT 1 FROM report_queue AS earlier
-             WHERE earlier.status IN (?, ?, ?) AND earlier.type <> 'shift_finish'
-               AND (earlier.created_at < entry.created_at
-                 OR (earlier.created_at = entry.created_at AND earlier.id < entry.id))
-               AND (entry.type = 'shift_finish' OR earlier.task_id = entry.task_id))
-         ORDER BY created_at ASC, id ASC LIMIT 1`,
+      const rows = await db.query<NextReadyRow>(
+        `SELECT q.id, q.client_id, q.task_id, q.type, q.payload_json, q.status, q.retry_count,
+           a.id AS attachment_id, a.file_path, a.file_name, a.status AS attachment_status
+         FROM (SELECT id, client_id, task_id, type, payload_json, status, retry_count FROM report_queue AS entry
+               WHERE status IN (?, ?) AND (next_attempt_at IS NULL OR next_attempt_at <= ?)
+                 AND NOT EXISTS (
+                   SELECT 1 FROM report_queue AS earlier
+                   WHERE earlier.status IN (?, ?, ?) AND earlier.type <> 'shift_finish'
+                     AND (earlier.created_at < entry.created_at
+                       OR (earlier.created_at = entry.created_at AND earlier.id < entry.id))
+                     AND (entry.type = 'shift_finish' OR earlier.task_id = entry.task_id))
+               ORDER BY created_at ASC, id ASC LIMIT 1) q
+         LEFT JOIN report_attachments a ON a.queue_id = q.id
+         ORDER BY a.id ASC`,
         ['pending', 'failed', this._ports.clock.now(), ...ACTIVE_STATUSES],
       );
+      const [row] = rows;
       if (!row) return null;
-      const attachments = await db.query<{ id: number; file_path: string; file_name: string; status: string }>(
-        'SELECT id, file_path, file_name, status FROM report_attachments WHERE queue_id = ? ORDER BY id ASC',
-        [row.id],
-      );
       return {
         id: row.id,
         clientId: row.client_id,
@@ -203,12 +205,18 @@ export class OfflineQueueService {
         payload: decodePayload(row.payload_json),
         status: row.status as QueueStatus,
         retryCount: row.retry_count,
-        attachments: attachments.map((a) => ({
-          id: a.id,
-          filePath: a.file_path,
-          fileName: a.file_name,
-          status: a.status as QueueStatus,
-        })),
+        attachments: rows.flatMap((a) =>
+          a.attachment_id === null
+            ? []
+            : [
+                {
+                  id: a.attachment_id,
+                  filePath: a.file_path ?? '',
+                  fileName: a.file_name ?? '',
+                  status: a.attachment_status as QueueStatus,
+                },
+              ],
+        ),
       };
     });
   }
@@ -518,6 +526,12 @@ export class OfflineQueueService {
       const rows = await db.query<{ integrity_check: string }>('PRAGMA integrity_check');
       return rows.map((row) => row.integrity_check).join('; ');
     });
+  }
+
+  private async _photoDirectory(): Promise<string> {
+    const directory = await this.queueDirectory();
+    await this._ports.files.makeDirectory(directory);
+    return directory;
   }
 
   /** Where the private photo copies live. */
