@@ -63,6 +63,40 @@ export class TaskPage {
     await this.dialog.choose(buttonText);
   }
 
+  /** Waits until a transient message holding this text shows (an earlier one may still be on screen). */
+  async waitForToast(text: string): Promise<void> {
+    await this.page.waitForFunction(
+      (expected) =>
+        [...document.querySelectorAll('ion-toast.orvik-transient-message')].some((toast) =>
+          String((toast as HTMLIonToastElement).message ?? '').includes(expected),
+        ),
+      text,
+    );
+  }
+
+  /**
+   * Answers the checklist as a crew member on site does: every text item typed in, the first yes/no item
+   * answered "no" (a defect), the others left at their "yes". Yields the answers typed or chosen, by key.
+   */
+  async answerChecklist(noText: string, textFor: (key: string) => string): Promise<Record<string, string>> {
+    const answers: Record<string, string> = {};
+    const items = this.root.locator('.task-checklist__item');
+    let defectGiven = false;
+    for (let index = 0; index < (await items.count()); index++) {
+      const item = items.nth(index);
+      const key = (await item.getAttribute('data-answer-key')) ?? '';
+      if ((await item.locator('input').count()) > 0) {
+        answers[key] = textFor(key);
+        await item.locator('input').fill(answers[key]);
+      } else if (!defectGiven) {
+        await item.locator('.task-checklist__choice', { hasText: noText }).click();
+        answers[key] = 'no';
+        defectGiven = true;
+      }
+    }
+    return answers;
+  }
+
   /** Picks a file through the gallery button and applies it in the confirmation. */
   async addPhotoFromFile(path: string, applyText: string, galleryText: string): Promise<void> {
     const before = await this.thumbnails.count();

@@ -11,8 +11,12 @@ export interface ReferenceServer {
   /** http://127.0.0.1:PORT, no trailing slash. */
   readonly baseUrl: string;
   readonly demo: { readonly email: string; readonly password: string };
+  /** The server's data directory: its SQLite database and the stored files, for read-only checks. */
+  readonly dataDir: string;
   /** Calls the server's test control API (enabled with FAULTS=1). */
   control(path: 'revoke-tokens' | 'reset' | 'faults', body?: unknown): Promise<void>;
+  /** Drops every fault rule still active. */
+  clearFaults(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -89,6 +93,7 @@ export async function startReferenceServer(options: { staticDir?: string } = {})
   return {
     baseUrl,
     demo: { email: 'demo@orvik.example', password: 'orvik-demo' },
+    dataDir,
     async control(path, body) {
       const response = await fetch(`${baseUrl}/__test/${path}`, {
         method: 'POST',
@@ -96,6 +101,10 @@ export async function startReferenceServer(options: { staticDir?: string } = {})
         body: body === undefined ? undefined : JSON.stringify(body),
       });
       if (!response.ok) throw new Error(`POST /__test/${path} answered ${response.status}`);
+    },
+    async clearFaults() {
+      const response = await fetch(`${baseUrl}/__test/faults`, { method: 'DELETE' });
+      if (!response.ok) throw new Error(`DELETE /__test/faults answered ${response.status}`);
     },
     async stop() {
       if (child.exitCode === null && child.signalCode === null) {

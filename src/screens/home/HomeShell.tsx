@@ -19,6 +19,7 @@ import { useL10n } from '../../l10n/LocalizationProvider';
 import type { ApiClient } from '../../services/api/apiClient';
 import type { AuthService } from '../../services/api/authService';
 import { HomeNavigationService } from '../../services/device/homeNavigationService';
+import { ShortcutPrefsService } from '../../services/device/shortcutPrefsService';
 import { LocalReminderService } from '../../services/reminders/localReminderService';
 import { OfflineQueueService } from '../../services/offline/offlineQueueService';
 import { ShiftService } from '../../services/api/shiftService';
@@ -77,6 +78,7 @@ export function HomeShell({ apiClient, authService, onLogout }: HomeShellProps) 
         reminders: LocalReminderService.instance,
         snapshots: ShiftSessionCacheService.instance,
         queue: OfflineQueueService.instance,
+        lastShift: new ShortcutPrefsService(),
         navigation: HomeNavigationService.instance,
       }),
   );

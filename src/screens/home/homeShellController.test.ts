@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Shift } from '../../models/shift';
 import { createNodePlatform, flushPromises } from '../../platform/node';
 import { HomeNavigationService } from '../../services/device/homeNavigationService';
+import { ShortcutPrefsService } from '../../services/device/shortcutPrefsService';
 import { OfflineQueueService } from '../../services/offline/offlineQueueService';
 import { ShiftSessionCacheService } from '../../services/offline/shiftSessionCacheService';
 import {
@@ -52,6 +53,7 @@ let frames: ManualFrames;
 let navigation: HomeNavigationService;
 let snapshots: ShiftSessionCacheService;
 let queue: OfflineQueueService;
+let lastShift: ShortcutPrefsService;
 const reminders = { rescheduleFromShiftList: vi.fn(async (_shifts: readonly Shift[]) => undefined) };
 
 beforeEach(() => {
@@ -61,11 +63,18 @@ beforeEach(() => {
   navigation = new HomeNavigationService();
   snapshots = new ShiftSessionCacheService(node.platform);
   queue = new OfflineQueueService(node.platform);
+  lastShift = new ShortcutPrefsService(node.platform.preferences);
   reminders.rescheduleFromShiftList.mockClear();
 });
 
+// The stores open their files on first use; opened here, the shell's look-ups settle within a promise flush.
+beforeEach(async () => {
+  await queue.hasPendingShiftFinishForShift('none');
+  await snapshots.hasSnapshot('none');
+});
+
 async function openShell() {
-  const controller = new HomeShellController({ shifts, reminders, snapshots, queue, navigation });
+  const controller = new HomeShellController({ shifts, reminders, snapshots, queue, lastShift, navigation });
   const close = controller.open(frames.schedule);
   await flushPromises();
   return { controller, close };
@@ -164,6 +173,44 @@ describe('HomeShellController', () => {
     expect(modeOf(controller.state)).toBe('normal');
   });
 
+  const saveSnapshot = (shiftId: string, status: string) =>
+    snapshots.saveSnapshot({ shiftId, shift: { id: shiftId, status }, projects: new Map(), tasks: new Map() });
+
+  it.each([
+    { name: 'the last opened shift’s snapshot says started', last: 's1', status: 'started', finish: null, mode: 's1' },
+    { name: 'its snapshot says finished', last: 's1', status: 'finished', finish: null, mode: null },
+    { name: 'a finish of it waits in the queue', last: 's1', status: 'started', finish: 's1', mode: null },
+    { name: 'a finish of another shift waits', last: 's1', status: 'started', finish: 's2', mode: 's1' },
+    { name: 'no shift was opened here', last: null, status: 'started', finish: null, mode: null },
+    { name: 'the last opened shift has no snapshot', last: 's9', status: 'started', finish: null, mode: null },
+  ])('opening without the server, resumes shift mode when $name: $mode', async ({ last, status, finish, mode }) => {
+    await saveSnapshot('s1', status);
+    if (last !== null) await lastShift.setLastOpenedShiftId(last);
+    if (finish !== null)
+      await queue.enqueueShiftFinish({ clientId: '5d1f0c2b-7e4a-4b9c-8d3e-6a2f1b0c9d8e', shiftId: finish });
+    shifts.answer(new Error('Network Error'));
+    const { controller } = await openShell();
+    await vi.waitFor(() => expect(controller.state).toEqual({ index: 0, activeShiftId: mode }));
+    await flushPromises();
+    expect(controller.state).toEqual({ index: 0, activeShiftId: mode });
+  });
+
+  it('stays in normal mode when the server lists as started a shift whose finish waits in the queue', async () => {
+    await queue.enqueueShiftFinish({ clientId: '0c9d8e7f-6a5b-4c3d-9e2f-1a0b9c8d7e6f', shiftId: 's1' });
+    shifts.answer([startedShift]);
+    const { controller } = await openShell();
+    expect(controller.state.activeShiftId).toBeNull();
+  });
+
+  it('lets a server answer that arrived first win over the snapshot', async () => {
+    await saveSnapshot('s1', 'started');
+    await lastShift.setLastOpenedShiftId('s1');
+    shifts.answer([]).answer(new Error('Network Error'));
+    const { controller } = await openShell();
+    await controller._refreshActiveShift();
+    expect(controller.state.activeShiftId).toBeNull();
+  });
+
   it('stays in shift mode offline while the snapshot still says started and the queue holds another shift', async () => {
     shifts.answer([startedShift]).answer(new Error('Network Error'));
     const { controller } = await openShell();
@@ -215,7 +262,7 @@ describe('HomeShellController', () => {
   it('ignores an answer that arrives after the shell closed', async () => {
     let answer: (list: readonly Shift[]) => void = () => undefined;
     const slow = { fetchUpcoming: () => new Promise<readonly Shift[]>((resolve) => (answer = resolve)) };
-    const controller = new HomeShellController({ shifts: slow, reminders, snapshots, queue, navigation });
+    const controller = new HomeShellController({ shifts: slow, reminders, snapshots, queue, lastShift, navigation });
     const seen: HomeShellState[] = [];
     controller.subscribe(() => seen.push(controller.state));
     controller.open(frames.schedule)();
@@ -228,7 +275,7 @@ describe('HomeShellController', () => {
   it('lets the answer of the latest refresh decide when an earlier one arrives after it', async () => {
     const answers: ((list: readonly Shift[]) => void)[] = [];
     const slow = { fetchUpcoming: () => new Promise<readonly Shift[]>((resolve) => answers.push(resolve)) };
-    const controller = new HomeShellController({ shifts: slow, reminders, snapshots, queue, navigation });
+    const controller = new HomeShellController({ shifts: slow, reminders, snapshots, queue, lastShift, navigation });
     controller.open(frames.schedule);
     const second = controller._refreshActiveShift();
     answers[1]?.([startedShift]);
@@ -243,7 +290,7 @@ describe('HomeShellController', () => {
     const slow = {
       fetchUpcoming: () => new Promise<readonly Shift[]>((resolve, reject) => calls.push({ resolve, reject })),
     };
-    const controller = new HomeShellController({ shifts: slow, reminders, snapshots, queue, navigation });
+    const controller = new HomeShellController({ shifts: slow, reminders, snapshots, queue, lastShift, navigation });
     controller.open(frames.schedule);
     const second = controller._refreshActiveShift();
     calls[0]?.resolve([startedShift]);

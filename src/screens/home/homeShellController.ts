@@ -44,6 +44,7 @@ export interface HomeShellDependencies {
   readonly reminders: { rescheduleFromShiftList(shifts: readonly Shift[]): Promise<void> };
   readonly snapshots: { getShiftDetail(shiftId: string): Promise<Pick<ShiftDetail, 'status'> | null> };
   readonly queue: { hasPendingShiftFinishForShift(shiftId: string): Promise<boolean> };
+  readonly lastShift: { getLastOpenedShiftId(): Promise<string | null> };
   readonly navigation: HomeNavigationService;
 }
 
@@ -108,12 +109,20 @@ export class HomeShellController {
     try {
       shifts = await this._deps.shifts.fetchUpcoming();
     } catch {
-      if (this._isCurrent(opening)) await this._clearActiveShiftIfFinishedLocally();
+      if (!this._isCurrent(opening)) return;
+      if (this._state.activeShiftId === null) await this._resumeShiftFromSnapshot();
+      else await this._clearActiveShiftIfFinishedLocally();
       return;
     }
     // Reminders are a side job: their failures are theirs.
     this._deps.reminders.rescheduleFromShiftList(shifts).catch(() => undefined);
-    const activeShiftId = chooseActiveShiftId(shifts);
+    let activeShiftId = chooseActiveShiftId(shifts);
+    // A shift finished on this device whose finish still waits in the queue is over, although the server,
+    // not told yet, lists it as started.
+    if (activeShiftId !== null) {
+      const finishWaits = await this._deps.queue.hasPendingShiftFinishForShift(activeShiftId).catch(() => false);
+      if (finishWaits) activeShiftId = null;
+    }
     // A refresh started later knows better: an answer that arrives after the later one's answer must not undo
     // it. One that merely arrives while a later refresh still runs counts, since that one may yet fail.
     if (!this._isCurrent(opening) || refresh < this._latestAppliedRefresh) return;
@@ -121,6 +130,27 @@ export class HomeShellController {
     if (activeShiftId !== null) this._update({ activeShiftId, index: 0 });
     else this._update({ activeShiftId: null, index: this._state.index > 3 ? 0 : this._state.index });
   };
+
+  /**
+   * Without the server at start-up (the app reopened in a basement, or the server failing), the shift the
+   * user worked on last still opens in shift mode when its snapshot says started and no finish of it waits:
+   * otherwise the started shift could not be reached at all until the server answers again.
+   */
+  async _resumeShiftFromSnapshot(): Promise<void> {
+    const opening = this._opening;
+    let resumable: string | null = null;
+    try {
+      const shiftId = await this._deps.lastShift.getLastOpenedShiftId();
+      const started = shiftId ? (await this._deps.snapshots.getShiftDetail(shiftId))?.status === 'started' : false;
+      if (started && !(await this._deps.queue.hasPendingShiftFinishForShift(shiftId!))) resumable = shiftId;
+    } catch {
+      return;
+    }
+    // Any answer of the server, also one that arrived meanwhile, knows better than the snapshot.
+    if (resumable === null || !this._isCurrent(opening) || this._latestAppliedRefresh > 0) return;
+    if (this._state.activeShiftId !== null) return;
+    this._update({ activeShiftId: resumable, index: 0 });
+  }
 
   /**
    * Without the server, a shift finished on this device still ends shift mode: its snapshot says finished

@@ -186,21 +186,22 @@ export function ShiftDetailBody({
             <span className="shift-detail__chip" data-testid="queue-chip" style={toneStyle(queueChipTone(status))}>
               {shiftDetailQueueLabel(l10n, status ?? 'sent')}
             </span>
-            {status === 'failed' && (
-              <IonButton
-                fill="clear"
-                size="small"
-                className="shift-detail__retry"
-                onClick={(event) => {
-                  event.stopPropagation();
-                  actions.onRetryTask(row.task.id);
-                }}
-              >
-                {l10n.retrySend}
-              </IonButton>
-            )}
           </span>
         </TaskCard>
+        {status === 'failed' && (
+          // Beside the card, not inside it: the card itself is a button, and a button in a button is
+          // neither reachable by a screen reader nor reliably tappable.
+          <div className="shift-detail__retry-row">
+            <IonButton
+              fill="clear"
+              size="small"
+              className="shift-detail__retry"
+              onClick={() => actions.onRetryTask(row.task.id)}
+            >
+              {l10n.retrySend}
+            </IonButton>
+          </div>
+        )}
       </div>
     );
   };

@@ -347,20 +347,49 @@ describe('row life', () => {
 });
 
 describe('fetchNextReady', () => {
-  it('returns the oldest due entry; an entry in back-off does not block younger ones', async () => {
+  it('returns the oldest due entry; an entry in back-off does not block younger ones of other tasks', async () => {
     const oldest = await enqueueFinal('t1');
     await node.clock.advance(1);
     const middle = await store.enqueueTaskStart({ clientId: 'm', taskId: 't2' });
     await node.clock.advance(1);
-    const youngest = await store.enqueueShiftFinish({ clientId: 'y', shiftId: 's1' });
+    const youngest = await store.enqueueTaskStart({ clientId: 'y', taskId: 't3' });
     await store.markFailed(oldest, { retryCount: 1, error: 'x', nextAttemptAt: START + 60_000 });
 
     expect((await store.fetchNextReady())?.id).toBe(middle);
     await store.markUploading(middle);
     expect((await store.fetchNextReady())?.id).toBe(youngest);
+    await store.markUploading(youngest);
     await node.clock.advance(60_000);
     expect((await store.fetchNextReady())?.id).toBe(oldest);
   });
+
+  it.each([
+    ['the final of a task whose start waits', 'task_start', 't1', 'final', 't1', false],
+    ['a draft of a task whose start waits', 'task_start', 't1', 'draft', 't1', false],
+    ['a shift finish while a task start waits', 'task_start', 't1', 'shift_finish', 's1', false],
+    ['a shift finish while a final report waits', 'final', 't1', 'shift_finish', 's1', false],
+    ['an entry of another task', 'task_start', 't1', 'final', 't2', true],
+    ['a shift finish while another shift finish waits', 'shift_finish', 's1', 'shift_finish', 's2', true],
+    ['a task entry whose id is that of a waiting shift finish', 'shift_finish', '7', 'task_start', '7', true],
+  ] as const)(
+    'while an older entry waits for its back-off, %s is sent: %s',
+    async (_case, olderType, olderId, youngerType, youngerId, sent) => {
+      const enqueue = (type: string, id: string, clientId: string) =>
+        type === 'task_start'
+          ? store.enqueueTaskStart({ clientId, taskId: id })
+          : type === 'shift_finish'
+            ? store.enqueueShiftFinish({ clientId, shiftId: id })
+            : store.enqueueReport({ photoPaths: [], clientId, payload: {}, taskId: id, type: type as 'draft' });
+      const older = await enqueue(olderType, olderId, 'older');
+      await node.clock.advance(1);
+      const younger = await enqueue(youngerType, youngerId, 'younger');
+      await store.markFailed(older, { retryCount: 1, error: 'x', nextAttemptAt: START + 60_000 });
+
+      expect((await store.fetchNextReady())?.id ?? null).toBe(sent ? younger : null);
+      await node.clock.advance(60_000);
+      expect((await store.fetchNextReady())?.id).toBe(older);
+    },
+  );
 
   it('returns entries of the same millisecond in insertion order', async () => {
     const ids = [

@@ -171,21 +171,29 @@ export class OfflineQueueService {
   }
 
   /**
-   * The oldest due entry; entries still waiting for their back-off do not hold back younger ones. One query
-   * for the entry and its photos (one row per photo, one without), as each statement is a round trip to the
-   * database on some platforms.
+   * The oldest due entry. An entry waiting for its back-off does not hold back younger entries of other
+   * tasks, but it does hold back the younger entries of its own task, and every task entry holds back a
+   * younger shift finish: the server refuses a start once the task's final report or the shift's finish
+   * has arrived, so overtaking would lose the start. One query for the entry and its photos (one row per
+   * photo, one without), as each statement is a round trip to the database on some platforms.
    */
   async fetchNextReady(): Promise<OfflineQueueItem | null> {
     return this._run(async (db) => {
       const rows = await db.query<NextReadyRow>(
         `SELECT q.id, q.client_id, q.task_id, q.type, q.payload_json, q.status, q.retry_count,
            a.id AS attachment_id, a.file_path, a.file_name, a.status AS attachment_status
-         FROM (SELECT id, client_id, task_id, type, payload_json, status, retry_count FROM report_queue
+         FROM (SELECT id, client_id, task_id, type, payload_json, status, retry_count FROM report_queue AS entry
                WHERE status IN (?, ?) AND (next_attempt_at IS NULL OR next_attempt_at <= ?)
+                 AND NOT EXISTS (
+                   SELECT 1 FROM report_queue AS earlier
+                   WHERE earlier.status IN (?, ?, ?) AND earlier.type <> 'shift_finish'
+                     AND (earlier.created_at < entry.created_at
+                       OR (earlier.created_at = entry.created_at AND earlier.id < entry.id))
+                     AND (entry.type = 'shift_finish' OR earlier.task_id = entry.task_id))
                ORDER BY created_at ASC, id ASC LIMIT 1) q
          LEFT JOIN report_attachments a ON a.queue_id = q.id
          ORDER BY a.id ASC`,
-        ['pending', 'failed', this._ports.clock.now()],
+        ['pending', 'failed', this._ports.clock.now(), ...ACTIVE_STATUSES],
       );
       const [row] = rows;
       if (!row) return null;

@@ -397,7 +397,7 @@ describe('entries a final report has overtaken', () => {
       },
     );
 
-  it('removes a start and a draft waiting behind back-off once their task’s final has been sent', async () => {
+  it('holds a final back behind its task’s start waiting for back-off; both arrive, the start first', async () => {
     const [taskId] = h.seedStartedShifts(1, 1)[0]!.taskIds;
     await h.store.enqueueTaskStart({ clientId: 'start', taskId: taskId! });
     h.server.faults.add({ path: '/api/v1/tasks/:id/start', action: { kind: 'status', status: 503 } });
@@ -411,13 +411,18 @@ describe('entries a final report has overtaken', () => {
     });
 
     await h.worker().drain();
-    expect(await counts()).toEqual(empty);
+    expect(await counts()).toEqual({ ...empty, pending: 1, failed: 1 });
     await h.node.clock.advance(3_600_000);
     await h.worker().drain();
+    expect(await counts()).toEqual(empty);
     expect(h.sent.map((r) => [r.key, r.path.split('/').pop()])).toEqual([
+      ['start', 'start'],
       ['start', 'start'],
       ['final', 'report'],
     ]);
+    expect(h.server.db.prepare('SELECT started_at FROM tasks WHERE id = ?').get(Number(taskId))).not.toMatchObject({
+      started_at: null,
+    });
   });
 
   it.each<[string, (taskId: string) => Promise<unknown>]>([
