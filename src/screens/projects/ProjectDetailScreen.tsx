@@ -1,13 +1,4 @@
-import {
-  IonButton,
-  IonCard,
-  IonContent,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-} from '@ionic/react';
-import { refreshOutline } from 'ionicons/icons';
+import { IonCard } from '@ionic/react';
 import { useCallback, useState } from 'react';
 import { useRootNavigator } from '../../app/rootNavigator';
 import { useL10n } from '../../l10n/LocalizationProvider';
@@ -17,12 +8,10 @@ import type { ApiClient } from '../../services/api/apiClient';
 import { ProjectService } from '../../services/api/projectService';
 import { _resolveUrl } from '../../services/device/linkService';
 import { DirectionsButton } from '../../widgets/DirectionsButton';
-import { LoadErrorView } from '../../widgets/LoadErrorView';
 import { SkeletonBox, SkeletonLine } from '../../widgets/Skeleton';
-import { StackPageHeader } from '../../widgets/StackPageHeader';
 import { StatusBadge } from '../../widgets/StatusBadge';
-import { useCurrentLoad } from '../../widgets/useCurrentLoad';
 import { ReportDetailScreen } from '../reports/ReportDetailScreen';
+import { RefreshableStackPage } from '../RefreshableStackPage';
 import { DocumentCard } from '../viewer/DocumentCard';
 import { useFileViewer } from '../viewer/fileViewer';
 import {
@@ -44,42 +33,24 @@ export function ProjectDetailScreen({ apiClient, projectId }: ProjectDetailScree
   const l10n = useL10n();
   const [projectService] = useState(() => new ProjectService(apiClient));
   const fetchDetail = useCallback(() => projectService.fetchDetail(projectId), [projectService, projectId]);
-  const { state, reload } = useCurrentLoad(fetchDetail);
-
-  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
-    reload();
-    void event.detail.complete();
-  };
 
   return (
-    <>
-      <StackPageHeader
-        title={l10n.projectTitle}
-        actions={
-          <IonButton title={l10n.refreshTooltip} aria-label={l10n.refreshTooltip} onClick={reload}>
-            <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
-          </IonButton>
-        }
-      />
-      <IonContent className="project-detail" aria-busy={state.phase === 'loading'}>
-        <IonRefresher slot="fixed" onIonRefresh={refresh}>
-          <IonRefresherContent />
-        </IonRefresher>
-        {state.phase === 'loading' ? (
-          <div className="detail-skeleton">
-            <SkeletonBox height={28} />
-            <SkeletonLine width={220} height={12} />
-            <SkeletonBox height={160} />
-            <SkeletonBox height={72} />
-            <SkeletonBox height={72} />
-          </div>
-        ) : state.phase === 'failed' ? (
-          <LoadErrorView onRetry={reload} />
-        ) : (
-          <ProjectDetailBody apiClient={apiClient} detail={state.value} />
-        )}
-      </IonContent>
-    </>
+    <RefreshableStackPage
+      title={l10n.projectTitle}
+      className="project-detail"
+      load={fetchDetail}
+      skeleton={
+        <div className="detail-skeleton">
+          <SkeletonBox height={28} />
+          <SkeletonLine width={220} height={12} />
+          <SkeletonBox height={160} />
+          <SkeletonBox height={72} />
+          <SkeletonBox height={72} />
+        </div>
+      }
+    >
+      {(detail) => <ProjectDetailBody apiClient={apiClient} detail={detail} />}
+    </RefreshableStackPage>
   );
 }
 

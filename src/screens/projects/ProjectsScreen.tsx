@@ -6,8 +6,8 @@ import type { Project } from '../../models';
 import { ProjectService } from '../../services/api/projectService';
 import { SearchRow } from '../../widgets/SearchRow';
 import { SkeletonBox } from '../../widgets/Skeleton';
-import { useCurrentLoad } from '../../widgets/useCurrentLoad';
 import type { ListTabProps } from '../home/homeTabPages';
+import { useLatestLoad } from '../useLatestLoad';
 import { ProjectDetailScreen } from './ProjectDetailScreen';
 import { filterProjects, splitProjects } from './projectRules';
 import './projects.css';
@@ -18,24 +18,25 @@ export function ProjectsScreen({ apiClient }: ListTabProps) {
   const navigator = useRootNavigator();
   const [projectService] = useState(() => new ProjectService(apiClient));
   const fetchProjects = useCallback(() => projectService.fetchProjects(), [projectService]);
-  const { state, reload } = useCurrentLoad(fetchProjects);
+  const { state, reload } = useLatestLoad(fetchProjects);
   const [query, setQuery] = useState('');
 
   const groups = useMemo(
-    () => (state.phase === 'ready' ? splitProjects(filterProjects(state.value, query)) : null),
+    () => (state.status === 'loaded' ? splitProjects(filterProjects(state.value, query)) : null),
     [state, query],
   );
 
   // The pull indicator does not wait: the skeleton shows while the new load runs.
+  const reloadNow = () => void reload();
   const refresh = (event: CustomEvent<RefresherEventDetail>) => {
-    reload();
+    reloadNow();
     void event.detail.complete();
   };
 
   const open = (project: Project) =>
     void navigator.push(<ProjectDetailScreen apiClient={apiClient} projectId={project.id} />);
 
-  if (state.phase === 'loading') {
+  if (state.status === 'loading') {
     return (
       <IonContent className="projects" aria-busy="true">
         <div className="list-skeleton">
@@ -48,10 +49,10 @@ export function ProjectsScreen({ apiClient }: ListTabProps) {
       </IonContent>
     );
   }
-  if (state.phase === 'failed' || state.value.length === 0) {
+  if (state.status === 'failed' || state.value.length === 0) {
     return (
       <IonContent className="projects">
-        <p className="centred-message">{state.phase === 'failed' ? l10n.errorLoadGeneric : l10n.noProjects}</p>
+        <p className="centred-message">{state.status === 'failed' ? l10n.errorLoadGeneric : l10n.noProjects}</p>
       </IonContent>
     );
   }
@@ -62,7 +63,7 @@ export function ProjectsScreen({ apiClient }: ListTabProps) {
         <IonRefresherContent />
       </IonRefresher>
       <div className="projects__list">
-        <SearchRow value={query} placeholder={l10n.searchProjects} onChange={setQuery} onRefresh={reload} />
+        <SearchRow value={query} placeholder={l10n.searchProjects} onChange={setQuery} onRefresh={reloadNow} />
         {groups === null || (groups.active.length === 0 && groups.inactive.length === 0) ? (
           <p className="projects__no-hits">{l10n.noSearchHits}</p>
         ) : (

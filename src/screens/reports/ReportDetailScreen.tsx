@@ -1,15 +1,5 @@
-import {
-  IonButton,
-  IonCard,
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-} from '@ionic/react';
-import { documentTextOutline, openOutline, refreshOutline } from 'ionicons/icons';
+import { IonButton, IonCard, IonIcon, IonItem, IonLabel } from '@ionic/react';
+import { documentTextOutline, openOutline } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
 import type { AppLocalizations } from '../../l10n/appLocalizations';
 import { useL10n } from '../../l10n/LocalizationProvider';
@@ -18,14 +8,12 @@ import type { ReportAttachment, ReportDetail, ReportTask } from '../../models';
 import { ReportService } from '../../services/api/reportService';
 import { LinkService, _resolveUrl } from '../../services/device/linkService';
 import { reportAttachmentIsImage } from '../../utils/fileTypes';
-import { LoadErrorView } from '../../widgets/LoadErrorView';
 import { SkeletonBox } from '../../widgets/Skeleton';
-import { StackPageHeader } from '../../widgets/StackPageHeader';
 import { StatusBadge } from '../../widgets/StatusBadge';
-import { useCurrentLoad } from '../../widgets/useCurrentLoad';
 import type { ReportDetailPageProps } from '../home/homeTabPages';
 import { fileSizeText } from '../../utils/fileSize';
 import { reportStatusTone } from '../projects/projectRules';
+import { RefreshableStackPage } from '../RefreshableStackPage';
 import { useFileViewer, viewerFileOfReportPdf } from '../viewer/fileViewer';
 import { _buildChecklistResults, reportHeaderLine, type ChecklistResult } from './reportRules';
 import '../projects/projects.css';
@@ -36,40 +24,22 @@ export function ReportDetailScreen({ apiClient, reportNumber }: ReportDetailPage
   const l10n = useL10n();
   const [reportService] = useState(() => new ReportService(apiClient));
   const fetchDetail = useCallback(() => reportService.fetchDetail(reportNumber), [reportService, reportNumber]);
-  const { state, reload } = useCurrentLoad(fetchDetail);
-
-  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
-    reload();
-    void event.detail.complete();
-  };
 
   return (
-    <>
-      <StackPageHeader
-        title={l10n.reportTitle}
-        actions={
-          <IonButton title={l10n.refreshTooltip} aria-label={l10n.refreshTooltip} onClick={reload}>
-            <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
-          </IonButton>
-        }
-      />
-      <IonContent className="report-detail" aria-busy={state.phase === 'loading'}>
-        <IonRefresher slot="fixed" onIonRefresh={refresh}>
-          <IonRefresherContent />
-        </IonRefresher>
-        {state.phase === 'loading' ? (
-          <div className="detail-skeleton">
-            <SkeletonBox height={120} />
-            <SkeletonBox height={72} />
-            <SkeletonBox height={72} />
-          </div>
-        ) : state.phase === 'failed' ? (
-          <LoadErrorView onRetry={reload} />
-        ) : (
-          <ReportDetailBody report={state.value} />
-        )}
-      </IonContent>
-    </>
+    <RefreshableStackPage
+      title={l10n.reportTitle}
+      className="report-detail"
+      load={fetchDetail}
+      skeleton={
+        <div className="detail-skeleton">
+          <SkeletonBox height={120} />
+          <SkeletonBox height={72} />
+          <SkeletonBox height={72} />
+        </div>
+      }
+    >
+      {(report) => <ReportDetailBody report={report} />}
+    </RefreshableStackPage>
   );
 }
 
