@@ -166,6 +166,9 @@ const migrations: readonly string[] = [
   CREATE INDEX idempotency_keys_by_age ON idempotency_keys(created_at);
   CREATE INDEX access_tokens_by_use ON access_tokens(last_used_at);
   `,
+  `
+  CREATE INDEX idempotency_keys_by_user ON idempotency_keys(user_id, id);
+  `,
 ];
 
 /** Every table, children before parents, so rows can be deleted in this order. */
