@@ -17,12 +17,14 @@ import { ShiftSessionCacheService } from '../../services/offline/shiftSessionCac
 import { SentLog } from '../../services/offline/sentLog';
 import { TaskWorkStore } from '../../services/offline/taskWorkStore';
 import { useConfirmDialog } from '../../widgets/ConfirmDialog';
+import { LoadErrorView } from '../../widgets/LoadErrorView';
 import { SkeletonBox } from '../../widgets/Skeleton';
 import { StackPageHeader } from '../../widgets/StackPageHeader';
 import { toneTextColor } from '../../widgets/tone';
 import { showTransientMessage } from '../../widgets/transientMessage';
 import { afterNextFrame } from '../afterNextFrame';
 import { TaskDetailScreen } from '../task/TaskDetailScreen';
+import { useLoadRecovery } from '../useLoadRecovery';
 import { ShiftDetailBody } from './ShiftDetailBody';
 import { ShiftDetailController } from './shiftDetailController';
 import './ShiftDetailScreen.css';
@@ -61,6 +63,7 @@ export function ShiftDetailScreen({ apiClient, shiftId, embedded, onShiftChanged
       }),
   );
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
+  useLoadRecovery(state.load.status === 'failed', () => controller.refresh(true));
   useEffect(() => controller.open(afterNextFrame), [controller]);
 
   // Back from a task, the shift reloads without a warm-up, so the indicator keeps what it showed.
@@ -146,15 +149,7 @@ export function ShiftDetailScreen({ apiClient, shiftId, embedded, onShiftChanged
           <SkeletonBox height={64} />
         </div>
       )}
-      {load.status === 'failed' && (
-        <div className="shift-detail__error">
-          <p>{l10n.errorLoadGeneric}</p>
-          <IonButton fill="clear" onClick={() => controller.refresh(true)}>
-            <IonIcon slot="start" icon={refresh} aria-hidden="true" />
-            {l10n.commonRetry}
-          </IonButton>
-        </div>
-      )}
+      {load.status === 'failed' && <LoadErrorView onRetry={() => controller.refresh(true)} />}
       {load.status === 'loaded' && (
         <ShiftDetailBody
           shift={load.value}
