@@ -39,6 +39,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     dataDir,
     accounts: { demo, other },
     faultsApi: true,
+    checkAnswers: true,
     dropConnectionsOnClose: true,
     ...(options.now ? { now: options.now } : {}),
     ...(options.staticDir ? { staticDir: options.staticDir } : {}),
