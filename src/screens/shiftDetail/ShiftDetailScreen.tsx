@@ -14,6 +14,7 @@ import { OfflineQueueService } from '../../services/offline/offlineQueueService'
 import { OfflineQueueWorker } from '../../services/offline/offlineQueueWorker';
 import { ShiftOfflineWarmup } from '../../services/offline/shiftOfflineWarmup';
 import { ShiftSessionCacheService } from '../../services/offline/shiftSessionCacheService';
+import { TaskWorkStore } from '../../services/offline/taskWorkStore';
 import { useConfirmDialog } from '../../widgets/ConfirmDialog';
 import { SkeletonBox } from '../../widgets/Skeleton';
 import { StackPageHeader } from '../../widgets/StackPageHeader';
@@ -49,6 +50,7 @@ export function ShiftDetailScreen({ apiClient, shiftId, embedded, onShiftChanged
         shifts: new ShiftService(apiClient),
         snapshots: ShiftSessionCacheService.instance,
         queue: OfflineQueueService.instance,
+        localWork: TaskWorkStore.instance,
         warmUp: () => ShiftOfflineWarmup.run(apiClient, shiftId),
         drain: () => new OfflineQueueWorker(apiClient, OfflineQueueService.instance).drain(),
         rememberOpened: () => new ShortcutPrefsService().setLastOpenedShiftId(shiftId),
