@@ -19,10 +19,10 @@ describe('the answer check of test servers', () => {
     [
       'a field the document does not name',
       { data: { ...project, colour: 'red' } },
-      'must NOT have additional properties',
+      '/data has colour, which the document does not name',
     ],
     ['a missing field', { data: { ...project, address: undefined } }, "must have required property 'address'"],
-    ['a number where text belongs', { data: { ...project, short_code: 7 } }, 'answer/data/short_code must be string'],
+    ['a number where text belongs', { data: { ...project, short_code: 7 } }, '/data/short_code must be string'],
   ])('turns an answer with %s into a 500 naming the route', async (_case, answer, problem) => {
     const app = await serverAnswering(answer);
     const reply = await app.inject('/project');

@@ -1,4 +1,4 @@
-import Ajv, { type ValidateFunction } from 'ajv';
+import Ajv, { type ErrorObject, type ValidateFunction } from 'ajv';
 import addFormats from 'ajv-formats';
 import type { FastifyInstance } from 'fastify';
 import { sharedSchemas } from './schemas';
@@ -11,6 +11,18 @@ export function closedSchema(schema: unknown): unknown {
   for (const [key, value] of Object.entries(schema)) copy[key] = closedSchema(value);
   if (copy.additionalProperties === true) copy.additionalProperties = false;
   return copy;
+}
+
+/** What a validator found, with the field named where a field is extra: `/data/tasks/0 has name, not named`. */
+export function schemaProblems(errors: readonly ErrorObject[] | null | undefined, limit = 4): string {
+  return (errors ?? [])
+    .slice(0, limit)
+    .map((error) => {
+      const at = error.instancePath || '/';
+      const extra = (error.params as { additionalProperty?: string }).additionalProperty;
+      return extra ? `${at} has ${extra}, which the document does not name` : `${at} ${error.message ?? 'is invalid'}`;
+    })
+    .join('; ');
 }
 
 /**
@@ -43,7 +55,7 @@ export function installAnswerCheck(app: FastifyInstance): void {
     if (validate(payload)) return payload;
     const message =
       `The answer of ${request.method} ${request.routeOptions.url ?? request.url} (${reply.statusCode}) breaks ` +
-      `its schema in server/api: ${ajv.errorsText(validate.errors, { dataVar: 'answer' })}`;
+      `its schema in server/api: ${schemaProblems(validate.errors)}`;
     console.error(message);
     reply.code(500);
     return { message };

@@ -1,7 +1,8 @@
 import { Ajv2020, type ValidateFunction } from 'ajv/dist/2020.js';
 import addFormatsPlugin from 'ajv-formats';
 import { randomUUID } from 'node:crypto';
-import { closedSchema } from './answerCheck';
+import { isDeepStrictEqual } from 'node:util';
+import { closedSchema, schemaProblems } from './answerCheck';
 
 // A walk over a server's routes that checks every answer against the API document: the read routes with
 // what the server itself lists, and the write routes on one task the company names (it is started, gets a
@@ -86,13 +87,7 @@ export class DocumentChecker {
       this.validators.set(id, validate);
     }
     if (validate(answer.body)) return undefined;
-    return (validate.errors ?? [])
-      .slice(0, 4)
-      .map((error) => {
-        const extra = (error.params as { additionalProperty?: string }).additionalProperty;
-        return `${error.instancePath || '/'} ${error.message ?? 'is invalid'}${extra ? ` (${extra})` : ''}`;
-      })
-      .join('; ');
+    return schemaProblems(validate.errors);
   }
 }
 
@@ -180,7 +175,7 @@ export async function checkConformance(options: ConformanceOptions): Promise<Che
   ) {
     const again = await call(method, template, path, init);
     if (!again) return;
-    const same = again.status === first.status && JSON.stringify(again.body) === JSON.stringify(first.body);
+    const same = again.status === first.status && isDeepStrictEqual(again.body, first.body);
     const marked = again.headers.get('idempotent-replayed') === 'true';
     const problem = !same
       ? `the replay answered ${again.status} ${again.text.slice(0, 80)} instead of the first answer`

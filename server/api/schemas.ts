@@ -71,6 +71,9 @@ export const Shift = open(
 export const TaskItem = open(
   {
     id: Type.Integer(),
+    name: Type.Optional(
+      nullable(Type.String({ description: 'What the task is about, such as the installation it maintains.' })),
+    ),
     status: statusWord('`planned`, `started`, `done`, `canceled`, `aborted` or `missed`.'),
     run_date: Type.String({ format: 'date', description: 'The day the task is planned for.' }),
     slot_index: Type.Integer(),
