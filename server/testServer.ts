@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { buildServer } from './app';
 import { defaultSettings } from './config';
 import type { FaultRule } from './http/faults';
+import type { SeedShape } from './seed/shiftPlans';
 
 export type { FaultRule } from './http/faults';
 
@@ -27,6 +28,7 @@ export interface TestServer {
 /** A fresh, seeded server on a random loopback port with its own temp data directory and faults enabled. */
 export interface TestServerOptions {
   now?: () => number;
+  seed?: SeedShape;
   staticDir?: string;
   publicUrl?: string;
 }
@@ -41,6 +43,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     faultsApi: true,
     dropConnectionsOnClose: true,
     ...(options.now ? { now: options.now } : {}),
+    ...(options.seed ? { seed: options.seed } : {}),
     ...(options.staticDir ? { staticDir: options.staticDir } : {}),
     ...(options.publicUrl ? { publicUrl: options.publicUrl } : {}),
   });
