@@ -6,7 +6,7 @@ import { attachmentsOfReport, protocolOfTask, taskOf } from '../data/queries';
 import { parseDraftBody, parseFinalBody } from '../data/reportBody';
 import { addAttachments, saveDraft, startTask, submitFinalReport } from '../data/taskActions';
 import { reportPdfPath } from '../files/fileUrls';
-import { discardUpload, receiveUpload } from '../files/multipartUpload';
+import { discardUpload, maxUploadBytes, receiveUpload } from '../files/multipartUpload';
 import { jsonBodyDigest } from '../http/fingerprint';
 import { idParam } from '../http/validate';
 
@@ -62,7 +62,8 @@ export function registerTaskRoutes(app: FastifyInstance, { db, now, ledger, file
     });
   });
 
-  app.post('/api/v1/tasks/:id/report/attachments', { config: { write: true } }, async (request, reply) => {
+  const upload = { config: { write: true }, bodyLimit: maxUploadBytes };
+  app.post('/api/v1/tasks/:id/report/attachments', upload, async (request, reply) => {
     const user = currentUser(request);
     const taskId = idParam(request.params, 'id');
     taskOf(db, user, taskId);
