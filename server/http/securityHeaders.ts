@@ -14,7 +14,8 @@ const appPolicy = {
   imgSrc: ["'self'", 'data:', 'blob:'],
   fontSrc: ["'self'", 'data:'],
   manifestSrc: ["'self'", 'blob:'],
-  connectSrc: ["'self'"],
+  // The shortcuts read back the manifest they swapped in from its blob: address.
+  connectSrc: ["'self'", 'blob:'],
   objectSrc: ["'none'"],
   baseUri: ["'self'"],
   formAction: ["'self'"],

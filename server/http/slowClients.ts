@@ -40,7 +40,7 @@ const bodyTooSlow = () => Object.assign(new Error('request body too slow'), { co
  */
 export function cutSlowBodies(app: FastifyInstance, rate: BodyRate): void {
   const minBytesPerWindow = (rate.minBytesPerSecond * rate.windowMs) / 1000;
-  app.addHook('onRequest', (request, _reply, done) => {
+  app.addHook('onRequest', (request, reply, done) => {
     const { raw } = request;
     const hasBody = raw.headers['content-length'] !== undefined || raw.headers['transfer-encoding'] !== undefined;
     if (raw.complete || !hasBody) {
@@ -50,10 +50,7 @@ export function cutSlowBodies(app: FastifyInstance, rate: BodyRate): void {
     const { socket } = raw;
     let readBefore = socket.bytesRead;
     const check = setInterval(() => {
-      if (raw.complete || socket.destroyed) {
-        clearInterval(check);
-        return;
-      }
+      if (raw.complete || socket.destroyed) return clearInterval(check);
       const read = socket.bytesRead - readBefore;
       readBefore = socket.bytesRead;
       if (read >= minBytesPerWindow) return;
@@ -61,7 +58,8 @@ export function cutSlowBodies(app: FastifyInstance, rate: BodyRate): void {
       clientErrorAnswer(bodyTooSlow(), socket);
     }, rate.windowMs);
     check.unref();
-    socket.once('close', () => clearInterval(check));
+    // Once answered, an unread rest of the body closes the connection (see closeOnUnreadBodies).
+    reply.raw.once('close', () => clearInterval(check));
     done();
   });
 }
