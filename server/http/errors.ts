@@ -56,6 +56,7 @@ export const messages = {
   invalidUrl: 'Die Adresse der Anfrage ist ungültig.',
   tooManyLoginAttempts: 'Zu viele fehlgeschlagene Anmeldeversuche. Bitte später erneut versuchen.',
   tooManyReportFiles: 'Ein Bericht hat höchstens 10 Fotos und Dateien.',
+  unknownReportAttachment: 'Der Bericht enthält eine genannte Datei nicht.',
 } as const;
 
 export const badRequest = (message: string = messages.badRequest) => new HttpError(400, message);

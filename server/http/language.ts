@@ -31,6 +31,7 @@ export const englishMessages: Readonly<Record<keyof typeof messages, string>> = 
   invalidUrl: 'The address of the request is invalid.',
   tooManyLoginAttempts: 'Too many failed sign-in attempts. Please try again later.',
   tooManyReportFiles: 'A report has at most 10 photos and files.',
+  unknownReportAttachment: 'The report does not hold one of the files it names.',
 };
 
 const inEnglish: ReadonlyMap<string, string> = new Map(
