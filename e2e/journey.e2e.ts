@@ -21,7 +21,7 @@ import { layoutFaults } from './support/layout';
 import { goOfflineWithLocalAppFiles } from './support/offline';
 import { PersistentPhone } from './support/persistentPhone';
 import { comparePhotoWithUpright } from './support/photoCheck';
-import { readShiftRecord } from './support/serverRecords';
+import { readShiftRecord, renameDocument } from './support/serverRecords';
 import { startReferenceServer, type ReferenceServer } from './support/server';
 
 const fixtures = resolve(import.meta.dirname, '../src/platform/contract/fixtures/exif-orientation');
@@ -81,6 +81,8 @@ const SLOW_UPLOAD_MS = 3_000;
 /** The project of the day's shift and its schematic, which the warm-up copies onto the phone. */
 const PROJECT = 'Wohnanlage Am Stadtpark';
 const DRAWING = 'Anlagenschema.jpg';
+/** At large text the contract gets a name as long as real ones are, which must wrap rather than be cut. */
+const LONG_DOCUMENT_NAME = 'Wartungsvertrag_Wohnanlage_Am_Stadtpark_Lueftung_und_Heizung_2026.pdf';
 
 let server: ReferenceServer;
 
@@ -139,6 +141,7 @@ describe.each(variants)('a crew member’s day ($name)', (variant) => {
   beforeAll(async () => {
     await server.control('reset');
     await server.clearFaults();
+    if (variant.textSize !== undefined) renameDocument(server.dataDir, 'Wartungsvertrag.pdf', LONG_DOCUMENT_NAME);
     phone = new PersistentPhone({ baseUrl: server.baseUrl, locale: variant.locale, textSize: variant.textSize });
   });
 
@@ -228,6 +231,10 @@ describe.each(variants)('a crew member’s day ($name)', (variant) => {
       await task.answerDialog(l10n.discard);
       await task.root.waitFor({ state: 'detached' });
       await task.waitForToast(l10n.offlineReportQueued);
+      // The shift below learns of the queued report, though it reloaded when the task closed.
+      await expect
+        .poll(() => shift.completedTasks.evaluateAll((cards) => cards.map((card) => card.getAttribute('data-task-id'))))
+        .toContain(String(racedTaskId));
       await look('raced-left');
     },
   );
@@ -261,7 +268,7 @@ describe.each(variants)('a crew member’s day ($name)', (variant) => {
       if (index === 0) await look('task-open');
       if (index === 0 && variant.textSize !== undefined) {
         // Long document names wrap at large text rather than being cut.
-        await task.documents.last().scrollIntoViewIfNeeded();
+        await task.document(LONG_DOCUMENT_NAME).scrollIntoViewIfNeeded();
         await look('task-documents');
       }
       await task.startButton.click();

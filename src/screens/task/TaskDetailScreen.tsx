@@ -169,6 +169,7 @@ export function TaskDetailScreen(props: TaskDetailScreenProps) {
         void navigator.pop();
         onClosed?.();
       },
+      reportSettledAfterClose: () => onClosed?.(),
     };
     controller.open(ui);
     return () => controller.dispose();

@@ -56,6 +56,7 @@ interface RecordingUi extends TaskDetailUi {
   readonly messages: string[];
   readonly scrolls: string[];
   closed: number;
+  settledAfterClose: number;
   leaveAnswer: LeaveChoice | null;
   photoAnswer: boolean;
 }
@@ -65,6 +66,7 @@ function recordingUi(): RecordingUi {
     messages: [],
     scrolls: [],
     closed: 0,
+    settledAfterClose: 0,
     leaveAnswer: null,
     photoAnswer: true,
     message: (text) => void ui.messages.push(typeof text === 'string' ? text : text.fullText),
@@ -74,6 +76,7 @@ function recordingUi(): RecordingUi {
     confirmComplete: async () => true,
     scrollToKey: (key) => void ui.scrolls.push(key),
     close: () => void ui.closed++,
+    reportSettledAfterClose: () => void ui.settledAfterClose++,
   };
   return ui;
 }
@@ -374,6 +377,8 @@ describe('what the crew member sent is what the final report holds', () => {
     expect(await controller.attemptLeave()).toBe(true);
     await completion;
     expect(ui.messages).toEqual([texts.offlineReportQueued]);
+    // The shift below, which reloaded when the screen closed, hears that the report is on its way now.
+    expect(ui.settledAfterClose).toBe(1);
     expect(await h.store.hasPendingFinalForTask(task.id)).toBe(true);
     expect(await store.photos(task.id)).toEqual([]);
 

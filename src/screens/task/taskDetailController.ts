@@ -65,6 +65,8 @@ export interface TaskDetailUi {
   /** Scrolls the item of the key into view after the next frame, if it is on screen. */
   scrollToKey(key: string, motion: ScrollMotion): void;
   close(): void;
+  /** A completion outlived the screen and has now sent or queued its report: what showed the task may reload. */
+  reportSettledAfterClose(): void;
 }
 
 export interface TaskDetailDeps {
@@ -716,7 +718,7 @@ export class TaskDetailController {
       // Sent or queued with copies of the photos: the device's own copies are not needed any more.
       await this._forgetKeptWork();
       ui?.message(result.queued ? texts.offlineReportQueued : texts.taskCompletedSuccess);
-      if (!this._shown) return;
+      if (!this._shown) return ui?.reportSettledAfterClose();
       this._markDone(result.queued);
       this._finishClosing();
     } catch (error) {
