@@ -25,10 +25,13 @@ import { registerShiftRoutes } from './routes/shiftRoutes';
 import { registerTaskRoutes } from './routes/taskRoutes';
 import { registerTestControlRoutes } from './routes/testControlRoutes';
 import { clearAllData, isSeeded, seedDemoData, type SeedAccounts } from './seed/seed';
+import type { SeedShape } from './seed/shiftPlans';
 
 export interface ServerOptions {
   dataDir: string;
   accounts: SeedAccounts;
+  /** A demo bigger than the default one, for benchmarks. */
+  seed?: SeedShape;
   /** The clock of the server and of the seed; the system clock when omitted. */
   now?: () => number;
   /** A built app to serve at `/`; nothing is served there when omitted or not built. */
@@ -86,10 +89,10 @@ export async function buildServer(options: ServerOptions): Promise<OrvikServer> 
   const reset = async () => {
     clearAllData(db, files);
     pdfs.removeAll();
-    await seedDemoData(db, files, options.accounts, now());
+    await seedDemoData(db, files, options.accounts, now(), options.seed);
   };
   if (options.reset) await reset();
-  else if (!isSeeded(db)) await seedDemoData(db, files, options.accounts, now());
+  else if (!isSeeded(db)) await seedDemoData(db, files, options.accounts, now(), options.seed);
   ledger.releaseAbandoned();
   files.sweepOrphans(db);
   pdfs.sweep({ all: true });

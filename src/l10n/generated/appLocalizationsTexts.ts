@@ -297,7 +297,11 @@ export type MessageKey =
   | 'taskStateNotStarted'
   | 'taskStateStarted'
   | 'taskStateKeptOnDevice'
-  | 'taskStartsAt';
+  | 'taskStartsAt'
+  | 'sentLogHeading'
+  | 'sentLogHint'
+  | 'sentLogEmpty'
+  | 'sentLogArrivedAt';
 
 export type MessageValues = Readonly<Record<string, string | number>>;
 
@@ -1778,5 +1782,25 @@ export abstract class AppLocalizationsTexts {
   /** Starts {time} */
   taskStartsAt(time: string): string {
     return this.text('taskStartsAt', { time });
+  }
+
+  /** Reached the server */
+  get sentLogHeading(): string {
+    return this.text('sentLogHeading');
+  }
+
+  /** What this device sent in the last 7 days. */
+  get sentLogHint(): string {
+    return this.text('sentLogHint');
+  }
+
+  /** Nothing sent from this device yet. */
+  get sentLogEmpty(): string {
+    return this.text('sentLogEmpty');
+  }
+
+  /** Arrived {time} */
+  sentLogArrivedAt(time: string): string {
+    return this.text('sentLogArrivedAt', { time });
   }
 }
