@@ -259,6 +259,20 @@ describe('send all', () => {
     close();
   });
 
+  it('says only that the queue was cleared when it is cleared while everything is being sent', async () => {
+    const [shift] = h.seedStartedShifts(1, 4);
+    h.server.faults.add({ path: '/api/v1/tasks/:id/report', times: 4, action: { kind: 'delay', ms: 150 } });
+    for (const taskId of shift!.taskIds) await enqueueFinal(taskId, 0);
+    const { controller, messages, close } = open();
+    const sending = controller.pushPendingReports();
+    await vi.waitFor(() => expect(controller.state.pushing).toBe(true));
+    await controller.clearCache();
+    await sending;
+    expect(messages).toEqual(['Cache cleared.']);
+    expect(await h.store.fetchQueueCounts()).toEqual({ pending: 0, uploading: 0, failed: 0 });
+    close();
+  });
+
   it('ends the busy state and reloads the list when a step fails, and shows nothing for the failure', async () => {
     const [shift] = h.seedStartedShifts(1, 1);
     await enqueueFinal(shift!.taskIds[0]!, 0);
