@@ -267,7 +267,11 @@ export class ProfileController {
     const l10n = this._l10n;
     const confirmed = await this._deps.confirm({
       title: l10n.dialogDiscardEntryTitle,
-      message: l10n.dialogDiscardEntryMessage(discardedEntryText(row)),
+      // Photos go with a final report for ever, so the dialog counts them.
+      message:
+        row.loss.reportPhotos > 0
+          ? `${l10n.dialogDiscardEntryMessage(discardedEntryText(row))} ${queueLossSentence(l10n, row.loss)}`
+          : l10n.dialogDiscardEntryMessage(discardedEntryText(row)),
       cancelText: l10n.commonCancel,
       confirmText: l10n.discardEntryConfirm,
     });
