@@ -146,6 +146,7 @@ export type MessageKey =
   | 'offlineReady'
   | 'offlineReadyAt'
   | 'offlineReportQueued'
+  | 'reportNotQueued'
   | 'offlineShiftFinishQueued'
   | 'offlineShiftFinishQueuedHint'
   | 'offlineTaskStartQueued'
@@ -1024,6 +1025,11 @@ export abstract class AppLocalizationsTexts {
   /** Offline: report will send when you are online again. */
   get offlineReportQueued(): string {
     return this.text('offlineReportQueued');
+  }
+
+  /** The report could not be sent nor kept for sending. Your work stays on this device: complete the task again. */
+  get reportNotQueued(): string {
+    return this.text('reportNotQueued');
   }
 
   /** Shift end will sync when you are online. */
