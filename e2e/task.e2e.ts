@@ -225,7 +225,7 @@ describe('task detail', () => {
         if (!name.startsWith('Portrait')) return;
         // The whole portrait photo shows, with nothing to scroll.
         const frame = await dialog.locator('.task-photo-confirm__frame img').boundingBox();
-        expect(frame!.height).toBeLessThanOrEqual(844 * 0.6 + 1);
+        expect(frame!.height).toBeLessThanOrEqual(844 * 0.55 + 1);
         await expectNoSeriousA11yViolations(page, 'photo confirmation dialog, portrait');
         await screenshots('photo-confirm');
       });

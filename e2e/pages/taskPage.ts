@@ -100,12 +100,12 @@ export class TaskPage {
   /** Removes the photo at this place (from 0) and confirms its removal. */
   async removePhoto(index: number, deleteText: string): Promise<void> {
     const before = await this.thumbnails.count();
-    await this.root.locator('.task-photo__remove').nth(index).click();
+    const view = await this.openPhoto(index);
+    await view.locator('ion-button.task-photo-view__remove', { hasText: deleteText }).click();
     await this.dialog.confirm(deleteText);
     await this.page.waitForFunction((count) => document.querySelectorAll('.task-photo__image').length < count, before);
   }
 
-  /** Picks a file through the gallery button and applies it in the confirmation. */
   /** The controls of the task screen smaller than `min` px either way, by their text or label. */
   async controlsSmallerThan(min: number): Promise<string[]> {
     return this.root.evaluate((root, least) => {
@@ -132,6 +132,7 @@ export class TaskPage {
     return view;
   }
 
+  /** Picks a file through the gallery button and applies it in the confirmation. */
   async addPhotoFromFile(
     path: string,
     applyText: string,

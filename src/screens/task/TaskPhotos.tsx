@@ -102,7 +102,8 @@ function PhotoView({
   const l10n = useL10n();
   const url = useFileImage(path);
   return (
-    <div className="task-photo-confirm">
+    // Focusable, since with large text it may scroll.
+    <div className="task-photo-confirm" tabIndex={0}>
       <h2 className="task-photo-confirm__title">{title}</h2>
       <div className="task-photo-confirm__frame">{url !== null && <img src={url} alt={title} />}</div>
       <div className="task-photo-confirm__actions">
@@ -127,7 +128,8 @@ export function PhotoConfirmation({
   const l10n = useL10n();
   const url = useFileImage(path);
   return (
-    <div className="task-photo-confirm">
+    // Focusable, since with large text it may scroll.
+    <div className="task-photo-confirm" tabIndex={0}>
       <h2 className="task-photo-confirm__title">{l10n.confirmPhotoTitle}</h2>
       <div className="task-photo-confirm__frame">{url !== null && <img src={url} alt={l10n.confirmPhotoTitle} />}</div>
       <div className="task-photo-confirm__actions">
