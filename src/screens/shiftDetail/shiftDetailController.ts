@@ -21,8 +21,13 @@ export interface ShiftDetailState {
   /** A newer server state waiting for the user to apply it. */
   readonly pendingServerDetail: ShiftDetail | null;
   readonly queueStatus: QueueStatusRecord;
-  /** The queue was read at least once for this screen (the record is not just its defaults). */
+  /** The latest read of the queue succeeded (the record is not just its defaults). */
   readonly queueStatusLoaded: boolean;
+  /**
+   * This device queued something for the shift: a read of this screen saw an entry of it waiting, or its
+   * snapshot holds a finish made here. Only then can the screen tell that everything of it has arrived.
+   */
+  readonly queuedHere: boolean;
   readonly finishing: boolean;
 }
 
@@ -49,6 +54,8 @@ export interface ShiftDetailDependencies {
   rememberOpened(): Promise<void>;
   newClientId(): string;
   readonly connectivity: { listen(listener: (status: ConnectivityStatus) => void): Unsubscribe };
+  /** Tells the home shell each status the screen learns, so its mode can follow. */
+  reportStatus(status: string): void;
 }
 
 export type FinishOutcome =
@@ -67,6 +74,7 @@ const INITIAL: ShiftDetailState = {
   pendingServerDetail: null,
   queueStatus: EMPTY_QUEUE_STATUS,
   queueStatusLoaded: false,
+  queuedHere: false,
   finishing: false,
 };
 
@@ -86,6 +94,7 @@ export class ShiftDetailController {
   private _latestLoad = 0;
   private _latestQueueLoad = 0;
   private _lastCheckedFingerprint: string | null = null;
+  private _lastReportedStatus: string | null = null;
 
   constructor(private readonly _deps: ShiftDetailDependencies) {}
 
@@ -139,6 +148,7 @@ export class ShiftDetailController {
     this._latestLoad += 1;
     this._lastCheckedFingerprint = shiftDetailFingerprint(fresh);
     this._update({ pendingServerDetail: null, showingSnapshot: false, load: { status: 'loaded', value: fresh } });
+    this._learnStatus(fresh.status);
     this._handleFreshShiftFromNetwork(fresh);
     void this._loadQueueStatus();
   }
@@ -215,28 +225,56 @@ export class ShiftDetailController {
     } catch (error) {
       outcome = { status: 'failed', error };
     }
-    if (this._open && load === this._latestLoad) this._update({ load: outcome });
+    if (!this._open || load !== this._latestLoad) return;
+    this._update({ load: outcome });
+    if (outcome.status === 'loaded') this._learnStatus(outcome.value.status);
   }
 
-  /** The server's detail, else the snapshot's; without either the first failure stands. */
+  private _learnStatus(status: string): void {
+    if (status === this._lastReportedStatus) return;
+    this._lastReportedStatus = status;
+    this._deps.reportStatus(status);
+  }
+
+  /**
+   * The server's detail, else the snapshot's; without either the first failure stands. While a finish made
+   * on this device waits in the queue, the server has not heard of it yet, and the snapshot patched by it
+   * is the truer state: it is shown, and no warm-up replaces it.
+   */
   private async _fetchShiftDetailResilient(triggerWarmup: boolean, load: number): Promise<ShiftDetail> {
-    const { shiftId, shifts, snapshots } = this._deps;
+    const { shiftId, shifts } = this._deps;
     let detail: ShiftDetail;
     try {
       detail = await shifts.fetchDetail(shiftId);
     } catch (failure) {
-      const snapshot = await snapshots.getShiftDetail(shiftId).catch(() => null);
+      const snapshot = await this._showSnapshot(load);
       if (snapshot === null) throw failure;
-      this._afterNextFrame(() => {
-        if (!this._open || load !== this._latestLoad) return;
-        this._update({ showingSnapshot: true });
-        void this._refreshSnapshotMeta();
-      });
       return snapshot;
+    }
+    if (detail.status !== 'finished' && (await this._finishWaits())) {
+      const snapshot = await this._showSnapshot(load);
+      if (snapshot !== null) return snapshot;
     }
     if (triggerWarmup) this._handleFreshShiftFromNetwork(detail);
     else this._markOnlineLoadWithoutWarmup();
     return detail;
+  }
+
+  /** The snapshot, marked as shown once its frame is drawn; null without one. */
+  private async _showSnapshot(load: number): Promise<ShiftDetail | null> {
+    const snapshot = await this._deps.snapshots.getShiftDetail(this._deps.shiftId).catch(() => null);
+    if (snapshot === null) return null;
+    this._afterNextFrame(() => {
+      if (!this._open || load !== this._latestLoad) return;
+      this._update({ showingSnapshot: true });
+      void this._refreshSnapshotMeta();
+    });
+    return snapshot;
+  }
+
+  /** A storage failure counts as no finish: the server's word is shown then. */
+  private _finishWaits(): Promise<boolean> {
+    return this._deps.queue.hasPendingShiftFinishForShift(this._deps.shiftId).catch(() => false);
   }
 
   private _handleFreshShiftFromNetwork(detail: ShiftDetail): void {
@@ -292,40 +330,63 @@ export class ShiftDetailController {
     const fingerprint = shiftDetailFingerprint(shown);
     if (fingerprint === this._lastCheckedFingerprint) return;
     this._lastCheckedFingerprint = fingerprint;
-    void this._deps.shifts.fetchDetail(this._deps.shiftId).then(
-      (fresh) => {
-        if (!this._open || shiftDetailFingerprint(fresh) === fingerprint) return;
-        this._update({ pendingServerDetail: fresh });
-      },
-      () => undefined,
-    );
+    void this._checkServerFreshness(fingerprint, this._latestLoad);
+  }
+
+  private async _checkServerFreshness(shownFingerprint: string, load: number): Promise<void> {
+    let fresh: ShiftDetail;
+    try {
+      fresh = await this._deps.shifts.fetchDetail(this._deps.shiftId);
+    } catch {
+      return;
+    }
+    if (shiftDetailFingerprint(fresh) === shownFingerprint) return;
+    // The server's state is older than a finish made here that it has not heard of yet.
+    if (await this._finishWaits()) return;
+    // A load begun since (a refresh that reached the server, the banner applied) shows what it knows.
+    if (!this._open || load !== this._latestLoad || !this._state.showingSnapshot) return;
+    this._update({ pendingServerDetail: fresh });
   }
 
   private async _loadQueueStatus(): Promise<void> {
     const load = ++this._latestQueueLoad;
-    let record: QueueStatusRecord;
+    let read: { record: QueueStatusRecord; finishedHere: boolean };
     try {
-      record = await this._readQueueStatus();
+      read = await this._readQueueStatus();
     } catch {
-      if (this._open && load === this._latestQueueLoad) this._update({ queueStatus: EMPTY_QUEUE_STATUS });
+      // What the queue holds is unknown now, so nothing may be claimed from an earlier read.
+      if (this._open && load === this._latestQueueLoad) {
+        this._update({ queueStatus: EMPTY_QUEUE_STATUS, queueStatusLoaded: false });
+      }
       return;
     }
-    if (this._open && load === this._latestQueueLoad) this._update({ queueStatus: record, queueStatusLoaded: true });
+    if (!this._open || load !== this._latestQueueLoad) return;
+    const { record, finishedHere } = read;
+    const waits = record.shiftFinishPending || record.statusByTask.size > 0;
+    this._update({
+      queueStatus: record,
+      queueStatusLoaded: true,
+      queuedHere: this._state.queuedHere || waits || finishedHere,
+    });
   }
 
-  private async _readQueueStatus(): Promise<QueueStatusRecord> {
+  /** The queue's facts of the shift, and whether its snapshot holds a finish made on this device. */
+  private async _readQueueStatus(): Promise<{ record: QueueStatusRecord; finishedHere: boolean }> {
     const { shiftId, shifts, snapshots, queue } = this._deps;
     let ids: string[];
+    let snapshot: ShiftDetail | null;
     try {
       ids = (await shifts.fetchDetail(shiftId)).tasks.map((task) => task.id);
+      snapshot = await snapshots.getShiftDetail(shiftId).catch(() => null);
     } catch {
-      const snapshot = await snapshots.getShiftDetail(shiftId);
+      snapshot = await snapshots.getShiftDetail(shiftId);
       if (snapshot === null) {
-        return {
-          queuedFinalTaskIds: new Set(),
+        const record = {
+          queuedFinalTaskIds: new Set<string>(),
           shiftFinishPending: await queue.hasPendingShiftFinishForShift(shiftId),
           statusByTask: new Map(),
         };
+        return { record, finishedHere: false };
       }
       ids = [...snapshot.tasks, ...snapshot.unassignedTasks].map((task) => task.id);
     }
@@ -334,7 +395,10 @@ export class ShiftDetailController {
       queue.taskIdsWithQueuedFinalAmong(ids),
       queue.hasPendingShiftFinishForShift(shiftId),
     ]);
-    return { statusByTask, queuedFinalTaskIds, shiftFinishPending };
+    return {
+      record: { statusByTask, queuedFinalTaskIds, shiftFinishPending },
+      finishedHere: snapshot?.status === 'finished',
+    };
   }
 
   private _update(change: Partial<ShiftDetailState>): void {

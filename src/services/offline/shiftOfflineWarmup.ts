@@ -3,6 +3,7 @@ import { ShiftDetail } from '../../models/shiftDetail';
 import { documentIsImage, documentIsPdf } from '../../utils/fileTypes';
 import { _resolveUrl } from '../device/linkService';
 import { DocumentCacheService } from './documentCacheService';
+import { OfflineQueueService } from './offlineQueueService';
 import type { ApiClient } from '../api/apiClient';
 import { ProjectService } from '../api/projectService';
 import { ShiftService } from '../api/shiftService';
@@ -51,13 +52,16 @@ export function viewableDocumentAddresses(projects: Iterable<RawDetail>): string
 export class ShiftOfflineWarmup {
   /**
    * True when a snapshot was written. Only the shift request decides: failed project or task requests leave
-   * those entries out. A shift that cannot be read as a record, or a failing save, raises.
+   * those entries out. While a finish of the shift waits in the queue nothing is written: the snapshot then
+   * holds the finish made on this device, which the server has not heard of yet. A shift that cannot be
+   * read as a record, or a failing save, raises.
    */
   static async run(
     api: ApiClient,
     shiftId: string,
     cache: ShiftSessionCacheService = ShiftSessionCacheService.instance,
     documents: DocumentCacheService = DocumentCacheService.instance,
+    queue: Pick<OfflineQueueService, 'hasPendingShiftFinishForShift'> = OfflineQueueService.instance,
   ): Promise<boolean> {
     let shiftJson: RawDetail;
     try {
@@ -75,7 +79,11 @@ export class ShiftOfflineWarmup {
     const taskDetails = await fetchEach(distinctNonEmpty(tasks.map((task) => task.id)), (id) =>
       taskService.fetchDetailData(id),
     );
-    await cache.saveSnapshot({ projects, shift: shiftJson, shiftId, tasks: taskDetails });
+    const written = await cache.saveSnapshot(
+      { projects, shift: shiftJson, shiftId, tasks: taskDetails },
+      { unless: () => queue.hasPendingShiftFinishForShift(shiftId) },
+    );
+    if (!written) return false;
     // The site's drawings follow in the background: the snapshot is what the shift needs to open offline,
     // and megabytes of documents must not hold up its answer.
     void documents.prefetch(viewableDocumentAddresses(projects.values()));
