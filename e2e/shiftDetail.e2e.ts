@@ -102,21 +102,24 @@ describe('shift detail', () => {
     await standAlone.root.waitFor({ state: 'detached' });
   });
 
-  it('shows the started shift in the Shift tab: the snapshot updates, then it is ready offline', async () => {
+  it('shows the started shift in the Shift tab ready offline; a refresh updates the snapshot again', async () => {
     const cards = dashboard.cards;
     const startable = cards.all.filter({ has: page.locator('button.shift-card__start') }).first();
     shiftId = (await startable.getAttribute('data-shift-id'))!;
-    // Slow task reads keep the warm-up that follows the shift detail's load visible for a moment.
+    await cards.startButton(startable).click();
+    await dialog.confirm(de.start);
+    await home.waitForMode('shift');
+    await embedded.waitForLoaded();
+    // The Shift tab takes over the snapshot the start has just written.
+    await expect.poll(() => embedded.indicatorState()).toBe('offlineReady');
+    // Slow task reads keep the warm-up that follows a refresh visible for a moment.
     await server.control('faults', {
       method: 'GET',
       path: '/api/v1/tasks/:id',
       times: 8,
       action: { kind: 'delay', ms: 400 },
     });
-    await cards.startButton(startable).click();
-    await dialog.confirm(de.start);
-    await home.waitForMode('shift');
-    await embedded.waitForLoaded();
+    await embedded.refreshButton.click();
     await expect.poll(() => embedded.indicatorState()).toBe('cacheUpdating');
     expect(await embedded.indicator.textContent()).toContain(de.cacheUpdating);
     await expect.poll(() => embedded.indicatorState(), { timeout: 15_000 }).toBe('offlineReady');
@@ -124,6 +127,22 @@ describe('shift detail', () => {
     expect(await embedded.openTasks.count()).toBe(4);
     await expectNoSeriousA11yViolations(page, 'shift tab, started, de');
     await screenshotBothThemes('shift-detail-started');
+  });
+
+  it('tells the tasks of one shift apart by name and start time, each with where it stands', async () => {
+    const cards = await embedded.openTasks.all();
+    const shown = await Promise.all(
+      cards.map(async (card) => ({
+        name: await card.getByTestId('task-title').textContent(),
+        time: (await card.getByTestId('task-time').textContent())?.match(/\d{2}:\d{2}/)?.[0] ?? '',
+        state: await card.getByTestId('task-state').textContent(),
+      })),
+    );
+    const tasks = (await serverShift()).tasks as unknown as { name: string }[];
+    expect(shown.map((card) => card.name)).toEqual(tasks.map((task) => task.name));
+    expect(new Set(shown.map((card) => card.name)).size).toBe(shown.length);
+    expect(new Set(shown.map((card) => card.time)).size).toBe(shown.length);
+    expect(shown.every((card) => card.state === de.taskStateNotStarted)).toBe(true);
   });
 
   it('attaches an unplanned task after confirmation', async () => {

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { hashPassword } from '../auth/passwords';
 import type { Db } from '../db';
 import { countDefects, startOfUtcDay, utcDate } from '../data/rules';
-import { demoShiftPlans, minute, otherShiftPlans, type ShiftPlan } from './shiftPlans';
+import { demoShiftPlans, minute, otherShiftPlans, type SeedShape, type ShiftPlan } from './shiftPlans';
 import type { FileStore } from '../files/fileStore';
 import { PdfWriter } from '../pdf/pdfWriter';
 import { tablesInDeleteOrder } from '../schema';
@@ -38,6 +38,15 @@ async function prepareAssets(projects: DemoProject[], now: number): Promise<Asse
     pictures: { maps: [0, 1, 2, 3].map(mapPicture), schematic: schematicPicture(), photos: [0, 1, 2].map(devicePhoto) },
     pdfs,
   };
+}
+
+// The demo's longest shift holds four tasks of the first project; the work still to attach follows them.
+const UNPLANNED_INSTALLATION = 4;
+
+/** The slot's installation, so the tasks of one shift read apart. */
+function installationName(project: DemoProject, slot: number): string | null {
+  const { installations } = project;
+  return installations.length === 0 ? null : (installations[slot % installations.length] ?? null);
 }
 
 function schemaOf(protocol: DemoProtocol): string {
@@ -145,12 +154,13 @@ class Seeder {
     if (first) {
       [0, 1].forEach((slot) =>
         this.insert(
-          `INSERT INTO tasks (organisation_id, project_id, status, run_date, slot_index, start_minute)
-           VALUES (?, ?, 'created', ?, ?, NULL)`,
+          `INSERT INTO tasks (organisation_id, project_id, status, run_date, slot_index, start_minute, name)
+           VALUES (?, ?, 'created', ?, ?, NULL, ?)`,
           orgId,
           first.id,
           utcDate(this.now),
           slot,
+          installationName(first.content, UNPLANNED_INSTALLATION + slot),
         ),
       );
     }
@@ -179,7 +189,7 @@ class Seeder {
       const startsAt = firstDay + taskMinute * minute;
       const taskId = this.insert(
         `INSERT INTO tasks (organisation_id, project_id, shift_id, status, run_date, slot_index, start_minute,
-         after_midnight, started_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         after_midnight, started_at, name) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         orgId,
         project.id,
         shiftId,
@@ -189,6 +199,7 @@ class Seeder {
         taskMinute,
         taskMinute >= 1440 ? 1 : 0,
         finished ? startsAt : null,
+        installationName(project.content, slot),
       );
       if (finished)
         this.report(orgId, taskId, project.content.protocol, startsAt + 40 * minute, canceled ? 'draft' : 'final');
@@ -241,7 +252,13 @@ export function clearAllData(db: Db, files: FileStore): void {
 }
 
 /** Fills an empty database with the demo organisation, a second organisation and their work. */
-export async function seedDemoData(db: Db, files: FileStore, accounts: SeedAccounts, now: number): Promise<void> {
+export async function seedDemoData(
+  db: Db,
+  files: FileStore,
+  accounts: SeedAccounts,
+  now: number,
+  shape: SeedShape = {},
+): Promise<void> {
   const assets = await prepareAssets([...demoOrganisation.projects, ...otherOrganisation.projects], now);
   const demoHash = await hashPassword(accounts.demo.password);
   const otherHash = await hashPassword(accounts.other.password);
@@ -250,7 +267,7 @@ export async function seedDemoData(db: Db, files: FileStore, accounts: SeedAccou
     seeder.organisation(
       demoOrganisation,
       { email: accounts.demo.email, passwordHash: demoHash },
-      demoShiftPlans(now),
+      demoShiftPlans(now, shape),
       0,
     );
     seeder.organisation(

@@ -291,7 +291,15 @@ export type MessageKey =
   | 'viewerCloseTooltip'
   | 'zoomInTooltip'
   | 'zoomOutTooltip'
-  | 'shiftFinishSyncDone';
+  | 'shiftFinishSyncDone'
+  | 'taskStateNotStarted'
+  | 'taskStateStarted'
+  | 'taskStateKeptOnDevice'
+  | 'taskStartsAt'
+  | 'sentLogHeading'
+  | 'sentLogHint'
+  | 'sentLogEmpty'
+  | 'sentLogArrivedAt';
 
 export type MessageValues = Readonly<Record<string, string | number>>;
 
@@ -1742,5 +1750,45 @@ export abstract class AppLocalizationsTexts {
   /** Everything from this shift has reached the server: task starts, reports and the shift end. */
   get shiftFinishSyncDone(): string {
     return this.text('shiftFinishSyncDone');
+  }
+
+  /** Not started */
+  get taskStateNotStarted(): string {
+    return this.text('taskStateNotStarted');
+  }
+
+  /** Started */
+  get taskStateStarted(): string {
+    return this.text('taskStateStarted');
+  }
+
+  /** Answers kept on this device */
+  get taskStateKeptOnDevice(): string {
+    return this.text('taskStateKeptOnDevice');
+  }
+
+  /** Starts {time} */
+  taskStartsAt(time: string): string {
+    return this.text('taskStartsAt', { time });
+  }
+
+  /** Reached the server */
+  get sentLogHeading(): string {
+    return this.text('sentLogHeading');
+  }
+
+  /** What this device sent in the last 7 days. */
+  get sentLogHint(): string {
+    return this.text('sentLogHint');
+  }
+
+  /** Nothing sent from this device yet. */
+  get sentLogEmpty(): string {
+    return this.text('sentLogEmpty');
+  }
+
+  /** Arrived {time} */
+  sentLogArrivedAt(time: string): string {
+    return this.text('sentLogArrivedAt', { time });
   }
 }

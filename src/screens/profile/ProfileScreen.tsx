@@ -9,6 +9,8 @@ import {
   IonSpinner,
   IonToggle,
 } from '@ionic/react';
+import type { ApiClient } from '../../services/api/apiClient';
+import type { AuthService } from '../../services/api/authService';
 import { cloudDownloadOutline, personCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useL10n, useLocaleController } from '../../l10n/LocalizationProvider';
@@ -22,9 +24,10 @@ import { ReminderPrefsService } from '../../services/reminders/reminderPrefsServ
 import { useConfirmDialog } from '../../widgets/ConfirmDialog';
 import { StackPageHeader } from '../../widgets/StackPageHeader';
 import { showTransientMessage } from '../../widgets/transientMessage';
-import type { ProfilePageProps } from '../home/homeTabPages';
 import { ProfileController } from './profileController';
 import { ProfileQueueCard } from './ProfileQueueCard';
+import { ProfileSentLogCard } from './ProfileSentLogCard';
+import { useSentWork } from './useSentWork';
 import { languageMenuEntries } from './profileRules';
 import './ProfileScreen.css';
 
@@ -41,6 +44,14 @@ function BusyLabel({ busy, text }: { readonly busy: boolean; readonly text: stri
  * Signing out tells the server first; when the server refuses (other than with 401) the user stays signed in
  * and sees why.
  */
+export interface ProfilePageProps {
+  readonly apiClient: ApiClient;
+  readonly authService: AuthService;
+  readonly onLogout: () => void;
+  /** A card to scroll into view once it has loaded, as the pending-uploads shortcut asks. */
+  readonly scrollTo?: 'uploadQueue';
+}
+
 export function ProfileScreen({ apiClient, authService, onLogout, scrollTo }: ProfilePageProps) {
   const l10n = useL10n();
   const locales = useLocaleController();
@@ -69,6 +80,7 @@ export function ProfileScreen({ apiClient, authService, onLogout, scrollTo }: Pr
   });
   controller.setLocalizations(l10n);
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
+  const sentWork = useSentWork();
   const languageTag = useSyncExternalStore(
     (onChange) => locales.addListener(onChange),
     () => locales.preferenceTag(),
@@ -145,9 +157,11 @@ export function ProfileScreen({ apiClient, authService, onLogout, scrollTo }: Pr
           ref={queueCard}
           loading={state.loadingQueue}
           rows={state.queueRows}
+          subjects={sentWork.subjects}
           onRetry={(id) => void controller.retryQueueItem(id).catch(ignore)}
           onDiscard={(row) => void controller.discardEntry(row).catch(ignore)}
         />
+        <ProfileSentLogCard entries={sentWork.entries} subjects={sentWork.subjects} />
 
         <IonCard className="profile__card">
           <IonCardContent className="profile__actions">

@@ -5,6 +5,7 @@ import { ShortcutPrefsService } from '../../services/device/shortcutPrefsService
 import { ShiftOfflineWarmup } from '../../services/offline/shiftOfflineWarmup';
 import { OfflineQueueService } from '../../services/offline/offlineQueueService';
 import { ShiftSessionCacheService } from '../../services/offline/shiftSessionCacheService';
+import { TaskWorkStore } from '../../services/offline/taskWorkStore';
 import { startQueueHarness, type QueueHarness, type SeededShift } from '../../testing/queueHarness';
 import type { FaultRule } from '../../../server/testServer';
 import { flushPromises } from '../../platform/node';
@@ -14,6 +15,7 @@ let h: QueueHarness;
 let cache: ShiftSessionCacheService;
 let shift: SeededShift;
 let prefs: ShortcutPrefsService;
+let work: TaskWorkStore;
 let clientIds = 0;
 const openControllers: (() => void)[] = [];
 
@@ -25,6 +27,7 @@ afterAll(() => h?.close());
 beforeEach(async () => {
   cache = new ShiftSessionCacheService(h.node.platform);
   prefs = new ShortcutPrefsService(h.node.platform.preferences);
+  work = new TaskWorkStore(h.node.platform);
   await h.store.clearAll();
   shift = h.seedStartedShifts(1, 3)[0]!;
   h.sent.length = 0;
@@ -45,7 +48,9 @@ function openController(
     shifts: overrides.shifts ?? new ShiftService(h.api),
     snapshots: cache,
     queue: overrides.queue ?? h.store,
-    warmUp: overrides.warmUp ?? (() => ShiftOfflineWarmup.run(h.api, shiftId, cache, undefined, h.store)),
+    localWork: work,
+    sentLog: h.sentLog,
+    warmUp: overrides.warmUp ?? (() => warmUpWith(shiftId)),
     drain: () => h.worker().drain(),
     rememberOpened: () => prefs.setLastOpenedShiftId(shiftId),
     newClientId: () => `f1000000-0000-4000-8000-${String(++clientIds).padStart(12, '0')}`,
@@ -55,6 +60,9 @@ function openController(
   openControllers.push(controller.open((callback) => (callback(), () => undefined)));
   return { controller, reported, goOnline: () => listeners.forEach((listener) => listener('online')) };
 }
+
+/** The warm-up on the test's stores. */
+const warmUpWith = (shiftId: string) => ShiftOfflineWarmup.run(h.api, shiftId, cache, undefined, undefined, h.store);
 
 const shown = (controller: ShiftDetailController) =>
   controller.state.load.status === 'loaded' ? controller.state.load.value : null;
@@ -113,6 +121,17 @@ describe('ShiftDetailController', () => {
     expect(controller.state).toMatchObject({ showingSnapshot: false, warmupRunning: false, warmupFailed: false });
     expect(controller.state.snapshotUpdatedAt?.getTime()).toBe(h.node.clock.now());
     expect(await prefs.getLastOpenedShiftId()).toBe(shift.shiftId);
+  });
+
+  it('knows which tasks have work kept on this device, and reads it again on each load', async () => {
+    const [first, second] = shift.taskIds;
+    await work.writeDraft(first!, { answers: { s0_i0: 'yes' }, notes: '', saved: null });
+    const { controller } = openController();
+    await vi.waitFor(() => expect([...controller.state.tasksWithLocalWork]).toEqual([first]));
+    await work.clear(first!);
+    await work.writeDraft(second!, { answers: {}, notes: 'Filter getauscht', saved: null });
+    controller.refresh(false);
+    await vi.waitFor(() => expect([...controller.state.tasksWithLocalWork]).toEqual([second]));
   });
 
   it('falls back to the snapshot and asks the server once per snapshot state', async () => {
@@ -246,7 +265,7 @@ describe('ShiftDetailController', () => {
     async (_case, action) => {
       let warmUps = 0;
       const { controller, reported } = openController(shift.shiftId, {
-        warmUp: () => ((warmUps += 1), ShiftOfflineWarmup.run(h.api, shift.shiftId, cache, undefined, h.store)),
+        warmUp: () => ((warmUps += 1), warmUpWith(shift.shiftId)),
       });
       await vi.waitFor(() => expect(controller.state.hasSnapshot).toBe(true));
       h.server.faults.add({ method: 'POST', path: '/api/v1/shifts/:id/finish', action });
@@ -271,10 +290,10 @@ describe('ShiftDetailController', () => {
     const { controller } = openController(shift.shiftId, {
       warmUp: async () => {
         await warmupMayEnd;
-        return ShiftOfflineWarmup.run(h.api, shift.shiftId, cache, undefined, h.store);
+        return warmUpWith(shift.shiftId);
       },
     });
-    await ShiftOfflineWarmup.run(h.api, shift.shiftId, cache, undefined, h.store);
+    await warmUpWith(shift.shiftId);
     await vi.waitFor(() => expect(controller.state.warmupRunning).toBe(true));
     h.server.faults.add({ method: 'POST', path: '/api/v1/shifts/:id/finish', action: { kind: 'dropBefore' } });
     expect(await controller.finishShift()).toEqual({ kind: 'queued' });
@@ -303,7 +322,7 @@ describe('ShiftDetailController', () => {
   });
 
   it('ignores a freshness answer that arrives after a refresh reached the server', async () => {
-    await ShiftOfflineWarmup.run(h.api, shift.shiftId, cache, undefined, h.store);
+    await warmUpWith(shift.shiftId);
     h.server.db.prepare(`UPDATE tasks SET status = 'done' WHERE id = ?`).run(Number(shift.taskIds[0]));
     // The first load and its queue facts fail; the third read is the freshness check, held back.
     h.server.faults.add(unreachable(2));

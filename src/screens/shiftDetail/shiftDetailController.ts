@@ -3,6 +3,7 @@ import type { Unsubscribe } from '../../platform/connectivity';
 import type { ShiftService } from '../../services/api/shiftService';
 import type { ConnectivityStatus } from '../../services/offline/connectivityService';
 import type { OfflineQueueService } from '../../services/offline/offlineQueueService';
+import type { SentLog } from '../../services/offline/sentLog';
 import type { ShiftSessionCacheService } from '../../services/offline/shiftSessionCacheService';
 import { apiUserMessageFromError, type ApiUserMessage } from '../../utils/apiUserMessage';
 import { shiftDetailFingerprint } from '../../utils/shiftFingerprint';
@@ -24,10 +25,13 @@ export interface ShiftDetailState {
   /** The latest read of the queue succeeded (the record is not just its defaults). */
   readonly queueStatusLoaded: boolean;
   /**
-   * This device queued something for the shift: a read of this screen saw an entry of it waiting, or its
-   * snapshot holds a finish made here. Only then can the screen tell that everything of it has arrived.
+   * This device queued something for the shift: a read of this screen saw an entry of it waiting, or the
+   * log of what reached the server from here names the shift or one of its tasks. Only then can the screen
+   * tell that everything of it has arrived.
    */
   readonly queuedHere: boolean;
+  /** Tasks of the shown shift with answers, notes or photos kept on this device. */
+  readonly tasksWithLocalWork: ReadonlySet<string>;
   readonly finishing: boolean;
 }
 
@@ -46,6 +50,8 @@ export interface ShiftDetailDependencies {
     | 'enqueueShiftFinish'
     | 'retryTaskNow'
   >;
+  readonly localWork: { hasWork(taskId: string): Promise<boolean> };
+  readonly sentLog: Pick<SentLog, 'record' | 'entries'>;
   /** The offline warm-up of this shift: true when a snapshot was written. */
   warmUp(): Promise<boolean>;
   /** A drain of a queue worker of this screen's own. */
@@ -75,6 +81,7 @@ const INITIAL: ShiftDetailState = {
   queueStatus: EMPTY_QUEUE_STATUS,
   queueStatusLoaded: false,
   queuedHere: false,
+  tasksWithLocalWork: new Set(),
   finishing: false,
 };
 
@@ -149,6 +156,7 @@ export class ShiftDetailController {
     this._lastCheckedFingerprint = shiftDetailFingerprint(fresh);
     this._update({ pendingServerDetail: null, showingSnapshot: false, load: { status: 'loaded', value: fresh } });
     this._learnStatus(fresh.status);
+    void this._loadLocalWork(fresh);
     this._handleFreshShiftFromNetwork(fresh);
     void this._loadQueueStatus();
   }
@@ -199,7 +207,11 @@ export class ShiftDetailController {
         await snapshots.patchShiftFinishedLocally(shiftId, reportsQueued);
         queued = true;
       }
-      if (!queued) await snapshots.clear(shiftId);
+      if (!queued) {
+        // Named from the snapshot, which goes next.
+        await this._deps.sentLog.record('shift_finish', shiftId);
+        await snapshots.clear(shiftId);
+      }
     } catch {
       return { kind: 'failed' };
     }
@@ -227,7 +239,18 @@ export class ShiftDetailController {
     }
     if (!this._open || load !== this._latestLoad) return;
     this._update({ load: outcome });
-    if (outcome.status === 'loaded') this._learnStatus(outcome.value.status);
+    if (outcome.status === 'loaded') {
+      this._learnStatus(outcome.value.status);
+      void this._loadLocalWork(outcome.value);
+    }
+  }
+
+  private async _loadLocalWork(shift: ShiftDetail): Promise<void> {
+    const load = this._latestLoad;
+    const ids = shift.tasks.map((task) => task.id);
+    const kept = await Promise.all(ids.map((id) => this._deps.localWork.hasWork(id).catch(() => false)));
+    if (this._open && load === this._latestLoad)
+      this._update({ tasksWithLocalWork: new Set(ids.filter((_, index) => kept[index])) });
   }
 
   private _learnStatus(status: string): void {
@@ -350,7 +373,7 @@ export class ShiftDetailController {
 
   private async _loadQueueStatus(): Promise<void> {
     const load = ++this._latestQueueLoad;
-    let read: { record: QueueStatusRecord; finishedHere: boolean };
+    let read: { record: QueueStatusRecord; sentHere: boolean };
     try {
       read = await this._readQueueStatus();
     } catch {
@@ -361,44 +384,36 @@ export class ShiftDetailController {
       return;
     }
     if (!this._open || load !== this._latestQueueLoad) return;
-    const { record, finishedHere } = read;
+    const { record, sentHere } = read;
     const waits = record.shiftFinishPending || record.statusByTask.size > 0;
     this._update({
       queueStatus: record,
       queueStatusLoaded: true,
-      queuedHere: this._state.queuedHere || waits || finishedHere,
+      queuedHere: this._state.queuedHere || waits || sentHere,
     });
   }
 
-  /** The queue's facts of the shift, and whether its snapshot holds a finish made on this device. */
-  private async _readQueueStatus(): Promise<{ record: QueueStatusRecord; finishedHere: boolean }> {
+  /** The queue's facts of the shift, and whether work of it reached the server from this device. */
+  private async _readQueueStatus(): Promise<{ record: QueueStatusRecord; sentHere: boolean }> {
     const { shiftId, shifts, snapshots, queue } = this._deps;
     let ids: string[];
-    let snapshot: ShiftDetail | null;
     try {
       ids = (await shifts.fetchDetail(shiftId)).tasks.map((task) => task.id);
-      snapshot = await snapshots.getShiftDetail(shiftId).catch(() => null);
     } catch {
-      snapshot = await snapshots.getShiftDetail(shiftId);
-      if (snapshot === null) {
-        const record = {
-          queuedFinalTaskIds: new Set<string>(),
-          shiftFinishPending: await queue.hasPendingShiftFinishForShift(shiftId),
-          statusByTask: new Map(),
-        };
-        return { record, finishedHere: false };
-      }
-      ids = [...snapshot.tasks, ...snapshot.unassignedTasks].map((task) => task.id);
+      const snapshot = await snapshots.getShiftDetail(shiftId);
+      ids = snapshot === null ? [] : [...snapshot.tasks, ...snapshot.unassignedTasks].map((task) => task.id);
     }
-    const [statusByTask, queuedFinalTaskIds, shiftFinishPending] = await Promise.all([
+    const [statusByTask, queuedFinalTaskIds, shiftFinishPending, sent] = await Promise.all([
       queue.statusByTaskIds(ids),
       queue.taskIdsWithQueuedFinalAmong(ids),
       queue.hasPendingShiftFinishForShift(shiftId),
+      this._deps.sentLog.entries(),
     ]);
-    return {
-      record: { statusByTask, queuedFinalTaskIds, shiftFinishPending },
-      finishedHere: snapshot?.status === 'finished',
-    };
+    const taskIds = new Set(ids);
+    const sentHere = sent.some((entry) =>
+      entry.type === 'shift_finish' ? entry.subjectId === shiftId : taskIds.has(entry.subjectId),
+    );
+    return { record: { statusByTask, queuedFinalTaskIds, shiftFinishPending }, sentHere };
   }
 
   private _update(change: Partial<ShiftDetailState>): void {
