@@ -18,7 +18,7 @@ import { startReferenceServer, type ReferenceServer } from './support/server';
 
 const NORMAL_TABS = [de.navTabHome, de.navTabShifts, de.navTabProjects, de.navTabReports];
 /** Long enough that the crew finishes the shift while the warm-up still waits for its tasks. */
-const SLOW_TASK_READ_MS = 1_500;
+const SLOW_TASK_READ_MS = 5_000;
 
 let server: ReferenceServer;
 let browser: Browser;
@@ -225,10 +225,11 @@ describe('a finish made while a refresh’s warm-up still fetches', () => {
 
   it('keeps the snapshot finished when that warm-up ends', async () => {
     const embedded = new ShiftDetailPage(page, 'embedded');
+    // One task read hangs, as on a link that is going: it holds the warm-up, and only it, while the crew
+    // finishes (the browser's few connections to the server stay free for the finish).
     await server.control('faults', {
       method: 'GET',
       path: '/api/v1/tasks/:id',
-      times: 20,
       action: { kind: 'delay', ms: SLOW_TASK_READ_MS },
     });
     await server.control('faults', {
@@ -247,6 +248,7 @@ describe('a finish made while a refresh’s warm-up still fetches', () => {
     await expect.poll(() => embedded.indicatorState()).toBe('cacheUpdating');
     await slowTaskRead;
     await finishFromShiftTab(page);
+    expect(answeredTaskReads, 'task reads answered before the finish was queued').toBeLessThan(taskCount);
     await home.waitForMode('normal');
     // Every task read of the warm-up answered: what it would save, it has saved by now.
     await expect.poll(() => answeredTaskReads, { timeout: 30_000 }).toBeGreaterThanOrEqual(taskCount);
