@@ -299,7 +299,9 @@ export type MessageKey =
   | 'sentLogHeading'
   | 'sentLogHint'
   | 'sentLogEmpty'
-  | 'sentLogArrivedAt';
+  | 'sentLogArrivedAt'
+  | 'sendAgainOffline'
+  | 'shiftsKeptOnDevice';
 
 export type MessageValues = Readonly<Record<string, string | number>>;
 
@@ -987,7 +989,7 @@ export abstract class AppLocalizationsTexts {
     return this.text('noUpcomingShiftsSectionHint');
   }
 
-  /** {count, plural, one {1 report waiting to upload} other {# reports waiting to upload}} */
+  /** {count, plural, one {1 pending upload} other {# pending uploads}} */
   offlineBannerHeadline(count: number): string {
     return this.text('offlineBannerHeadline', { count });
   }
@@ -1790,5 +1792,15 @@ export abstract class AppLocalizationsTexts {
   /** Arrived {time} */
   sentLogArrivedAt(time: string): string {
     return this.text('sentLogArrivedAt', { time });
+  }
+
+  /** No connection. The uploads stay on this device and are sent once it is back. */
+  get sendAgainOffline(): string {
+    return this.text('sendAgainOffline');
+  }
+
+  /** No connection: the list as loaded {time}, kept on this device. */
+  shiftsKeptOnDevice(time: string): string {
+    return this.text('shiftsKeptOnDevice', { time });
   }
 }
