@@ -186,6 +186,8 @@ describe('a finish answered 503 while reads still work', () => {
     await profile.waitForQueueRows(1);
     await profile.sendAll.click();
     await profile.waitForQueueRows(0);
+    // The phone's log of what arrived names the finish: the phone knows it, not only the server.
+    await profile.sentRows.and(page.locator('[data-type="shift_finish"]')).waitFor();
     expect(await serverStatus(shiftId)).toBe('finished');
   });
 
