@@ -146,6 +146,7 @@ export type MessageKey =
   | 'offlineReady'
   | 'offlineReadyAt'
   | 'offlineReportQueued'
+  | 'reportNotQueued'
   | 'offlineShiftFinishQueued'
   | 'offlineShiftFinishQueuedHint'
   | 'offlineTaskStartQueued'
@@ -285,9 +286,11 @@ export type MessageKey =
   | 'updateRestart'
   | 'fileNoPreview'
   | 'fileOfflineUnavailable'
+  | 'fileNeedsConnection'
   | 'imageLoadFailed'
   | 'openExternallyTooltip'
   | 'pdfPageLabel'
+  | 'pdfPageFailed'
   | 'viewerCloseTooltip'
   | 'zoomInTooltip'
   | 'zoomOutTooltip'
@@ -299,7 +302,9 @@ export type MessageKey =
   | 'sentLogHeading'
   | 'sentLogHint'
   | 'sentLogEmpty'
-  | 'sentLogArrivedAt';
+  | 'sentLogArrivedAt'
+  | 'sendAgainOffline'
+  | 'shiftsKeptOnDevice';
 
 export type MessageValues = Readonly<Record<string, string | number>>;
 
@@ -987,7 +992,7 @@ export abstract class AppLocalizationsTexts {
     return this.text('noUpcomingShiftsSectionHint');
   }
 
-  /** {count, plural, one {1 report waiting to upload} other {# reports waiting to upload}} */
+  /** {count, plural, one {1 pending upload} other {# pending uploads}} */
   offlineBannerHeadline(count: number): string {
     return this.text('offlineBannerHeadline', { count });
   }
@@ -1020,6 +1025,11 @@ export abstract class AppLocalizationsTexts {
   /** Offline: report will send when you are online again. */
   get offlineReportQueued(): string {
     return this.text('offlineReportQueued');
+  }
+
+  /** The report could not be sent nor kept for sending. Your work stays on this device: complete the task again. */
+  get reportNotQueued(): string {
+    return this.text('reportNotQueued');
   }
 
   /** Shift end will sync when you are online. */
@@ -1717,6 +1727,11 @@ export abstract class AppLocalizationsTexts {
     return this.text('fileOfflineUnavailable');
   }
 
+  /** This file is made anew each time and can only be opened with a connection. */
+  get fileNeedsConnection(): string {
+    return this.text('fileNeedsConnection');
+  }
+
   /** The image could not be loaded. */
   get imageLoadFailed(): string {
     return this.text('imageLoadFailed');
@@ -1730,6 +1745,11 @@ export abstract class AppLocalizationsTexts {
   /** Page {page, number} of {count, number} */
   pdfPageLabel(page: number, count: number): string {
     return this.text('pdfPageLabel', { page, count });
+  }
+
+  /** Page {page, number} could not be drawn. */
+  pdfPageFailed(page: number): string {
+    return this.text('pdfPageFailed', { page });
   }
 
   /** Close */
@@ -1790,5 +1810,15 @@ export abstract class AppLocalizationsTexts {
   /** Arrived {time} */
   sentLogArrivedAt(time: string): string {
     return this.text('sentLogArrivedAt', { time });
+  }
+
+  /** No connection. The uploads stay on this device and are sent once it is back. */
+  get sendAgainOffline(): string {
+    return this.text('sendAgainOffline');
+  }
+
+  /** No connection: the list as loaded {time}, kept on this device. */
+  shiftsKeptOnDevice(time: string): string {
+    return this.text('shiftsKeptOnDevice', { time });
   }
 }

@@ -51,8 +51,17 @@ describe('replaying each entry type', () => {
     });
     await h.store.enqueueShiftFinish({ clientId: 'a1b2c3d4-0000-4000-8000-000000000004', shiftId: other!.shiftId });
 
+    const reported: string[] = [];
+    const stop = h.store.subscribeSent((entry) => reported.push(`${entry.type} ${entry.taskId}`));
     await h.worker().drain();
+    stop();
 
+    expect(reported).toEqual([
+      `task_start ${start}`,
+      `draft ${draft}`,
+      `final ${final}`,
+      `shift_finish ${other!.shiftId}`,
+    ]);
     expect(h.sent.map((r) => [r.path, r.key])).toEqual([
       [`/api/v1/tasks/${start}/start`, 'a1b2c3d4-0000-4000-8000-000000000001'],
       [`/api/v1/tasks/${draft}/report/draft`, 'a1b2c3d4-0000-4000-8000-000000000002'],
@@ -63,7 +72,11 @@ describe('replaying each entry type', () => {
     const upload = h.sent[2]?.body as FormData;
     expect([...upload.keys()]).toEqual(['files[]', 'files[]', 'files[]']);
     expect(h.sent[1]?.body).toEqual({ checklist: { s0_i0: 'no' } });
-    expect(h.sent[3]?.body).toEqual({ notes: '' });
+    const kept = h.server.db.prepare('SELECT id FROM report_attachments WHERE task_id = ? ORDER BY position');
+    expect(h.sent[3]?.body).toEqual({
+      notes: '',
+      attachment_ids: kept.all(Number(final)).map((row) => (row as { id: number }).id),
+    });
     expect(taskRow(start!).status).toBe('started');
     expect(reportOf(draft!)).toMatchObject({ status: 'draft', checklist_json: '{"s0_i0":"no"}' });
     expect(reportOf(final!)).toMatchObject({ status: 'final', notes: '' });
