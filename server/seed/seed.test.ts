@@ -34,3 +34,23 @@ it.each([
   const nextDay = (ms: number) => new Date(ms + 86_400_000).toISOString().slice(0, 10);
   expect(night.every((task) => task.run_date === nextDay(task.starts_at))).toBe(true);
 });
+
+it("seeds a colleague in the demo user's organisation, who signs in and holds no shift", async () => {
+  server = await startTestServer();
+  const signIn = async (account: { email: string; password: string }) => {
+    const response = await fetch(`${server!.baseUrl}/api/v1/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(account),
+    });
+    return (await response.json()) as { token: string; user: { id: number; organization: { id: number } } };
+  };
+  const demo = await signIn(server.demo);
+  const colleague = await signIn(server.colleague);
+  expect(colleague.user.organization.id).toBe(demo.user.organization.id);
+  expect(colleague.user.id).not.toBe(demo.user.id);
+  const shifts = await fetch(`${server.baseUrl}/api/v1/shifts`, {
+    headers: { authorization: `Bearer ${colleague.token}` },
+  });
+  expect(((await shifts.json()) as { data: unknown[] }).data).toEqual([]);
+});

@@ -1,16 +1,20 @@
 import { IonNav } from '@ionic/react';
 import { useCallback, useRef } from 'react';
 import { platform } from '../platform/platform';
+import type { AccountStores } from '../services/account/accountStores';
+import { AccountStoresProvider } from './accountStoresContext';
 import { HomeShell, type HomeShellProps } from '../screens/home/HomeShell';
 import type { RootNavigator } from './rootNavigator';
 import { bindStackToHistory } from './stackHistory';
 
 interface HomeFaceProps extends HomeShellProps {
   readonly navigator: RootNavigator;
+  /** The signed-in account's stores, for every page of the stack. */
+  readonly stores: AccountStores;
 }
 
 /** The signed-in face: the root page stack, with the home shell as its first page. */
-export function HomeFace({ navigator, apiClient, authService, onLogout }: HomeFaceProps) {
+export function HomeFace({ navigator, stores, apiClient, authService, onLogout }: HomeFaceProps) {
   // The stack renders its root page once; a new function would make it replace the whole stack.
   const root = useCallback(
     () => <HomeShell apiClient={apiClient} authService={authService} onLogout={onLogout} />,
@@ -33,5 +37,9 @@ export function HomeFace({ navigator, apiClient, authService, onLogout }: HomeFa
     },
     [navigator],
   );
-  return <IonNav ref={bind} root={root} swipeGesture />;
+  return (
+    <AccountStoresProvider value={stores}>
+      <IonNav ref={bind} root={root} swipeGesture />
+    </AccountStoresProvider>
+  );
 }

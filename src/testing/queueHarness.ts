@@ -1,5 +1,6 @@
 // Test support for the offline queue: the reference server on loopback, a Node platform with a fake clock,
 // a signed-in ApiClient that records what it sends, and started shifts seeded for the demo user.
+import { TEST_ACCOUNT } from './testAccounts';
 import { randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -87,7 +88,7 @@ export async function startQueueHarness(
   const sent: SentRequest[] = [];
   recordRequests(api, sent);
 
-  const store = new OfflineQueueService(node.platform);
+  const store = OfflineQueueService.forAccount(TEST_ACCOUNT, node.platform);
   const connectivity = new ConnectivityService(node.connectivity);
   await connectivity.initialQuery;
   const demoUser = server.db

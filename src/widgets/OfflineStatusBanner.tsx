@@ -1,4 +1,5 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { useAccountStores } from '../app/accountStoresContext';
 import { cloudOfflineOutline, cloudUploadOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { useL10n } from '../l10n/LocalizationProvider';
@@ -6,7 +7,6 @@ import { platform } from '../platform/platform';
 import type { ApiClient } from '../services/api/apiClient';
 import { ConnectivityService, type ConnectivityStatus } from '../services/offline/connectivityService';
 import { queueTotal, type QueueCounts } from '../services/offline/offlineQueueModels';
-import { OfflineQueueService } from '../services/offline/offlineQueueService';
 import { OfflineQueueWorker } from '../services/offline/offlineQueueWorker';
 import { offlinePresence } from './offlinePresence';
 
@@ -59,6 +59,7 @@ export function OfflineStatusBanner({ apiClient, onWaitingChange }: OfflineStatu
   const connectivity = ConnectivityService.instance;
   const status = useSyncExternalStore(connectivity.statusStream.listen, () => connectivity.status);
   const [counts, setCounts] = useState<QueueCounts | null>(null);
+  const { queue } = useAccountStores();
   const [sending, setSending] = useState(false);
   const sendRunning = useRef(false);
   const shown = useRef(true);
@@ -71,30 +72,29 @@ export function OfflineStatusBanner({ apiClient, onWaitingChange }: OfflineStatu
     shown.current = true;
     const clock = platform().clock;
     // A failed count keeps the last one on screen; the next tick tries again.
-    const load = () => void OfflineQueueService.instance.fetchQueueCounts().then(applyCounts, () => undefined);
+    const load = () => void queue.fetchQueueCounts().then(applyCounts, () => undefined);
     load();
     const timer = clock.setInterval(load, RELOAD_EVERY_MS);
     return () => {
       shown.current = false;
       clock.clearInterval(timer);
     };
-  }, [applyCounts]);
+  }, [queue, applyCounts]);
 
   const sendNow = useCallback(async () => {
     if (sendRunning.current) return;
     sendRunning.current = true;
     setSending(true);
     try {
-      const store = OfflineQueueService.instance;
-      await store.retryAllQueuedReports();
+      await queue.retryAllQueuedReports();
       // A worker of its own; the drain lock keeps it from sending an entry the root's worker is sending.
-      await new OfflineQueueWorker(apiClient, store).drain();
-      applyCounts(await store.fetchQueueCounts());
+      await OfflineQueueWorker.forSession(apiClient, queue).drain();
+      applyCounts(await queue.fetchQueueCounts());
     } finally {
       sendRunning.current = false;
       if (shown.current) setSending(false);
     }
-  }, [apiClient, applyCounts]);
+  }, [apiClient, queue, applyCounts]);
 
   const waiting = counts === null ? 0 : queueTotal(counts);
   useEffect(() => onWaitingChange?.(waiting), [onWaitingChange, waiting]);

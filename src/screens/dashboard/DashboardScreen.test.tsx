@@ -1,3 +1,4 @@
+import { TEST_ACCOUNT } from '../../testing/testAccounts';
 import axios from 'axios';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -36,7 +37,7 @@ afterAll(() => h?.close());
 beforeEach(async () => {
   LocalReminderService.resetForTests();
   ShiftSessionCacheService.resetForTests();
-  store = OfflineQueueService.instance;
+  store = OfflineQueueService.forAccount(TEST_ACCOUNT);
   await store.clearAll();
   // Back to the demo's planned shifts; the seeded started one (with the tasks the queue entries name) stays.
   h.server.db
@@ -172,7 +173,7 @@ describe('DashboardScreen', () => {
 
     await waitFor(() => expect(onShiftStarted).toHaveBeenCalledTimes(1));
     expect(demoShifts().find((shift) => String(shift.id) === shiftId)?.status).toBe('started');
-    expect(await ShiftSessionCacheService.instance.hasSnapshot(shiftId)).toBe(true);
+    expect(await ShiftSessionCacheService.forAccount(TEST_ACCOUNT).hasSnapshot(shiftId)).toBe(true);
   });
 
   it('does nothing when the start is cancelled', async () => {

@@ -1,4 +1,5 @@
 import { IonContent, IonIcon, IonItem, IonLabel, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { useAccountStores } from '../../app/accountStoresContext';
 import { calendarClearOutline, chevronForward, cloudDoneOutline, cloudUploadOutline, refresh } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useRootNavigator } from '../../app/rootNavigator';
@@ -7,7 +8,6 @@ import type { Shift } from '../../models/shift';
 import { platform } from '../../platform/platform';
 import { ShiftService } from '../../services/api/shiftService';
 import type { QueueCounts } from '../../services/offline/offlineQueueModels';
-import { OfflineQueueService } from '../../services/offline/offlineQueueService';
 import { LocalReminderService } from '../../services/reminders/localReminderService';
 import { formatLocalDateTimeDdMmYyyyHm } from '../../utils/displayTime';
 import { toneStyle, toneTextColor } from '../../widgets/tone';
@@ -28,6 +28,7 @@ const QUEUE_COUNTS_EVERY_MS = 12_000;
 export function DashboardScreen({ apiClient, authService, onLogout, onShiftStarted }: DashboardTabProps) {
   const l10n = useL10n();
   const navigator = useRootNavigator();
+  const { queue } = useAccountStores();
   const shiftService = useMemo(() => new ShiftService(apiClient), [apiClient]);
   const [userName, setUserName] = useState<string | null>(null);
   const [lastRefresh, setLastRefresh] = useState<Date | null>(null);
@@ -50,8 +51,8 @@ export function DashboardScreen({ apiClient, authService, onLogout, onShiftStart
   }, []);
   // A failed count keeps the last one on screen; the next tick tries again.
   const loadQueueCounts = useCallback(
-    () => OfflineQueueService.instance.fetchQueueCounts().then(applyCounts, () => undefined),
-    [applyCounts],
+    () => queue.fetchQueueCounts().then(applyCounts, () => undefined),
+    [queue, applyCounts],
   );
 
   useEffect(() => {

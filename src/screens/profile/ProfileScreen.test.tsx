@@ -1,3 +1,5 @@
+import { onTestAccount } from '../../testing/renderScreen';
+import { TEST_ACCOUNT } from '../../testing/testAccounts';
 import axios from 'axios';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -26,7 +28,7 @@ async function openSignedIn() {
   const onLogout = vi.fn();
   render(
     <LocalizationProvider controller={new LocaleController(createMemoryPreferences())} deviceLanguages={['en']}>
-      <ProfileScreen apiClient={apiClient} authService={authService} onLogout={onLogout} />
+      {onTestAccount(<ProfileScreen apiClient={apiClient} authService={authService} onLogout={onLogout} />)}
     </LocalizationProvider>,
   );
   await screen.findByText(server.demo.email);
@@ -34,7 +36,11 @@ async function openSignedIn() {
 }
 
 async function failEntry(id: number, error: string): Promise<void> {
-  await OfflineQueueService.instance.markFailed(id, { retryCount: 1, error, nextAttemptAt: Date.now() + 60_000 });
+  await OfflineQueueService.forAccount(TEST_ACCOUNT).markFailed(id, {
+    retryCount: 1,
+    error,
+    nextAttemptAt: Date.now() + 60_000,
+  });
 }
 
 describe('ProfileScreen', () => {
@@ -71,7 +77,7 @@ describe('ProfileScreen', () => {
   });
 
   it('lists the waiting entries; only a failed one is a button, with a way to discard it', async () => {
-    const queue = OfflineQueueService.instance;
+    const queue = OfflineQueueService.forAccount(TEST_ACCOUNT);
     await queue.clearAll();
     const failed = await queue.enqueueTaskStart({ clientId: crypto.randomUUID(), taskId: '11' });
     await failEntry(failed, 'Die angeforderte Ressource existiert nicht (mehr).');

@@ -16,6 +16,7 @@ import {
   queueLossOf,
   queueLossSentence,
   sendAllOutcomeMessage,
+  signOutWaitingSentence,
   type QueueRowView,
 } from './profileRules';
 
@@ -274,6 +275,7 @@ export class ProfileController {
     if (this._state.loggingOut) return;
     this._update({ loggingOut: true });
     try {
+      if (!(await this._confirmSignOutWithWork())) return;
       await this._deps.auth.logout(this._deps.apiClient);
       this._deps.onLogout();
     } catch (error) {
@@ -281,6 +283,28 @@ export class ProfileController {
     } finally {
       if (this._open) this._update({ loggingOut: false });
     }
+  }
+
+  /**
+   * With work waiting, asks first and names it: it stays on the device and goes out at the account's next
+   * sign-in. Counted from the queue as it is now; a failed count asks with the list on screen.
+   */
+  private async _confirmSignOutWithWork(): Promise<boolean> {
+    let rows: readonly OfflineQueueDisplayItem[];
+    try {
+      rows = await this._deps.queue.fetchPendingDisplayList();
+    } catch {
+      rows = this._state.queueRows;
+    }
+    const message = signOutWaitingSentence(this._l10n, queueLossOf(rows));
+    if (message === null) return true;
+    const confirmed = await this._deps.confirm({
+      title: this._l10n.dialogSignOutTitle,
+      message,
+      cancelText: this._l10n.commonCancel,
+      confirmText: this._l10n.logout,
+    });
+    return confirmed && this._open;
   }
 
   /** Stores the choice; on, makes sure notifications may show; off, cancels the shift and task reminders. */

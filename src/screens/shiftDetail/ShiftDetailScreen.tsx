@@ -1,4 +1,5 @@
 import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { useAccountStores } from '../../app/accountStoresContext';
 import { refresh, warningOutline } from 'ionicons/icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useRootNavigator } from '../../app/rootNavigator';
@@ -8,12 +9,9 @@ import type { TaskItem } from '../../models/taskItem';
 import { platform } from '../../platform/platform';
 import type { ApiClient } from '../../services/api/apiClient';
 import { ShiftService } from '../../services/api/shiftService';
-import { ShortcutPrefsService } from '../../services/device/shortcutPrefsService';
 import { ConnectivityService } from '../../services/offline/connectivityService';
-import { OfflineQueueService } from '../../services/offline/offlineQueueService';
 import { OfflineQueueWorker } from '../../services/offline/offlineQueueWorker';
 import { ShiftOfflineWarmup } from '../../services/offline/shiftOfflineWarmup';
-import { ShiftSessionCacheService } from '../../services/offline/shiftSessionCacheService';
 import { useConfirmDialog } from '../../widgets/ConfirmDialog';
 import { SkeletonBox } from '../../widgets/Skeleton';
 import { StackPageHeader } from '../../widgets/StackPageHeader';
@@ -43,16 +41,18 @@ export function ShiftDetailScreen({ apiClient, shiftId, embedded, onShiftChanged
   const l10n = useL10n();
   const navigator = useRootNavigator();
   const { dialog, confirm } = useConfirmDialog();
+  const stores = useAccountStores();
   const [controller] = useState(
     () =>
       new ShiftDetailController({
         shiftId,
         shifts: new ShiftService(apiClient),
-        snapshots: ShiftSessionCacheService.instance,
-        queue: OfflineQueueService.instance,
-        warmUp: () => ShiftOfflineWarmup.run(apiClient, shiftId),
-        drain: () => new OfflineQueueWorker(apiClient, OfflineQueueService.instance).drain(),
-        rememberOpened: () => new ShortcutPrefsService().setLastOpenedShiftId(shiftId),
+        snapshots: stores.snapshots,
+        queue: stores.queue,
+        warmUp: () => ShiftOfflineWarmup.run(apiClient, shiftId, stores),
+        drain: () => OfflineQueueWorker.forSession(apiClient, stores.queue).drain(),
+        rememberOpened: () => stores.lastShift.setLastOpenedShiftId(shiftId),
+        forgetOpened: () => stores.lastShift.forgetLastOpenedShift(shiftId),
         newClientId: () => platform().uuid.v4(),
         connectivity: ConnectivityService.instance.statusStream,
       }),

@@ -1,3 +1,4 @@
+import { TEST_ACCOUNT } from '../../testing/testAccounts';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ConnectivityStatus } from '../../services/offline/connectivityService';
 import { ShiftService } from '../../services/api/shiftService';
@@ -13,6 +14,8 @@ let cache: ShiftSessionCacheService;
 let shift: SeededShift;
 let prefs: ShortcutPrefsService;
 let clientIds = 0;
+/** Document copies are not what these cases are about. */
+const noCopies = { prefetch: async () => undefined };
 const openControllers: (() => void)[] = [];
 
 beforeAll(async () => {
@@ -21,8 +24,8 @@ beforeAll(async () => {
 afterAll(() => h?.close());
 
 beforeEach(async () => {
-  cache = new ShiftSessionCacheService(h.node.platform);
-  prefs = new ShortcutPrefsService(h.node.platform.preferences);
+  cache = new ShiftSessionCacheService(h.node.platform, TEST_ACCOUNT.key);
+  prefs = new ShortcutPrefsService(TEST_ACCOUNT.key, h.node.platform.preferences);
   await h.store.clearAll();
   shift = h.seedStartedShifts(1, 3)[0]!;
   h.sent.length = 0;
@@ -39,9 +42,10 @@ function openController(shiftId = shift.shiftId) {
     shifts: new ShiftService(h.api),
     snapshots: cache,
     queue: h.store,
-    warmUp: () => ShiftOfflineWarmup.run(h.api, shiftId, cache),
+    warmUp: () => ShiftOfflineWarmup.run(h.api, shiftId, { snapshots: cache, documents: noCopies }),
     drain: () => h.worker().drain(),
     rememberOpened: () => prefs.setLastOpenedShiftId(shiftId),
+    forgetOpened: () => prefs.forgetLastOpenedShift(shiftId),
     newClientId: () => `f1000000-0000-4000-8000-${String(++clientIds).padStart(12, '0')}`,
     connectivity: { listen: (listener) => (listeners.add(listener), () => listeners.delete(listener)) },
   });
@@ -76,7 +80,7 @@ describe('ShiftDetailController', () => {
   });
 
   it('falls back to the snapshot and asks the server once per snapshot state', async () => {
-    await ShiftOfflineWarmup.run(h.api, shift.shiftId, cache);
+    await ShiftOfflineWarmup.run(h.api, shift.shiftId, { snapshots: cache, documents: noCopies });
     h.server.faults.add(unreachable(10));
     const { controller } = openController();
     await vi.waitFor(() => expect(controller.state.showingSnapshot).toBe(true));
@@ -94,7 +98,7 @@ describe('ShiftDetailController', () => {
   });
 
   it('offers the server state when the server answered the first load with 500 and has changed since', async () => {
-    await ShiftOfflineWarmup.run(h.api, shift.shiftId, cache);
+    await ShiftOfflineWarmup.run(h.api, shift.shiftId, { snapshots: cache, documents: noCopies });
     h.server.db.prepare(`UPDATE tasks SET status = 'done' WHERE id = ?`).run(Number(shift.taskIds[0]));
     h.server.faults.add({
       method: 'GET',

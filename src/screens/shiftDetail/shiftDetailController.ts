@@ -4,7 +4,8 @@ import type { ShiftService } from '../../services/api/shiftService';
 import type { ConnectivityStatus } from '../../services/offline/connectivityService';
 import type { OfflineQueueService } from '../../services/offline/offlineQueueService';
 import type { ShiftSessionCacheService } from '../../services/offline/shiftSessionCacheService';
-import { apiUserMessageFromError, type ApiUserMessage } from '../../utils/apiUserMessage';
+import { apiUserMessageFromError, isAccessRefused, type ApiUserMessage } from '../../utils/apiUserMessage';
+import { isOfflineFailure } from '../../services/api/taskReportService';
 import { shiftDetailFingerprint } from '../../utils/shiftFingerprint';
 import type { AfterNextFrame } from '../home/homeShellController';
 import type { LoadState } from '../useLatestLoad';
@@ -47,6 +48,8 @@ export interface ShiftDetailDependencies {
   drain(): Promise<void>;
   /** Records this shift as the one opened last, for the launcher shortcut. */
   rememberOpened(): Promise<void>;
+  /** Forgets this shift as the one opened last: the server refused it to the account. */
+  forgetOpened(): Promise<void>;
   newClientId(): string;
   readonly connectivity: { listen(listener: (status: ConnectivityStatus) => void): Unsubscribe };
 }
@@ -218,6 +221,11 @@ export class ShiftDetailController {
     if (this._open && load === this._latestLoad) this._update({ load: outcome });
   }
 
+  private async _forgetRefusedShift(): Promise<void> {
+    await this._deps.snapshots.clear(this._deps.shiftId).catch(() => undefined);
+    await this._deps.forgetOpened().catch(() => undefined);
+  }
+
   /** The server's detail, else the snapshot's; without either the first failure stands. */
   private async _fetchShiftDetailResilient(triggerWarmup: boolean, load: number): Promise<ShiftDetail> {
     const { shiftId, shifts, snapshots } = this._deps;
@@ -225,6 +233,11 @@ export class ShiftDetailController {
     try {
       detail = await shifts.fetchDetail(shiftId);
     } catch (failure) {
+      // Only no answer stands for the shift; a refusal is the server's word, and the account's copy goes.
+      if (!isOfflineFailure(failure)) {
+        if (isAccessRefused(failure)) await this._forgetRefusedShift();
+        throw failure;
+      }
       const snapshot = await snapshots.getShiftDetail(shiftId).catch(() => null);
       if (snapshot === null) throw failure;
       this._afterNextFrame(() => {

@@ -1,3 +1,4 @@
+import { TEST_ACCOUNT } from '../../testing/testAccounts';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AppLocalizations } from '../../l10n/appLocalizations';
 import { loadAppLocalizations } from '../../l10n/lookup';
@@ -85,11 +86,18 @@ async function startedShift(tasks = 1): Promise<{ shift: ShiftDetail; items: Tas
     .prepare('UPDATE projects SET protocol_id = ? WHERE id = (SELECT project_id FROM shifts WHERE id = ?)')
     .run(protocolId, Number(seeded!.shiftId));
   const shift = ShiftDetail.fromJson((await h.api.http.get(`/api/v1/shifts/${seeded!.shiftId}`)).data.data);
-  await ShiftOfflineWarmup.run(h.api, shift.id, new ShiftSessionCacheService(h.node.platform));
+  await ShiftOfflineWarmup.run(h.api, shift.id, {
+    snapshots: new ShiftSessionCacheService(h.node.platform, TEST_ACCOUNT.key),
+    documents: { prefetch: async () => undefined },
+  });
   return { shift, items: [...shift.tasks] };
 }
 
-function controllerFor(shift: ShiftDetail, task: TaskItem, workStore = new TaskWorkStore(h.node.platform)) {
+function controllerFor(
+  shift: ShiftDetail,
+  task: TaskItem,
+  workStore = new TaskWorkStore(TEST_ACCOUNT.key, h.node.platform),
+) {
   const controller = new TaskDetailController({
     apiClient: h.api,
     shift,
@@ -97,7 +105,7 @@ function controllerFor(shift: ShiftDetail, task: TaskItem, workStore = new TaskW
     taskService: new TaskService(h.api),
     projectService: new ProjectService(h.api),
     reports: new TaskReportService(h.api, h.store, h.node.platform),
-    cache: new ShiftSessionCacheService(h.node.platform),
+    cache: new ShiftSessionCacheService(h.node.platform, TEST_ACCOUNT.key),
     queue: h.store,
     newWorker: () => h.worker(),
     connectivity: h.connectivity,
@@ -144,7 +152,7 @@ describe('loading', () => {
     const { shift, items } = await startedShift();
     const task = new TaskItem({ ...items[0]!, projectId: '' });
     // Neither the server nor the snapshot knows the task, so only the empty id of the row is left.
-    await new ShiftSessionCacheService(h.node.platform).clear(shift.id);
+    await new ShiftSessionCacheService(h.node.platform, TEST_ACCOUNT.key).clear(shift.id);
     h.server.faults.add({ path: '/api/v1/tasks/:id', times: 5, action: { kind: 'status', status: 503 } });
     h.sent.length = 0;
     const controller = controllerFor(shift, task);
@@ -278,7 +286,7 @@ describe('leaving', () => {
 
 describe('photos and typed work kept on the device', () => {
   it('restores photos and notes after the screen was left and after a restart, until the report is sent', async () => {
-    const store = new TaskWorkStore(h.node.platform);
+    const store = new TaskWorkStore(TEST_ACCOUNT.key, h.node.platform);
     const { shift, task, controller, ui } = await startedController(store);
     for (const name of ['a.jpg', 'b.jpg', 'c.jpg']) await controller.addPhotoFromPath(h.photo(name));
     await controller.removePhoto(1);
@@ -293,7 +301,7 @@ describe('photos and typed work kept on the device', () => {
     reopened.dispose();
 
     // A new process: a new store object on the same device.
-    const restarted = controllerFor(shift, task, new TaskWorkStore(h.node.platform));
+    const restarted = controllerFor(shift, task, new TaskWorkStore(TEST_ACCOUNT.key, h.node.platform));
     const restartedUi = await opened(restarted);
     expect(restarted.state.photos).toEqual(reopened.state.photos);
     restarted.onTextAnswer('s0_i1', '12');
@@ -305,11 +313,11 @@ describe('photos and typed work kept on the device', () => {
     expect(progress).toContain('indeterminate');
     expect(progress).toContainEqual(expect.objectContaining({ sent: expect.any(Number) }));
     expect(h.photosOfTask(task.id)).toHaveLength(2);
-    expect(await new TaskWorkStore(h.node.platform).photos(task.id)).toEqual([]);
+    expect(await new TaskWorkStore(TEST_ACCOUNT.key, h.node.platform).photos(task.id)).toEqual([]);
   });
 
   it('drops photos added since opening when leaving with "discard"', async () => {
-    const store = new TaskWorkStore(h.node.platform);
+    const store = new TaskWorkStore(TEST_ACCOUNT.key, h.node.platform);
     const { shift, task, controller, ui } = await startedController(store);
     await controller.addPhotoFromPath(h.photo('x.jpg'));
     ui.leaveAnswer = 'discard';

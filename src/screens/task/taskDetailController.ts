@@ -13,7 +13,7 @@ import type { FileStorePort } from '../../platform/files';
 import type { PhotoPickerPort, PhotoSource } from '../../platform/photos';
 import { pathSegment, type ApiClient } from '../../services/api/apiClient';
 import type { ProjectService } from '../../services/api/projectService';
-import type { TaskReportService, UploadProgress } from '../../services/api/taskReportService';
+import { isOfflineFailure, type TaskReportService, type UploadProgress } from '../../services/api/taskReportService';
 import type { TaskService } from '../../services/api/taskService';
 import type { ConnectivityService } from '../../services/offline/connectivityService';
 import type { OfflineQueueService } from '../../services/offline/offlineQueueService';
@@ -265,7 +265,9 @@ export class TaskDetailController {
       let online = true;
       try {
         detail = await this._deps.taskService.fetchDetail(this._taskId);
-      } catch {
+      } catch (error) {
+        // Only no answer lets the copy stand in; a refusal or another answer is the server's word on the task.
+        if (!isOfflineFailure(error)) throw error;
         online = false;
       }
       if (!this._shown) return;

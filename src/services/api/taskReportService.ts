@@ -91,7 +91,7 @@ function definedMembers(payload: QueuePayload): QueuePayload {
 export class TaskReportService {
   constructor(
     private readonly _api: ApiClient,
-    private readonly _store: OfflineQueueService = OfflineQueueService.instance,
+    private readonly _store: OfflineQueueService,
     private readonly _ports: { readonly files: FileStorePort; readonly uuid: UuidPort } = platform(),
   ) {}
 

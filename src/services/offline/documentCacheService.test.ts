@@ -1,3 +1,4 @@
+import { OTHER_ACCOUNT, TEST_ACCOUNT } from '../../testing/testAccounts';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createNodePlatform, FakeClock } from '../../platform/node';
 import { DocumentCacheService, FileOfflineError } from './documentCacheService';
@@ -29,8 +30,8 @@ let offline: boolean;
 let cache: DocumentCacheService;
 let files: ReturnType<typeof createNodePlatform>['platform']['files'];
 
-function cacheWithLimit(limitBytes: number): DocumentCacheService {
-  return new DocumentCacheService({
+function cacheWithLimit(limitBytes: number, account = TEST_ACCOUNT.key): DocumentCacheService {
+  return new DocumentCacheService(account, {
     files,
     clock,
     uuid: { v4: () => crypto.randomUUID() },
@@ -90,7 +91,7 @@ describe('DocumentCacheService', () => {
     expect(await cache.has('https://s/a')).toBe(false);
     expect(await cache.has('https://s/b')).toBe(true);
     expect(await cache.has('https://s/c')).toBe(true);
-    const dir = `${await files.documentsDirectory()}/orvik/documents`;
+    const dir = `${await files.documentsDirectory()}/orvik/accounts/${TEST_ACCOUNT.key}/documents`;
     expect((await files.list(dir)).length).toBe(3); // two copies and the index
   });
 
@@ -121,7 +122,7 @@ describe('DocumentCacheService', () => {
   it('forgets a damaged index instead of failing', async () => {
     server.serve('https://s/a', bytesOf(5, 1));
     await cache.load('https://s/a');
-    const dir = `${await files.documentsDirectory()}/orvik/documents`;
+    const dir = `${await files.documentsDirectory()}/orvik/accounts/${TEST_ACCOUNT.key}/documents`;
     await files.write(`${dir}/index.json`, new TextEncoder().encode('{not json'));
     expect(await cache.has('https://s/a')).toBe(false);
     expect(await cache.load('https://s/a')).toEqual(bytesOf(5, 1));
@@ -140,5 +141,34 @@ describe('DocumentCacheService', () => {
     await cache.load('https://s/a');
     await cache.clear();
     expect(await cache.has('https://s/a')).toBe(false);
+  });
+
+  it("opens no other account's copy: offline, another account's session has none", async () => {
+    server.serve('https://s/files/plan.pdf', bytesOf(10, 7));
+    await cache.load('https://s/files/plan.pdf');
+    offline = true;
+    const theirs = cacheWithLimit(100, OTHER_ACCOUNT.key);
+    await expect(theirs.load('https://s/files/plan.pdf')).rejects.toBeInstanceOf(FileOfflineError);
+    await theirs.clear();
+    expect(await cache.load('https://s/files/plan.pdf')).toEqual(bytesOf(10, 7));
+  });
+
+  it('takes over the copies kept before copies had an account, once', async () => {
+    // The layout before accounts: one directory of copies with its index, for everybody.
+    const legacy = `${await files.documentsDirectory()}/orvik/documents`;
+    await files.makeDirectory(legacy);
+    await files.write(`${legacy}/0a1b`, bytesOf(10, 7));
+    const index = [{ url: 'https://s/files/plan.pdf', file: '0a1b', size: 10, storedAt: 0 }];
+    await files.write(`${legacy}/index.json`, new TextEncoder().encode(JSON.stringify(index)));
+    offline = true;
+
+    await cache.adoptUnowned();
+    await cacheWithLimit(100, OTHER_ACCOUNT.key).adoptUnowned();
+
+    expect(await cache.load('https://s/files/plan.pdf')).toEqual(bytesOf(10, 7));
+    await expect(cacheWithLimit(100, OTHER_ACCOUNT.key).load('https://s/files/plan.pdf')).rejects.toBeInstanceOf(
+      FileOfflineError,
+    );
+    expect(await files.exists(legacy)).toBe(false);
   });
 });

@@ -5,7 +5,7 @@ import { httpFailureOf, queueErrorMessageForStorage } from '../../utils/apiUserM
 import type { ApiClient } from '../api/apiClient';
 import { ConnectivityService } from './connectivityService';
 import type { OfflineQueueItem } from './offlineQueueModels';
-import { OfflineQueueService } from './offlineQueueService';
+import type { OfflineQueueService } from './offlineQueueService';
 import { ShiftService } from '../api/shiftService';
 import { isTaskClosedConflict, TaskReportService, type Checklist } from '../api/taskReportService';
 
@@ -43,13 +43,26 @@ function textOf(value: unknown): string | undefined {
 
 /** Sends the queue's due entries one at a time, oldest first, each under its own idempotency key. */
 export class OfflineQueueWorker {
+  /**
+   * A worker of a screen's own (a retry button) for the signed-in session: its requests carry the session's
+   * token even if another account signs in before its drain ends.
+   */
+  static forSession(
+    api: ApiClient,
+    store: OfflineQueueService,
+    options?: OfflineQueueWorkerOptions,
+  ): OfflineQueueWorker {
+    return new OfflineQueueWorker(api.token === null ? api : api.boundTo(api.token), store, options);
+  }
+
   private _busy = false;
+  private _stopped = false;
   private readonly _connectivity: ConnectivityService;
   private readonly _clock: ClockPort;
 
   constructor(
     private readonly _api: ApiClient,
-    private readonly _store: OfflineQueueService = OfflineQueueService.instance,
+    private readonly _store: OfflineQueueService,
     options: OfflineQueueWorkerOptions = {},
   ) {
     this._connectivity = options.connectivity ?? ConnectivityService.instance;
@@ -67,7 +80,7 @@ export class OfflineQueueWorker {
    * just made due.
    */
   async drain(): Promise<void> {
-    if (this._busy) return;
+    if (this._busy || this._stopped) return;
     if (this._connectivity.status === 'offline') return;
     this._busy = true;
     try {
@@ -75,6 +88,14 @@ export class OfflineQueueWorker {
     } finally {
       this._busy = false;
     }
+  }
+
+  /**
+   * Ends the worker's use: a running pass stops after its current entry and no drain starts again. The session
+   * whose client and store it holds has ended; its entries wait for their owner's next sign-in.
+   */
+  stop(): void {
+    this._stopped = true;
   }
 
   /** The next attempt time for an entry that has now failed n times in a row (n ≥ 1). */
@@ -143,6 +164,7 @@ export class OfflineQueueWorker {
       }
       // Ends because each processed entry is removed or waits for a back-off in the future.
       for (;;) {
+        if (this._stopped) break;
         const item = await this._unlessCleared((store) => store.fetchNextReady());
         if (!item || (await this._process(item)) === 'stop') break;
       }

@@ -1,8 +1,8 @@
+import { TEST_ACCOUNT } from '../../testing/testAccounts';
 import { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse } from 'axios';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNodePlatform, FakeClock } from '../../platform/node';
 import { ApiClient } from '../api/apiClient';
-import { DocumentCacheService } from './documentCacheService';
 import { ShiftOfflineWarmup, viewableDocumentAddresses } from './shiftOfflineWarmup';
 import { ShiftSessionCacheService } from './shiftSessionCacheService';
 
@@ -53,9 +53,11 @@ const shiftData = {
 };
 
 let cache: ShiftSessionCacheService;
+/** Document copies are not what these cases are about. */
+const noCopies = { prefetch: async () => undefined };
 
 beforeEach(() => {
-  cache = new ShiftSessionCacheService(createNodePlatform({ clock: new FakeClock() }).platform);
+  cache = new ShiftSessionCacheService(createNodePlatform({ clock: new FakeClock() }).platform, TEST_ACCOUNT.key);
 });
 
 describe('ShiftOfflineWarmup.run', () => {
@@ -69,7 +71,7 @@ describe('ShiftOfflineWarmup.run', () => {
       '/api/v1/tasks/c': ok({ id: 'c', status: 'created' }),
       '/api/v1/tasks/d': ok({ id: 'd', status: 'created' }),
     });
-    expect(await ShiftOfflineWarmup.run(api, 's1', cache)).toBe(true);
+    expect(await ShiftOfflineWarmup.run(api, 's1', { snapshots: cache, documents: noCopies })).toBe(true);
     expect(asked).toEqual([
       'GET /api/v1/shifts/s1',
       'GET /api/v1/projects/p1',
@@ -93,7 +95,7 @@ describe('ShiftOfflineWarmup.run', () => {
       '/api/v1/tasks/b': ok([]),
       '/api/v1/tasks/c': { status: 500, data: {} },
     });
-    expect(await ShiftOfflineWarmup.run(api, 's1', cache)).toBe(true);
+    expect(await ShiftOfflineWarmup.run(api, 's1', { snapshots: cache, documents: noCopies })).toBe(true);
     expect(await cache.getProjectDetail('s1', 'p1')).toBeNull();
     expect(await cache.getProjectDetail('s1', 'p2')).not.toBeNull();
     expect((await cache.getTaskDetail('s1', 'a'))?.id).toBe('a');
@@ -105,7 +107,7 @@ describe('ShiftOfflineWarmup.run', () => {
       '/api/v1/shifts/s1': ok({ id: 's1', tasks: [{ status: 'created', project: {} }, { id: 'a' }] }),
       '/api/v1/tasks/a': ok({ id: 'a' }),
     });
-    expect(await ShiftOfflineWarmup.run(api, 's1', cache)).toBe(true);
+    expect(await ShiftOfflineWarmup.run(api, 's1', { snapshots: cache, documents: noCopies })).toBe(true);
     expect(asked).toEqual(['GET /api/v1/shifts/s1', 'GET /api/v1/tasks/a']);
   });
 
@@ -118,7 +120,7 @@ describe('ShiftOfflineWarmup.run', () => {
     });
     const before = await cache.snapshotUpdatedAt('s1');
     const { api, asked } = scriptedServer({ '/api/v1/shifts/s1': { status: 502, data: {} } });
-    expect(await ShiftOfflineWarmup.run(api, 's1', cache)).toBe(false);
+    expect(await ShiftOfflineWarmup.run(api, 's1', { snapshots: cache, documents: noCopies })).toBe(false);
     expect(asked).toEqual(['GET /api/v1/shifts/s1']);
     expect((await cache.getShiftDetail('s1'))?.tasks).toEqual([]);
     expect(await cache.snapshotUpdatedAt('s1')).toEqual(before);
@@ -126,7 +128,9 @@ describe('ShiftOfflineWarmup.run', () => {
 
   it('raises for a shift that cannot be read as a record, and writes nothing', async () => {
     const { api } = scriptedServer({ '/api/v1/shifts/s1': ok({ id: 's1', tasks: ['not an object'] }) });
-    await expect(ShiftOfflineWarmup.run(api, 's1', cache)).rejects.toThrow(/ShiftDetail\.tasks/);
+    await expect(ShiftOfflineWarmup.run(api, 's1', { snapshots: cache, documents: noCopies })).rejects.toThrow(
+      /ShiftDetail\.tasks/,
+    );
     expect(await cache.hasSnapshot('s1')).toBe(false);
   });
 });
@@ -160,7 +164,7 @@ describe('the documents of a warmed-up shift', () => {
     });
     const prefetched: string[][] = [];
     const documents = { prefetch: async (urls: readonly string[]) => void prefetched.push([...urls]) };
-    expect(await ShiftOfflineWarmup.run(api, 's1', cache, documents as unknown as DocumentCacheService)).toBe(true);
+    expect(await ShiftOfflineWarmup.run(api, 's1', { snapshots: cache, documents })).toBe(true);
     expect(prefetched).toEqual([[`${base}/files/a.pdf`]]);
   });
 });

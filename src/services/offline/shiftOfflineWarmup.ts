@@ -56,8 +56,10 @@ export class ShiftOfflineWarmup {
   static async run(
     api: ApiClient,
     shiftId: string,
-    cache: ShiftSessionCacheService = ShiftSessionCacheService.instance,
-    documents: DocumentCacheService = DocumentCacheService.instance,
+    {
+      snapshots: cache,
+      documents,
+    }: { readonly snapshots: ShiftSessionCacheService; readonly documents: Pick<DocumentCacheService, 'prefetch'> },
   ): Promise<boolean> {
     let shiftJson: RawDetail;
     try {

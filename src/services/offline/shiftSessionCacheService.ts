@@ -5,6 +5,7 @@ import { TaskDetail } from '../../models/taskDetail';
 import type { ClockPort } from '../../platform/clock';
 import { platform } from '../../platform/platform';
 import type { SqlConnection, SqlDatabasePort } from '../../platform/sql';
+import type { DeviceAccount } from '../account/deviceAccount';
 import { LazyDatabase } from './lazyDatabase';
 
 export const SNAPSHOT_DATABASE = 'orvik_shift_session.db';
@@ -17,13 +18,48 @@ export interface ShiftSessionCachePorts {
   readonly clock: ClockPort;
 }
 
+/*
+ * Version 2 keys every snapshot by its account (the DeviceAccount key) as well as its shift: two crew members
+ * may hold the same shift. The upgrade marks the version 1 snapshots unowned (''); the first account whose
+ * session opens afterwards takes them over (`adoptUnownedSnapshots`).
+ */
 const SCHEMA = `CREATE TABLE IF NOT EXISTS shift_snapshot (
-  shift_id TEXT PRIMARY KEY,
+  account_key TEXT NOT NULL,
+  shift_id TEXT NOT NULL,
   shift_json TEXT NOT NULL,
   projects_json TEXT NOT NULL,
   tasks_json TEXT NOT NULL,
-  updated_at INTEGER NOT NULL
+  updated_at INTEGER NOT NULL,
+  PRIMARY KEY (account_key, shift_id)
 )`;
+
+const UPGRADES = [
+  [
+    'ALTER TABLE shift_snapshot RENAME TO shift_snapshot_v1',
+    SCHEMA,
+    `INSERT INTO shift_snapshot (account_key, shift_id, shift_json, projects_json, tasks_json, updated_at)
+     SELECT '', shift_id, shift_json, projects_json, tasks_json, updated_at FROM shift_snapshot_v1`,
+    'DROP TABLE shift_snapshot_v1',
+  ],
+];
+
+const UNOWNED = '';
+
+function snapshotDatabase(sql: SqlDatabasePort): LazyDatabase {
+  return new LazyDatabase(sql, SNAPSHOT_DATABASE, [SCHEMA], UPGRADES);
+}
+
+/** The snapshot file per database port, shared by the accounts' caches. */
+let databases = new WeakMap<SqlDatabasePort, LazyDatabase>();
+
+function sharedDatabase(sql: SqlDatabasePort): LazyDatabase {
+  let database = databases.get(sql);
+  if (!database) {
+    database = snapshotDatabase(sql);
+    databases.set(sql, database);
+  }
+  return database;
+}
 
 const TERMINAL_TASK_STATUSES: ReadonlySet<string> = new Set(['done', 'aborted', 'canceled', 'missed']);
 
@@ -58,22 +94,51 @@ function finishedTaskStatus(status: unknown, reportQueued: boolean): string | nu
   return reportQueued ? 'done' : 'canceled';
 }
 
-/** Per started shift, the server's own JSON of the shift, its projects and its tasks, for work without a connection. */
+/**
+ * Per started shift of one account, the server's own JSON of the shift, its projects and its tasks, for work
+ * without a connection. Every statement names the account: a session cannot read another account's snapshot.
+ */
 export class ShiftSessionCacheService {
-  private static _instance: ShiftSessionCacheService | null = null;
-
-  static get instance(): ShiftSessionCacheService {
-    return (ShiftSessionCacheService._instance ??= new ShiftSessionCacheService());
+  /** The account's cache on the process's snapshot file. */
+  static forAccount(account: DeviceAccount, ports: ShiftSessionCachePorts = platform()): ShiftSessionCacheService {
+    return new ShiftSessionCacheService(ports, account.key, sharedDatabase(ports.sql));
   }
 
   static resetForTests(): void {
-    ShiftSessionCacheService._instance = null;
+    databases = new WeakMap();
   }
 
-  private readonly _database: LazyDatabase;
+  constructor(
+    private readonly _ports: ShiftSessionCachePorts,
+    /** The `DeviceAccount` key whose snapshots this object reads and writes. */
+    readonly account: string,
+    private readonly _database: LazyDatabase = snapshotDatabase(_ports.sql),
+  ) {}
 
-  constructor(private readonly _ports: ShiftSessionCachePorts = platform()) {
-    this._database = new LazyDatabase(_ports.sql, SNAPSHOT_DATABASE, [SCHEMA]);
+  /** Takes over the snapshots kept before snapshots had an account; once, as every later one has its account. */
+  async adoptUnownedSnapshots(): Promise<void> {
+    const db = await this._db();
+    // A shift the account already holds keeps its own snapshot; the unowned one of it goes.
+    await db.execute(`UPDATE OR IGNORE shift_snapshot SET account_key = ? WHERE account_key = ?`, [
+      this.account,
+      UNOWNED,
+    ]);
+    await db.execute('DELETE FROM shift_snapshot WHERE account_key = ?', [UNOWNED]);
+  }
+
+  /** The shift ids the account holds snapshots of. */
+  async shiftIds(): Promise<string[]> {
+    const db = await this._db();
+    const rows = await db.query<{ shift_id: string }>('SELECT shift_id FROM shift_snapshot WHERE account_key = ?', [
+      this.account,
+    ]);
+    return rows.map((row) => row.shift_id);
+  }
+
+  /** Forgets every snapshot of the account. */
+  async clearAll(): Promise<void> {
+    const db = await this._db();
+    await db.execute('DELETE FROM shift_snapshot WHERE account_key = ?', [this.account]);
   }
 
   async saveSnapshot(snapshot: {
@@ -84,9 +149,10 @@ export class ShiftSessionCacheService {
   }): Promise<void> {
     const db = await this._db();
     await db.execute(
-      `INSERT OR REPLACE INTO shift_snapshot (shift_id, shift_json, projects_json, tasks_json, updated_at)
-       VALUES (?, ?, ?, ?, ?)`,
+      `INSERT OR REPLACE INTO shift_snapshot (account_key, shift_id, shift_json, projects_json, tasks_json, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
       [
+        this.account,
         snapshot.shiftId,
         JSON.stringify(snapshot.shift),
         encodeMap(snapshot.projects),
@@ -155,12 +221,10 @@ export class ShiftSessionCacheService {
         if (status !== null) tasks.set(taskId, { ...task, status });
       }
       const db = await this._db();
-      await db.execute('UPDATE shift_snapshot SET shift_json = ?, tasks_json = ?, updated_at = ? WHERE shift_id = ?', [
-        JSON.stringify(patched),
-        encodeMap(tasks),
-        this._ports.clock.now(),
-        shiftId,
-      ]);
+      await db.execute(
+        'UPDATE shift_snapshot SET shift_json = ?, tasks_json = ?, updated_at = ? WHERE account_key = ? AND shift_id = ?',
+        [JSON.stringify(patched), encodeMap(tasks), this._ports.clock.now(), this.account, shiftId],
+      );
     } catch {
       // A snapshot that cannot be patched stays as it was; the queued finish still reaches the server.
     }
@@ -168,14 +232,15 @@ export class ShiftSessionCacheService {
 
   async clear(shiftId: string): Promise<void> {
     const db = await this._db();
-    await db.execute('DELETE FROM shift_snapshot WHERE shift_id = ?', [shiftId]);
+    await db.execute('DELETE FROM shift_snapshot WHERE account_key = ? AND shift_id = ?', [this.account, shiftId]);
   }
 
   private async _row(shiftId: string): Promise<SnapshotRow | null> {
     const db = await this._db();
     const [row] = await db.query<SnapshotRow>(
-      'SELECT shift_json, projects_json, tasks_json, updated_at FROM shift_snapshot WHERE shift_id = ? LIMIT 1',
-      [shiftId],
+      `SELECT shift_json, projects_json, tasks_json, updated_at FROM shift_snapshot
+       WHERE account_key = ? AND shift_id = ? LIMIT 1`,
+      [this.account, shiftId],
     );
     return row ?? null;
   }
