@@ -13,13 +13,14 @@ import { ConnectivityService } from '../../services/offline/connectivityService'
 import { OfflineQueueWorker } from '../../services/offline/offlineQueueWorker';
 import { ShiftOfflineWarmup } from '../../services/offline/shiftOfflineWarmup';
 import { useConfirmDialog } from '../../widgets/ConfirmDialog';
+import { LoadErrorView } from '../../widgets/LoadErrorView';
 import { SkeletonBox } from '../../widgets/Skeleton';
 import { StackPageHeader } from '../../widgets/StackPageHeader';
 import { toneTextColor } from '../../widgets/tone';
 import { showTransientMessage } from '../../widgets/transientMessage';
 import { afterNextFrame } from '../afterNextFrame';
-import type { ShiftDetailPageProps, ShiftDetailTabProps } from '../home/homeTabPages';
-import { TaskDetailPage } from '../home/homeTabPages';
+import { TaskDetailScreen } from '../task/TaskDetailScreen';
+import { useLoadRecovery } from '../useLoadRecovery';
 import { ShiftDetailBody } from './ShiftDetailBody';
 import { ShiftDetailController } from './shiftDetailController';
 import './ShiftDetailScreen.css';
@@ -49,6 +50,7 @@ export function ShiftDetailScreen({ apiClient, shiftId, embedded, onShiftChanged
         shifts: new ShiftService(apiClient),
         snapshots: stores.snapshots,
         queue: stores.queue,
+        localWork: stores.taskWork,
         warmUp: () => ShiftOfflineWarmup.run(apiClient, shiftId, stores),
         drain: () => OfflineQueueWorker.forSession(apiClient, stores.queue).drain(),
         rememberOpened: () => stores.lastShift.setLastOpenedShiftId(shiftId),
@@ -58,12 +60,13 @@ export function ShiftDetailScreen({ apiClient, shiftId, embedded, onShiftChanged
       }),
   );
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
+  useLoadRecovery(state.load.status === 'failed', () => controller.refresh(true));
   useEffect(() => controller.open(afterNextFrame), [controller]);
 
   // Back from a task, the shift reloads without a warm-up, so the indicator keeps what it showed.
   const openTask = (shift: ShiftDetail, task: TaskItem) =>
     void navigator.push(
-      <TaskDetailPage apiClient={apiClient} shift={shift} task={task} onClosed={() => controller.refresh(false)} />,
+      <TaskDetailScreen apiClient={apiClient} shift={shift} task={task} onClosed={() => controller.refresh(false)} />,
     );
 
   const attach = async (taskId: string) => {
@@ -143,15 +146,7 @@ export function ShiftDetailScreen({ apiClient, shiftId, embedded, onShiftChanged
           <SkeletonBox height={64} />
         </div>
       )}
-      {load.status === 'failed' && (
-        <div className="shift-detail__error">
-          <p>{l10n.errorLoadGeneric}</p>
-          <IonButton fill="clear" onClick={() => controller.refresh(true)}>
-            <IonIcon slot="start" icon={refresh} aria-hidden="true" />
-            {l10n.commonRetry}
-          </IonButton>
-        </div>
-      )}
+      {load.status === 'failed' && <LoadErrorView onRetry={() => controller.refresh(true)} />}
       {load.status === 'loaded' && (
         <ShiftDetailBody
           shift={load.value}
@@ -179,6 +174,18 @@ export function ShiftDetailScreen({ apiClient, shiftId, embedded, onShiftChanged
 }
 
 /** The shift detail as the first tab of the home shell's shift mode. */
+export interface ShiftDetailTabProps {
+  readonly apiClient: ApiClient;
+  readonly shiftId: string;
+  /** Called when the shift changed, for instance after it was finished. */
+  readonly onShiftChanged: () => void;
+}
+
+export interface ShiftDetailPageProps {
+  readonly apiClient: ApiClient;
+  readonly shiftId: string;
+}
+
 export function ShiftDetailTabScreen({ apiClient, shiftId, onShiftChanged }: ShiftDetailTabProps) {
   return <ShiftDetailScreen apiClient={apiClient} shiftId={shiftId} embedded onShiftChanged={onShiftChanged} />;
 }

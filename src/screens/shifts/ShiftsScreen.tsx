@@ -1,12 +1,13 @@
 import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import type { ApiClient } from '../../services/api/apiClient';
 import { useCallback, useMemo, useRef } from 'react';
 import { useRootNavigator } from '../../app/rootNavigator';
 import { useL10n } from '../../l10n/LocalizationProvider';
 import type { Shift } from '../../models/shift';
 import { platform } from '../../platform/platform';
 import { ShiftService } from '../../services/api/shiftService';
+import { LoadErrorView } from '../../widgets/LoadErrorView';
 import { useIonContentScrollElement, VirtualList } from '../../widgets/VirtualList';
-import type { ShiftListTabProps } from '../home/homeTabPages';
 import { ShiftDetailPageScreen } from '../shiftDetail/ShiftDetailScreen';
 import { useLatestLoad } from '../useLatestLoad';
 import { ShiftCard, ShiftCardSkeleton } from './ShiftCard';
@@ -23,6 +24,12 @@ const ESTIMATED_HEIGHT: Readonly<Record<ShiftListRow<Shift>['kind'], number>> = 
 };
 
 /** The shift tab of normal mode: every shift of the user, upcoming ones first, with details and start. */
+export interface ShiftListTabProps {
+  readonly apiClient: ApiClient;
+  /** Called after a shift was started from the list. */
+  readonly onShiftStarted: () => void;
+}
+
 export function ShiftsScreen({ apiClient, onShiftStarted }: ShiftListTabProps) {
   const l10n = useL10n();
   const navigator = useRootNavigator();
@@ -83,7 +90,7 @@ export function ShiftsScreen({ apiClient, onShiftStarted }: ShiftListTabProps) {
           <ShiftCardSkeleton />
         </div>
       )}
-      {state.status === 'failed' && <p className="shift-list__message">{l10n.errorLoadShifts}</p>}
+      {state.status === 'failed' && <LoadErrorView message={l10n.errorLoadShifts} onRetry={() => void reload()} />}
       {state.status === 'loaded' && rows.length === 0 && <p className="shift-list__message">{l10n.noShiftsFound}</p>}
       {rows.length > 0 && (
         <VirtualList
