@@ -106,6 +106,7 @@ export class ProfileController {
   // Set before the first await, so a second tap while the queue is being counted does not start again.
   private _pushRunning = false;
   private _clearRunning = false;
+  private _signOutAsking = false;
   // Toggles run one after another, so a slow cancel cannot land after the schedule of a later switch-on.
   private _reminderToggles: Promise<void> = Promise.resolve();
   private _reminderTogglesWaiting = 0;
@@ -275,10 +276,16 @@ export class ProfileController {
    * signed in and sees why; an expired session ends through the client's 401 handling instead.
    */
   async logout(): Promise<void> {
-    if (this._state.loggingOut) return;
-    this._update({ loggingOut: true });
+    // One dialog at a time, and the button shows no spinner while the user reads it.
+    if (this._state.loggingOut || this._signOutAsking) return;
+    this._signOutAsking = true;
     try {
       if (!(await this._confirmSignOutWithWork())) return;
+    } finally {
+      this._signOutAsking = false;
+    }
+    this._update({ loggingOut: true });
+    try {
       await this._deps.auth.logout(this._deps.apiClient);
       this._deps.onLogout();
     } catch (error) {

@@ -13,6 +13,7 @@ import { ConnectivityService } from '../../services/offline/connectivityService'
 import { OfflineQueueWorker } from '../../services/offline/offlineQueueWorker';
 import { ShiftOfflineWarmup } from '../../services/offline/shiftOfflineWarmup';
 import { useConfirmDialog } from '../../widgets/ConfirmDialog';
+import { shiftLoadFailureText } from './shiftDetailRules';
 import { LoadErrorView } from '../../widgets/LoadErrorView';
 import { SkeletonBox } from '../../widgets/Skeleton';
 import { StackPageHeader } from '../../widgets/StackPageHeader';
@@ -146,7 +147,12 @@ export function ShiftDetailScreen({ apiClient, shiftId, embedded, onShiftChanged
           <SkeletonBox height={64} />
         </div>
       )}
-      {load.status === 'failed' && <LoadErrorView onRetry={() => controller.refresh(true)} />}
+      {load.status === 'failed' && (
+        <LoadErrorView
+          onRetry={() => controller.refresh(true)}
+          message={shiftLoadFailureText(load.error) ?? undefined}
+        />
+      )}
       {load.status === 'loaded' && (
         <ShiftDetailBody
           shift={load.value}

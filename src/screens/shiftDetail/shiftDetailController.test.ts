@@ -134,6 +134,24 @@ describe('ShiftDetailController', () => {
     await vi.waitFor(() => expect(controller.state.warmupRunning).toBe(false));
   });
 
+  it.each([
+    [403, true],
+    [404, true],
+    [503, false],
+  ])(
+    'answered %i, shows the snapshot only for no answer or a server fault, and forgets a refused shift',
+    async (status, refused) => {
+      await ShiftOfflineWarmup.run(h.api, shift.shiftId, { snapshots: cache, documents: noCopies });
+      await prefs.setLastOpenedShiftId(shift.shiftId);
+      h.server.faults.add({ method: 'GET', path: '/api/v1/shifts/:id', times: 10, action: { kind: 'status', status } });
+      const { controller } = openController();
+      await vi.waitFor(() => expect(controller.state.load.status).toBe(refused ? 'failed' : 'loaded'));
+      expect(controller.state.showingSnapshot).toBe(!refused);
+      await vi.waitFor(async () => expect(await cache.hasSnapshot(shift.shiftId)).toBe(!refused));
+      expect(await prefs.getLastOpenedShiftId()).toBe(refused ? null : shift.shiftId);
+    },
+  );
+
   it('shows the error state offline without a snapshot; retry tries the server again', async () => {
     h.server.faults.add(unreachable(2));
     const { controller } = openController();
