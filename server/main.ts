@@ -27,6 +27,8 @@ async function main(): Promise<void> {
       colleague: { email: settings.colleagueEmail, password: settings.colleaguePassword },
     },
     faultsApi: settings.faultsApi,
+    // The tests' server process: answers that break the API document fail loudly.
+    checkAnswers: settings.faultsApi,
     reset: process.argv.includes('--reset'),
     logger: true,
   });

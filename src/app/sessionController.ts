@@ -264,6 +264,7 @@ export class SessionController {
     if (this.apiClient.token !== token || !this._mounted) return false;
     this._queueWorker = new OfflineQueueWorker(this.apiClient.boundTo(token), stores.queue, {
       connectivity: this._connectivity,
+      sentLog: stores.sentLog,
     });
     this._reminders.useAccount(stores);
     this._setState({ session: { token, stores } });

@@ -12,6 +12,8 @@ import { ApiClient } from '../services/api/apiClient';
 import { ConnectivityService } from '../services/offline/connectivityService';
 import { OfflineQueueService } from '../services/offline/offlineQueueService';
 import { OfflineQueueWorker, resetDrainCoordinationForTests } from '../services/offline/offlineQueueWorker';
+import { SentLog } from '../services/offline/sentLog';
+import { ShiftSessionCacheService } from '../services/offline/shiftSessionCacheService';
 
 export interface SentRequest {
   method: string;
@@ -31,6 +33,8 @@ export interface QueueHarness {
   node: NodePlatform;
   api: ApiClient;
   store: OfflineQueueService;
+  /** The demo user's log of arrivals, written by the harness's workers. */
+  sentLog: SentLog;
   connectivity: ConnectivityService;
   sent: SentRequest[];
   worker(store?: OfflineQueueService): OfflineQueueWorker;
@@ -89,6 +93,13 @@ export async function startQueueHarness(
   recordRequests(api, sent);
 
   const store = OfflineQueueService.forAccount(TEST_ACCOUNT, node.platform);
+  const snapshots = new ShiftSessionCacheService(node.platform, TEST_ACCOUNT.key);
+  const sentLog = new SentLog({
+    preferences: node.platform.preferences,
+    clock: node.clock,
+    account: async () => TEST_ACCOUNT.key,
+    subjects: () => snapshots.workSubjects(),
+  });
   const connectivity = new ConnectivityService(node.connectivity);
   await connectivity.initialQuery;
   const demoUser = server.db
@@ -103,9 +114,11 @@ export async function startQueueHarness(
     node,
     api,
     store,
+    sentLog,
     connectivity,
     sent,
-    worker: (workerStore = store) => new OfflineQueueWorker(api, workerStore, { connectivity, clock: node.clock }),
+    worker: (workerStore = store) =>
+      new OfflineQueueWorker(api, workerStore, { connectivity, clock: node.clock, sentLog }),
     seedStartedShifts(count, tasksPerShift) {
       const db = server.db;
       const project = db

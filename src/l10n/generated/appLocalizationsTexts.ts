@@ -298,7 +298,13 @@ export type MessageKey =
   | 'taskStateNotStarted'
   | 'taskStateStarted'
   | 'taskStateKeptOnDevice'
-  | 'taskStartsAt';
+  | 'taskStartsAt'
+  | 'sentLogHeading'
+  | 'sentLogHint'
+  | 'sentLogEmpty'
+  | 'sentLogArrivedAt'
+  | 'sendAgainOffline'
+  | 'shiftsKeptOnDevice';
 
 export type MessageValues = Readonly<Record<string, string | number>>;
 
@@ -1001,7 +1007,7 @@ export abstract class AppLocalizationsTexts {
     return this.text('noUpcomingShiftsSectionHint');
   }
 
-  /** {count, plural, one {1 report waiting to upload} other {# reports waiting to upload}} */
+  /** {count, plural, one {1 pending upload} other {# pending uploads}} */
   offlineBannerHeadline(count: number): string {
     return this.text('offlineBannerHeadline', { count });
   }
@@ -1784,5 +1790,35 @@ export abstract class AppLocalizationsTexts {
   /** Starts {time} */
   taskStartsAt(time: string): string {
     return this.text('taskStartsAt', { time });
+  }
+
+  /** Reached the server */
+  get sentLogHeading(): string {
+    return this.text('sentLogHeading');
+  }
+
+  /** What this device sent in the last 7 days. */
+  get sentLogHint(): string {
+    return this.text('sentLogHint');
+  }
+
+  /** Nothing sent from this device yet. */
+  get sentLogEmpty(): string {
+    return this.text('sentLogEmpty');
+  }
+
+  /** Arrived {time} */
+  sentLogArrivedAt(time: string): string {
+    return this.text('sentLogArrivedAt', { time });
+  }
+
+  /** No connection. The uploads stay on this device and are sent once it is back. */
+  get sendAgainOffline(): string {
+    return this.text('sendAgainOffline');
+  }
+
+  /** No connection: the list as loaded {time}, kept on this device. */
+  shiftsKeptOnDevice(time: string): string {
+    return this.text('shiftsKeptOnDevice', { time });
   }
 }

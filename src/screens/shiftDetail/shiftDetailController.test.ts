@@ -46,7 +46,8 @@ function openController(shiftId = shift.shiftId) {
     snapshots: cache,
     queue: h.store,
     localWork: work,
-    warmUp: () => ShiftOfflineWarmup.run(h.api, shiftId, { snapshots: cache, documents: noCopies }),
+    sentLog: h.sentLog,
+    warmUp: () => ShiftOfflineWarmup.run(h.api, shiftId, cache, noCopies),
     drain: () => h.worker().drain(),
     rememberOpened: () => prefs.setLastOpenedShiftId(shiftId),
     forgetOpened: () => prefs.forgetLastOpenedShift(shiftId),
@@ -95,7 +96,7 @@ describe('ShiftDetailController', () => {
   });
 
   it('falls back to the snapshot and asks the server once per snapshot state', async () => {
-    await ShiftOfflineWarmup.run(h.api, shift.shiftId, { snapshots: cache, documents: noCopies });
+    await ShiftOfflineWarmup.run(h.api, shift.shiftId, cache, noCopies);
     h.server.faults.add(unreachable(10));
     const { controller } = openController();
     await vi.waitFor(() => expect(controller.state.showingSnapshot).toBe(true));
@@ -113,7 +114,7 @@ describe('ShiftDetailController', () => {
   });
 
   it('offers the server state when the server answered the first load with 500 and has changed since', async () => {
-    await ShiftOfflineWarmup.run(h.api, shift.shiftId, { snapshots: cache, documents: noCopies });
+    await ShiftOfflineWarmup.run(h.api, shift.shiftId, cache, noCopies);
     h.server.db.prepare(`UPDATE tasks SET status = 'done' WHERE id = ?`).run(Number(shift.taskIds[0]));
     h.server.faults.add({
       method: 'GET',
@@ -141,7 +142,7 @@ describe('ShiftDetailController', () => {
   ])(
     'answered %i, shows the snapshot only for no answer or a server fault, and forgets a refused shift',
     async (status, refused) => {
-      await ShiftOfflineWarmup.run(h.api, shift.shiftId, { snapshots: cache, documents: noCopies });
+      await ShiftOfflineWarmup.run(h.api, shift.shiftId, cache, noCopies);
       await prefs.setLastOpenedShiftId(shift.shiftId);
       h.server.faults.add({ method: 'GET', path: '/api/v1/shifts/:id', times: 10, action: { kind: 'status', status } });
       const { controller } = openController();

@@ -3,6 +3,7 @@ import type { Unsubscribe } from '../../platform/connectivity';
 import type { ShiftService } from '../../services/api/shiftService';
 import type { ConnectivityStatus } from '../../services/offline/connectivityService';
 import type { OfflineQueueService } from '../../services/offline/offlineQueueService';
+import type { SentLog } from '../../services/offline/sentLog';
 import type { ShiftSessionCacheService } from '../../services/offline/shiftSessionCacheService';
 import { apiUserMessageFromError, isAccessRefused, type ApiUserMessage } from '../../utils/apiUserMessage';
 import { isOfflineFailure } from '../../services/api/taskReportService';
@@ -45,6 +46,7 @@ export interface ShiftDetailDependencies {
     | 'retryTaskNow'
   >;
   readonly localWork: { hasWork(taskId: string): Promise<boolean> };
+  readonly sentLog: Pick<SentLog, 'record'>;
   /** The offline warm-up of this shift: true when a snapshot was written. */
   warmUp(): Promise<boolean>;
   /** A drain of a queue worker of this screen's own. */
@@ -197,7 +199,11 @@ export class ShiftDetailController {
         await snapshots.patchShiftFinishedLocally(shiftId, reportsQueued);
         queued = true;
       }
-      if (!queued) await snapshots.clear(shiftId);
+      if (!queued) {
+        // Named from the snapshot, which goes next.
+        await this._deps.sentLog.record('shift_finish', shiftId);
+        await snapshots.clear(shiftId);
+      }
     } catch {
       return { kind: 'failed' };
     }

@@ -48,7 +48,7 @@ export function useShiftStart(
               confirmLabel: l10n.start,
             }),
           start: (id) => shifts.startShift(id),
-          warmUp: (id) => ShiftOfflineWarmup.run(apiClient, id, stores),
+          warmUp: (id) => ShiftOfflineWarmup.runForStart(apiClient, id, stores.snapshots, stores.documents),
           refresh,
           onStarted,
           isShown: () => shown.current,

@@ -13,6 +13,9 @@ import { startQueueHarness, type QueueHarness } from '../../testing/queueHarness
 import type { LeaveChoice } from './draftRules';
 import { TaskDetailController, type TaskDetailUi } from './taskDetailController';
 
+/** Document copies are not what these cases are about. */
+const noCopies = { prefetch: async () => undefined };
+
 let h: QueueHarness;
 let texts: AppLocalizations;
 let protocolId: number | bigint;
@@ -86,10 +89,12 @@ async function startedShift(tasks = 1): Promise<{ shift: ShiftDetail; items: Tas
     .prepare('UPDATE projects SET protocol_id = ? WHERE id = (SELECT project_id FROM shifts WHERE id = ?)')
     .run(protocolId, Number(seeded!.shiftId));
   const shift = ShiftDetail.fromJson((await h.api.http.get(`/api/v1/shifts/${seeded!.shiftId}`)).data.data);
-  await ShiftOfflineWarmup.run(h.api, shift.id, {
-    snapshots: new ShiftSessionCacheService(h.node.platform, TEST_ACCOUNT.key),
-    documents: { prefetch: async () => undefined },
-  });
+  await ShiftOfflineWarmup.run(
+    h.api,
+    shift.id,
+    new ShiftSessionCacheService(h.node.platform, TEST_ACCOUNT.key),
+    noCopies,
+  );
   return { shift, items: [...shift.tasks] };
 }
 

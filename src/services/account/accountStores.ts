@@ -3,6 +3,9 @@ import { DocumentCacheService } from '../offline/documentCacheService';
 import { OfflineQueueService } from '../offline/offlineQueueService';
 import { ShiftSessionCacheService } from '../offline/shiftSessionCacheService';
 import { TaskWorkStore } from '../offline/taskWorkStore';
+import { SentLog } from '../offline/sentLog';
+import { ShiftListCache } from '../offline/shiftListCache';
+import { WaitingUploads } from '../offline/waitingUploads';
 import { platform, type Platform } from '../../platform/platform';
 import type { DeviceAccount } from './deviceAccount';
 
@@ -17,17 +20,37 @@ export interface AccountStores {
   readonly lastShift: ShortcutPrefsService;
   readonly taskWork: TaskWorkStore;
   readonly documents: DocumentCacheService;
+  /** What reached the server from this device. */
+  readonly sentLog: SentLog;
+  /** The last list of upcoming shifts, for the dashboard offline. */
+  readonly shiftList: ShiftListCache;
+  /** The one count of waiting uploads every screen shows. */
+  readonly waitingUploads: WaitingUploads;
 }
+
+const sentLogs = new WeakMap<OfflineQueueService, SentLog>();
 
 /** The stores of the account on the installed platform, or on the one given. */
 export function accountStoresOf(account: DeviceAccount, on: Platform = platform()): AccountStores {
+  const queue = OfflineQueueService.forAccount(account, on);
+  const snapshots = ShiftSessionCacheService.forAccount(account, on);
+  const owner = async () => account.key;
+  let sentLog = sentLogs.get(queue);
+  if (sentLog === undefined) {
+    // One log per account and device, so its writes stay one after another.
+    sentLog = new SentLog({ ...on, account: owner, subjects: () => snapshots.workSubjects() });
+    sentLogs.set(queue, sentLog);
+  }
   return Object.freeze({
     account,
-    queue: OfflineQueueService.forAccount(account, on),
-    snapshots: ShiftSessionCacheService.forAccount(account, on),
+    queue,
+    snapshots,
     lastShift: new ShortcutPrefsService(account.key, on.preferences),
     taskWork: new TaskWorkStore(account.key, on),
     documents: DocumentCacheService.forAccount(account, on),
+    sentLog,
+    shiftList: new ShiftListCache({ ...on, account: owner }),
+    waitingUploads: WaitingUploads.of(queue),
   });
 }
 

@@ -6,6 +6,8 @@ import type { ApiClient } from '../api/apiClient';
 import { ConnectivityService } from './connectivityService';
 import type { OfflineQueueItem } from './offlineQueueModels';
 import type { OfflineQueueService } from './offlineQueueService';
+import { NO_SENT_LOG, type SentLog } from './sentLog';
+import type { AccountStores } from '../account/accountStores';
 import { ShiftService } from '../api/shiftService';
 import { isTaskClosedConflict, TaskReportService, type Checklist } from '../api/taskReportService';
 
@@ -33,6 +35,7 @@ type Outcome = 'done' | 'failed' | 'stop';
 export interface OfflineQueueWorkerOptions {
   readonly connectivity?: ConnectivityService;
   readonly clock?: ClockPort;
+  readonly sentLog?: Pick<SentLog, 'record'>;
 }
 
 function textOf(value: unknown): string | undefined {
@@ -49,16 +52,18 @@ export class OfflineQueueWorker {
    */
   static forSession(
     api: ApiClient,
-    store: OfflineQueueService,
-    options?: OfflineQueueWorkerOptions,
+    stores: Pick<AccountStores, 'queue' | 'sentLog'>,
+    options: Omit<OfflineQueueWorkerOptions, 'sentLog'> = {},
   ): OfflineQueueWorker {
-    return new OfflineQueueWorker(api.token === null ? api : api.boundTo(api.token), store, options);
+    const bound = api.token === null ? api : api.boundTo(api.token);
+    return new OfflineQueueWorker(bound, stores.queue, { ...options, sentLog: stores.sentLog });
   }
 
   private _busy = false;
   private _stopped = false;
   private readonly _connectivity: ConnectivityService;
   private readonly _clock: ClockPort;
+  private readonly _sentLog: Pick<SentLog, 'record'>;
 
   constructor(
     private readonly _api: ApiClient,
@@ -67,6 +72,7 @@ export class OfflineQueueWorker {
   ) {
     this._connectivity = options.connectivity ?? ConnectivityService.instance;
     this._clock = options.clock ?? platform().clock;
+    this._sentLog = options.sentLog ?? NO_SENT_LOG;
   }
 
   get busy(): boolean {
@@ -126,6 +132,7 @@ export class OfflineQueueWorker {
       await this._unlessCleared((store) => store.markSent(item.id));
       await this._unlessCleared((store) => store.deleteQueueAndFiles(item));
       if (item.type === 'final') await this._unlessCleared((store) => store.discardSupersededByFinal(item.taskId));
+      await this._sentLog.record(item.type, item.taskId);
       return 'done';
     } catch (error) {
       if (error instanceof QueueClearedDuringDrain) throw error;

@@ -3,7 +3,12 @@ import { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse } from 
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNodePlatform, FakeClock } from '../../platform/node';
 import { ApiClient } from '../api/apiClient';
-import { ShiftOfflineWarmup, viewableDocumentAddresses } from './shiftOfflineWarmup';
+import {
+  DETAIL_REQUESTS_IN_FLIGHT,
+  ShiftOfflineWarmup,
+  START_HAND_OVER_MS,
+  viewableDocumentAddresses,
+} from './shiftOfflineWarmup';
 import { ShiftSessionCacheService } from './shiftSessionCacheService';
 
 type Answer = { status: number; data: unknown };
@@ -52,13 +57,29 @@ const shiftData = {
   ],
 };
 
+let clock: FakeClock;
 let cache: ShiftSessionCacheService;
 /** Document copies are not what these cases are about. */
 const noCopies = { prefetch: async () => undefined };
 
 beforeEach(() => {
-  cache = new ShiftSessionCacheService(createNodePlatform({ clock: new FakeClock() }).platform, TEST_ACCOUNT.key);
+  clock = new FakeClock();
+  cache = new ShiftSessionCacheService(createNodePlatform({ clock }).platform, TEST_ACCOUNT.key);
 });
+
+/** A shift of `count` tasks, each in a project of its own. */
+function bigShift(count: number): Record<string, Answer> {
+  const ids = Array.from({ length: count }, (_, i) => String(i + 1));
+  return {
+    '/api/v1/shifts/s1': ok({
+      id: 's1',
+      status: 'started',
+      tasks: ids.map((id) => ({ id, project: { id: `p${id}` } })),
+    }),
+    ...Object.fromEntries(ids.map((id) => [`/api/v1/tasks/${id}`, ok({ id })])),
+    ...Object.fromEntries(ids.map((id) => [`/api/v1/projects/p${id}`, ok({ id: `p${id}` })])),
+  };
+}
 
 describe('ShiftOfflineWarmup.run', () => {
   it('asks for the shift, then each project once, then each task once, in order of first occurrence', async () => {
@@ -71,7 +92,7 @@ describe('ShiftOfflineWarmup.run', () => {
       '/api/v1/tasks/c': ok({ id: 'c', status: 'created' }),
       '/api/v1/tasks/d': ok({ id: 'd', status: 'created' }),
     });
-    expect(await ShiftOfflineWarmup.run(api, 's1', { snapshots: cache, documents: noCopies })).toBe(true);
+    expect(await ShiftOfflineWarmup.run(api, 's1', cache, noCopies)).toBe(true);
     expect(asked).toEqual([
       'GET /api/v1/shifts/s1',
       'GET /api/v1/projects/p1',
@@ -95,7 +116,7 @@ describe('ShiftOfflineWarmup.run', () => {
       '/api/v1/tasks/b': ok([]),
       '/api/v1/tasks/c': { status: 500, data: {} },
     });
-    expect(await ShiftOfflineWarmup.run(api, 's1', { snapshots: cache, documents: noCopies })).toBe(true);
+    expect(await ShiftOfflineWarmup.run(api, 's1', cache, noCopies)).toBe(true);
     expect(await cache.getProjectDetail('s1', 'p1')).toBeNull();
     expect(await cache.getProjectDetail('s1', 'p2')).not.toBeNull();
     expect((await cache.getTaskDetail('s1', 'a'))?.id).toBe('a');
@@ -107,7 +128,7 @@ describe('ShiftOfflineWarmup.run', () => {
       '/api/v1/shifts/s1': ok({ id: 's1', tasks: [{ status: 'created', project: {} }, { id: 'a' }] }),
       '/api/v1/tasks/a': ok({ id: 'a' }),
     });
-    expect(await ShiftOfflineWarmup.run(api, 's1', { snapshots: cache, documents: noCopies })).toBe(true);
+    expect(await ShiftOfflineWarmup.run(api, 's1', cache, noCopies)).toBe(true);
     expect(asked).toEqual(['GET /api/v1/shifts/s1', 'GET /api/v1/tasks/a']);
   });
 
@@ -120,7 +141,7 @@ describe('ShiftOfflineWarmup.run', () => {
     });
     const before = await cache.snapshotUpdatedAt('s1');
     const { api, asked } = scriptedServer({ '/api/v1/shifts/s1': { status: 502, data: {} } });
-    expect(await ShiftOfflineWarmup.run(api, 's1', { snapshots: cache, documents: noCopies })).toBe(false);
+    expect(await ShiftOfflineWarmup.run(api, 's1', cache, noCopies)).toBe(false);
     expect(asked).toEqual(['GET /api/v1/shifts/s1']);
     expect((await cache.getShiftDetail('s1'))?.tasks).toEqual([]);
     expect(await cache.snapshotUpdatedAt('s1')).toEqual(before);
@@ -128,10 +149,83 @@ describe('ShiftOfflineWarmup.run', () => {
 
   it('raises for a shift that cannot be read as a record, and writes nothing', async () => {
     const { api } = scriptedServer({ '/api/v1/shifts/s1': ok({ id: 's1', tasks: ['not an object'] }) });
-    await expect(ShiftOfflineWarmup.run(api, 's1', { snapshots: cache, documents: noCopies })).rejects.toThrow(
-      /ShiftDetail\.tasks/,
-    );
+    await expect(ShiftOfflineWarmup.run(api, 's1', cache, noCopies)).rejects.toThrow(/ShiftDetail\.tasks/);
     expect(await cache.hasSnapshot('s1')).toBe(false);
+  });
+});
+
+describe('the warm-up on a slow link', () => {
+  it('keeps a few detail requests in flight at once, never more', async () => {
+    const { api } = scriptedServer(bigShift(20));
+    let inFlight = 0;
+    let most = 0;
+    const answer = api.http.defaults.adapter as AxiosAdapter;
+    api.http.defaults.adapter = async (config) => {
+      most = Math.max(most, ++inFlight);
+      await new Promise((resolve) => setImmediate(resolve));
+      inFlight -= 1;
+      return answer(config);
+    };
+    expect(await ShiftOfflineWarmup.run(api, 's1', cache, noCopies)).toBe(true);
+    expect(most).toBe(DETAIL_REQUESTS_IN_FLIGHT);
+    expect(await cache.getTaskDetail('s1', '20')).not.toBeNull();
+    expect(await cache.getProjectDetail('s1', 'p20')).not.toBeNull();
+  });
+
+  it('keeps a project without its reports, which open only online', async () => {
+    const { api } = scriptedServer({
+      '/api/v1/shifts/s1': ok({ id: 's1', tasks: [{ id: 'a', project: { id: 'p1' } }] }),
+      '/api/v1/projects/p1': ok({
+        id: 'p1',
+        name: 'Pumpwerk',
+        documents: [{ id: 'd1', name: 'Plan.xlsx', url: '/files/plan.xlsx' }],
+        reports: [{ id: 'r1', title: 'Wartung' }],
+      }),
+      '/api/v1/tasks/a': ok({ id: 'a' }),
+    });
+    await ShiftOfflineWarmup.run(api, 's1', cache, noCopies);
+    const project = await cache.getProjectDetail('s1', 'p1');
+    expect(project).toMatchObject({ name: 'Pumpwerk', reports: [] });
+    expect(project?.documents.map((document) => document.name)).toEqual(['Plan.xlsx']);
+  });
+
+  it('runs once for two asks at the same time', async () => {
+    const { api, asked } = scriptedServer(bigShift(2));
+    const [first, second] = await Promise.all([
+      ShiftOfflineWarmup.run(api, 's1', cache, noCopies),
+      ShiftOfflineWarmup.run(api, 's1', cache, noCopies),
+    ]);
+    expect([first, second]).toEqual([true, true]);
+    expect(asked.filter((path) => path === 'GET /api/v1/shifts/s1')).toHaveLength(1);
+  });
+
+  it.each([
+    ['asks right after the start', async () => undefined, 0],
+    ['asks once the hand-over has lapsed', () => clock.advance(START_HAND_OVER_MS + 1), 5],
+    [
+      'finds the snapshot changed since the start',
+      async () => {
+        await clock.advance(1);
+        await cache.patchShiftFinishedLocally('s1', new Set());
+      },
+      5,
+    ],
+  ])('after a start, the shift screen fetches again only when it %s', async (_case, meanwhile, requests) => {
+    const { api, asked } = scriptedServer(bigShift(2));
+    expect(await ShiftOfflineWarmup.runForStart(api, 's1', cache, noCopies, clock)).toBe(true);
+    await meanwhile();
+    asked.length = 0;
+    expect(await ShiftOfflineWarmup.run(api, 's1', cache, noCopies, clock)).toBe(true);
+    expect(asked).toHaveLength(requests);
+  });
+
+  it('hands a start over once: the next ask fetches again', async () => {
+    const { api, asked } = scriptedServer(bigShift(1));
+    await ShiftOfflineWarmup.runForStart(api, 's1', cache, noCopies, clock);
+    await ShiftOfflineWarmup.run(api, 's1', cache, noCopies, clock);
+    asked.length = 0;
+    await ShiftOfflineWarmup.run(api, 's1', cache, noCopies, clock);
+    expect(asked).toEqual(['GET /api/v1/shifts/s1', 'GET /api/v1/projects/p1', 'GET /api/v1/tasks/1']);
   });
 });
 
@@ -164,7 +258,7 @@ describe('the documents of a warmed-up shift', () => {
     });
     const prefetched: string[][] = [];
     const documents = { prefetch: async (urls: readonly string[]) => void prefetched.push([...urls]) };
-    expect(await ShiftOfflineWarmup.run(api, 's1', { snapshots: cache, documents })).toBe(true);
+    expect(await ShiftOfflineWarmup.run(api, 's1', cache, documents)).toBe(true);
     expect(prefetched).toEqual([[`${base}/files/a.pdf`]]);
   });
 });

@@ -7,6 +7,7 @@ import { platform } from '../../platform/platform';
 import type { SqlConnection, SqlDatabasePort } from '../../platform/sql';
 import type { DeviceAccount } from '../account/deviceAccount';
 import { LazyDatabase } from './lazyDatabase';
+import { workSubjectsOf, type WorkSubjects } from './workSubjects';
 
 export const SNAPSHOT_DATABASE = 'orvik_shift_session.db';
 
@@ -51,6 +52,8 @@ function snapshotDatabase(sql: SqlDatabasePort): LazyDatabase {
 
 /** The snapshot file per database port, shared by the accounts' caches. */
 let databases = new WeakMap<SqlDatabasePort, LazyDatabase>();
+
+const byAccount = new WeakMap<LazyDatabase, Map<string, ShiftSessionCacheService>>();
 
 function sharedDatabase(sql: SqlDatabasePort): LazyDatabase {
   let database = databases.get(sql);
@@ -100,8 +103,20 @@ function finishedTaskStatus(status: unknown, reportQueued: boolean): string | nu
  */
 export class ShiftSessionCacheService {
   /** The account's cache on the process's snapshot file. */
+  /** One object per account and file, so what runs for a shift (its warm-up) is known to every screen. */
   static forAccount(account: DeviceAccount, ports: ShiftSessionCachePorts = platform()): ShiftSessionCacheService {
-    return new ShiftSessionCacheService(ports, account.key, sharedDatabase(ports.sql));
+    const database = sharedDatabase(ports.sql);
+    let caches = byAccount.get(database);
+    if (caches === undefined) {
+      caches = new Map();
+      byAccount.set(database, caches);
+    }
+    let cache = caches.get(account.key);
+    if (cache === undefined) {
+      cache = new ShiftSessionCacheService(ports, account.key, database);
+      caches.set(account.key, cache);
+    }
+    return cache;
   }
 
   static resetForTests(): void {
@@ -171,6 +186,23 @@ export class ShiftSessionCacheService {
     } catch {
       return null;
     }
+  }
+
+  /** The names of the tasks and shifts of every kept shift, for lists of work that know only their ids. */
+  async workSubjects(): Promise<WorkSubjects> {
+    const db = await this._db();
+    const rows = await db.query<{ shift_json: string }>('SELECT shift_json FROM shift_snapshot WHERE account_key = ?', [
+      this.account,
+    ]);
+    const shifts = rows.flatMap((row) => {
+      try {
+        const shift: unknown = JSON.parse(row.shift_json);
+        return isJsonObject(shift) ? [ShiftDetail.fromJson(shift)] : [];
+      } catch {
+        return [];
+      }
+    });
+    return workSubjectsOf(shifts);
   }
 
   async getTaskDetail(shiftId: string, taskId: string): Promise<TaskDetail | null> {
