@@ -1,3 +1,4 @@
+import { rmSync } from 'node:fs';
 import { operations } from '../api/operations';
 import type { FastifyInstance } from 'fastify';
 import { currentUser } from '../auth/guard';
@@ -7,7 +8,7 @@ import { attachmentsOfReport, protocolOfTask, taskOf } from '../data/queries';
 import { parseDraftBody, parseFinalBody } from '../data/reportBody';
 import { addAttachments, saveDraft, startTask, submitFinalReport } from '../data/taskActions';
 import { reportPdfPath } from '../files/fileUrls';
-import { discardUpload, receiveUpload } from '../files/multipartUpload';
+import { discardUpload, maxUploadBytes, receiveUpload } from '../files/multipartUpload';
 import { jsonBodyDigest } from '../http/fingerprint';
 import { idParam } from '../http/validate';
 
@@ -50,11 +51,14 @@ export function registerTaskRoutes(app: FastifyInstance, { db, now, ledger, file
   app.post(
     '/api/v1/tasks/:id/report',
     { config: { write: true }, schema: operations.submitFinal },
-    (request, reply) => {
+    async (request, reply) => {
       const user = currentUser(request);
       const taskId = idParam(request.params, 'id');
-      return ledger.run(request, reply, jsonBodyDigest(request.body), () => {
-        const report = submitFinalReport(db, user, taskId, parseFinalBody(request.body), now());
+      let removedFiles: string[] = [];
+      const answer = await ledger.run(request, reply, jsonBodyDigest(request.body), () => {
+        const submitted = submitFinalReport(db, files, user, taskId, parseFinalBody(request.body), now());
+        const { report } = submitted;
+        removedFiles = submitted.removedFiles;
         return {
           status: 200,
           body: {
@@ -68,12 +72,15 @@ export function registerTaskRoutes(app: FastifyInstance, { db, now, ledger, file
           },
         };
       });
+      // Only once the report is committed: a rolled-back one still needs the bytes of what it did not keep.
+      for (const path of removedFiles) rmSync(path, { force: true });
+      return answer;
     },
   );
 
   app.post(
     '/api/v1/tasks/:id/report/attachments',
-    { config: { write: true }, schema: operations.uploadAttachments },
+    { config: { write: true }, schema: operations.uploadAttachments, bodyLimit: maxUploadBytes },
     async (request, reply) => {
       const user = currentUser(request);
       const taskId = idParam(request.params, 'id');

@@ -149,6 +149,7 @@ export type MessageKey =
   | 'offlineReady'
   | 'offlineReadyAt'
   | 'offlineReportQueued'
+  | 'reportNotQueued'
   | 'offlineShiftFinishQueued'
   | 'offlineShiftFinishQueuedHint'
   | 'offlineTaskStartQueued'
@@ -288,9 +289,11 @@ export type MessageKey =
   | 'updateRestart'
   | 'fileNoPreview'
   | 'fileOfflineUnavailable'
+  | 'fileNeedsConnection'
   | 'imageLoadFailed'
   | 'openExternallyTooltip'
   | 'pdfPageLabel'
+  | 'pdfPageFailed'
   | 'viewerCloseTooltip'
   | 'zoomInTooltip'
   | 'zoomOutTooltip'
@@ -1042,6 +1045,11 @@ export abstract class AppLocalizationsTexts {
     return this.text('offlineReportQueued');
   }
 
+  /** The report could not be sent nor kept for sending. Your work stays on this device: complete the task again. */
+  get reportNotQueued(): string {
+    return this.text('reportNotQueued');
+  }
+
   /** Shift end will sync when you are online. */
   get offlineShiftFinishQueued(): string {
     return this.text('offlineShiftFinishQueued');
@@ -1737,6 +1745,11 @@ export abstract class AppLocalizationsTexts {
     return this.text('fileOfflineUnavailable');
   }
 
+  /** This file is made anew each time and can only be opened with a connection. */
+  get fileNeedsConnection(): string {
+    return this.text('fileNeedsConnection');
+  }
+
   /** The image could not be loaded. */
   get imageLoadFailed(): string {
     return this.text('imageLoadFailed');
@@ -1750,6 +1763,11 @@ export abstract class AppLocalizationsTexts {
   /** Page {page, number} of {count, number} */
   pdfPageLabel(page: number, count: number): string {
     return this.text('pdfPageLabel', { page, count });
+  }
+
+  /** Page {page, number} could not be drawn. */
+  pdfPageFailed(page: number): string {
+    return this.text('pdfPageFailed', { page });
   }
 
   /** Close */

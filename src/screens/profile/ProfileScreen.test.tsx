@@ -35,10 +35,12 @@ async function openSignedIn() {
   return { authService, onLogout, logoutButton: () => screen.getByText('Log out') };
 }
 
+/** The server refused the entry for good (a 404 here), so the row offers discard. */
 async function failEntry(id: number, error: string): Promise<void> {
   await OfflineQueueService.forAccount(TEST_ACCOUNT).markFailed(id, {
     retryCount: 1,
     error,
+    refusedForGood: true,
     nextAttemptAt: Date.now() + 60_000,
   });
 }

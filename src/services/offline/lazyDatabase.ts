@@ -1,10 +1,10 @@
 import type { SqlConnection, SqlDatabasePort, SqlExecutor } from '../../platform/sql';
 
 /**
- * One database file opened on first use and kept open. A new file gets the current tables at once; a file of an
- * earlier version (recorded in user_version) runs the upgrade steps from its version on, in one transaction with
- * the new version number, so a killed app never leaves a half-upgraded file. A failed open is not kept, so the
- * next use tries again.
+ * One database file opened on first use and kept open. Its tables are created with the file (schema version 1,
+ * recorded in user_version); each upgrade step after that raises the version by one, in a transaction of its
+ * own, so a file of an older build is brought up to date once. A failed open is not kept, so the next use
+ * tries again.
  */
 export class LazyDatabase {
   private _connection: Promise<SqlConnection> | null = null;
@@ -15,7 +15,7 @@ export class LazyDatabase {
     private readonly _sql: SqlDatabasePort,
     readonly fileName: string,
     private readonly _schema: readonly string[],
-    /** The statements that bring a file of version n + 1 to version n + 2; the current version is one more than their count. */
+    /** Statements of version 2, 3, …, in order. */
     private readonly _upgrades: readonly (readonly string[])[] = [],
   ) {}
 
@@ -46,19 +46,21 @@ export class LazyDatabase {
     const db = await this._sql.open(this.fileName);
     try {
       const [row] = await db.query<{ user_version: number }>('PRAGMA user_version');
-      const found = row?.user_version ?? 0;
-      const current = this._upgrades.length + 1;
-      if (found < 1) {
+      let version = row?.user_version ?? 0;
+      if (version < 1) {
         await db.transaction(async (tx) => {
           for (const statement of this._schema) await tx.execute(statement);
           await this.seedNewFile?.(tx);
-          await tx.execute(`PRAGMA user_version = ${current}`);
+          await tx.execute('PRAGMA user_version = 1');
         });
         this.seedNewFile = null;
-      } else if (found < current) {
+        version = 1;
+      }
+      for (; version <= this._upgrades.length; version++) {
+        const statements = this._upgrades[version - 1]!;
         await db.transaction(async (tx) => {
-          for (const step of this._upgrades.slice(found - 1)) for (const statement of step) await tx.execute(statement);
-          await tx.execute(`PRAGMA user_version = ${current}`);
+          for (const statement of statements) await tx.execute(statement);
+          await tx.execute(`PRAGMA user_version = ${version + 1}`);
         });
       }
       return db;

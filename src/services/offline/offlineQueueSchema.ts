@@ -1,8 +1,9 @@
 // The outbox's tables and the statements shared by its operations; every value is a bound parameter.
 //
 // Schema notes.
-// Version 1: report_queue and report_attachments as below, without account_key.
-// Version 2: every entry belongs to the account that wrote it (account_key, the DeviceAccount key: the server's
+// Version 1: report_queue and report_attachments as in SCHEMA.
+// Version 2: refused_for_good (see UPGRADES).
+// Version 3: every entry belongs to the account that wrote it (account_key, the DeviceAccount key: the server's
 //   organisation and user id). The upgrade adds the column with '' for the rows written before it; such
 //   unowned rows are taken over by the first account whose session opens the outbox afterwards
 //   (`adoptUnownedEntries`, once: every row written since carries its key). Attachments belong to their entry.
@@ -24,8 +25,7 @@ export const SCHEMA = [
     last_error TEXT,
     next_attempt_at INTEGER,
     created_at INTEGER NOT NULL,
-    updated_at INTEGER NOT NULL,
-    account_key TEXT NOT NULL DEFAULT ''
+    updated_at INTEGER NOT NULL
   )`,
   `CREATE TABLE IF NOT EXISTS report_attachments (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -38,11 +38,13 @@ export const SCHEMA = [
   // A queue left to grow offline for days still finds its next entry and an entry's photos without a scan.
   'CREATE INDEX IF NOT EXISTS report_queue_by_created ON report_queue (created_at)',
   'CREATE INDEX IF NOT EXISTS report_attachments_by_queue ON report_attachments (queue_id)',
-  'CREATE INDEX IF NOT EXISTS report_queue_by_account ON report_queue (account_key, created_at)',
 ];
 
-/** From version 1 to 2: entries gain their account. */
-export const UPGRADES = [
+/** Version 2 and on; a file of an older build gets them when it opens. */
+export const UPGRADES: readonly (readonly string[])[] = [
+  // Whether the last failure was the server refusing the entry for good, the one case discard is offered for.
+  ['ALTER TABLE report_queue ADD COLUMN refused_for_good INTEGER NOT NULL DEFAULT 0'],
+  // Version 3: each entry's account; '' for the entries of older builds, until an account takes them over.
   [
     "ALTER TABLE report_queue ADD COLUMN account_key TEXT NOT NULL DEFAULT ''",
     'CREATE INDEX IF NOT EXISTS report_queue_by_account ON report_queue (account_key, created_at)',
@@ -76,6 +78,7 @@ export type DisplayRow = {
   status: string;
   retry_count: number;
   last_error: string | null;
+  refused_for_good: number;
   next_attempt_at: number | null;
   updated_at: number;
   att_count: number;

@@ -237,12 +237,24 @@ export class OfflineQueueService {
     await this._setStatus(id, 'sent');
   }
 
-  async markFailed(id: number, failure: { retryCount: number; error: string; nextAttemptAt: number }): Promise<void> {
+  async markFailed(
+    id: number,
+    failure: { retryCount: number; error: string; nextAttemptAt: number; refusedForGood?: boolean },
+  ): Promise<void> {
     return this._mutate(async (db) => {
       await db.execute(
-        `UPDATE report_queue SET status = ?, retry_count = ?, last_error = ?, next_attempt_at = ?, updated_at = ?
-         WHERE id = ? AND account_key = ?`,
-        ['failed', failure.retryCount, failure.error, failure.nextAttemptAt, this._ports.clock.now(), id, this.account],
+        `UPDATE report_queue SET status = ?, retry_count = ?, last_error = ?, refused_for_good = ?, next_attempt_at = ?,
+           updated_at = ? WHERE id = ? AND account_key = ?`,
+        [
+          'failed',
+          failure.retryCount,
+          failure.error,
+          failure.refusedForGood === true ? 1 : 0,
+          failure.nextAttemptAt,
+          this._ports.clock.now(),
+          id,
+          this.account,
+        ],
       );
     });
   }
@@ -343,7 +355,8 @@ export class OfflineQueueService {
   async fetchPendingDisplayList(): Promise<OfflineQueueDisplayItem[]> {
     return this._run(async (db) => {
       const rows = await db.query<DisplayRow>(
-        `SELECT q.id, q.task_id, q.type, q.status, q.retry_count, q.last_error, q.next_attempt_at, q.updated_at,
+        `SELECT q.id, q.task_id, q.type, q.status, q.retry_count, q.last_error, q.refused_for_good, q.next_attempt_at,
+           q.updated_at,
            (SELECT COUNT(*) FROM report_attachments a WHERE a.queue_id = q.id) AS att_count
          FROM report_queue q WHERE q.account_key = ? AND q.${ACTIVE_IN} ORDER BY q.created_at ASC, q.id ASC`,
         [this.account, ...ACTIVE_STATUSES],
@@ -355,6 +368,7 @@ export class OfflineQueueService {
         status: row.status as QueueStatus,
         retryCount: row.retry_count,
         lastError: row.last_error,
+        refusedForGood: row.refused_for_good === 1,
         nextAttemptAt: row.next_attempt_at,
         updatedAt: row.updated_at,
         attCount: row.att_count,

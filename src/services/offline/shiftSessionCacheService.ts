@@ -19,12 +19,21 @@ export interface ShiftSessionCachePorts {
   readonly clock: ClockPort;
 }
 
+/** Version 1: one snapshot per shift. */
+const SCHEMA = `CREATE TABLE IF NOT EXISTS shift_snapshot (
+  shift_id TEXT PRIMARY KEY,
+  shift_json TEXT NOT NULL,
+  projects_json TEXT NOT NULL,
+  tasks_json TEXT NOT NULL,
+  updated_at INTEGER NOT NULL
+)`;
+
 /*
  * Version 2 keys every snapshot by its account (the DeviceAccount key) as well as its shift: two crew members
  * may hold the same shift. The upgrade marks the version 1 snapshots unowned (''); the first account whose
  * session opens afterwards takes them over (`adoptUnownedSnapshots`).
  */
-const SCHEMA = `CREATE TABLE IF NOT EXISTS shift_snapshot (
+const ACCOUNT_SCHEMA = `CREATE TABLE shift_snapshot (
   account_key TEXT NOT NULL,
   shift_id TEXT NOT NULL,
   shift_json TEXT NOT NULL,
@@ -37,7 +46,7 @@ const SCHEMA = `CREATE TABLE IF NOT EXISTS shift_snapshot (
 const UPGRADES = [
   [
     'ALTER TABLE shift_snapshot RENAME TO shift_snapshot_v1',
-    SCHEMA,
+    ACCOUNT_SCHEMA,
     `INSERT INTO shift_snapshot (account_key, shift_id, shift_json, projects_json, tasks_json, updated_at)
      SELECT '', shift_id, shift_json, projects_json, tasks_json, updated_at FROM shift_snapshot_v1`,
     'DROP TABLE shift_snapshot_v1',
