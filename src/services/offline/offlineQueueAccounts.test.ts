@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createNodePlatform, FakeClock, type NodePlatform } from '../../platform/node';
 import { OTHER_ACCOUNT, TEST_ACCOUNT } from '../../testing/testAccounts';
+import { SCHEMA } from './offlineQueueSchema';
 import { OutboxFile } from './outboxFile';
 import { OfflineQueueService, QUEUE_DATABASE } from './offlineQueueService';
 
@@ -75,10 +76,9 @@ describe('entries written before entries had an account', () => {
   async function versionOneFile(): Promise<void> {
     const file = await node.platform.sql.open(QUEUE_DATABASE);
     await file.transaction(async (tx) => {
-      await tx.execute('DELETE FROM report_attachments');
-      await tx.execute('DELETE FROM report_queue');
-      await tx.execute('DROP INDEX report_queue_by_account');
-      await tx.execute('ALTER TABLE report_queue DROP COLUMN account_key');
+      await tx.execute('DROP TABLE report_attachments');
+      await tx.execute('DROP TABLE report_queue');
+      for (const statement of SCHEMA) await tx.execute(statement);
       await tx.execute(
         `INSERT INTO report_queue (client_id, task_id, type, payload_json, status, retry_count, created_at, updated_at)
          VALUES ('old', 't7', 'task_start', '{}', 'pending', 0, ?, ?)`,

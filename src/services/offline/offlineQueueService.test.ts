@@ -91,7 +91,7 @@ describe('schema', () => {
       'mime_type TEXT NOT NULL',
       'status TEXT NOT NULL',
     ]);
-    expect((await db.query('PRAGMA user_version'))[0]).toEqual({ user_version: 2 });
+    expect((await db.query('PRAGMA user_version'))[0]).toEqual({ user_version: 3 });
     await db.close();
   });
 
@@ -107,6 +107,9 @@ describe('schema', () => {
       await tx.execute('PRAGMA user_version = 1');
     });
     await old.close();
+    // An older build's entries belong to no account until the first session takes them over.
+    expect(await store.fetchPendingDisplayList()).toEqual([]);
+    await store.adoptUnownedEntries();
     expect(await store.fetchPendingDisplayList()).toMatchObject([{ taskId: 't1', refusedForGood: false }]);
   });
 });
