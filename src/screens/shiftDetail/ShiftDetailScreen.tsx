@@ -9,6 +9,7 @@ import type { TaskItem } from '../../models/taskItem';
 import { platform } from '../../platform/platform';
 import type { ApiClient } from '../../services/api/apiClient';
 import { ShiftService } from '../../services/api/shiftService';
+import { HomeNavigationService } from '../../services/device/homeNavigationService';
 import { ConnectivityService } from '../../services/offline/connectivityService';
 import { OfflineQueueWorker } from '../../services/offline/offlineQueueWorker';
 import { ShiftOfflineWarmup } from '../../services/offline/shiftOfflineWarmup';
@@ -53,12 +54,14 @@ export function ShiftDetailScreen({ apiClient, shiftId, embedded, onShiftChanged
         queue: stores.queue,
         localWork: stores.taskWork,
         sentLog: stores.sentLog,
-        warmUp: () => ShiftOfflineWarmup.run(apiClient, shiftId, stores.snapshots, stores.documents),
+        warmUp: () =>
+          ShiftOfflineWarmup.run(apiClient, shiftId, stores.snapshots, stores.documents, undefined, stores.queue),
         drain: () => OfflineQueueWorker.forSession(apiClient, stores).drain(),
         rememberOpened: () => stores.lastShift.setLastOpenedShiftId(shiftId),
         forgetOpened: () => stores.lastShift.forgetLastOpenedShift(shiftId),
         newClientId: () => platform().uuid.v4(),
         connectivity: ConnectivityService.instance.statusStream,
+        reportStatus: (status) => HomeNavigationService.instance.reportShiftStatus(shiftId, status),
       }),
   );
   const state = useSyncExternalStore(controller.subscribe, controller.getState);

@@ -48,7 +48,8 @@ export function useShiftStart(
               confirmLabel: l10n.start,
             }),
           start: (id) => shifts.startShift(id),
-          warmUp: (id) => ShiftOfflineWarmup.runForStart(apiClient, id, stores.snapshots, stores.documents),
+          warmUp: (id) =>
+            ShiftOfflineWarmup.runForStart(apiClient, id, stores.snapshots, stores.documents, undefined, stores.queue),
           refresh,
           onStarted,
           isShown: () => shown.current,

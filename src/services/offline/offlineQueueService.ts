@@ -26,6 +26,7 @@ import {
   type QueueEntryType,
   type QueuePayload,
   type QueueStatus,
+  type SentEntry,
 } from './offlineQueueModels';
 
 export * from './offlineQueueModels';
@@ -59,6 +60,7 @@ export class OfflineQueueService {
   private readonly _drainLock: SerialQueue;
   private _clearsWaiting = 0;
   private readonly _changeListeners: Set<() => void>;
+  private readonly _sentListeners = new Set<(entry: SentEntry) => void>();
 
   constructor(
     private readonly _ports: OfflineQueuePorts,
@@ -484,6 +486,23 @@ export class OfflineQueueService {
   subscribeChanges(listener: () => void): () => void {
     this._changeListeners.add(listener);
     return () => this._changeListeners.delete(listener);
+  }
+
+  /** The listener hears of every entry that reached the server and left the queue. */
+  subscribeSent(listener: (entry: SentEntry) => void): () => void {
+    this._sentListeners.add(listener);
+    return () => this._sentListeners.delete(listener);
+  }
+
+  /** Called by a drain once an entry's answer was the server's and the entry is gone. */
+  reportSent(entry: SentEntry): void {
+    for (const listener of [...this._sentListeners]) {
+      try {
+        listener(entry);
+      } catch {
+        // A listener's failure is its own; the entry was sent.
+      }
+    }
   }
 
   /** Runs a drain pass under the queue's drain lock, after any drain or clear that is already running. */

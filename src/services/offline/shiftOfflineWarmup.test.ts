@@ -3,6 +3,7 @@ import { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse } from 
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNodePlatform, FakeClock } from '../../platform/node';
 import { ApiClient } from '../api/apiClient';
+import { OfflineQueueService } from './offlineQueueService';
 import {
   DETAIL_REQUESTS_IN_FLIGHT,
   ShiftOfflineWarmup,
@@ -61,10 +62,13 @@ let clock: FakeClock;
 let cache: ShiftSessionCacheService;
 /** Document copies are not what these cases are about. */
 const noCopies = { prefetch: async () => undefined };
+let queue: OfflineQueueService;
 
 beforeEach(() => {
   clock = new FakeClock();
-  cache = new ShiftSessionCacheService(createNodePlatform({ clock }).platform, TEST_ACCOUNT.key);
+  const { platform } = createNodePlatform({ clock });
+  cache = new ShiftSessionCacheService(platform, TEST_ACCOUNT.key);
+  queue = new OfflineQueueService(platform, TEST_ACCOUNT.key);
 });
 
 /** A shift of `count` tasks, each in a project of its own. */
@@ -145,6 +149,34 @@ describe('ShiftOfflineWarmup.run', () => {
     expect(asked).toEqual(['GET /api/v1/shifts/s1']);
     expect((await cache.getShiftDetail('s1'))?.tasks).toEqual([]);
     expect(await cache.snapshotUpdatedAt('s1')).toEqual(before);
+  });
+
+  it('keeps the snapshot of a finish made on this device while it waits, also one made during the warm-up', async () => {
+    const { api } = scriptedServer({
+      '/api/v1/shifts/s1': ok(shiftData),
+      '/api/v1/tasks/a': ok({ id: 'a', status: 'started' }),
+    });
+    await cache.saveSnapshot({ projects: new Map(), shift: shiftData, shiftId: 's1', tasks: new Map() });
+    // The connection drops while the tasks are fetched, and the crew finishes the shift meanwhile.
+    const fetchTask = api.http.defaults.adapter as AxiosAdapter;
+    let finished = false;
+    api.http.defaults.adapter = async (config) => {
+      if (config.url === '/api/v1/tasks/b' && !finished) {
+        finished = true;
+        await queue.enqueueShiftFinish({ clientId: '6e5d4c3b-2a19-4f8e-9d7c-6b5a4f3e2d1c', shiftId: 's1' });
+        await cache.patchShiftFinishedLocally('s1', new Set());
+      }
+      return fetchTask(config);
+    };
+    expect(await ShiftOfflineWarmup.run(api, 's1', cache, noCopies, clock, queue)).toBe(false);
+    const kept = await cache.getShiftDetail('s1');
+    expect(kept?.status).toBe('finished');
+    expect(kept?.tasks.map((task) => task.status)).toEqual(['canceled', 'canceled']);
+
+    // Once the finish has left the queue, the server's word is the one to keep again.
+    await queue.clearAll();
+    expect(await ShiftOfflineWarmup.run(api, 's1', cache, noCopies, clock, queue)).toBe(true);
+    expect((await cache.getShiftDetail('s1'))?.status).toBe('started');
   });
 
   it('raises for a shift that cannot be read as a record, and writes nothing', async () => {

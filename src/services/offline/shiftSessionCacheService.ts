@@ -4,6 +4,7 @@ import { ShiftDetail } from '../../models/shiftDetail';
 import { TaskDetail } from '../../models/taskDetail';
 import type { ClockPort } from '../../platform/clock';
 import { platform } from '../../platform/platform';
+import { SerialQueue } from '../../platform/serialQueue';
 import type { SqlConnection, SqlDatabasePort } from '../../platform/sql';
 import type { DeviceAccount } from '../account/deviceAccount';
 import { LazyDatabase } from './lazyDatabase';
@@ -132,6 +133,10 @@ export class ShiftSessionCacheService {
     databases = new WeakMap();
   }
 
+  // Writes of rows run one after another, so a save's own check (a finish that waits) and its write cannot
+  // have a local finish's patch slip in between.
+  private readonly _writes = new SerialQueue();
+
   constructor(
     private readonly _ports: ShiftSessionCachePorts,
     /** The `DeviceAccount` key whose snapshots this object reads and writes. */
@@ -165,25 +170,36 @@ export class ShiftSessionCacheService {
     await db.execute('DELETE FROM shift_snapshot WHERE account_key = ?', [this.account]);
   }
 
-  async saveSnapshot(snapshot: {
-    projects: ReadonlyMap<string, RawDetail>;
-    shift: RawDetail;
-    shiftId: string;
-    tasks: ReadonlyMap<string, RawDetail>;
-  }): Promise<void> {
-    const db = await this._db();
-    await db.execute(
-      `INSERT OR REPLACE INTO shift_snapshot (account_key, shift_id, shift_json, projects_json, tasks_json, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-      [
-        this.account,
-        snapshot.shiftId,
-        JSON.stringify(snapshot.shift),
-        encodeMap(snapshot.projects),
-        encodeMap(snapshot.tasks),
-        this._ports.clock.now(),
-      ],
-    );
+  /**
+   * Keeps the shift's snapshot, replacing an earlier one; false, with nothing written, when `unless` says
+   * the row must stay (it runs in turn with the other writes, right before this one).
+   */
+  saveSnapshot(
+    snapshot: {
+      projects: ReadonlyMap<string, RawDetail>;
+      shift: RawDetail;
+      shiftId: string;
+      tasks: ReadonlyMap<string, RawDetail>;
+    },
+    options: { unless?: () => Promise<boolean> } = {},
+  ): Promise<boolean> {
+    return this._writes.run(async () => {
+      if (options.unless !== undefined && (await options.unless())) return false;
+      const db = await this._db();
+      await db.execute(
+        `INSERT OR REPLACE INTO shift_snapshot (account_key, shift_id, shift_json, projects_json, tasks_json,
+           updated_at) VALUES (?, ?, ?, ?, ?, ?)`,
+        [
+          this.account,
+          snapshot.shiftId,
+          JSON.stringify(snapshot.shift),
+          encodeMap(snapshot.projects),
+          encodeMap(snapshot.tasks),
+          this._ports.clock.now(),
+        ],
+      );
+      return true;
+    });
   }
 
   async getShiftDetail(shiftId: string): Promise<ShiftDetail | null> {
@@ -238,7 +254,11 @@ export class ShiftSessionCacheService {
    * each open task `done` when its final report waits in the queue and `canceled` otherwise.
    * Content that cannot be patched leaves the row as it was.
    */
-  async patchShiftFinishedLocally(shiftId: string, queuedFinalTaskIds: ReadonlySet<string>): Promise<void> {
+  patchShiftFinishedLocally(shiftId: string, queuedFinalTaskIds: ReadonlySet<string>): Promise<void> {
+    return this._writes.run(() => this._patchShiftFinished(shiftId, queuedFinalTaskIds));
+  }
+
+  private async _patchShiftFinished(shiftId: string, queuedFinalTaskIds: ReadonlySet<string>): Promise<void> {
     const row = await this._row(shiftId);
     if (!row) return;
     try {
@@ -271,9 +291,11 @@ export class ShiftSessionCacheService {
     }
   }
 
-  async clear(shiftId: string): Promise<void> {
-    const db = await this._db();
-    await db.execute('DELETE FROM shift_snapshot WHERE account_key = ? AND shift_id = ?', [this.account, shiftId]);
+  clear(shiftId: string): Promise<void> {
+    return this._writes.run(async () => {
+      const db = await this._db();
+      await db.execute('DELETE FROM shift_snapshot WHERE account_key = ? AND shift_id = ?', [this.account, shiftId]);
+    });
   }
 
   private async _row(shiftId: string): Promise<SnapshotRow | null> {
