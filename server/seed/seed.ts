@@ -274,9 +274,12 @@ export async function seedDemoData(
   shape: SeedShape = {},
 ): Promise<void> {
   const assets = await prepareAssets([...demoOrganisation.projects, ...otherOrganisation.projects], now);
-  const demoHash = await hashPassword(accounts.demo.password);
-  const otherHash = await hashPassword(accounts.other.password);
-  const colleagueHash = await hashPassword(accounts.colleague.password);
+  // Side by side: each hash takes a thread of its own, and a test server seeds on every start.
+  const [demoHash, otherHash, colleagueHash] = await Promise.all([
+    hashPassword(accounts.demo.password),
+    hashPassword(accounts.other.password),
+    hashPassword(accounts.colleague.password),
+  ]);
   const seeder = new Seeder(db, files, assets, now);
   db.transaction(() => {
     const demoOrgId = seeder.organisation(
