@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import ar from '../l10n/ar.json';
 import de from '../l10n/de.json';
 import { deviceAccountFromUserJson } from '../src/services/account/deviceAccount';
 import { HomePage } from './pages/homePage';
@@ -198,6 +199,15 @@ describe('a phone shared by crew members', () => {
     await page.getByTestId('login-waiting-work').waitFor();
     expect(await page.getByTestId('login-waiting-work').textContent()).toBe(de.loginOtherAccountWorkWaiting);
     await screenshots('login-work-waiting');
+    // The same note right to left, in Arabic.
+    await page.evaluate(() => localStorage.setItem('orvik.pref.locale', JSON.stringify('ar')));
+    await page.reload();
+    await page.getByTestId('login-waiting-work').waitFor();
+    expect(await page.getByTestId('login-waiting-work').textContent()).toBe(ar.loginOtherAccountWorkWaiting);
+    await screenshots('login-work-waiting-ar');
+    await page.evaluate(() => localStorage.removeItem('orvik.pref.locale'));
+    await page.reload();
+    await login.waitForShown();
 
     await signIn(server.colleague);
     await home.waitForMode('normal');
