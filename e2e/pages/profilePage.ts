@@ -67,10 +67,8 @@ export class ProfilePage {
     await this.dialog.confirm();
   }
 
-  /** Picks a language of the menu by the text of its entry (flag and native name). */
+  /** Picks a language of the menu by the text of its entry (the language's own name). */
   async chooseLanguage(entry: string): Promise<void> {
-    await this.language.click();
-    await this.page.locator('ion-popover ion-radio', { hasText: entry }).click();
-    await this.page.locator('ion-popover').waitFor({ state: 'detached' });
+    await this.language.selectOption({ label: entry });
   }
 }

@@ -14,21 +14,6 @@ const nativeLabels: Readonly<Record<LanguageTag, string>> = {
   ru: 'Русский',
 };
 
-const flags: Readonly<Record<LanguageTag, string>> = {
-  de: '🇩🇪',
-  en: '🇬🇧',
-  fr: '🇫🇷',
-  es: '🇪🇸',
-  nl: '🇳🇱',
-  nl_BE: '🇧🇪',
-  it: '🇮🇹',
-  ar: '🇸🇦',
-  ru: '🇷🇺',
-};
-
-/** Shown for "follow the device" and for any tag without a flag of its own. */
-export const followDeviceFlag = '🌐';
-
 function asLanguageTag(text: string): LanguageTag | null {
   // A tag written with "-" (nl-BE) is the same tag as with "_" (nl_BE).
   const tag = text.replaceAll('-', '_');
@@ -60,9 +45,4 @@ export function localeToTag(locale: Intl.Locale | null): string | null {
 export function nativeLabelForTag(tag: string): string {
   const known = asLanguageTag(tag);
   return known === null ? tag : nativeLabels[known];
-}
-
-export function flagEmojiForLanguageTag(tag: string | null): string {
-  const known = tag === null ? null : asLanguageTag(tag);
-  return known === null ? followDeviceFlag : flags[known];
 }

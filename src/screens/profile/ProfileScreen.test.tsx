@@ -105,18 +105,18 @@ describe('ProfileScreen', () => {
 
   it('offers the device language and the nine languages by their own names', async () => {
     await openSignedIn();
-    const options = [...document.querySelectorAll('ion-select[data-testid="profile-language"] ion-select-option')];
+    const options = [...document.querySelectorAll('select[data-testid="profile-language"] option')];
     expect(options.map((option) => option.textContent)).toEqual([
-      '🌐 Device language',
-      '🇩🇪 Deutsch',
-      '🇬🇧 English',
-      '🇫🇷 Français',
-      '🇪🇸 Español',
-      '🇳🇱 Nederlands',
-      '🇧🇪 Nederlands (België)',
-      '🇮🇹 Italiano',
-      '🇸🇦 العربية',
-      '🇷🇺 Русский',
+      'Device language',
+      'Deutsch',
+      'English',
+      'Français',
+      'Español',
+      'Nederlands',
+      'Nederlands (België)',
+      'Italiano',
+      'العربية',
+      'Русский',
     ]);
   });
 });

@@ -1,15 +1,5 @@
 import { useAccountStores } from '../../app/accountStoresContext';
-import {
-  IonButton,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonIcon,
-  IonSelect,
-  IonSelectOption,
-  IonSpinner,
-  IonToggle,
-} from '@ionic/react';
+import { IonButton, IonCard, IonCardContent, IonContent, IonIcon, IonSpinner, IonToggle } from '@ionic/react';
 import type { ApiClient } from '../../services/api/apiClient';
 import type { AuthService } from '../../services/api/authService';
 import { cloudDownloadOutline, personCircleOutline } from 'ionicons/icons';
@@ -225,27 +215,27 @@ export function ProfileScreen({ apiClient, authService, onLogout, scrollTo }: Pr
 
         <IonCard className="profile__card profile__card--last">
           <IonCardContent>
-            <h2 className="profile__heading" id="profile-language-heading">
-              {l10n.settingsLanguage}
+            <h2 className="profile__heading">
+              <label htmlFor="profile-language">{l10n.settingsLanguage}</label>
             </h2>
-            <IonSelect
+            {/* The platform's own picker: on a phone a full-screen list with large targets, read out by every
+                screen reader as a list of choices. */}
+            <select
+              id="profile-language"
               className="profile__language"
               data-testid="profile-language"
-              aria-labelledby="profile-language-heading"
-              fill="outline"
-              interface="popover"
               value={languageTag ?? DEVICE_LANGUAGE}
-              onIonChange={(event) => {
-                const value = String(event.detail.value);
+              onChange={(event) => {
+                const value = event.currentTarget.value;
                 void controller.chooseLanguage(value === DEVICE_LANGUAGE ? null : value).catch(ignore);
               }}
             >
               {languageMenuEntries(l10n, locales).map((entry) => (
-                <IonSelectOption key={entry.tag ?? DEVICE_LANGUAGE} value={entry.tag ?? DEVICE_LANGUAGE}>
-                  {`${entry.flag} ${entry.label}`}
-                </IonSelectOption>
+                <option key={entry.tag ?? DEVICE_LANGUAGE} value={entry.tag ?? DEVICE_LANGUAGE}>
+                  {entry.label}
+                </option>
               ))}
-            </IonSelect>
+            </select>
           </IonCardContent>
         </IonCard>
       </IonContent>

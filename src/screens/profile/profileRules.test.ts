@@ -174,11 +174,11 @@ describe('what clearing the queue would lose', () => {
 });
 
 describe('the language menu', () => {
-  it('lists the device entry first, then the nine languages by their own names with their flags', () => {
+  it('lists the device entry first, then the nine languages by their own names', () => {
     const entries = languageMenuEntries(en, new LocaleController());
     expect(entries.map((e) => e.tag)).toEqual([null, 'de', 'en', 'fr', 'es', 'nl', 'nl_BE', 'it', 'ar', 'ru']);
-    expect(entries[0]).toEqual({ tag: null, flag: '🌐', label: 'Device language' });
-    expect(entries.find((e) => e.tag === 'nl_BE')).toEqual({ tag: 'nl_BE', flag: '🇧🇪', label: 'Nederlands (België)' });
+    expect(entries[0]).toEqual({ tag: null, label: 'Device language' });
+    expect(entries.find((e) => e.tag === 'nl_BE')).toEqual({ tag: 'nl_BE', label: 'Nederlands (België)' });
     expect(entries.find((e) => e.tag === 'ru')?.label).toBe('Русский');
   });
 });

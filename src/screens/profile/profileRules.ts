@@ -3,7 +3,7 @@
  * line, what clearing the queue would lose, the language menu, and the messages of the send-all action.
  */
 import type { AppLocalizations } from '../../l10n/appLocalizations';
-import { followDeviceFlag, languageTags } from '../../l10n/languageTags';
+import { languageTags } from '../../l10n/languageTags';
 import { profileQueueStatusLabel, profileQueueTypeLabel } from '../../l10n/statusLabels';
 import type { OfflineQueueDisplayItem, QueueStatus } from '../../services/offline/offlineQueueModels';
 import { NO_WORK_SUBJECTS, type WorkSubjects } from '../../services/offline/workSubjects';
@@ -155,20 +155,21 @@ export function signOutWaitingSentence(l10n: AppLocalizations, loss: QueueLoss):
 export interface LanguageMenuEntry {
   /** The stored tag, or null for following the device. */
   readonly tag: string | null;
-  readonly flag: string;
   readonly label: string;
 }
 
-/** The language menu in its order: the device's language first, then the nine languages by their own names. */
+/**
+ * The language menu in its order: the device's language first, then the nine languages by their own names
+ * (no flags: a flag stands for a country, not a language, and draws as a box where no emoji font is).
+ */
 export function languageMenuEntries(
   l10n: AppLocalizations,
-  labels: { nativeLabelForTag(tag: string): string; flagEmojiForLanguageTag(tag: string | null): string },
+  labels: { nativeLabelForTag(tag: string): string },
 ): LanguageMenuEntry[] {
   return [
-    { tag: null, flag: followDeviceFlag, label: l10n.languageFollowDevice },
+    { tag: null, label: l10n.languageFollowDevice },
     ...languageTags.map((tag) => ({
       tag,
-      flag: labels.flagEmojiForLanguageTag(tag),
       label: labels.nativeLabelForTag(tag),
     })),
   ];

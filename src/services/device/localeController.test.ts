@@ -59,18 +59,13 @@ describe('LocaleController tags', () => {
   });
 
   it.each([
-    ['de', 'Deutsch', '🇩🇪'],
-    ['nl_BE', 'Nederlands (België)', '🇧🇪'],
-    ['nl-BE', 'Nederlands (België)', '🇧🇪'],
-    ['ar', 'العربية', '🇸🇦'],
-    ['pt-BR', 'pt-BR', '🌐'],
-  ])('%s is labelled %s with %s', (tag, label, flag) => {
+    ['de', 'Deutsch'],
+    ['nl_BE', 'Nederlands (België)'],
+    ['nl-BE', 'Nederlands (België)'],
+    ['ar', 'العربية'],
+    ['pt-BR', 'pt-BR'],
+  ])('%s is labelled %s', (tag, label) => {
     expect(controller.nativeLabelForTag(tag)).toBe(label);
-    expect(controller.flagEmojiForLanguageTag(tag)).toBe(flag);
-  });
-
-  it('shows the globe for following the device', () => {
-    expect(controller.flagEmojiForLanguageTag(null)).toBe('🌐');
   });
 });
 

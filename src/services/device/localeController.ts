@@ -1,10 +1,4 @@
-import {
-  flagEmojiForLanguageTag,
-  localeFromTag,
-  localeToTag,
-  nativeLabelForTag,
-  parseStoredLocale,
-} from '../../l10n/languageTags';
+import { localeFromTag, localeToTag, nativeLabelForTag, parseStoredLocale } from '../../l10n/languageTags';
 import type { DeviceLanguagesPort } from '../../platform/deviceLanguages';
 import { fallbackAppLocale, parseDeviceLocales, resolveLocale, supportedAppLocales } from '../../l10n/localeResolution';
 import { platform } from '../../platform/platform';
@@ -114,10 +108,6 @@ export class LocaleController {
 
   nativeLabelForTag(tag: string): string {
     return nativeLabelForTag(tag);
-  }
-
-  flagEmojiForLanguageTag(tag: string | null): string {
-    return flagEmojiForLanguageTag(tag);
   }
 
   /**
