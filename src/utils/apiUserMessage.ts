@@ -11,6 +11,8 @@ export type HttpFailureKind =
   | 'badResponse'
   | 'cancel'
   | 'connectionError'
+  /** Something answered, but not the API (a captive portal's page, say): counts as no answer. */
+  | 'notApiAnswer'
   | 'unknown';
 
 export interface HttpFailure {
@@ -22,6 +24,12 @@ export interface HttpFailure {
   /** The decoded body of the server's answer; undefined when no answer arrived. */
   readonly body: unknown;
 }
+
+/**
+ * The code of an answer that did not come from the API (a captive portal, a proxy's maintenance page, a
+ * wrong address): it is treated as no answer at all, so a write waits in the queue instead of counting as sent.
+ */
+export const NOT_API_ANSWER = 'ERR_NOT_API_ANSWER';
 
 const connectionErrorCodes = new Set([
   'ERR_NETWORK',
@@ -61,6 +69,7 @@ function kindOf(code: string | undefined, message: string, hasResponse: boolean,
     return causeSyscall(error) === 'connect' ? 'connectionTimeout' : 'receiveTimeout';
   }
   if (code === 'ERR_CANCELED') return 'cancel';
+  if (code === NOT_API_ANSWER) return 'notApiAnswer';
   if (code !== undefined && certificateErrorCodes.has(code)) return 'badCertificate';
   if (hasResponse) return 'badResponse';
   if (code !== undefined && connectionErrorCodes.has(code)) return 'connectionError';

@@ -2,6 +2,7 @@ import { baseName, type FileStorePort } from '../../platform/files';
 import { platform } from '../../platform/platform';
 import type { UuidPort } from '../../platform/uuid';
 import { httpFailureOf } from '../../utils/apiUserMessage';
+import { expectWriteAnswer } from './apiAnswer';
 import { pathSegment, type ApiClient } from './apiClient';
 import { guessPhotoMimeType, type QueuePayload } from '../offline/offlineQueueModels';
 import { OfflineQueueService } from '../offline/offlineQueueService';
@@ -96,9 +97,10 @@ export class TaskReportService {
   ) {}
 
   async startTaskDirect(request: { key: string; taskId: string }): Promise<void> {
-    await this._api.http.post(taskPath(request.taskId, '/start'), undefined, {
+    const response = await this._api.http.post(taskPath(request.taskId, '/start'), undefined, {
       headers: idempotencyHeaders(request.key),
     });
+    expectWriteAnswer(response, 'record');
   }
 
   async saveDraftDirect(request: {
@@ -107,9 +109,10 @@ export class TaskReportService {
     notes?: string;
     taskId: string;
   }): Promise<void> {
-    await this._api.http.post(taskPath(request.taskId, '/report/draft'), definedMembers(request), {
+    const response = await this._api.http.post(taskPath(request.taskId, '/report/draft'), definedMembers(request), {
       headers: idempotencyHeaders(request.key),
     });
+    expectWriteAnswer(response, 'record');
   }
 
   async submitReportDirect(request: {
@@ -118,9 +121,10 @@ export class TaskReportService {
     notes: string;
     taskId: string;
   }): Promise<void> {
-    await this._api.http.post(taskPath(request.taskId, '/report'), definedMembers(request), {
+    const response = await this._api.http.post(taskPath(request.taskId, '/report'), definedMembers(request), {
       headers: idempotencyHeaders(request.key),
     });
+    expectWriteAnswer(response, 'record');
   }
 
   /**
@@ -144,12 +148,13 @@ export class TaskReportService {
     });
     // The HTTP client sets "multipart/form-data" with its boundary for a form body.
     const { onProgress } = request;
-    await this._api.http.post(taskPath(request.taskId, '/report/attachments'), form, {
+    const response = await this._api.http.post(taskPath(request.taskId, '/report/attachments'), form, {
       headers: idempotencyHeaders(request.key),
       onUploadProgress: onProgress
         ? (event) => onProgress({ sent: event.loaded, total: event.total ?? null })
         : undefined,
     });
+    expectWriteAnswer(response, 'list');
   }
 
   startTaskWithOffline(taskId: string): Promise<ReportSendResult> {

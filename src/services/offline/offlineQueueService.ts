@@ -1,4 +1,4 @@
-import type { ClockPort } from '../../platform/clock';
+import { steadyNow, type ClockPort } from '../../platform/clock';
 import { baseName, joinPath, type FileStorePort } from '../../platform/files';
 import { platform } from '../../platform/platform';
 import type { SqlConnection, SqlDatabasePort, SqlExecutor } from '../../platform/sql';
@@ -19,6 +19,7 @@ import {
 import {
   ACTIVE_STATUSES,
   decodePayload,
+  LONGEST_BACKOFF_MS,
   guessPhotoMimeType,
   type OfflineQueueDisplayItem,
   type OfflineQueueItem,
@@ -177,23 +178,28 @@ export class OfflineQueueService {
    * has arrived, so overtaking would lose the start. One query for the entry and its photos (one row per
    * photo, one without), as each statement is a round trip to the database on some platforms.
    */
+  /**
+   * The oldest due entry that no earlier entry of its task (or, for a shift's finish, no earlier task entry)
+   * holds back. Order is the order of queueing (row ids), never a wall-clock time, which the device may set
+   * back or forward at any moment; due times compare with steady time. A next attempt further ahead than any
+   * back-off was set while the clock ran ahead, and is due now.
+   */
   async fetchNextReady(): Promise<OfflineQueueItem | null> {
     return this._run(async (db) => {
+      const now = steadyNow(this._ports.clock);
       const rows = await db.query<NextReadyRow>(
         `SELECT q.id, q.client_id, q.task_id, q.type, q.payload_json, q.status, q.retry_count,
            a.id AS attachment_id, a.file_path, a.file_name, a.status AS attachment_status
          FROM (SELECT id, client_id, task_id, type, payload_json, status, retry_count FROM report_queue AS entry
-               WHERE status IN (?, ?) AND (next_attempt_at IS NULL OR next_attempt_at <= ?)
+               WHERE status IN (?, ?) AND (next_attempt_at IS NULL OR next_attempt_at <= ? OR next_attempt_at > ?)
                  AND NOT EXISTS (
                    SELECT 1 FROM report_queue AS earlier
-                   WHERE earlier.status IN (?, ?, ?) AND earlier.type <> 'shift_finish'
-                     AND (earlier.created_at < entry.created_at
-                       OR (earlier.created_at = entry.created_at AND earlier.id < entry.id))
+                   WHERE earlier.status IN (?, ?, ?) AND earlier.type <> 'shift_finish' AND earlier.id < entry.id
                      AND (entry.type = 'shift_finish' OR earlier.task_id = entry.task_id))
-               ORDER BY created_at ASC, id ASC LIMIT 1) q
+               ORDER BY id ASC LIMIT 1) q
          LEFT JOIN report_attachments a ON a.queue_id = q.id
          ORDER BY a.id ASC`,
-        ['pending', 'failed', this._ports.clock.now(), ...ACTIVE_STATUSES],
+        ['pending', 'failed', now, now + LONGEST_BACKOFF_MS, ...ACTIVE_STATUSES],
       );
       const [row] = rows;
       if (!row) return null;
@@ -273,10 +279,10 @@ export class OfflineQueueService {
     const result = new Map<string, QueueStatus>();
     if (taskIds.length === 0) return result;
     return this._run(async (db) => {
-      const rows = await db.query<{ task_id: string; status: string; created_at: number }>(
-        `SELECT task_id, status, created_at FROM report_queue
+      const rows = await db.query<{ task_id: string; status: string }>(
+        `SELECT task_id, status FROM report_queue
          WHERE task_id IN (${placeholders(taskIds.length)}) AND ${ACTIVE_IN} AND type != ?
-         ORDER BY created_at DESC, id DESC`,
+         ORDER BY id DESC`,
         [...taskIds, ...ACTIVE_STATUSES, 'shift_finish'],
       );
       for (const row of rows) if (!result.has(row.task_id)) result.set(row.task_id, row.status as QueueStatus);
@@ -325,7 +331,7 @@ export class OfflineQueueService {
       const rows = await db.query<DisplayRow>(
         `SELECT q.id, q.task_id, q.type, q.status, q.retry_count, q.last_error, q.next_attempt_at, q.updated_at,
            (SELECT COUNT(*) FROM report_attachments a WHERE a.queue_id = q.id) AS att_count
-         FROM report_queue q WHERE q.${ACTIVE_IN} ORDER BY q.created_at ASC, q.id ASC`,
+         FROM report_queue q WHERE q.${ACTIVE_IN} ORDER BY q.id ASC`,
         [...ACTIVE_STATUSES],
       );
       return rows.map((row) => ({
