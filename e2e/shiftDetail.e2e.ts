@@ -126,6 +126,22 @@ describe('shift detail', () => {
     await screenshotBothThemes('shift-detail-started');
   });
 
+  it('tells the tasks of one shift apart by name and start time, each with where it stands', async () => {
+    const cards = await embedded.openTasks.all();
+    const shown = await Promise.all(
+      cards.map(async (card) => ({
+        name: await card.getByTestId('task-title').textContent(),
+        time: (await card.getByTestId('task-time').textContent())?.match(/\d{2}:\d{2}/)?.[0] ?? '',
+        state: await card.getByTestId('task-state').textContent(),
+      })),
+    );
+    const tasks = (await serverShift()).tasks as unknown as { name: string }[];
+    expect(shown.map((card) => card.name)).toEqual(tasks.map((task) => task.name));
+    expect(new Set(shown.map((card) => card.name)).size).toBe(shown.length);
+    expect(new Set(shown.map((card) => card.time)).size).toBe(shown.length);
+    expect(shown.every((card) => card.state === de.taskStateNotStarted)).toBe(true);
+  });
+
   it('attaches an unplanned task after confirmation', async () => {
     const unplanned = await embedded.unplannedTasks.count();
     expect(unplanned).toBeGreaterThan(0);

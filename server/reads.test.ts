@@ -22,7 +22,17 @@ afterAll(() => server.close());
 
 describe('the envelope and the field names of every read', () => {
   const shiftKeys = ['id', 'status', 'starts_at', 'ends_at', 'tasks_count', 'can_start', 'project'];
-  const taskKeys = ['id', 'status', 'run_date', 'slot_index', 'shift_id', 'start_minute', 'after_midnight', 'project'];
+  const taskKeys = [
+    'id',
+    'name',
+    'status',
+    'run_date',
+    'slot_index',
+    'shift_id',
+    'start_minute',
+    'after_midnight',
+    'project',
+  ];
   const cases: [string, (i: ReturnType<typeof ids>) => string, 'list' | 'object', string[]][] = [
     ['shifts', () => '/api/v1/shifts', 'list', shiftKeys],
     ['all shifts', () => '/api/v1/shifts?include_past=true', 'list', shiftKeys],

@@ -13,7 +13,8 @@
  *   documents          id, project_id, file_id, name, position
  *   shifts             id, organisation_id, project_id, user_id, starts_at, ends_at, status, started_at, finished_at
  *   tasks              id, organisation_id, project_id, shift_id (null: unassigned), protocol_id (null: the project's),
- *                      status, run_date, slot_index, start_minute, after_midnight (0/1), started_at
+ *                      status, run_date, slot_index, start_minute, after_midnight (0/1), started_at,
+ *                      name (the installation the task maintains; null: none given)
  *   reports            id, organisation_id, task_id (unique: one report per task), number (unique per organisation),
  *                      status ('draft' | 'final'), notes, checklist_json, defects_count, pdf_token, created_at,
  *                      updated_at, finalized_at, revision (counts every change of the report and its attachments)
@@ -165,6 +166,9 @@ const migrations: readonly string[] = [
   );
   CREATE INDEX idempotency_keys_by_age ON idempotency_keys(created_at);
   CREATE INDEX access_tokens_by_use ON access_tokens(last_used_at);
+  `,
+  `
+  ALTER TABLE tasks ADD COLUMN name TEXT;
   `,
 ];
 

@@ -55,6 +55,7 @@ export function taskItemJson(db: Db, task: TaskRow): Json {
   const project = projectById(db, task.project_id);
   return {
     id: task.id,
+    name: task.name,
     status: task.status,
     run_date: task.run_date,
     slot_index: task.slot_index,

@@ -40,6 +40,7 @@ export interface TaskRow {
   start_minute: number | null;
   after_midnight: number;
   started_at: number | null;
+  name: string | null;
 }
 
 export interface ProtocolRow {

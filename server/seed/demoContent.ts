@@ -25,6 +25,8 @@ export interface DemoProject {
   lat: number;
   lng: number;
   protocol: DemoProtocol;
+  /** The installations a crew maintains there; the project's tasks are named after them in turn. */
+  installations: string[];
   documents: { name: string; kind: 'pdf' | 'image'; title: string; paragraphs: string[] }[];
 }
 
@@ -155,6 +157,14 @@ export const demoOrganisation = {
       lat: 53.5753,
       lng: 9.9831,
       protocol: ventilation,
+      installations: [
+        'Lüftungsanlage Haus A',
+        'Lüftungsanlage Haus B',
+        'Tiefgaragenlüftung',
+        'Küchenabluft Gemeinschaftsraum',
+        'Wohnungslüftung Haus C',
+        'Abluftventilator Dach',
+      ],
       documents: [
         contract('Wohnanlage Am Stadtpark', 'Wohnbau Nord eG'),
         { name: 'Anlagenschema.jpg', kind: 'image', title: 'Anlagenschema', paragraphs: [] },
@@ -171,6 +181,7 @@ export const demoOrganisation = {
       lat: 50.9446,
       lng: 6.9611,
       protocol: heating,
+      installations: ['Heizkessel Untergeschoss', 'Fernwärmestation', 'Heizkreisverteiler Etage 1–4'],
       documents: [contract('Bürohaus Rheinblick', 'Rheinblick Immobilien GmbH')],
     },
     {
@@ -184,6 +195,7 @@ export const demoOrganisation = {
       lat: 48.1106,
       lng: 11.5366,
       protocol: fireSafety,
+      installations: ['Brandmeldeanlage Hauptgebäude', 'Rauchabzug Treppenhaus Nord', 'Feuerlöscher Turnhalle'],
       documents: [
         {
           name: 'Brandschutzordnung.pdf',
@@ -215,6 +227,7 @@ export const otherOrganisation = {
       lat: 51.0634,
       lng: 13.7407,
       protocol: rollerDoors,
+      installations: ['Rolltor Rampe 1', 'Rolltor Rampe 2'],
       documents: [contract('Logistikzentrum Elbufer', 'Elbe Logistik KG')],
     },
   ] satisfies DemoProject[],

@@ -34,3 +34,13 @@ it.each([
   const nextDay = (ms: number) => new Date(ms + 86_400_000).toISOString().slice(0, 10);
   expect(night.every((task) => task.run_date === nextDay(task.starts_at))).toBe(true);
 });
+
+it('names every seeded task after an installation, apart within each shift', async () => {
+  server = await startTestServer({ now: () => Date.UTC(2025, 4, 14, 9, 30) });
+  const tasks = server.db.prepare('SELECT shift_id, name FROM tasks').all() as { shift_id: number; name: string }[];
+  expect(tasks.every((task) => typeof task.name === 'string' && task.name !== '')).toBe(true);
+  const byShift = new Map<number, string[]>();
+  for (const task of tasks.filter((row) => row.shift_id !== null))
+    byShift.set(task.shift_id, [...(byShift.get(task.shift_id) ?? []), task.name]);
+  for (const names of byShift.values()) expect(new Set(names).size).toBe(names.length);
+});

@@ -40,6 +40,15 @@ async function prepareAssets(projects: DemoProject[], now: number): Promise<Asse
   };
 }
 
+// The demo's longest shift holds four tasks of the first project; the work still to attach follows them.
+const UNPLANNED_INSTALLATION = 4;
+
+/** The slot's installation, so the tasks of one shift read apart. */
+function installationName(project: DemoProject, slot: number): string | null {
+  const { installations } = project;
+  return installations.length === 0 ? null : (installations[slot % installations.length] ?? null);
+}
+
 function schemaOf(protocol: DemoProtocol): string {
   return JSON.stringify({
     sections: protocol.sections.map((section) => ({
@@ -145,12 +154,13 @@ class Seeder {
     if (first) {
       [0, 1].forEach((slot) =>
         this.insert(
-          `INSERT INTO tasks (organisation_id, project_id, status, run_date, slot_index, start_minute)
-           VALUES (?, ?, 'created', ?, ?, NULL)`,
+          `INSERT INTO tasks (organisation_id, project_id, status, run_date, slot_index, start_minute, name)
+           VALUES (?, ?, 'created', ?, ?, NULL, ?)`,
           orgId,
           first.id,
           utcDate(this.now),
           slot,
+          installationName(first.content, UNPLANNED_INSTALLATION + slot),
         ),
       );
     }
@@ -179,7 +189,7 @@ class Seeder {
       const startsAt = firstDay + taskMinute * minute;
       const taskId = this.insert(
         `INSERT INTO tasks (organisation_id, project_id, shift_id, status, run_date, slot_index, start_minute,
-         after_midnight, started_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         after_midnight, started_at, name) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         orgId,
         project.id,
         shiftId,
@@ -189,6 +199,7 @@ class Seeder {
         taskMinute,
         taskMinute >= 1440 ? 1 : 0,
         finished ? startsAt : null,
+        installationName(project.content, slot),
       );
       if (finished)
         this.report(orgId, taskId, project.content.protocol, startsAt + 40 * minute, canceled ? 'draft' : 'final');

@@ -6,6 +6,7 @@ describe('TaskItem.fromJson', () => {
   it('fills every default for an empty object', () => {
     expect({ ...TaskItem.fromJson({}) }).toEqual({
       id: '',
+      name: null,
       status: 'created',
       runDate: null,
       slotIndex: 0,
@@ -22,6 +23,7 @@ describe('TaskItem.fromJson', () => {
   it('reads a full entry', () => {
     const task = TaskItem.fromJson({
       id: 't1',
+      name: 'Lüftungsanlage Haus A',
       status: 'done',
       run_date: '2024-05-01',
       slot_index: 2,
@@ -32,6 +34,7 @@ describe('TaskItem.fromJson', () => {
     });
     expect(task).toMatchObject({
       id: 't1',
+      name: 'Lüftungsanlage Haus A',
       status: 'done',
       runDate: '2024-05-01',
       slotIndex: 2,

@@ -14,6 +14,8 @@ export function taskAddress(street: string | null, postal: string | null, city: 
 /** A task as listed in a shift. */
 export class TaskItem {
   declare readonly id: string;
+  /** What the task is about (the installation it maintains); none when the server gives no name. */
+  declare readonly name: string | null;
   declare readonly status: string;
   /** A calendar date as the server writes it. */
   declare readonly runDate: string | null;
@@ -37,6 +39,7 @@ export class TaskItem {
     const project = r.object('project');
     return new TaskItem({
       id: r.text('id', ''),
+      name: r.optText('name'),
       status: r.text('status', 'created'),
       runDate: r.optText('run_date'),
       slotIndex: r.int('slot_index', 0),

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { restoreDeviceZoneAfterEach, switchDeviceZone } from '../testing/deviceZone';
 import { parseApiDateTime } from './apiDateTime';
-import { formatApiInstantUtcDateDdMmYyyy, formatApiInstantUtcHm, formatLocalDateTimeDdMmYyyyHm } from './displayTime';
+import {
+  formatApiInstantUtcDateDdMmYyyy,
+  formatApiInstantUtcHm,
+  formatLocalDateTimeDdMmYyyyHm,
+  formatStartMinute,
+} from './displayTime';
 
 const zones = ['UTC', 'Asia/Tokyo', 'America/New_York', 'Pacific/Kiritimati'] as const;
 
@@ -36,5 +41,17 @@ describe('display of device moments', () => {
   ])('in %s a moment shows as %s', (zone, text) => {
     switchDeviceZone(zone);
     expect(formatLocalDateTimeDdMmYyyyHm(new Date(Date.UTC(2026, 2, 5, 7, 4)))).toBe(text);
+  });
+});
+
+describe('display of a task start minute', () => {
+  it.each([
+    [0, '00:00'],
+    [450, '07:30'],
+    [1439, '23:59'],
+    [1470, '00:30'],
+    [1439.9, '23:59'],
+  ])('%d shows as %s', (minute, text) => {
+    expect(formatStartMinute(minute)).toBe(text);
   });
 });

@@ -7,6 +7,12 @@ export function formatApiInstantUtcHm(instant: Date): string {
   return `${twoDigits(instant.getUTCHours())}:${twoDigits(instant.getUTCMinutes())}`;
 }
 
+/** A task's planned start (minutes from midnight of the shift's first day, past 1440 after midnight) as HH:mm. */
+export function formatStartMinute(startMinute: number): string {
+  const ofDay = ((Math.floor(startMinute) % 1440) + 1440) % 1440;
+  return `${twoDigits(Math.floor(ofDay / 60))}:${twoDigits(ofDay % 60)}`;
+}
+
 /** The calendar date of a server instant in UTC, as dd.MM.yyyy with the year unpadded. */
 export function formatApiInstantUtcDateDdMmYyyy(instant: Date): string {
   return `${twoDigits(instant.getUTCDate())}.${twoDigits(instant.getUTCMonth() + 1)}.${instant.getUTCFullYear()}`;

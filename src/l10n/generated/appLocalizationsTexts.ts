@@ -291,7 +291,11 @@ export type MessageKey =
   | 'viewerCloseTooltip'
   | 'zoomInTooltip'
   | 'zoomOutTooltip'
-  | 'shiftFinishSyncDone';
+  | 'shiftFinishSyncDone'
+  | 'taskStateNotStarted'
+  | 'taskStateStarted'
+  | 'taskStateKeptOnDevice'
+  | 'taskStartsAt';
 
 export type MessageValues = Readonly<Record<string, string | number>>;
 
@@ -1742,5 +1746,25 @@ export abstract class AppLocalizationsTexts {
   /** Everything from this shift has reached the server: task starts, reports and the shift end. */
   get shiftFinishSyncDone(): string {
     return this.text('shiftFinishSyncDone');
+  }
+
+  /** Not started */
+  get taskStateNotStarted(): string {
+    return this.text('taskStateNotStarted');
+  }
+
+  /** Started */
+  get taskStateStarted(): string {
+    return this.text('taskStateStarted');
+  }
+
+  /** Answers kept on this device */
+  get taskStateKeptOnDevice(): string {
+    return this.text('taskStateKeptOnDevice');
+  }
+
+  /** Starts {time} */
+  taskStartsAt(time: string): string {
+    return this.text('taskStartsAt', { time });
   }
 }

@@ -1,4 +1,6 @@
 import { IonContent, IonIcon, IonItem, IonLabel, IonRefresher, IonRefresherContent } from '@ionic/react';
+import type { ApiClient } from '../../services/api/apiClient';
+import type { AuthService } from '../../services/api/authService';
 import { calendarClearOutline, chevronForward, cloudDoneOutline, cloudUploadOutline, refresh } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useRootNavigator } from '../../app/rootNavigator';
@@ -11,7 +13,6 @@ import { OfflineQueueService } from '../../services/offline/offlineQueueService'
 import { LocalReminderService } from '../../services/reminders/localReminderService';
 import { formatLocalDateTimeDdMmYyyyHm } from '../../utils/displayTime';
 import { toneStyle, toneTextColor } from '../../widgets/tone';
-import type { DashboardTabProps } from '../home/homeTabPages';
 import { ProfileScreen } from '../profile/ProfileScreen';
 import { ShiftDetailPageScreen } from '../shiftDetail/ShiftDetailScreen';
 import { ShiftCard, ShiftCardSkeleton } from '../shifts/ShiftCard';
@@ -25,6 +26,14 @@ import './DashboardScreen.css';
 const QUEUE_COUNTS_EVERY_MS = 12_000;
 
 /** The Home tab: a greeting, the next shifts with their start, when they were loaded, and this device's uploads. */
+export interface DashboardTabProps {
+  readonly apiClient: ApiClient;
+  readonly authService: AuthService;
+  readonly onLogout: () => void;
+  /** Called after a shift was started on the dashboard. */
+  readonly onShiftStarted: () => void;
+}
+
 export function DashboardScreen({ apiClient, authService, onLogout, onShiftStarted }: DashboardTabProps) {
   const l10n = useL10n();
   const navigator = useRootNavigator();

@@ -9,6 +9,8 @@ import {
   IonSpinner,
   IonToggle,
 } from '@ionic/react';
+import type { ApiClient } from '../../services/api/apiClient';
+import type { AuthService } from '../../services/api/authService';
 import { cloudDownloadOutline, personCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useL10n, useLocaleController } from '../../l10n/LocalizationProvider';
@@ -22,7 +24,6 @@ import { ReminderPrefsService } from '../../services/reminders/reminderPrefsServ
 import { useConfirmDialog } from '../../widgets/ConfirmDialog';
 import { StackPageHeader } from '../../widgets/StackPageHeader';
 import { showTransientMessage } from '../../widgets/transientMessage';
-import type { ProfilePageProps } from '../home/homeTabPages';
 import { ProfileController } from './profileController';
 import { ProfileQueueCard } from './ProfileQueueCard';
 import { languageMenuEntries } from './profileRules';
@@ -41,6 +42,14 @@ function BusyLabel({ busy, text }: { readonly busy: boolean; readonly text: stri
  * Signing out tells the server first; when the server refuses (other than with 401) the user stays signed in
  * and sees why.
  */
+export interface ProfilePageProps {
+  readonly apiClient: ApiClient;
+  readonly authService: AuthService;
+  readonly onLogout: () => void;
+  /** A card to scroll into view once it has loaded, as the pending-uploads shortcut asks. */
+  readonly scrollTo?: 'uploadQueue';
+}
+
 export function ProfileScreen({ apiClient, authService, onLogout, scrollTo }: ProfilePageProps) {
   const l10n = useL10n();
   const locales = useLocaleController();

@@ -1,4 +1,5 @@
 import { IonCard, IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import type { ApiClient } from '../../services/api/apiClient';
 import { useCallback, useMemo, useState } from 'react';
 import { useRootNavigator } from '../../app/rootNavigator';
 import { useL10n } from '../../l10n/LocalizationProvider';
@@ -6,14 +7,17 @@ import type { Project } from '../../models';
 import { ProjectService } from '../../services/api/projectService';
 import { SearchRow } from '../../widgets/SearchRow';
 import { SkeletonBox } from '../../widgets/Skeleton';
-import type { ListTabProps } from '../home/homeTabPages';
 import { useLatestLoad } from '../useLatestLoad';
 import { ProjectDetailScreen } from './ProjectDetailScreen';
 import { filterProjects, splitProjects } from './projectRules';
 import './projects.css';
 
 /** The projects tab: active and inactive projects of the user's organisation, searchable. */
-export function ProjectsScreen({ apiClient }: ListTabProps) {
+export interface ProjectListTabProps {
+  readonly apiClient: ApiClient;
+}
+
+export function ProjectsScreen({ apiClient }: ProjectListTabProps) {
   const l10n = useL10n();
   const navigator = useRootNavigator();
   const [projectService] = useState(() => new ProjectService(apiClient));

@@ -1,4 +1,5 @@
 import { IonButton, IonCard, IonIcon, IonItem, IonLabel } from '@ionic/react';
+import type { ApiClient } from '../../services/api/apiClient';
 import { documentTextOutline, openOutline } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
 import type { AppLocalizations } from '../../l10n/appLocalizations';
@@ -10,7 +11,6 @@ import { LinkService, _resolveUrl } from '../../services/device/linkService';
 import { reportAttachmentIsImage } from '../../utils/fileTypes';
 import { SkeletonBox } from '../../widgets/Skeleton';
 import { StatusBadge } from '../../widgets/StatusBadge';
-import type { ReportDetailPageProps } from '../home/homeTabPages';
 import { fileSizeText } from '../../utils/fileSize';
 import { reportStatusTone } from '../projects/projectRules';
 import { RefreshableStackPage } from '../RefreshableStackPage';
@@ -20,6 +20,12 @@ import '../projects/projects.css';
 import './reports.css';
 
 /** One report with its checklist results and photos per task: a page of the root stack. */
+export interface ReportDetailPageProps {
+  readonly apiClient: ApiClient;
+  /** The report's number as decimal text. */
+  readonly reportNumber: string;
+}
+
 export function ReportDetailScreen({ apiClient, reportNumber }: ReportDetailPageProps) {
   const l10n = useL10n();
   const [reportService] = useState(() => new ReportService(apiClient));

@@ -6,6 +6,7 @@ import {
   IonSpinner,
   type RefresherEventDetail,
 } from '@ionic/react';
+import type { ApiClient } from '../../services/api/apiClient';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useRootNavigator } from '../../app/rootNavigator';
@@ -16,7 +17,6 @@ import { ReportService } from '../../services/api/reportService';
 import { SearchRow } from '../../widgets/SearchRow';
 import { SkeletonBox } from '../../widgets/Skeleton';
 import { StatusBadge } from '../../widgets/StatusBadge';
-import type { ListTabProps } from '../home/homeTabPages';
 import { _formatReportDate, reportStatusTone } from '../projects/projectRules';
 import { ReportDetailScreen } from './ReportDetailScreen';
 import { ReportListController } from './reportListController';
@@ -25,7 +25,11 @@ import '../projects/projects.css';
 import './reports.css';
 
 /** The reports tab: every report in the server's order, page after page while scrolling, searchable. */
-export function ReportsScreen({ apiClient }: ListTabProps) {
+export interface ReportListTabProps {
+  readonly apiClient: ApiClient;
+}
+
+export function ReportsScreen({ apiClient }: ReportListTabProps) {
   const l10n = useL10n();
   const navigator = useRootNavigator();
   const [controller] = useState(() => {

@@ -17,7 +17,7 @@ import { useL10n } from '../../l10n/LocalizationProvider';
 import { shiftDetailQueueLabel, shiftStatusLabel } from '../../l10n/statusLabels';
 import type { ShiftDetail } from '../../models/shiftDetail';
 import type { TaskItem } from '../../models/taskItem';
-import { formatLocalDateTimeDdMmYyyyHm } from '../../utils/displayTime';
+import { formatLocalDateTimeDdMmYyyyHm, formatStartMinute } from '../../utils/displayTime';
 import { StatusBadge } from '../../widgets/StatusBadge';
 import { toneStyle, toneTextColor, type Tone } from '../../widgets/tone';
 import { shiftStatusTone } from '../shifts/shiftStatusTone';
@@ -25,10 +25,13 @@ import type { ShiftDetailState } from './shiftDetailController';
 import {
   completedTaskMark,
   finishSyncCard,
+  openTaskState,
   queueChipTone,
   shiftDetailRangeText,
   snapshotIndicator,
+  taskCardTitle,
   taskSections,
+  type OpenTaskState,
   type SnapshotIndicator,
   type TaskRow,
 } from './shiftDetailRules';
@@ -64,8 +67,14 @@ function indicatorText(kind: SnapshotIndicator, updatedAt: Date | null, l10n: Ap
   }
 }
 
-const taskTitle = (task: TaskItem, l10n: AppLocalizations) =>
-  task.projectName !== null && task.projectName.trim() !== '' ? task.projectName : l10n.taskFallbackTitle;
+type OpenTaskLine = { readonly tone: Tone; readonly text: (l10n: AppLocalizations) => string };
+
+const OPEN_TASK_STATE: Readonly<Record<OpenTaskState, OpenTaskLine>> = {
+  notStarted: { tone: 'bluegrey', text: (l10n) => l10n.taskStateNotStarted },
+  started: { tone: 'green', text: (l10n) => l10n.taskStateStarted },
+  keptOnDevice: { tone: 'blue', text: (l10n) => l10n.taskStateKeptOnDevice },
+  waitingUpload: { tone: 'orange', text: (l10n) => l10n.queueStatusPendingLong },
+};
 
 function AfterMidnightSeparator() {
   const l10n = useL10n();
@@ -101,8 +110,17 @@ function TaskCard({
       onClick={onOpen ?? undefined}
     >
       <IonLabel className="shift-detail__task-label">
-        <span className="shift-detail__task-title">{taskTitle(task, l10n)}</span>
-        <span className="shift-detail__task-address">{task.address ?? ''}</span>
+        {task.startMinute !== null && (
+          <span className="shift-detail__task-time" data-testid="task-time">
+            {l10n.taskStartsAt(formatStartMinute(task.startMinute))}
+          </span>
+        )}
+        <span className="shift-detail__task-title" data-testid="task-title">
+          <bdi>{taskCardTitle(task) ?? l10n.taskFallbackTitle}</bdi>
+        </span>
+        <span className="shift-detail__task-address">
+          <bdi>{task.address ?? ''}</bdi>
+        </span>
         {children}
       </IonLabel>
       <div slot="end" className="shift-detail__task-end">
@@ -152,16 +170,30 @@ export function ShiftDetailBody({
     shift.tasks.map((task) => task.id),
   );
 
-  const openCard = (row: TaskRow) => (
-    <div key={row.task.id}>
-      {row.separatorAbove && <AfterMidnightSeparator />}
-      <TaskCard
-        task={row.task}
-        onOpen={() => actions.onOpenTask(row.task)}
-        end={<IonIcon icon={chevronForward} aria-hidden="true" className="shift-detail__chevron" />}
-      />
-    </div>
-  );
+  const openCard = (row: TaskRow) => {
+    const taskState =
+      OPEN_TASK_STATE[
+        openTaskState(row.task, queueStatus.statusByTask.get(row.task.id), state.tasksWithLocalWork.has(row.task.id))
+      ];
+    return (
+      <div key={row.task.id}>
+        {row.separatorAbove && <AfterMidnightSeparator />}
+        <TaskCard
+          task={row.task}
+          onOpen={() => actions.onOpenTask(row.task)}
+          end={<IonIcon icon={chevronForward} aria-hidden="true" className="shift-detail__chevron" />}
+        >
+          <span
+            className="shift-detail__task-state"
+            data-testid="task-state"
+            style={{ color: toneTextColor(taskState.tone) }}
+          >
+            {taskState.text(l10n)}
+          </span>
+        </TaskCard>
+      </div>
+    );
+  };
 
   const completedCard = (row: TaskRow) => {
     const status = queueStatus.statusByTask.get(row.task.id);

@@ -14,14 +14,14 @@ import { OfflineQueueService } from '../../services/offline/offlineQueueService'
 import { OfflineQueueWorker } from '../../services/offline/offlineQueueWorker';
 import { ShiftOfflineWarmup } from '../../services/offline/shiftOfflineWarmup';
 import { ShiftSessionCacheService } from '../../services/offline/shiftSessionCacheService';
+import { TaskWorkStore } from '../../services/offline/taskWorkStore';
 import { useConfirmDialog } from '../../widgets/ConfirmDialog';
 import { SkeletonBox } from '../../widgets/Skeleton';
 import { StackPageHeader } from '../../widgets/StackPageHeader';
 import { toneTextColor } from '../../widgets/tone';
 import { showTransientMessage } from '../../widgets/transientMessage';
 import { afterNextFrame } from '../afterNextFrame';
-import type { ShiftDetailPageProps, ShiftDetailTabProps } from '../home/homeTabPages';
-import { TaskDetailPage } from '../home/homeTabPages';
+import { TaskDetailScreen } from '../task/TaskDetailScreen';
 import { ShiftDetailBody } from './ShiftDetailBody';
 import { ShiftDetailController } from './shiftDetailController';
 import './ShiftDetailScreen.css';
@@ -50,6 +50,7 @@ export function ShiftDetailScreen({ apiClient, shiftId, embedded, onShiftChanged
         shifts: new ShiftService(apiClient),
         snapshots: ShiftSessionCacheService.instance,
         queue: OfflineQueueService.instance,
+        localWork: TaskWorkStore.instance,
         warmUp: () => ShiftOfflineWarmup.run(apiClient, shiftId),
         drain: () => new OfflineQueueWorker(apiClient, OfflineQueueService.instance).drain(),
         rememberOpened: () => new ShortcutPrefsService().setLastOpenedShiftId(shiftId),
@@ -63,7 +64,7 @@ export function ShiftDetailScreen({ apiClient, shiftId, embedded, onShiftChanged
   // Back from a task, the shift reloads without a warm-up, so the indicator keeps what it showed.
   const openTask = (shift: ShiftDetail, task: TaskItem) =>
     void navigator.push(
-      <TaskDetailPage apiClient={apiClient} shift={shift} task={task} onClosed={() => controller.refresh(false)} />,
+      <TaskDetailScreen apiClient={apiClient} shift={shift} task={task} onClosed={() => controller.refresh(false)} />,
     );
 
   const attach = async (taskId: string) => {
@@ -179,6 +180,18 @@ export function ShiftDetailScreen({ apiClient, shiftId, embedded, onShiftChanged
 }
 
 /** The shift detail as the first tab of the home shell's shift mode. */
+export interface ShiftDetailTabProps {
+  readonly apiClient: ApiClient;
+  readonly shiftId: string;
+  /** Called when the shift changed, for instance after it was finished. */
+  readonly onShiftChanged: () => void;
+}
+
+export interface ShiftDetailPageProps {
+  readonly apiClient: ApiClient;
+  readonly shiftId: string;
+}
+
 export function ShiftDetailTabScreen({ apiClient, shiftId, onShiftChanged }: ShiftDetailTabProps) {
   return <ShiftDetailScreen apiClient={apiClient} shiftId={shiftId} embedded onShiftChanged={onShiftChanged} />;
 }

@@ -4,6 +4,7 @@ import { ShiftService } from '../../services/api/shiftService';
 import { ShortcutPrefsService } from '../../services/device/shortcutPrefsService';
 import { ShiftOfflineWarmup } from '../../services/offline/shiftOfflineWarmup';
 import { ShiftSessionCacheService } from '../../services/offline/shiftSessionCacheService';
+import { TaskWorkStore } from '../../services/offline/taskWorkStore';
 import { startQueueHarness, type QueueHarness, type SeededShift } from '../../testing/queueHarness';
 import type { FaultRule } from '../../../server/testServer';
 import { ShiftDetailController } from './shiftDetailController';
@@ -12,6 +13,7 @@ let h: QueueHarness;
 let cache: ShiftSessionCacheService;
 let shift: SeededShift;
 let prefs: ShortcutPrefsService;
+let work: TaskWorkStore;
 let clientIds = 0;
 const openControllers: (() => void)[] = [];
 
@@ -23,6 +25,7 @@ afterAll(() => h?.close());
 beforeEach(async () => {
   cache = new ShiftSessionCacheService(h.node.platform);
   prefs = new ShortcutPrefsService(h.node.platform.preferences);
+  work = new TaskWorkStore(h.node.platform);
   await h.store.clearAll();
   shift = h.seedStartedShifts(1, 3)[0]!;
   h.sent.length = 0;
@@ -39,6 +42,7 @@ function openController(shiftId = shift.shiftId) {
     shifts: new ShiftService(h.api),
     snapshots: cache,
     queue: h.store,
+    localWork: work,
     warmUp: () => ShiftOfflineWarmup.run(h.api, shiftId, cache),
     drain: () => h.worker().drain(),
     rememberOpened: () => prefs.setLastOpenedShiftId(shiftId),
@@ -73,6 +77,17 @@ describe('ShiftDetailController', () => {
     expect(controller.state).toMatchObject({ showingSnapshot: false, warmupRunning: false, warmupFailed: false });
     expect(controller.state.snapshotUpdatedAt?.getTime()).toBe(h.node.clock.now());
     expect(await prefs.getLastOpenedShiftId()).toBe(shift.shiftId);
+  });
+
+  it('knows which tasks have work kept on this device, and reads it again on each load', async () => {
+    const [first, second] = shift.taskIds;
+    await work.writeDraft(first!, { answers: { s0_i0: 'yes' }, notes: '', saved: null });
+    const { controller } = openController();
+    await vi.waitFor(() => expect([...controller.state.tasksWithLocalWork]).toEqual([first]));
+    await work.clear(first!);
+    await work.writeDraft(second!, { answers: {}, notes: 'Filter getauscht', saved: null });
+    controller.refresh(false);
+    await vi.waitFor(() => expect([...controller.state.tasksWithLocalWork]).toEqual([second]));
   });
 
   it('falls back to the snapshot and asks the server once per snapshot state', async () => {

@@ -23,6 +23,8 @@ export interface ShiftDetailState {
   readonly queueStatus: QueueStatusRecord;
   /** The queue was read at least once for this screen (the record is not just its defaults). */
   readonly queueStatusLoaded: boolean;
+  /** Tasks of the shown shift with answers, notes or photos kept on this device. */
+  readonly tasksWithLocalWork: ReadonlySet<string>;
   readonly finishing: boolean;
 }
 
@@ -41,6 +43,7 @@ export interface ShiftDetailDependencies {
     | 'enqueueShiftFinish'
     | 'retryTaskNow'
   >;
+  readonly localWork: { hasWork(taskId: string): Promise<boolean> };
   /** The offline warm-up of this shift: true when a snapshot was written. */
   warmUp(): Promise<boolean>;
   /** A drain of a queue worker of this screen's own. */
@@ -67,6 +70,7 @@ const INITIAL: ShiftDetailState = {
   pendingServerDetail: null,
   queueStatus: EMPTY_QUEUE_STATUS,
   queueStatusLoaded: false,
+  tasksWithLocalWork: new Set(),
   finishing: false,
 };
 
@@ -139,6 +143,7 @@ export class ShiftDetailController {
     this._latestLoad += 1;
     this._lastCheckedFingerprint = shiftDetailFingerprint(fresh);
     this._update({ pendingServerDetail: null, showingSnapshot: false, load: { status: 'loaded', value: fresh } });
+    void this._loadLocalWork(fresh);
     this._handleFreshShiftFromNetwork(fresh);
     void this._loadQueueStatus();
   }
@@ -215,7 +220,17 @@ export class ShiftDetailController {
     } catch (error) {
       outcome = { status: 'failed', error };
     }
-    if (this._open && load === this._latestLoad) this._update({ load: outcome });
+    if (!this._open || load !== this._latestLoad) return;
+    this._update({ load: outcome });
+    if (outcome.status === 'loaded') void this._loadLocalWork(outcome.value);
+  }
+
+  private async _loadLocalWork(shift: ShiftDetail): Promise<void> {
+    const load = this._latestLoad;
+    const ids = shift.tasks.map((task) => task.id);
+    const kept = await Promise.all(ids.map((id) => this._deps.localWork.hasWork(id).catch(() => false)));
+    if (this._open && load === this._latestLoad)
+      this._update({ tasksWithLocalWork: new Set(ids.filter((_, index) => kept[index])) });
   }
 
   /** The server's detail, else the snapshot's; without either the first failure stands. */

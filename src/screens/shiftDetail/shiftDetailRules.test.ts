@@ -11,10 +11,12 @@ import {
   completedTaskMark,
   EMPTY_QUEUE_STATUS,
   finishSyncCard,
+  openTaskState,
   queueChipTone,
   shiftDetailRangeText,
   snapshotIndicator,
   sortedTasksForShift,
+  taskCardTitle,
   taskSections,
 } from './shiftDetailRules';
 
@@ -196,5 +198,25 @@ describe('classifyFinishFailure', () => {
     ['a storage error', new Error('disk full'), 'passOn'],
   ])('%s: %s', (_case, error, kind) => {
     expect(classifyFinishFailure(error)).toBe(kind);
+  });
+});
+
+describe('task cards told apart', () => {
+  it.each([
+    ['its own name', { name: 'Rolltor Rampe 2', project: { name: 'Logistikzentrum' } }, 'Rolltor Rampe 2'],
+    ['the project name without one', { name: '  ', project: { name: 'Logistikzentrum' } }, 'Logistikzentrum'],
+    ['the fallback without either', {}, null],
+  ])('the title is %s', (_case, json, title) => {
+    expect(taskCardTitle(shiftWith([json]).tasks[0]!)).toBe(title);
+  });
+
+  it.each<[string, string, QueueStatus | undefined, boolean, ReturnType<typeof openTaskState>]>([
+    ['nothing happened yet', 'planned', undefined, false, 'notStarted'],
+    ['started on the server', 'started', undefined, false, 'started'],
+    ['answers kept here', 'started', undefined, true, 'keptOnDevice'],
+    ['a start waiting in the queue', 'planned', 'pending', false, 'waitingUpload'],
+    ['a failed draft beside kept answers', 'started', 'failed', true, 'waitingUpload'],
+  ])('%s reads %s', (_case, status, queued, kept, expected) => {
+    expect(openTaskState({ status }, queued, kept)).toBe(expected);
   });
 });

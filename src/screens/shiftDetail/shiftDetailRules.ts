@@ -73,6 +73,28 @@ export function taskSections(shift: ShiftDetail, queue: QueueStatusRecord): Task
   };
 }
 
+/** A task card's title: the task's own name, else its project's; null leaves the fallback title. */
+export function taskCardTitle(task: Pick<TaskItem, 'name' | 'projectName'>): string | null {
+  for (const title of [task.name, task.projectName]) if (title !== null && title.trim() !== '') return title;
+  return null;
+}
+
+export type OpenTaskState = 'notStarted' | 'started' | 'keptOnDevice' | 'waitingUpload';
+
+/**
+ * Where an open task stands on this device, most urgent first: work of it waits in the queue, answers or
+ * photos exist only here, it was started, or nothing has happened yet.
+ */
+export function openTaskState(
+  task: Pick<TaskItem, 'status'>,
+  queued: QueueStatus | undefined,
+  hasLocalWork: boolean,
+): OpenTaskState {
+  if (queued !== undefined) return 'waitingUpload';
+  if (hasLocalWork) return 'keptOnDevice';
+  return task.status === 'started' ? 'started' : 'notStarted';
+}
+
 /** The colour of a completed task's queue chip: what still waits, and whether it failed. */
 export function queueChipTone(status: QueueStatus | undefined): Tone {
   if (status === 'failed') return 'red';

@@ -1,4 +1,5 @@
 import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import type { ApiClient } from '../../services/api/apiClient';
 import { useCallback, useMemo, useRef } from 'react';
 import { useRootNavigator } from '../../app/rootNavigator';
 import { useL10n } from '../../l10n/LocalizationProvider';
@@ -6,7 +7,6 @@ import type { Shift } from '../../models/shift';
 import { platform } from '../../platform/platform';
 import { ShiftService } from '../../services/api/shiftService';
 import { useIonContentScrollElement, VirtualList } from '../../widgets/VirtualList';
-import type { ShiftListTabProps } from '../home/homeTabPages';
 import { ShiftDetailPageScreen } from '../shiftDetail/ShiftDetailScreen';
 import { useLatestLoad } from '../useLatestLoad';
 import { ShiftCard, ShiftCardSkeleton } from './ShiftCard';
@@ -23,6 +23,12 @@ const ESTIMATED_HEIGHT: Readonly<Record<ShiftListRow<Shift>['kind'], number>> = 
 };
 
 /** The shift tab of normal mode: every shift of the user, upcoming ones first, with details and start. */
+export interface ShiftListTabProps {
+  readonly apiClient: ApiClient;
+  /** Called after a shift was started from the list. */
+  readonly onShiftStarted: () => void;
+}
+
 export function ShiftsScreen({ apiClient, onShiftStarted }: ShiftListTabProps) {
   const l10n = useL10n();
   const navigator = useRootNavigator();

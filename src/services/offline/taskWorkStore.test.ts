@@ -14,6 +14,8 @@ async function setUp() {
   return { platform, store, photo };
 }
 
+type Setup = Awaited<ReturnType<typeof setUp>>;
+
 describe('TaskWorkStore', () => {
   it('keeps the draft of each task apart and reads a damaged one as none', async () => {
     const { platform, store } = await setUp();
@@ -48,6 +50,22 @@ describe('TaskWorkStore', () => {
       expect(kept.slice(photosRoot.length + 1).split('/')).toHaveLength(2);
     },
   );
+
+  it.each([
+    ['nothing', async () => undefined, false],
+    [
+      'an empty draft',
+      (s: Setup) => s.store.writeDraft('7', { answers: { s0_i0: '' }, notes: ' ', saved: null }),
+      false,
+    ],
+    ['an answer', (s: Setup) => s.store.writeDraft('7', { answers: { s0_i0: 'no' }, notes: '', saved: null }), true],
+    ['notes', (s: Setup) => s.store.writeDraft('7', { answers: {}, notes: 'Filter', saved: null }), true],
+    ['a photo', async (s: Setup) => void (await s.store.addPhoto('7', await s.photo('orvik_photo_6.jpg'))), true],
+  ])('with %s kept, the task has work on this device: %s', async (_case, keep, expected) => {
+    const setup = await setUp();
+    await keep(setup);
+    expect(await setup.store.hasWork('7')).toBe(expected);
+  });
 
   it('forgets draft and photos of a task once cleared, leaving other tasks alone', async () => {
     const { store, photo } = await setUp();

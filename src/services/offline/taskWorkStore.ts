@@ -84,6 +84,13 @@ export class TaskWorkStore {
     return this._serial(taskId, () => this._ports.preferences.remove(this._draftKey(taskId)));
   }
 
+  /** Whether answers, notes or photos of the task are kept on this device. */
+  async hasWork(taskId: string): Promise<boolean> {
+    const draft = await this.readDraft(taskId);
+    const typed = draft !== null && (draft.notes.trim() !== '' || Object.values(draft.answers).some((a) => a !== ''));
+    return typed || (await this.photos(taskId)).length > 0;
+  }
+
   /** The kept photos of the task, oldest first, as paths. */
   async photos(taskId: string): Promise<string[]> {
     const names = (await this._ports.preferences.getStringList(this._photosKey(taskId))) ?? [];
