@@ -1,5 +1,6 @@
 import { steadyNow, type ClockPort } from '../../platform/clock';
 import { baseName, joinPath, type FileStorePort } from '../../platform/files';
+import type { ExclusiveLocksPort } from '../../platform/locks';
 import { platform } from '../../platform/platform';
 import type { SqlConnection, SqlDatabasePort, SqlExecutor } from '../../platform/sql';
 import type { UuidPort } from '../../platform/uuid';
@@ -43,6 +44,8 @@ export interface OfflineQueuePorts {
   readonly files: FileStorePort;
   readonly clock: ClockPort;
   readonly uuid: UuidPort;
+  /** The drain lock across tabs; without it, drains are kept apart within this process only. */
+  readonly locks?: ExclusiveLocksPort;
 }
 
 /** Row ids of a cleared queue go on where they were: an id still held in memory never names a new entry. */
@@ -455,9 +458,15 @@ export class OfflineQueueService {
     return () => this._changeListeners.delete(listener);
   }
 
-  /** Runs a drain pass under the queue's drain lock, after any drain or clear that is already running. */
+  /**
+   * Runs a drain pass under the queue's drain lock, after any drain or clear that is already running. The lock
+   * is held across tabs first, then this store's own, so two tabs never send the same entries at once; a tab
+   * that waited finds the entries the other sent already gone.
+   */
   runDrainExclusive<T>(pass: () => Promise<T>): Promise<T> {
-    return this._drainLock.run(pass);
+    const inThisStore = () => this._drainLock.run(pass);
+    const locks = this._ports.locks;
+    return locks ? locks.runExclusive(`${QUEUE_DATABASE} drain`, inThisStore) : inThisStore();
   }
 
   /** True while a clear waits or runs: a drain then makes no further store call and stops. */

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../../platform/node';
+import { createProcessLocks } from '../../platform/processLocks';
 import { startQueueHarness, type QueueHarness } from '../../testing/queueHarness';
 import { OfflineQueueService } from './offlineQueueService';
 import { OfflineQueueWorker, resetDrainCoordinationForTests } from './offlineQueueWorker';
@@ -78,6 +79,30 @@ describe('replaying each entry type', () => {
 });
 
 describe('drain', () => {
+  it('sends each entry once when two tabs drain the same queue at the same moment', async () => {
+    const [shift] = h.seedStartedShifts(1, 3);
+    for (const [index, taskId] of shift!.taskIds.entries()) {
+      await h.store.enqueueTaskStart({ clientId: `start-${index}`, taskId });
+      await h.store.enqueueReport({
+        photoPaths: [h.photo(`tab-${index}.jpg`)],
+        clientId: `final-${index}`,
+        payload: { notes: 'n' },
+        taskId,
+        type: 'final',
+      });
+    }
+    // Each tab has its own store object on the same database; only the platform's locks are shared.
+    const otherTab = new OfflineQueueService(h.node.platform);
+    h.server.faults.add({ path: '/api/v1/tasks/:id/start', action: { kind: 'delay', ms: 300 } });
+    const first = h.worker().drain();
+    await expect.poll(() => h.sent.length).toBe(1);
+    await Promise.all([first, h.worker(otherTab).drain()]);
+    const sent = h.sent.map((r) => `${r.path} ${r.key}`);
+    expect(sent).toHaveLength(9);
+    expect(new Set(sent).size).toBe(9);
+    expect(await counts()).toEqual(empty);
+  });
+
   it('returns without reading the queue while the device is offline', async () => {
     let reads = 0;
     class CountingStore extends OfflineQueueService {
@@ -361,7 +386,8 @@ describe('after the app was killed', () => {
       taskId,
       type: 'final',
     });
-    const dying = new KilledAfterSend(h.node.platform);
+    // Its locks die with it, as a killed tab's do.
+    const dying = new KilledAfterSend({ ...h.node.platform, locks: createProcessLocks() });
     void h.worker(dying).drain();
     await expect.poll(() => h.sent.length).toBe(2);
     await expect.poll(async () => (await h.store.fetchQueueCounts()).uploading).toBe(1);
