@@ -47,11 +47,17 @@ export function viewableDocumentAddresses(projects: Iterable<RawDetail>): string
   return addresses;
 }
 
+/** A started shift whose answer has no task list at all (null, missing, or not a list). */
+function lostItsTasks(raw: RawDetail, shift: ShiftDetail): boolean {
+  return shift.status === 'started' && !Array.isArray(raw.tasks);
+}
+
 /** Downloads a started shift with the details of all its projects and tasks and keeps them as its snapshot. */
 export class ShiftOfflineWarmup {
   /**
    * True when a snapshot was written. Only the shift request decides: failed project or task requests leave
-   * those entries out. A shift that cannot be read as a record, or a failing save, raises.
+   * those entries out. A started shift's answer without its task list writes nothing, so an earlier snapshot
+   * stays. A shift that cannot be read as a record, or a failing save, raises.
    */
   static async run(
     api: ApiClient,
@@ -66,6 +72,12 @@ export class ShiftOfflineWarmup {
       return false;
     }
     const shift = ShiftDetail.fromJson(shiftJson);
+    if (lostItsTasks(shiftJson, shift)) {
+      // A started shift always has its task list; an answer without one is not the shift as it stands, and
+      // saved it would leave the crew with no tasks offline.
+      console.warn(`Shift ${shiftId}: the server's detail has no task list; the offline copy is kept.`);
+      return false;
+    }
     const tasks = [...shift.tasks, ...shift.unassignedTasks];
     const projectService = new ProjectService(api);
     const taskService = new TaskService(api);
