@@ -1,7 +1,8 @@
 // The outbox under crashes: the page of ./page, built for production and served by the reference server,
 // enqueues final reports with photos and drains them while the server injects faults (503 bursts, dropped
-// connections before and after the write, delays past the idle time-out) and the page's renderer is killed
-// at random moments. After each kill the database is checked, and at the end every entry the page stored
+// connections before and after the write, delays past the idle time-out, a 200 answer that is an HTML page
+// rather than the API's), the page's clock jumps days ahead or back, and the page's renderer is killed at
+// random moments. After each kill the database is checked, and at the end every entry the page stored
 // must have reached the server exactly once.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -30,6 +31,8 @@ export interface CampaignOptions {
 export interface KillRecord {
   readonly kill: number;
   readonly afterMs: number;
+  /** How far the page's clock was off the real time during the round. */
+  readonly clockOffsetMs: number;
   readonly integrity: string;
   readonly enqueued: number;
   readonly received: number;
@@ -115,6 +118,18 @@ function serverView(server: TestServer, taskId: string): ServerView {
 
 const arrived = (entry: PlannedEntry, view: ServerView) => view.status === 'final' && view.notes === entry.notes;
 
+/** What a proxy in front of the server answers while the server is being maintained: a page, with 200. */
+const maintenancePage = '<!doctype html><title>Wartung</title><p>Der Dienst ist gleich wieder da.</p>';
+
+const DAY_MS = 24 * 3600_000;
+
+/** How far the page's clock is off the real time in a round: right, days ahead, or days behind. */
+function clockJumpForRound(next: () => number): number {
+  const roll = next();
+  if (roll < 0.4) return 0;
+  return (roll < 0.7 ? 1 : -1) * Math.round((1 + next() * 2) * DAY_MS);
+}
+
 function faultsForRound(next: () => number): FaultRule[] {
   const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)] as T;
   const report = '/api/v1/tasks/:id/report';
@@ -124,6 +139,11 @@ function faultsForRound(next: () => number): FaultRule[] {
     { path: pick([report, attachments]), times: 1 + Math.floor(next() * 2), action: { kind: 'dropBefore' } },
     { path: pick([report, attachments]), times: 1 + Math.floor(next() * 2), action: { kind: 'dropAfter' } },
     { path: pick([report, attachments]), times: 1, action: { kind: 'delay', ms: 500 + Math.floor(next() * 4000) } },
+    {
+      path: pick([report, attachments]),
+      times: 1 + Math.floor(next() * 2),
+      action: { kind: 'status', status: 200, body: maintenancePage, contentType: 'text/html; charset=utf-8' },
+    },
   ];
   return rules.filter(() => next() < 0.75);
 }
@@ -198,6 +218,9 @@ export async function runCrashCampaign(options: CampaignOptions): Promise<Campai
       headless: true,
       viewport: { width: 390, height: 844 },
     });
+    // The page's own clock, so that each round can set it days ahead or back, as a user changing the device's
+    // time would; it keeps running in between.
+    await context.clock.install();
     const enqueued = new Set<string>();
     await context.exposeFunction('crashAck', (taskId: string) => void enqueued.add(taskId));
     const live = server;
@@ -217,6 +240,8 @@ export async function runCrashCampaign(options: CampaignOptions): Promise<Campai
       const remaining = await reconcile(life.call);
       live.faults.clear();
       for (const rule of faultsForRound(next)) live.faults.add(rule);
+      const clockOffsetMs = clockJumpForRound(next);
+      await context.clock.setSystemTime(Date.now() + clockOffsetMs);
       const work = life.call.work(remaining).catch(() => undefined);
       const afterMs = Math.round(maxDelay / 10 + next() * maxDelay * 0.9);
       await Promise.race([work, new Promise((resolve) => setTimeout(resolve, afterMs))]);
@@ -224,16 +249,18 @@ export async function runCrashCampaign(options: CampaignOptions): Promise<Campai
       // The next life opens the database the killed one left, and checks it first.
       life = await openHarness(context, url);
       const integrity = await life.call.integrity();
-      const record = { kill, afterMs, integrity, enqueued: enqueued.size, received: receivedCount() };
+      const record = { kill, afterMs, clockOffsetMs, integrity, enqueued: enqueued.size, received: receivedCount() };
       kills.push(record);
+      const clockDays = (clockOffsetMs / DAY_MS).toFixed(1).padStart(4);
       log(
-        `kill ${String(kill).padStart(2)} after ${String(afterMs).padStart(4)} ms: integrity ${integrity}, ` +
-          `enqueued ${record.enqueued}, received ${record.received}`,
+        `kill ${String(kill).padStart(2)} after ${String(afterMs).padStart(4)} ms, clock ${clockDays} days off: ` +
+          `integrity ${integrity}, enqueued ${record.enqueued}, received ${record.received}`,
       );
     }
 
-    // The last life: no faults and no kill; everything the page still holds is sent.
+    // The last life: no faults, the clock right and no kill; everything the page still holds is sent.
     live.faults.clear();
+    await context.clock.setSystemTime(Date.now());
     await life.call.work(await reconcile(life.call));
     for (let round = 0; round < 20 && (await life.call.waiting()) > 0; round++) await life.call.sendAll();
     const waitingAtEnd = await life.call.waiting();
