@@ -295,7 +295,10 @@ export type MessageKey =
   | 'taskStateNotStarted'
   | 'taskStateStarted'
   | 'taskStateKeptOnDevice'
-  | 'taskStartsAt';
+  | 'taskStartsAt'
+  | 'apiErrorStorageFullTitle'
+  | 'apiErrorStorageFullDetail'
+  | 'apiErrorStorageFullHint';
 
 export type MessageValues = Readonly<Record<string, string | number>>;
 
@@ -1766,5 +1769,20 @@ export abstract class AppLocalizationsTexts {
   /** Starts {time} */
   taskStartsAt(time: string): string {
     return this.text('taskStartsAt', { time });
+  }
+
+  /** Storage full */
+  get apiErrorStorageFullTitle(): string {
+    return this.text('apiErrorStorageFullTitle');
+  }
+
+  /** The device’s storage is full, so this could not be kept. */
+  get apiErrorStorageFullDetail(): string {
+    return this.text('apiErrorStorageFullDetail');
+  }
+
+  /** Free up space on the device and try again. */
+  get apiErrorStorageFullHint(): string {
+    return this.text('apiErrorStorageFullHint');
   }
 }

@@ -89,7 +89,12 @@ async function startedShift(tasks = 1): Promise<{ shift: ShiftDetail; items: Tas
   return { shift, items: [...shift.tasks] };
 }
 
-function controllerFor(shift: ShiftDetail, task: TaskItem, workStore = new TaskWorkStore(h.node.platform)) {
+function controllerFor(
+  shift: ShiftDetail,
+  task: TaskItem,
+  workStore = new TaskWorkStore(h.node.platform),
+  overrides: Partial<ConstructorParameters<typeof TaskDetailController>[0]> = {},
+) {
   const controller = new TaskDetailController({
     apiClient: h.api,
     shift,
@@ -111,6 +116,7 @@ function controllerFor(shift: ShiftDetail, task: TaskItem, workStore = new TaskW
     },
     clock: h.node.clock,
     texts,
+    ...overrides,
   });
   made.push(controller);
   return controller;
@@ -325,6 +331,41 @@ describe('photos and typed work kept on the device', () => {
     for (let i = 0; i < 10; i++) await controller.addPhotoFromPath(h.photo(`p${i}.jpg`));
     await controller.pickPhoto('gallery');
     expect(ui.messages).toEqual([texts.maxPhotosPerReport(10)]);
+  });
+});
+
+describe('a device whose storage is full', () => {
+  const full = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+  const storageFull = () => `${texts.apiErrorStorageFullDetail} ${texts.apiErrorStorageFullHint}`;
+
+  it.each([
+    ['the picked photo cannot be written', () => ({ photoPicker: { pick: () => Promise.reject(full()) } }), 'pick'],
+    ['the photo cannot be compressed', () => ({ compress: () => Promise.reject(full()) }), 'pick'],
+    [
+      'the answers cannot be kept',
+      () => ({
+        workStore: new TaskWorkStore({
+          ...h.node.platform,
+          preferences: { ...h.node.platform.preferences, setString: () => Promise.reject(full()) },
+        }),
+      }),
+      'type',
+    ],
+  ] as const)('says so when %s, once', async (_case, failing, action) => {
+    const { shift, items } = await startedShift();
+    const task = items[0]!;
+    await new TaskReportService(h.api, h.store, h.node.platform).startTaskDirect({
+      key: crypto.randomUUID(),
+      taskId: task.id,
+    });
+    const { workStore, ...deps } = failing() as { workStore?: TaskWorkStore };
+    const controller = controllerFor(shift, task, workStore, deps);
+    const ui = await opened(controller);
+    h.node.photoPicker.next(h.photo('full.jpg'));
+    if (action === 'pick') await controller.pickPhoto('gallery');
+    else for (const notes of ['a', 'ab', 'abc']) controller.onNotesChanged(notes);
+    await expect.poll(() => ui.messages).toEqual([storageFull()]);
+    expect(controller.state.photos).toEqual([]);
   });
 });
 

@@ -20,7 +20,7 @@ import type { OfflineQueueService } from '../../services/offline/offlineQueueSer
 import type { OfflineQueueWorker } from '../../services/offline/offlineQueueWorker';
 import type { ShiftSessionCacheService } from '../../services/offline/shiftSessionCacheService';
 import type { DraftContent, TaskWorkStore } from '../../services/offline/taskWorkStore';
-import { apiUserMessageFromError } from '../../utils/apiUserMessage';
+import { apiUserMessageFromError, isStorageFullError } from '../../utils/apiUserMessage';
 import type { TransientMessageText } from '../../widgets/transientMessage';
 import {
   checklistSections,
@@ -119,6 +119,8 @@ export class TaskDetailController {
   private _shown = true;
   private _ui: TaskDetailUi | null = null;
   private _autosaveTimer: ReturnType<ClockPort['setTimeout']> | null = null;
+  /** Said once while the answers cannot be kept on the device, not at every keystroke. */
+  private _toldDraftNotKept = false;
   private _unsubscribe: (() => void) | null = null;
   private _restored: Promise<void> = Promise.resolve();
   /** What the server (or the queue) held when the screen was last opened, as restored from the device. */
@@ -457,7 +459,18 @@ export class TaskDetailController {
     if (!this.flags.canEditDraftNow) return;
     void this._deps.workStore
       .writeDraft(this._taskId, { answers: this._state.values, notes: this._state.notes, saved: this._saved })
-      .catch(() => undefined);
+      .then(
+        () => (this._toldDraftNotKept = false),
+        (error: unknown) => {
+          if (this._toldDraftNotKept || !isStorageFullError(error)) return;
+          this._toldDraftNotKept = true;
+          this._tellIfStorageFull(error);
+        },
+      );
+  }
+
+  private _tellIfStorageFull(error: unknown): void {
+    if (this._shown && isStorageFullError(error)) this._ui?.message(apiUserMessageFromError(error, this._texts));
   }
 
   // ----- drafts
@@ -514,7 +527,9 @@ export class TaskDetailController {
     let path: string | null;
     try {
       path = await this._deps.photoPicker.pick(source);
-    } catch {
+    } catch (error) {
+      // A cancelled or unreadable pick says nothing; a device too full to take the picture says so.
+      this._tellIfStorageFull(error);
       path = null;
     }
     if (path === null || !this._shown) return;
@@ -526,9 +541,10 @@ export class TaskDetailController {
     let compressed: string | null;
     try {
       compressed = await this._deps.compress(path);
-    } catch {
-      // The picked file could not be read: nothing to add and nothing to say.
+    } catch (error) {
+      // The picked file could not be read: nothing to add and nothing to say, unless the device is full.
       this._set({ processingPhoto: false });
+      this._tellIfStorageFull(error);
       return;
     } finally {
       void this._deps.files.delete(path).catch(() => undefined);
