@@ -178,6 +178,70 @@ describe('projects, documents and the viewer', () => {
   });
 });
 
+describe('the projects tab after a failed load', () => {
+  const projectsFailOnce = () =>
+    server.control('faults', { method: 'GET', path: '/api/v1/projects', action: { kind: 'status', status: 503 } });
+
+  it('loads again when shown, on retry and when the connection returns', async () => {
+    await server.clearFaults();
+    await projectsFailOnce();
+    const context = await newPhoneContext(browser, { baseUrl: server.baseUrl });
+    try {
+      const page = await context.newPage();
+      const login = new LoginPage(page);
+      const home = new HomePage(page);
+      const projects = new ProjectsPage(page);
+      const projectLoads: string[] = [];
+      page.on('response', (response) => {
+        if (new URL(response.url()).pathname === '/api/v1/projects') projectLoads.push(String(response.status()));
+      });
+      await page.goto('/');
+      await login.waitForShown();
+      await login.signInWith(server.demo.email, server.demo.password);
+      await home.waitForMode('normal');
+      // The hidden tab loaded at sign-in and got the 503; choosing it loads it again.
+      await expect.poll(() => projectLoads).toEqual(['503']);
+      await home.selectTab(de.navTabProjects);
+      await projects.waitForList();
+      expect(projectLoads).toEqual(['503', '200']);
+
+      await projectsFailOnce();
+      await projects.refresh.click();
+      await projects.loadError.getByText(de.errorLoadGeneric).waitFor();
+      await shoot(page, 'list-failed-light');
+      await expectNoSeriousA11yViolations(page, 'projects list, failed, light, de');
+      await projects.retry.click();
+      await projects.waitForList();
+
+      await projectsFailOnce();
+      await projects.refresh.click();
+      await projects.loadError.waitFor();
+      await context.setOffline(true);
+      await context.setOffline(false);
+      await projects.waitForList();
+      expect(projectLoads).toEqual(['503', '200', '503', '200', '503', '200']);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.each([
+    ['dark', 'de-DE', 'dark'],
+    ['arabic', 'ar', 'light'],
+  ] as const)('shows its failed state with a retry in %s', async (name, locale, colorScheme) => {
+    const device = await signedInOnProjects({ locale, colorScheme });
+    try {
+      await projectsFailOnce();
+      await device.projects.refresh.click();
+      await device.projects.retry.waitFor();
+      await shoot(device.page, `list-failed-${name}`);
+      await expectNoSeriousA11yViolations(device.page, `projects list, failed, ${name}`);
+    } finally {
+      await device.context.close();
+    }
+  });
+});
+
 describe.each([
   ['dark', 'de-DE', 'dark'],
   ['arabic', 'ar', 'light'],

@@ -14,6 +14,7 @@ import { IdempotencyLedger } from './http/idempotency';
 import { installMessageLanguage } from './http/language';
 import { listeningUrl } from './http/publicUrl';
 import { Housekeeping } from './housekeeping';
+import { defaultLimits, type ServerLimits } from './limits';
 import { ReportPdfStore } from './pdf/reportPdfStore';
 import { installNotFoundHandler, registerAppPages } from './routes/appPages';
 import { registerAuthRoutes } from './routes/authRoutes';
@@ -35,7 +36,9 @@ export interface ServerOptions {
   /** The base address clients reach the server under (for `pdf_url`); the listening address when omitted. */
   publicUrl?: string;
   /** Sign-in failure limits; the defaults of `LoginThrottle` when omitted. */
-  loginLimits?: LoginLimits;
+  loginLimits?: Partial<LoginLimits>;
+  /** Per-user and per-address bounds; `defaultLimits` for those omitted. */
+  limits?: Partial<ServerLimits>;
   /** Fault injection hooks (for tests); off unless set. */
   faults?: boolean;
   /** The HTTP control API under /__test/ (implies `faults`). */
@@ -72,10 +75,11 @@ export interface OrvikServer {
 
 export async function buildServer(options: ServerOptions): Promise<OrvikServer> {
   const now = options.now ?? Date.now;
+  const limits = { ...defaultLimits, ...options.limits };
   const db = openDatabase(options.dataDir);
   const files = new FileStore(join(options.dataDir, 'files'), join(options.dataDir, 'incoming'));
   const pdfs = new ReportPdfStore(db, files, join(options.dataDir, 'report-pdfs'), now);
-  const ledger = new IdempotencyLedger(db, now);
+  const ledger = new IdempotencyLedger(db, now, limits.idempotencyKeysPerUser);
   const faults = new FaultInjector();
   const housekeeping = new Housekeeping(db, ledger, pdfs, now);
 

@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { defaultLoginLimits, type LoginLimits } from './auth/loginThrottle';
 import { parsePublicUrl } from './http/publicUrl';
+import { defaultLimits, type ServerLimits } from './limits';
 
 export interface ServerSettings {
   host: string;
@@ -13,8 +14,9 @@ export interface ServerSettings {
   demoPassword: string;
   otherEmail: string;
   otherPassword: string;
-  /** Failed sign-ins per account and per address before further attempts are refused for a while. */
+  /** Failed sign-ins per account and address and per address before further attempts are refused for a while. */
   loginLimits: LoginLimits;
+  limits: ServerLimits;
   /** Enables the HTTP control API for fault injection (tests that run the server as a process). */
   faultsApi: boolean;
 }
@@ -75,6 +77,29 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
         'LOGIN_FAILURES_PER_ADDRESS',
         env.LOGIN_FAILURES_PER_ADDRESS,
         defaultLoginLimits.failuresPerAddress,
+      ),
+      waitingChecks: positiveInteger(
+        'PASSWORD_CHECKS_WAITING',
+        env.PASSWORD_CHECKS_WAITING,
+        defaultLoginLimits.waitingChecks,
+      ),
+    },
+    limits: {
+      ...defaultLimits,
+      idempotencyKeysPerUser: positiveInteger(
+        'IDEMPOTENCY_KEYS_PER_USER',
+        env.IDEMPOTENCY_KEYS_PER_USER,
+        defaultLimits.idempotencyKeysPerUser,
+      ),
+      connectionsPerAddress: positiveInteger(
+        'CONNECTIONS_PER_ADDRESS',
+        env.CONNECTIONS_PER_ADDRESS,
+        defaultLimits.connectionsPerAddress,
+      ),
+      minBodyBytesPerSecond: positiveInteger(
+        'MIN_BODY_BYTES_PER_SECOND',
+        env.MIN_BODY_BYTES_PER_SECOND,
+        defaultLimits.minBodyBytesPerSecond,
       ),
     },
     faultsApi: env.FAULTS === '1',

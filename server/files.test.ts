@@ -8,6 +8,7 @@ import { startTestServer, type TestServer } from './testServer';
 let server: TestServer;
 let session: Awaited<ReturnType<typeof demoSession>>;
 const photo = devicePhoto(2);
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const upload = (form: FormData, task = session.ids.task) =>
   session.api.post(`/api/v1/tasks/${task}/report/attachments`, { form });
 const attachmentCount = () =>
@@ -61,6 +62,21 @@ describe('photo upload', () => {
     expect(answer.status).toBe(expected);
     expect(answer.body).toEqual({ message: expect.stringMatching(/\S/) });
     expect(attachmentCount()).toBe(before);
+  });
+
+  it.each([
+    ['a right-to-left override', 'invoice\u202Egpj.exe', 'invoicegpj.exe', 'invoicegpj.exe'],
+    ['isolates and a zero-width space', 'a\u2066b\u2069\u200Bc.jpg', 'abc.jpg', 'abc.jpg'],
+    ['a tab and a line separator', 'Prüfung\tA\u2028.jpg', 'PrüfungA.jpg', 'Pr%C3%BCfungA.jpg'],
+    ["the characters `'()*`", "it's (1)*.jpg", "it's (1)*.jpg", 'it%27s%20%281%29%2A.jpg'],
+  ])('stores a name with %s without them and sends it by RFC 8187', async (_case, name, stored, extended) => {
+    const bytes = Buffer.concat([photo, Buffer.from(name)]);
+    const [attachment] = listOf(await upload(photoForm([{ name, bytes }]), session.ids.secondTask));
+    expect(attachment?.original_name).toBe(stored);
+    const served = await fetch(`${server.baseUrl}${attachment?.url as string}`);
+    expect(served.headers.get('content-disposition')).toMatch(
+      new RegExp(`filename\\*=UTF-8''${escapeRegExp(extended)}$`),
+    );
   });
 
   it('accepts a PDF among the files', async () => {

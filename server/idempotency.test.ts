@@ -266,3 +266,20 @@ describe('key scope', () => {
     expect(response.status).toBe(400);
   });
 });
+
+describe('the ledger of one user', () => {
+  it('keeps at most its cap of keys, dropping the oldest answered ones first', async () => {
+    const capped = await startTestServer({ limits: { idempotencyKeysPerUser: 3 } });
+    try {
+      const { api, ids } = await demoSession(capped);
+      const draft = (key: string) => api.post(`/api/v1/tasks/${ids.task}/report/draft`, { key, json: { notes: key } });
+      for (const key of ['k1', 'k2', 'k3', 'k4', 'k5']) expect((await draft(key)).status).toBe(200);
+      const kept = capped.db.prepare('SELECT idempotency_key FROM idempotency_keys ORDER BY id').pluck().all();
+      expect(kept).toEqual(['k3', 'k4', 'k5']);
+      expect((await draft('k5')).headers.get('idempotent-replayed')).toBe('true');
+      expect((await draft('k1')).headers.get('idempotent-replayed')).toBeNull();
+    } finally {
+      await capped.close();
+    }
+  });
+});

@@ -1,16 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { accountDelayMs, defaultLoginLimits } from './auth/loginThrottle';
 import { messages } from './http/errors';
-import { request, type Answer } from './testing/client';
+import { postFrom, request, type Answer } from './testing/client';
 import { startTestServer, type TestServer } from './testServer';
 
 let server: TestServer;
-beforeEach(async () => {
-  server = await startTestServer();
-});
-afterEach(() => server.close());
 
 const signIn = (email: string, password: string) =>
   request(server.baseUrl, 'POST', '/api/v1/auth/login', { json: { email, password, device_name: 'test' } });
+const signInFrom = (address: string, email: string, password: string) =>
+  postFrom(address, `${server.baseUrl}/api/v1/auth/login`, { email, password, device_name: 'test' });
 const statuses = (answers: Answer[]) => answers.map((answer) => answer.status);
 const wrongPasswords = async (email: string, count: number) => {
   const answers: Answer[] = [];
@@ -19,7 +18,12 @@ const wrongPasswords = async (email: string, count: number) => {
 };
 
 describe('sign-in throttle', () => {
-  it('refuses an account with 429 after five wrong passwords, while another account still signs in', async () => {
+  beforeEach(async () => {
+    server = await startTestServer({ loginLimits: { firstDelayMs: 20, lastDelayMs: 160 } });
+  });
+  afterEach(() => server.close());
+
+  it('refuses an account from one address with 429 after five wrong passwords, while another account still signs in', async () => {
     const answers = await wrongPasswords(server.demo.email, 7);
     expect(statuses(answers)).toEqual([422, 422, 422, 422, 422, 429, 429]);
     const refused = answers[5] as Answer;
@@ -51,9 +55,45 @@ describe('sign-in throttle', () => {
     expect(next).toMatchObject({ status: 429, body: { message: messages.tooManyLoginAttempts } });
   });
 
+  it("admits the right password from a fresh address after a stranger's failures on the account", async () => {
+    expect(statuses(await wrongPasswords(server.demo.email, 6))).toEqual([422, 422, 422, 422, 422, 429]);
+    expect((await signInFrom('127.0.0.2', server.demo.email, server.demo.password)).status).toBe(200);
+    expect((await signInFrom('127.0.0.3', server.demo.email, 'wrong')).status).toBe(422);
+    expect((await signIn(server.demo.email, server.demo.password)).status).toBe(429);
+  });
+
+  it('answers 503 with Retry-After to sign-ins beyond the queue of waiting password checks', async () => {
+    await server.close();
+    server = await startTestServer({
+      loginLimits: { failuresPerAccount: 1000, failuresPerAddress: 1000, waitingChecks: 2 },
+    });
+    const flood = await Promise.all(Array.from({ length: 24 }, (_, i) => signIn(`nobody-${i}@orvik.example`, 'x')));
+    const busy = flood.filter((answer) => answer.status === 503);
+    expect(busy.length).toBeGreaterThan(0);
+    expect(statuses(flood).every((status) => status === 422 || status === 503)).toBe(true);
+    expect(busy[0]?.body).toEqual({ message: messages.serverBusy });
+    expect(busy[0]?.headers.get('retry-after')).toBe('1');
+    expect((await signIn(server.demo.email, server.demo.password)).status).toBe(200);
+  });
+
   it('does not count successful sign-ins', async () => {
     const answers = [];
     for (let i = 0; i < 30; i += 1) answers.push(await signIn(server.demo.email, server.demo.password));
     expect(statuses(answers)).toEqual(Array(30).fill(200));
+  });
+});
+
+describe('the wait of an attempt on an account', () => {
+  const limits = { ...defaultLoginLimits, failuresPerAccount: 5, firstDelayMs: 500, lastDelayMs: 8000 };
+  it.each([
+    [0, 0],
+    [4, 0],
+    [5, 500],
+    [6, 1000],
+    [8, 4000],
+    [9, 8000],
+    [40, 8000],
+  ])('after %i earlier failures is %i ms', (failures, wait) => {
+    expect(accountDelayMs(failures, limits)).toBe(wait);
   });
 });

@@ -3,7 +3,8 @@ import { settingsFromEnv } from './config';
 
 // Usage: tsx server/main.ts [--reset]
 // Settings: HOST, PORT, PUBLIC_URL, DATA_DIR, STATIC_DIR, DEMO_EMAIL, DEMO_PASSWORD, OTHER_EMAIL, OTHER_PASSWORD,
-// LOGIN_FAILURES_PER_ACCOUNT, LOGIN_FAILURES_PER_ADDRESS, FAULTS=1.
+// LOGIN_FAILURES_PER_ACCOUNT, LOGIN_FAILURES_PER_ADDRESS, PASSWORD_CHECKS_WAITING, IDEMPOTENCY_KEYS_PER_USER,
+// CONNECTIONS_PER_ADDRESS, MIN_BODY_BYTES_PER_SECOND, FAULTS=1.
 
 const isLoopback = (host: string) => host === 'localhost' || host === '::1' || host.startsWith('127.');
 const allInterfaces = (host: string) => host === '0.0.0.0' || host === '::';
@@ -18,6 +19,7 @@ async function main(): Promise<void> {
     staticDir: settings.staticDir,
     ...(settings.publicUrl ? { publicUrl: settings.publicUrl } : {}),
     loginLimits: settings.loginLimits,
+    limits: settings.limits,
     accounts: {
       demo: { email: settings.demoEmail, password: settings.demoPassword },
       other: { email: settings.otherEmail, password: settings.otherPassword },

@@ -170,6 +170,9 @@ const migrations: readonly string[] = [
   `
   ALTER TABLE tasks ADD COLUMN name TEXT;
   `,
+  `
+  CREATE INDEX idempotency_keys_by_user ON idempotency_keys(user_id, id);
+  `,
 ];
 
 /** Every table, children before parents, so rows can be deleted in this order. */

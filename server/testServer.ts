@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildServer } from './app';
+import { buildServer, type ServerOptions } from './app';
 import { defaultSettings } from './config';
 import type { FaultRule } from './http/faults';
 
@@ -25,11 +25,7 @@ export interface TestServer {
 }
 
 /** A fresh, seeded server on a random loopback port with its own temp data directory and faults enabled. */
-export interface TestServerOptions {
-  now?: () => number;
-  staticDir?: string;
-  publicUrl?: string;
-}
+export type TestServerOptions = Pick<ServerOptions, 'now' | 'staticDir' | 'publicUrl' | 'loginLimits' | 'limits'>;
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvik-server-'));
@@ -40,9 +36,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     accounts: { demo, other },
     faultsApi: true,
     dropConnectionsOnClose: true,
-    ...(options.now ? { now: options.now } : {}),
-    ...(options.staticDir ? { staticDir: options.staticDir } : {}),
-    ...(options.publicUrl ? { publicUrl: options.publicUrl } : {}),
+    ...options,
   });
   const address = await server.app.listen({ host: '127.0.0.1', port: 0 });
   return {

@@ -7,12 +7,19 @@ export class ProjectsPage {
   readonly search: Locator;
   readonly cards: Locator;
   readonly headings: Locator;
+  readonly refresh: Locator;
+  /** The failed or empty list's message with its retry button. */
+  readonly loadError: Locator;
+  readonly retry: Locator;
 
   constructor(page: Page) {
     this.root = page.locator('[data-face="home"] .home-shell__page[data-tab="projects"]');
     this.search = this.root.locator('ion-searchbar input');
     this.cards = this.root.locator('ion-card.project-card');
     this.headings = this.root.locator('.list-heading');
+    this.refresh = this.root.locator('ion-button.search-row__refresh');
+    this.loadError = this.root.locator('.load-error');
+    this.retry = this.loadError.locator('ion-button');
   }
 
   async waitForList(): Promise<void> {

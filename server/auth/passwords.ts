@@ -9,6 +9,9 @@ const keyLength = 64;
 // GET; two at a time keep the other threads free for files.
 const hashing = pLimit(2);
 
+/** Hashes queued behind the running ones. */
+export const waitingPasswordChecks = () => hashing.pendingCount;
+
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
   return hashing(
     () =>

@@ -12,8 +12,8 @@ import type {
   TaskRow,
 } from './rows';
 
-// Every lookup is scoped to the caller's organisation (shifts also to the caller): a row of another
-// organisation reads as missing, so ids of foreign data cannot even be probed.
+// Every lookup is scoped to the caller's organisation (shifts, and the tasks they hold, also to the caller): a
+// row of another organisation or of a colleague's shift reads as missing, so such ids cannot even be probed.
 
 export function projectsOf(db: Db, user: AuthUser): ProjectRow[] {
   return db
@@ -42,9 +42,14 @@ export function shiftOf(db: Db, user: AuthUser, id: number): ShiftRow {
   return row;
 }
 
+/** A task of one of the caller's shifts, or one that no shift holds yet (so that any crew member may attach it). */
 export function taskOf(db: Db, user: AuthUser, id: number): TaskRow {
-  const row = db.prepare('SELECT * FROM tasks WHERE id = ? AND organisation_id = ?').get(id, user.organisationId) as
-    TaskRow | undefined;
+  const row = db
+    .prepare(
+      `SELECT t.* FROM tasks t LEFT JOIN shifts s ON s.id = t.shift_id
+       WHERE t.id = ? AND t.organisation_id = ? AND (t.shift_id IS NULL OR s.user_id = ?)`,
+    )
+    .get(id, user.organisationId, user.id) as TaskRow | undefined;
   if (!row) throw notFound();
   return row;
 }

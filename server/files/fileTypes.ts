@@ -21,13 +21,16 @@ export function detectFileType(bytes: Buffer): DetectedType | undefined {
   return undefined;
 }
 
-/** A display name from a client's file name: its last path segment, without control characters, bounded. */
+/**
+ * Controls, bidi overrides and isolates, zero-width and other invisible format characters, line and paragraph
+ * separators: none belongs in a name shown to people, and a right-to-left override makes `invoice\u202Egpj.exe`
+ * read as if it ended in ".exe".
+ */
+const invisibleCharacters = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/gu;
+
+/** A display name from a client's file name: its last path segment, without invisible characters, bounded. */
 export function safeOriginalName(fileName: string | undefined, extension: string): string {
   const lastSegment = (fileName ?? '').split(/[\\/]/).pop() ?? '';
-  const cleaned = Array.from(lastSegment)
-    .filter((char) => char >= ' ' && char !== '\u007f')
-    .join('')
-    .trim()
-    .slice(0, 200);
+  const cleaned = Array.from(lastSegment.replace(invisibleCharacters, '').trim()).slice(0, 200).join('');
   return cleaned || `datei.${extension}`;
 }

@@ -55,6 +55,7 @@ export const messages = {
   invalidMultipart: 'Der mehrteilige Inhalt der Anfrage ist unvollständig oder fehlerhaft.',
   invalidUrl: 'Die Adresse der Anfrage ist ungültig.',
   tooManyLoginAttempts: 'Zu viele fehlgeschlagene Anmeldeversuche. Bitte später erneut versuchen.',
+  serverBusy: 'Der Server ist gerade ausgelastet. Bitte gleich erneut versuchen.',
   tooManyReportFiles: 'Ein Bericht hat höchstens 10 Fotos und Dateien.',
 } as const;
 

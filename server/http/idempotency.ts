@@ -41,6 +41,9 @@ export function parseIdempotencyKey(header: string | string[] | undefined): stri
 /** How long a key's answer is kept for replays. */
 export const idempotencyRecordLifetimeMs = 7 * 24 * 60 * 60 * 1000;
 
+/** Keys kept per user within their lifetime: weeks of a busy crew member's writes. */
+export const defaultKeysPerUser = 10_000;
+
 /**
  * The path a key is scoped to: the route's pattern with the router's decoded parameters put in, so every
  * spelling of one path (`/tasks/%38/start`, `/tasks/8/start`) is the same scope.
@@ -62,6 +65,7 @@ export class IdempotencyLedger {
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
+    private readonly keysPerUser: number = defaultKeysPerUser,
   ) {}
 
   /** Forgets keys older than their lifetime; a write that comes back later runs afresh. */
@@ -130,6 +134,24 @@ export class IdempotencyLedger {
          VALUES (?, ?, ?, ?, ?, 'processing', ?)`,
       )
       .run(scope.userId, scope.method, scope.path, scope.key, fingerprint, this.now());
+    this.trim(scope.userId);
+  }
+
+  /**
+   * A client writing under fresh keys without pause would otherwise fill the table for a week: past the cap,
+   * the user's oldest answered keys go first. Keys still running stay, so their answers are not lost.
+   */
+  private trim(userId: number): void {
+    const { held } = this.db.prepare('SELECT COUNT(*) AS held FROM idempotency_keys WHERE user_id = ?').get(userId) as {
+      held: number;
+    };
+    if (held <= this.keysPerUser) return;
+    this.db
+      .prepare(
+        `DELETE FROM idempotency_keys WHERE id IN (SELECT id FROM idempotency_keys
+         WHERE user_id = ? AND state = 'completed' ORDER BY id LIMIT ?)`,
+      )
+      .run(userId, held - this.keysPerUser);
   }
 
   private complete(scope: Scope, result: WriteResult): WriteResult {

@@ -30,6 +30,7 @@ export const englishMessages: Readonly<Record<keyof typeof messages, string>> = 
   invalidMultipart: 'The multipart body of the request is incomplete or malformed.',
   invalidUrl: 'The address of the request is invalid.',
   tooManyLoginAttempts: 'Too many failed sign-in attempts. Please try again later.',
+  serverBusy: 'The server is busy right now. Please try again in a moment.',
   tooManyReportFiles: 'A report has at most 10 photos and files.',
 };
 

@@ -11,9 +11,13 @@ import { isRecord } from '../http/validate';
 // A file is found only by looking its opaque name up in the database; no part of the request is ever
 // joined into a file-system path.
 
+/** RFC 8187's attr-char leaves out `'()*`, which `encodeURIComponent` keeps. */
+const extendedValue = (text: string) =>
+  encodeURIComponent(text).replace(/['()*]/g, (char) => `%${char.charCodeAt(0).toString(16).toUpperCase()}`);
+
 function contentDisposition(name: string): string {
   const fallback = name.replace(/[^\x20-\x7e]|["\\]/g, '_');
-  return `inline; filename="${fallback}"; filename*=UTF-8''${encodeURIComponent(name)}`;
+  return `inline; filename="${fallback}"; filename*=UTF-8''${extendedValue(name)}`;
 }
 
 function fileHeaders(reply: FastifyReply, mimeType: string, name: string, size: number): FastifyReply {

@@ -1,3 +1,4 @@
+import { request as httpRequest } from 'node:http';
 import type { TestServer } from '../testServer';
 
 // A small HTTP client for the server's tests: real requests over loopback with fetch.
@@ -63,4 +64,39 @@ export function photoForm(files: { name: string; bytes: Uint8Array; type?: strin
   for (const file of files)
     form.append('files[]', new Blob([new Uint8Array(file.bytes)], { type: file.type ?? 'image/jpeg' }), file.name);
   return form;
+}
+
+/**
+ * A JSON POST sent from another loopback address (any of 127.0.0.0/8), so the server sees a second client; fetch
+ * cannot choose the address it sends from.
+ */
+export function postFrom(localAddress: string, url: string, json: unknown): Promise<Answer> {
+  const body = JSON.stringify(json);
+  return new Promise((resolve, reject) => {
+    const sent = httpRequest(
+      url,
+      {
+        method: 'POST',
+        localAddress,
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          const headers = new Headers();
+          for (const [name, value] of Object.entries(response.headers))
+            if (typeof value === 'string') headers.set(name, value);
+          resolve({
+            status: response.statusCode ?? 0,
+            headers,
+            body: text ? (JSON.parse(text) as unknown) : undefined,
+          });
+        });
+      },
+    );
+    sent.on('error', reject);
+    sent.end(body);
+  });
 }

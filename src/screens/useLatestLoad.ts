@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useLoadRecovery } from './useLoadRecovery';
 
 export type LoadState<T> =
   | { readonly status: 'loading' }
@@ -8,7 +9,9 @@ export type LoadState<T> =
 /**
  * The load a screen shows: started when the screen opens and again on each `reload`, which shows the
  * loading state until its own answer arrives. An answer of a load that a later one replaced is dropped, and
- * nothing is set once the screen is gone. Give it a stable `load`: a new one starts a new load. `reload` resolves with the outcome, never rejects.
+ * nothing is set once the screen is gone. A failed load is tried again when the page is shown again or the
+ * connection returns. Give it a stable `load`: a new one starts a new load. `reload` resolves with the outcome,
+ * never rejects.
  */
 export function useLatestLoad<T>(load: () => Promise<T>): {
   readonly state: LoadState<T>;
@@ -44,6 +47,8 @@ export function useLatestLoad<T>(load: () => Promise<T>): {
       shown.current = false;
     };
   }, [reload]);
+
+  useLoadRecovery(state.status === 'failed', () => void reload());
 
   return { state, reload, set };
 }

@@ -31,6 +31,7 @@ import { offlinePresence } from '../../widgets/offlinePresence';
 import { OfflineStatusBanner } from '../../widgets/OfflineStatusBanner';
 import { clampTab, HomeShellController, modeOf, TABS_BY_MODE, type HomeTab } from './homeShellController';
 import { afterNextFrame } from '../afterNextFrame';
+import { PageShownProvider } from '../pageShown';
 import { DashboardTab, ProfilePage, ProjectListTab, ReportListTab, ShiftDetailTab, ShiftListTab } from './homeTabPages';
 import './HomeShell.css';
 
@@ -156,7 +157,9 @@ export function HomeShell({ apiClient, authService, onLogout }: HomeShellProps) 
             hidden={index !== selected}
             inert={index !== selected}
           >
-            {index === selected || index < pagesMounted ? pageOf(tab) : null}
+            <PageShownProvider value={index === selected}>
+              {index === selected || index < pagesMounted ? pageOf(tab) : null}
+            </PageShownProvider>
           </section>
         ))}
       </div>

@@ -372,6 +372,32 @@ describe('reminders and language', () => {
     close();
   });
 
+  it('switched off and on again while the first call still runs, ends on and shows on', async () => {
+    let finishStop = () => {};
+    const stopping = new Promise<void>((resolve) => (finishStop = resolve));
+    const { controller, deps, close } = open({
+      reminders: {
+        ensureInitialized: vi.fn(async () => undefined),
+        requestPermissionsIfNeeded: vi.fn(async () => undefined),
+        stopShiftAndTaskRemindersOnly: vi.fn(() => stopping),
+      },
+    });
+    await vi.waitFor(() => expect(controller.state.remindersEnabled).toBe(true));
+    const off = controller.toggleReminders(false);
+    const on = controller.toggleReminders(true);
+    // The second call has all it needs before the first one's cancelling ends.
+    await new Promise((resolve) => setImmediate(resolve));
+    finishStop();
+    await Promise.all([off, on]);
+    expect(await deps.reminderPrefs.areRemindersEnabled()).toBe(true);
+    expect(controller.state.remindersEnabled).toBe(true);
+    // The second toggle ran after the first had cancelled, so nothing it scheduled was cancelled after it.
+    expect(vi.mocked(deps.reminders.stopShiftAndTaskRemindersOnly).mock.invocationCallOrder[0]!).toBeLessThan(
+      vi.mocked(deps.reminders.ensureInitialized).mock.invocationCallOrder[0]!,
+    );
+    close();
+  });
+
   it('stores nl_BE for Belgian Dutch, and the device entry removes the stored choice', async () => {
     const preferences = createMemoryPreferences();
     const locale = new LocaleController(preferences);

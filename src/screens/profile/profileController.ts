@@ -105,6 +105,9 @@ export class ProfileController {
   // Set before the first await, so a second tap while the queue is being counted does not start again.
   private _pushRunning = false;
   private _clearRunning = false;
+  // Toggles run one after another, so a slow cancel cannot land after the schedule of a later switch-on.
+  private _reminderToggles: Promise<void> = Promise.resolve();
+  private _reminderTogglesWaiting = 0;
 
   constructor(
     private readonly _deps: ProfileDependencies,
@@ -283,16 +286,28 @@ export class ProfileController {
     }
   }
 
-  /** Stores the choice; on, makes sure notifications may show; off, cancels the shift and task reminders. */
-  async toggleReminders(enabled: boolean): Promise<void> {
-    await this._deps.reminderPrefs.setRemindersEnabled(enabled);
-    if (enabled) {
-      await this._deps.reminders.ensureInitialized();
-      await this._deps.reminders.requestPermissionsIfNeeded();
-    } else {
-      await this._deps.reminders.stopShiftAndTaskRemindersOnly();
-    }
-    if (this._open) this._update({ remindersEnabled: enabled });
+  /**
+   * Stores the choice; on, makes sure notifications may show; off, cancels the shift and task reminders.
+   * Once the last of the waiting toggles has run, the switch shows what is stored.
+   */
+  toggleReminders(enabled: boolean): Promise<void> {
+    this._reminderTogglesWaiting += 1;
+    const run = this._reminderToggles.then(async () => {
+      try {
+        await this._deps.reminderPrefs.setRemindersEnabled(enabled);
+        if (enabled) {
+          await this._deps.reminders.ensureInitialized();
+          await this._deps.reminders.requestPermissionsIfNeeded();
+        } else {
+          await this._deps.reminders.stopShiftAndTaskRemindersOnly();
+        }
+      } finally {
+        this._reminderTogglesWaiting -= 1;
+        if (this._reminderTogglesWaiting === 0) await this._loadReminders();
+      }
+    });
+    this._reminderToggles = run.catch(() => undefined);
+    return run;
   }
 
   /** A language tag of the menu, or null to follow the device; the whole app switches at once. */

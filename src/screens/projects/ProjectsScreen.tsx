@@ -5,6 +5,7 @@ import { useRootNavigator } from '../../app/rootNavigator';
 import { useL10n } from '../../l10n/LocalizationProvider';
 import type { Project } from '../../models';
 import { ProjectService } from '../../services/api/projectService';
+import { LoadErrorView } from '../../widgets/LoadErrorView';
 import { SearchRow } from '../../widgets/SearchRow';
 import { SkeletonBox } from '../../widgets/Skeleton';
 import { useLatestLoad } from '../useLatestLoad';
@@ -40,6 +41,12 @@ export function ProjectsScreen({ apiClient }: ProjectListTabProps) {
   const open = (project: Project) =>
     void navigator.push(<ProjectDetailScreen apiClient={apiClient} projectId={project.id} />);
 
+  const refresher = (
+    <IonRefresher slot="fixed" onIonRefresh={refresh}>
+      <IonRefresherContent />
+    </IonRefresher>
+  );
+
   if (state.status === 'loading') {
     return (
       <IonContent className="projects" aria-busy="true">
@@ -56,16 +63,18 @@ export function ProjectsScreen({ apiClient }: ProjectListTabProps) {
   if (state.status === 'failed' || state.value.length === 0) {
     return (
       <IonContent className="projects">
-        <p className="centred-message">{state.status === 'failed' ? l10n.errorLoadGeneric : l10n.noProjects}</p>
+        {refresher}
+        <LoadErrorView
+          message={state.status === 'failed' ? l10n.errorLoadGeneric : l10n.noProjects}
+          onRetry={reloadNow}
+        />
       </IonContent>
     );
   }
 
   return (
     <IonContent className="projects">
-      <IonRefresher slot="fixed" onIonRefresh={refresh}>
-        <IonRefresherContent />
-      </IonRefresher>
+      {refresher}
       <div className="projects__list">
         <SearchRow value={query} placeholder={l10n.searchProjects} onChange={setQuery} onRefresh={reloadNow} />
         {groups === null || (groups.active.length === 0 && groups.inactive.length === 0) ? (

@@ -28,7 +28,7 @@ async function openReport(reportNumber: string) {
 }
 
 describe('ReportDetailScreen', () => {
-  it('shows a failed load with a retry button announced as Reload, which loads again', async () => {
+  it('shows a failed load with a retry button named by its text and hinting Reload, which loads again', async () => {
     const { data } = await (
       await signedInClient(server)
     ).client.http.get<{ data: { number: number }[] }>('/api/v1/reports', { params: { limit: 1, offset: 0 } });
@@ -38,8 +38,8 @@ describe('ReportDetailScreen', () => {
 
     await screen.findByText('Could not load data.');
     const retry = screen.getByText('Retry').closest('ion-button')!;
-    // The toolkit hands the label to the native button inside the element, which assistive technology reads.
-    await waitFor(() => expect(retry.shadowRoot?.querySelector('button')?.getAttribute('aria-label')).toBe('Reload'));
+    expect(retry.getAttribute('title')).toBe('Reload');
+    await waitFor(() => expect(retry.shadowRoot?.querySelector('button')?.hasAttribute('aria-label')).toBe(false));
     fireEvent.click(retry);
     await screen.findByText(`Report #${number}`);
     expect(recording.sent.filter((request) => request.path === `/api/v1/reports/${number}`)).toHaveLength(2);

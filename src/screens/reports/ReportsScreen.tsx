@@ -14,9 +14,11 @@ import { useL10n } from '../../l10n/LocalizationProvider';
 import { reportStatusLabel } from '../../l10n/statusLabels';
 import type { ReportSummary } from '../../models';
 import { ReportService } from '../../services/api/reportService';
+import { LoadErrorView } from '../../widgets/LoadErrorView';
 import { SearchRow } from '../../widgets/SearchRow';
 import { SkeletonBox } from '../../widgets/Skeleton';
 import { StatusBadge } from '../../widgets/StatusBadge';
+import { useLoadRecovery } from '../useLoadRecovery';
 import { _formatReportDate, reportStatusTone } from '../projects/projectRules';
 import { ReportDetailScreen } from './ReportDetailScreen';
 import { ReportListController } from './reportListController';
@@ -40,7 +42,7 @@ export function ReportsScreen({ apiClient }: ReportListTabProps) {
   const [query, setQuery] = useState('');
 
   useEffect(() => {
-    // Not shown: a failed first page is an empty list.
+    // The failure shows as the list's failed state.
     controller._loadInitial().catch(() => undefined);
     return () => controller.close();
   }, [controller]);
@@ -54,6 +56,7 @@ export function ReportsScreen({ apiClient }: ReportListTabProps) {
     );
   };
   const reload = () => void controller._loadInitial().catch(() => undefined);
+  useLoadRecovery(state.failed, reload);
 
   const open = (report: ReportSummary) => {
     if (report.number === null) return;
@@ -77,6 +80,8 @@ export function ReportsScreen({ apiClient }: ReportListTabProps) {
         <ReportList
           reports={visible}
           anyLoaded={state.reports.length > 0}
+          failed={state.failed}
+          onRetry={reload}
           loadingMore={state.loadingMore}
           header={<SearchRow value={query} placeholder={l10n.searchReports} onChange={setQuery} onRefresh={reload} />}
           onScroll={controller.onScroll}
@@ -90,6 +95,8 @@ export function ReportsScreen({ apiClient }: ReportListTabProps) {
 interface ReportListProps {
   readonly reports: readonly ReportSummary[];
   readonly anyLoaded: boolean;
+  readonly failed: boolean;
+  readonly onRetry: () => void;
   readonly loadingMore: boolean;
   readonly header: React.ReactNode;
   readonly onScroll: ReportListController['onScroll'];
@@ -97,7 +104,7 @@ interface ReportListProps {
 }
 
 /** Only the cards near the view are in the page, so a thousand loaded reports scroll as smoothly as ten. */
-function ReportList({ reports, anyLoaded, loadingMore, header, onScroll, onOpen }: ReportListProps) {
+function ReportList({ reports, anyLoaded, failed, onRetry, loadingMore, header, onScroll, onOpen }: ReportListProps) {
   const l10n = useL10n();
   const scroller = useRef<HTMLDivElement>(null);
   const top = useRef<HTMLDivElement>(null);
@@ -140,7 +147,7 @@ function ReportList({ reports, anyLoaded, loadingMore, header, onScroll, onOpen 
       <div ref={top} className="reports__top">
         {header}
         {!anyLoaded ? (
-          <p className="reports__empty">{l10n.noReportsFound}</p>
+          <LoadErrorView message={failed ? l10n.errorLoadGeneric : l10n.noReportsFound} onRetry={onRetry} />
         ) : reports.length === 0 ? (
           <p className="reports__empty">{l10n.noSearchHits}</p>
         ) : (

@@ -90,12 +90,36 @@ describe('ReportListController', () => {
     expect(reports.asked).toEqual([0, 10]);
   });
 
-  it('passes a failed first page on and shows an empty list', async () => {
+  it('passes a failed first page on and says it failed, and a refresh clears that', async () => {
     const reports = server(30);
     const controller = new ReportListController(reports.fetchPage);
     reports.failNext();
     await expect(controller._loadInitial()).rejects.toThrow('Network Error');
-    expect(controller.getState()).toMatchObject({ loading: false, reports: [], hasMore: true });
+    expect(controller.getState()).toMatchObject({ loading: false, failed: true, reports: [] });
+    await controller._loadInitial();
+    expect(controller.getState()).toMatchObject({ loading: false, failed: false, offset: 10 });
+  });
+
+  it.each<[string, (offset: number) => ReturnType<typeof page>, number[], number, boolean]>([
+    // A report added on the server between two pages shifts the next page by one.
+    ['overlaps the previous one', (offset) => page(offset === 0 ? 0 : offset - 1, 10), [0, 10, 20], 29, true],
+    ['repeats the previous one', () => page(0, 10), [0, 10], 10, false],
+  ])('skips reports already listed when the next page %s', async (_case, answer, asked, listed, more) => {
+    const offsets: number[] = [];
+    const controller = new ReportListController(async (offset) => {
+      offsets.push(offset);
+      return answer(offset);
+    });
+    await controller._loadInitial();
+    for (let i = 0; i < 2; i++) {
+      controller.onScroll(nearTheEnd);
+      await settle(controller);
+    }
+    const numbers = controller.getState().reports.map((report) => report.number);
+    expect(new Set(numbers).size).toBe(numbers.length);
+    expect(numbers).toHaveLength(listed);
+    expect(offsets).toEqual(asked);
+    expect(controller.getState().hasMore).toBe(more);
   });
 
   it('starts again at offset 0 on a refresh and drops a page of the earlier round', async () => {

@@ -7,9 +7,11 @@ export const LOAD_MORE_THRESHOLD_PX = 120;
 export interface ReportListState {
   readonly reports: readonly ReportSummary[];
   readonly loading: boolean;
+  /** The first page could not be loaded. */
+  readonly failed: boolean;
   readonly loadingMore: boolean;
   readonly hasMore: boolean;
-  /** Always the number of loaded reports: the offset of the next page. */
+  /** Where the next page starts in the server's list; past the loaded ones when pages overlapped. */
   readonly offset: number;
 }
 
@@ -19,11 +21,21 @@ export interface ScrollPosition {
   readonly clientHeight: number;
 }
 
-const initial: ReportListState = { reports: [], loading: true, loadingMore: false, hasMore: true, offset: 0 };
+const initial: ReportListState = {
+  reports: [],
+  loading: true,
+  failed: false,
+  loadingMore: false,
+  hasMore: true,
+  offset: 0,
+};
 
 /**
  * The report list's pages: the first page, the next ones while the user scrolls, a refresh that starts again.
  * Failures of further pages are silent and leave `hasMore` as it was, so the next scroll tries again.
+ * A report added on the server while the user scrolls shifts the pages, so a page may repeat reports already
+ * listed: those are skipped, and a page that brings nothing new ends the paging, so a server that keeps
+ * answering the same page cannot make the list grow for ever.
  */
 export class ReportListController {
   private _state = initial;
@@ -51,11 +63,16 @@ export class ReportListController {
   }
 
   private _append(page: readonly ReportSummary[]): void {
-    const reports = [...this._state.reports, ...page];
-    this._set({ reports, offset: reports.length, hasMore: page.length === reportPageSize });
+    const listed = new Set(this._state.reports.map((report) => report.number));
+    const fresh = page.filter((report) => report.number === null || !listed.has(report.number));
+    this._set({
+      reports: fresh.length === 0 ? this._state.reports : [...this._state.reports, ...fresh],
+      offset: this._state.offset + page.length,
+      hasMore: page.length === reportPageSize && fresh.length > 0,
+    });
   }
 
-  /** Starts again at offset 0; a failure is passed on (a pull-to-refresh gesture ends) and leaves the list empty. */
+  /** Starts again at offset 0; a failure is passed on (a pull-to-refresh gesture ends) and marks the list failed. */
   readonly _loadInitial = async (): Promise<void> => {
     const round = ++this._round;
     this._set({ ...initial });
@@ -65,7 +82,7 @@ export class ReportListController {
       this._append(page);
       this._set({ loading: false });
     } catch (error) {
-      if (!this._closed && round === this._round) this._set({ loading: false });
+      if (!this._closed && round === this._round) this._set({ loading: false, failed: true });
       throw error;
     }
   };

@@ -16,12 +16,14 @@ import { ShiftOfflineWarmup } from '../../services/offline/shiftOfflineWarmup';
 import { ShiftSessionCacheService } from '../../services/offline/shiftSessionCacheService';
 import { TaskWorkStore } from '../../services/offline/taskWorkStore';
 import { useConfirmDialog } from '../../widgets/ConfirmDialog';
+import { LoadErrorView } from '../../widgets/LoadErrorView';
 import { SkeletonBox } from '../../widgets/Skeleton';
 import { StackPageHeader } from '../../widgets/StackPageHeader';
 import { toneTextColor } from '../../widgets/tone';
 import { showTransientMessage } from '../../widgets/transientMessage';
 import { afterNextFrame } from '../afterNextFrame';
 import { TaskDetailScreen } from '../task/TaskDetailScreen';
+import { useLoadRecovery } from '../useLoadRecovery';
 import { ShiftDetailBody } from './ShiftDetailBody';
 import { ShiftDetailController } from './shiftDetailController';
 import './ShiftDetailScreen.css';
@@ -59,6 +61,7 @@ export function ShiftDetailScreen({ apiClient, shiftId, embedded, onShiftChanged
       }),
   );
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
+  useLoadRecovery(state.load.status === 'failed', () => controller.refresh(true));
   useEffect(() => controller.open(afterNextFrame), [controller]);
 
   // Back from a task, the shift reloads without a warm-up, so the indicator keeps what it showed.
@@ -144,15 +147,7 @@ export function ShiftDetailScreen({ apiClient, shiftId, embedded, onShiftChanged
           <SkeletonBox height={64} />
         </div>
       )}
-      {load.status === 'failed' && (
-        <div className="shift-detail__error">
-          <p>{l10n.errorLoadGeneric}</p>
-          <IonButton fill="clear" onClick={() => controller.refresh(true)}>
-            <IonIcon slot="start" icon={refresh} aria-hidden="true" />
-            {l10n.commonRetry}
-          </IonButton>
-        </div>
-      )}
+      {load.status === 'failed' && <LoadErrorView onRetry={() => controller.refresh(true)} />}
       {load.status === 'loaded' && (
         <ShiftDetailBody
           shift={load.value}

@@ -6,6 +6,7 @@ import { useL10n } from '../../l10n/LocalizationProvider';
 import type { Shift } from '../../models/shift';
 import { platform } from '../../platform/platform';
 import { ShiftService } from '../../services/api/shiftService';
+import { LoadErrorView } from '../../widgets/LoadErrorView';
 import { useIonContentScrollElement, VirtualList } from '../../widgets/VirtualList';
 import { ShiftDetailPageScreen } from '../shiftDetail/ShiftDetailScreen';
 import { useLatestLoad } from '../useLatestLoad';
@@ -89,7 +90,7 @@ export function ShiftsScreen({ apiClient, onShiftStarted }: ShiftListTabProps) {
           <ShiftCardSkeleton />
         </div>
       )}
-      {state.status === 'failed' && <p className="shift-list__message">{l10n.errorLoadShifts}</p>}
+      {state.status === 'failed' && <LoadErrorView message={l10n.errorLoadShifts} onRetry={() => void reload()} />}
       {state.status === 'loaded' && rows.length === 0 && <p className="shift-list__message">{l10n.noShiftsFound}</p>}
       {rows.length > 0 && (
         <VirtualList
