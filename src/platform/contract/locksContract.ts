@@ -17,9 +17,11 @@ export function describeLocksContract(label: string, makePort: () => ExclusiveLo
       const name = lockName('drain');
       const events: string[] = [];
       const first = gate();
+      const entered = gate();
       const results = Promise.all([
         locks.runExclusive(name, async () => {
           events.push('first in');
+          entered.open();
           await first.opened;
           events.push('first out');
           return 1;
@@ -29,8 +31,7 @@ export function describeLocksContract(label: string, makePort: () => ExclusiveLo
           return 2;
         }),
       ]);
-      await new Promise((resolve) => setTimeout(resolve, 20));
-      expect(events).toEqual(['first in']);
+      await entered.opened;
       first.open();
       expect(await results).toEqual([1, 2]);
       expect(events).toEqual(['first in', 'first out', 'second in']);

@@ -43,7 +43,7 @@ export interface ShiftDetailDependencies {
     | 'enqueueShiftFinish'
     | 'retryTaskNow'
   >;
-  readonly localWork: { hasWork(taskId: string): Promise<boolean> };
+  readonly localWork: { hasWork(taskId: string): Promise<boolean>; clear(taskId: string): Promise<void> };
   /** The offline warm-up of this shift: true when a snapshot was written. */
   warmUp(): Promise<boolean>;
   /** A drain of a queue worker of this screen's own. */
@@ -88,6 +88,8 @@ export class ShiftDetailController {
     return () => undefined;
   };
   private _latestLoad = 0;
+  /** The last detail that came from the server rather than the snapshot. */
+  private _lastServerDetail: ShiftDetail | null = null;
   private _latestQueueLoad = 0;
   private _lastCheckedFingerprint: string | null = null;
 
@@ -225,10 +227,22 @@ export class ShiftDetailController {
     if (outcome.status === 'loaded') void this._loadLocalWork(outcome.value);
   }
 
+  /**
+   * Which tasks have work kept only on this device. A task the server itself reports done has its final report
+   * there (a page reloaded while the report was on its way never cleared its work): its kept work goes.
+   */
   private async _loadLocalWork(shift: ShiftDetail): Promise<void> {
     const load = this._latestLoad;
+    const fromServer = shift === this._lastServerDetail;
+    const { localWork } = this._deps;
     const ids = shift.tasks.map((task) => task.id);
-    const kept = await Promise.all(ids.map((id) => this._deps.localWork.hasWork(id).catch(() => false)));
+    const kept = await Promise.all(
+      shift.tasks.map(async (task) => {
+        if (!fromServer || task.status !== 'done') return localWork.hasWork(task.id).catch(() => false);
+        await localWork.clear(task.id).catch(() => undefined);
+        return false;
+      }),
+    );
     if (this._open && load === this._latestLoad)
       this._update({ tasksWithLocalWork: new Set(ids.filter((_, index) => kept[index])) });
   }
@@ -249,6 +263,7 @@ export class ShiftDetailController {
       });
       return snapshot;
     }
+    this._lastServerDetail = detail;
     if (triggerWarmup) this._handleFreshShiftFromNetwork(detail);
     else this._markOnlineLoadWithoutWarmup();
     return detail;
