@@ -77,7 +77,9 @@ export default mergeConfig(
             include: ['e2e/**/*.e2e.ts'],
             testTimeout: 120_000,
             hookTimeout: 180_000,
-            fileParallelism: false,
+            // Each flow file has its own server on a free port, its own browser and profile and temp folders,
+            // so files run side by side; four at a time keep a shared machine's cores for the browsers.
+            maxWorkers: 4,
           },
         },
       ],

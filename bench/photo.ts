@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumArgs, findChromium } from '../scripts/chromium';
+import { median, spread } from './stats';
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 const outDir = mkdtempSync(join(tmpdir(), 'orvik-bench-photo-'));
@@ -50,17 +51,20 @@ try {
     await page.goto(`http://127.0.0.1:${port}/`);
     await page.waitForFunction(() => '__benchResult' in window, undefined, { timeout: 300_000 });
     const result = (await page.evaluate(() => (window as unknown as { __benchResult: unknown }).__benchResult)) as
-      { error: string } | { sourceBytes: number; ours: Run; theirs: Run };
+      { error: string } | { sourceBytes: number; ours: Run; theirs: Run; ratios: number[] };
     if ('error' in result) throw new Error(result.error);
     const line = (name: string, run: Run) =>
       `  ${name}: ${run.ms.toFixed(0)} ms, ${(run.bytes / 1024).toFixed(0)} KiB, ${run.width} × ${run.height}, ` +
       `longest main-thread task ${run.longestTaskMs.toFixed(0)} ms`;
     console.log(
-      `12-megapixel JPEG (4000 × 3000, ${(result.sourceBytes / 1024).toFixed(0)} KiB), median of 5 alternating runs`,
+      `12-megapixel JPEG (4000 × 3000, ${(result.sourceBytes / 1024).toFixed(0)} KiB), median of 5 rounds, alternating which goes first`,
     );
     console.log(line('ReportImageCompressor     ', result.ours));
     console.log(line('browser-image-compression ', result.theirs));
-    console.log(`  time ratio: ${(result.ours.ms / result.theirs.ms).toFixed(2)} (goal: at most 0.5)`);
+    console.log(
+      `  time ratio: ${(result.ours.ms / result.theirs.ms).toFixed(2)} of the medians, per round ` +
+        `${median(result.ratios).toFixed(2)} (${spread(result.ratios, 2)}) (goal: at most 0.5)`,
+    );
     console.log(
       `  longest main-thread task while compressing: ${result.ours.longestTaskMs.toFixed(0)} ms ` +
         '(goal: under 50 ms; 0 means no task of 50 ms or more)',

@@ -1,48 +1,60 @@
-// Report list benchmark: `npm run build && npx tsx bench/reportList.ts`.
-// Signs in on the built app in Chromium at 390 × 844, answers the report list from 1,000 made-up reports
-// (ten per page, as the server does), scrolls until all are loaded, then scrolls the whole list from top to
+// Report list benchmark: `npm run bench:reports` (builds the app first).
+// Adds 1,000 reports to the reference server's demo data, signs in on the built app in Chromium at 390 × 844
+// at 4× CPU slowdown, scrolls until all are loaded page by page from the server, then scrolls the whole list from top to
 // bottom and back in steps of one frame each. Prints the cards in the page (virtualised: a few dozen, not a
 // thousand) and the median and 95th-percentile frame intervals while scrolling (goal: the 95th percentile
 // under 20 ms, i.e. no dropped frames at 60 Hz beyond the odd one).
-import type { Route } from 'playwright-core';
+import { randomBytes } from 'node:crypto';
+import { resolve } from 'node:path';
+import type { Database } from 'better-sqlite3';
 import { HomePage } from '../e2e/pages/homePage';
 import { LoginPage } from '../e2e/pages/loginPage';
 import { ReportsPage } from '../e2e/pages/reportsPage';
 import { launchChromium, newPhoneContext } from '../e2e/support/browser';
-import { startReferenceServer } from '../e2e/support/server';
+import { startTestServer } from '../server/testServer';
+import { percentile } from './stats';
 
 const TOTAL = 1000;
+const CPU_SLOWDOWN = 4;
+const LOAD_TIMEOUT_MS = 300_000;
+const DAY = 86_400_000;
 
-function reportPage(offset: number, limit: number) {
-  return Array.from({ length: Math.max(0, Math.min(limit, TOTAL - offset)) }, (_, i) => {
-    const n = offset + i;
-    return {
-      number: 5000 + n,
-      date: `2026-${String((n % 12) + 1).padStart(2, '0')}-${String((n % 28) + 1).padStart(2, '0')}`,
-      time: '08:30',
-      status: n % 4 === 0 ? 'draft' : 'final',
-      defects_count: n % 3,
-      project: { name: ['Wohnanlage Am Stadtpark', 'Bürohaus Rheinblick', 'Schulzentrum Isartal'][n % 3] },
-    };
-  });
+/** Adds `TOTAL` final reports of the demo user's organisation, each of a finished task of its own. */
+function seedReports(db: Database, email: string): void {
+  const { organisation_id: org } = db.prepare('SELECT organisation_id FROM users WHERE email = ?').get(email) as {
+    organisation_id: number;
+  };
+  const projects = (
+    db.prepare('SELECT id FROM projects WHERE organisation_id = ? ORDER BY id').all(org) as { id: number }[]
+  ).map((row) => row.id);
+  const { next } = db
+    .prepare('SELECT COALESCE(MAX(number), 1000) + 1 AS next FROM reports WHERE organisation_id = ?')
+    .get(org) as { next: number };
+  const task = db.prepare(
+    `INSERT INTO tasks (organisation_id, project_id, status, run_date, slot_index, start_minute, started_at)
+     VALUES (?, ?, 'done', ?, 0, 480, ?)`,
+  );
+  const report = db.prepare(
+    `INSERT INTO reports (organisation_id, task_id, number, status, notes, checklist_json, defects_count, pdf_token,
+     created_at, updated_at, finalized_at) VALUES (?, ?, ?, 'final', NULL, '{}', ?, ?, ?, ?, ?)`,
+  );
+  const today = Math.floor(Date.now() / DAY) * DAY;
+  db.transaction(() => {
+    for (let n = 0; n < TOTAL; n++) {
+      const at = today - (40 + n) * DAY + 9 * 3_600_000;
+      const project = projects[n % projects.length]!;
+      const taskId = Number(task.run(org, project, new Date(at).toISOString().slice(0, 10), at).lastInsertRowid);
+      report.run(org, taskId, next + n, n % 3, randomBytes(16).toString('hex'), at, at, at);
+    }
+  })();
 }
 
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
-}
-
-const server = await startReferenceServer();
+const server = await startTestServer({ staticDir: resolve(import.meta.dirname, '../dist') });
+seedReports(server.db, server.demo.email);
 const browser = await launchChromium();
 try {
   const context = await newPhoneContext(browser, { baseUrl: server.baseUrl });
-  let lastOffset = 0;
-  await context.route('**/api/v1/reports?*', async (route: Route) => {
-    const url = new URL(route.request().url());
-    lastOffset = Math.max(lastOffset, Number(url.searchParams.get('offset')));
-    const page = reportPage(Number(url.searchParams.get('offset')), Number(url.searchParams.get('limit')));
-    await route.fulfill({ json: { data: page } });
-  });
+  context.setDefaultTimeout(60_000);
   const page = await context.newPage();
   await page.goto('/');
   const login = new LoginPage(page);
@@ -50,17 +62,19 @@ try {
   await login.signInWith(server.demo.email, server.demo.password);
   const home = new HomePage(page);
   await home.waitForMode('normal');
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await home.selectTab((await home.tabLabels())[3]!);
   const reports = new ReportsPage(page);
   await reports.waitForList();
 
   const loadStart = performance.now();
-  // The page at offset 1000 is the empty one that ends the list.
-  while (lastOffset < TOTAL) {
+  // Scrolled to the end again and again until the list has no more to load.
+  while (await page.locator('.reports__more').count()) {
+    if (performance.now() - loadStart > LOAD_TIMEOUT_MS) throw new Error('The report list did not load to its end.');
     await reports.scrollToEnd();
-    await page.waitForTimeout(16);
+    await page.waitForTimeout(50);
   }
-  await page.waitForFunction(() => !document.querySelector('.reports__more'));
   const loadMs = performance.now() - loadStart;
 
   // As text: the tool that runs this file would wrap named functions in a helper the page does not have.
@@ -80,7 +94,9 @@ try {
     return intervals;
   })()`);
   const cards = await reports.cards.count();
-  console.log(`Report list with ${TOTAL} loaded reports (Chromium, 390 × 844)`);
+  console.log(
+    `Report list with ${TOTAL} more reports from the reference server (Chromium, 390 × 844, ${CPU_SLOWDOWN}× CPU slowdown)`,
+  );
   console.log(`  all pages loaded by scrolling: ${(loadMs / 1000).toFixed(1)} s`);
   console.log(`  cards in the page:             ${cards}`);
   console.log(`  frames while scrolling:        ${frames.length}`);
@@ -88,5 +104,5 @@ try {
   console.log(`  frame interval p95:            ${percentile(frames, 95).toFixed(1)} ms (goal: under 20 ms)`);
 } finally {
   await browser.close();
-  await server.stop();
+  await server.close();
 }

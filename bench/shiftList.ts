@@ -1,6 +1,7 @@
-// Shift list benchmark: `npm run bench:shifts` (builds the app first).
+// Shift list benchmark: `npm run bench:shifts` (builds the app first; `-- --rounds N`, 5 by default).
 // The demo user gets 500 past shifts; in Chromium at 4× CPU slowdown (a mid-range phone) it prints:
-// - the time from the tap on the Shifts tab until its cards show (goal: under 100 ms),
+// - the time from the tap on the Shifts tab until its cards show (goal: under 100 ms), interleaved with a tap on
+//   the Projects tab as the anchor (the shell's own share of a tab switch),
 // - how many cards the page holds (the list draws only those near the screen),
 // - long tasks (over 50 ms) while the list is scrolled from top to bottom (goal: none).
 import { resolve } from 'node:path';
@@ -9,9 +10,12 @@ import { startTestServer } from '../server/testServer';
 import { LoginPage } from '../e2e/pages/loginPage';
 import { HomePage } from '../e2e/pages/homePage';
 import { chromiumArgs, findChromium } from '../scripts/chromium';
+import { interleave, median, roundsFromArgs, spread } from './stats';
 
 const PAST_SHIFTS = 500;
 const DAY = 86_400_000;
+const WAIT_TIMEOUT_MS = 20_000;
+const MAX_SCROLL_FRAMES = 5_000;
 
 function seedPastShifts(db: import('better-sqlite3').Database, email: string): void {
   const user = db.prepare('SELECT id, organisation_id FROM users WHERE email = ?').get(email) as {
@@ -47,6 +51,7 @@ async function watchLongTasks(page: Page): Promise<() => Promise<number[]>> {
 }
 
 async function main(): Promise<void> {
+  const rounds = roundsFromArgs(5);
   const server = await startTestServer({ staticDir: resolve(import.meta.dirname, '../dist') });
   seedPastShifts(server.db, server.demo.email);
   const executablePath = findChromium();
@@ -61,6 +66,7 @@ async function main(): Promise<void> {
       hasTouch: true,
       locale: 'de-DE',
     });
+    context.setDefaultTimeout(60_000);
     const page = await context.newPage();
     await page.goto('/');
     const login = new LoginPage(page);
@@ -70,45 +76,66 @@ async function main(): Promise<void> {
     await home.waitForMode('normal');
     const list = page.locator('.home-shell__page[data-tab="shifts"]');
     // The hidden tab has loaded its 500 shifts by now.
-    await page.waitForFunction(() =>
-      document.querySelector('.home-shell__page[data-tab="shifts"] [data-testid="shift-card"]'),
+    await page.waitForFunction(
+      () => document.querySelector('.home-shell__page[data-tab="shifts"] [data-testid="shift-card"]'),
+      undefined,
+      { timeout: 60_000 },
     );
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const longTasks = await watchLongTasks(page);
-    // A string, so the bundler of this script adds no helpers the page lacks.
+    // A string, so the bundler of this script adds no helpers the page lacks. Every wait ends: a tap whose
+    // target never shows fails the run instead of hanging it.
     const tapToFrameMs = (tabIndex: number, selector: string) =>
       page.evaluate<number>(`(async () => {
       const tab = document.querySelectorAll('ion-tab-button')[${tabIndex}];
       const started = performance.now();
       tab.click();
-      await new Promise((done) => {
+      await new Promise((done, fail) => {
         const check = () => {
-          const card = document.querySelector('${selector}');
-          if (card && card.getBoundingClientRect().height > 0) done();
+          const target = document.querySelector('${selector}');
+          if (target && target.getBoundingClientRect().height > 0) done();
+          else if (performance.now() - started > ${WAIT_TIMEOUT_MS}) fail(new Error('Nothing matched ${selector}'));
           else requestAnimationFrame(check);
         };
         check();
       });
-      // Until the frame with the cards is drawn.
+      // Until the frame with the target is drawn.
       await new Promise((done) => requestAnimationFrame(() => setTimeout(done)));
       return performance.now() - started;
     })()`);
-    // A tab without a list, for the shell's own share of a tab switch.
-    const tapToPlaceholderMs = await tapToFrameMs(2, '.home-shell__page[data-tab="projects"]:not([hidden]) h1');
-    await longTasks();
-    const tapToCardsMs = await tapToFrameMs(
-      1,
-      '.home-shell__page[data-tab="shifts"]:not([hidden]) [data-testid="shift-card"]',
+    const backHome = () => tapToFrameMs(0, '.home-shell__page[data-tab="home"]:not([hidden])');
+    // The anchor: a tab switch to a screen whose list is not what is measured, for the shell's own share.
+    const toAnchor = () => tapToFrameMs(2, '.home-shell__page[data-tab="projects"]:not([hidden])');
+    const toCards = () =>
+      tapToFrameMs(1, '.home-shell__page[data-tab="shifts"]:not([hidden]) [data-testid="shift-card"]');
+    const tapLongTasks: number[] = [];
+    const taps = await interleave(
+      rounds,
+      async () => {
+        await backHome();
+        await longTasks();
+        const ms = await toCards();
+        tapLongTasks.push(...(await longTasks()));
+        return ms;
+      },
+      async () => {
+        await backHome();
+        return toAnchor();
+      },
     );
-    const tapLongTasks = await longTasks();
+    const ratios = taps.a.map((ms, round) => ms / (taps.b[round] ?? ms));
+    await backHome();
+    await toCards();
+    await longTasks();
 
     let mostCards = 0;
     const scroller = await list
       .locator('ion-content')
       .evaluateHandle((content) => (content as HTMLIonContentElement).getScrollElement());
-    for (;;) {
+    for (let frame = 0; ; frame++) {
+      if (frame > MAX_SCROLL_FRAMES) throw new Error(`The list did not end within ${MAX_SCROLL_FRAMES} frames.`);
       const { atEnd, cards } = await scroller.evaluate(async (element) => {
         // A fast fling: 100 px a frame, about 6,000 px a second.
         element.scrollTop += 100;
@@ -126,10 +153,17 @@ async function main(): Promise<void> {
     const scrollLongTasks = await longTasks();
     const totalCards = await list.locator('[data-testid="shift-card"]').count();
 
-    console.log(`Shift list with ${PAST_SHIFTS} past shifts, 4× CPU slowdown, 390 × 844:`);
-    console.log(`  tap on the tab to cards shown: ${tapToCardsMs.toFixed(0)} ms (goal: under 100 ms)`);
-    console.log(`  the same for a tab without a list (the shell's own share): ${tapToPlaceholderMs.toFixed(0)} ms`);
-    console.log(`  long tasks during that: ${tapLongTasks.map((ms) => ms.toFixed(0)).join(', ') || 'none'}`);
+    console.log(
+      `Shift list with ${PAST_SHIFTS} past shifts, 4× CPU slowdown, 390 × 844, ${rounds} interleaved rounds:`,
+    );
+    console.log(
+      `  tap on the tab to cards shown: median ${median(taps.a).toFixed(0)} ms (${spread(taps.a)}) (goal: under 100 ms)`,
+    );
+    console.log(
+      `  the same to the Projects tab (the shell's own share): median ${median(taps.b).toFixed(0)} ms (${spread(taps.b)})`,
+    );
+    console.log(`  ratio per round: median ${median(ratios).toFixed(2)} (${spread(ratios, 2)})`);
+    console.log(`  long tasks during the taps: ${tapLongTasks.map((ms) => ms.toFixed(0)).join(', ') || 'none'}`);
     console.log(`  cards in the page while scrolling: at most ${mostCards} (at the end: ${totalCards})`);
     console.log(
       `  long tasks while scrolling to the end: ${scrollLongTasks.length}${

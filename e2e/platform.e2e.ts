@@ -8,6 +8,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumArgs, findChromium } from '../scripts/chromium';
+import { freePort } from './support/server';
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 const configFile = join(projectRoot, 'vite.config.ts');
@@ -27,7 +28,7 @@ const servers: PreviewServer[] = [];
 const temporary: string[] = [];
 
 async function serve(outDir: string): Promise<string> {
-  const port = 41000 + Math.floor(Math.random() * 8000);
+  const port = await freePort();
   const server = await preview({
     configFile: false,
     root: projectRoot,

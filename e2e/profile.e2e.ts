@@ -10,6 +10,7 @@ import { expectNoSeriousA11yViolations } from './support/axe';
 import { artefactPath, launchChromium, newPhoneContext } from './support/browser';
 import { waitForAnimationsToSettle } from './support/faceTimeline';
 import { demoShiftWithTasks } from './support/demoData';
+import { goOfflineWithLocalAppFiles } from './support/offline';
 import { queueSeeder, type QueueSeeder } from './support/queueSeed';
 import { startReferenceServer, type ReferenceServer } from './support/server';
 
@@ -115,6 +116,34 @@ describe('profile and settings', () => {
     await profile.sendAll.click();
     await profile.waitForQueueRows(0);
     expect(await profile.messageText()).toBe(de.allReportsSubmitted);
+  });
+
+  it('lists what reached the server under the queue card: the report sent, then work kept a day offline', async () => {
+    await expect.poll(() => profile.sentRows.count()).toBe(1);
+    expect(await profile.sentRows.first().getAttribute('data-type')).toBe('final');
+    expect(await profile.sentRows.first().textContent()).toContain(de.queueTypeReportFinal);
+
+    // A report the server could not take, then a day without a connection, then the connection returns.
+    await server.control('faults', {
+      path: `/api/v1/tasks/${taskIds[2]}/report`,
+      times: 1,
+      action: { kind: 'status', status: 503 },
+    });
+    await seeder.add('final', taskIds[2]!, 1);
+    await page.clock.install();
+    await openProfileFromShortcut();
+    await profile.failedRows.first().waitFor();
+    const backOnline = await goOfflineWithLocalAppFiles(context);
+    await page.clock.fastForward('24:00:00');
+    expect(await profile.sentRows.count()).toBe(1);
+    await backOnline();
+    await profile.waitForQueueRows(0);
+    await expect.poll(() => profile.sentRows.count()).toBe(2);
+    const newest = await profile.sentRows.first().textContent();
+    expect(newest).toContain(de.queueTypeReportFinal);
+    expect(newest).toContain(de.sentLogArrivedAt.replace(' {time}', ''));
+    await profile.root.getByTestId('profile-sent-log').scrollIntoViewIfNeeded();
+    await screenshots('sent-log');
   });
 
   it('clears the queue after a dialog that names one report with two photos', async () => {

@@ -102,21 +102,24 @@ describe('shift detail', () => {
     await standAlone.root.waitFor({ state: 'detached' });
   });
 
-  it('shows the started shift in the Shift tab: the snapshot updates, then it is ready offline', async () => {
+  it('shows the started shift in the Shift tab ready offline; a refresh updates the snapshot again', async () => {
     const cards = dashboard.cards;
     const startable = cards.all.filter({ has: page.locator('button.shift-card__start') }).first();
     shiftId = (await startable.getAttribute('data-shift-id'))!;
-    // Slow task reads keep the warm-up that follows the shift detail's load visible for a moment.
+    await cards.startButton(startable).click();
+    await dialog.confirm(de.start);
+    await home.waitForMode('shift');
+    await embedded.waitForLoaded();
+    // The Shift tab takes over the snapshot the start has just written.
+    await expect.poll(() => embedded.indicatorState()).toBe('offlineReady');
+    // Slow task reads keep the warm-up that follows a refresh visible for a moment.
     await server.control('faults', {
       method: 'GET',
       path: '/api/v1/tasks/:id',
       times: 8,
       action: { kind: 'delay', ms: 400 },
     });
-    await cards.startButton(startable).click();
-    await dialog.confirm(de.start);
-    await home.waitForMode('shift');
-    await embedded.waitForLoaded();
+    await embedded.refreshButton.click();
     await expect.poll(() => embedded.indicatorState()).toBe('cacheUpdating');
     expect(await embedded.indicator.textContent()).toContain(de.cacheUpdating);
     await expect.poll(() => embedded.indicatorState(), { timeout: 15_000 }).toBe('offlineReady');

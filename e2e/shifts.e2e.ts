@@ -5,6 +5,7 @@ import { DashboardPage } from './pages/dashboardPage';
 import { HomePage } from './pages/homePage';
 import { LoginPage } from './pages/loginPage';
 import { ConfirmDialogPage } from './pages/confirmDialogPage';
+import { ShiftDetailPage } from './pages/shiftDetailPage';
 import { ShiftListPage } from './pages/shiftListPage';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { artefactPath, launchChromium, newPhoneContext } from './support/browser';
@@ -151,7 +152,7 @@ describe('dashboard and shift list', () => {
     await home.waitForMode('normal');
   });
 
-  it("starts today's shift from the dashboard after confirmation, warms up its snapshot and enters shift mode", async () => {
+  it("starts today's shift from the dashboard after confirmation, warms up its snapshot once and enters shift mode", async () => {
     await home.selectTab(de.navTabHome);
     const startable = (await serverShifts()).find((shift) => shift.can_start)!;
     const warmup = recordTaskDetailRequests(page);
@@ -160,7 +161,11 @@ describe('dashboard and shift list', () => {
 
     await home.waitForMode('shift');
     expect((await serverShifts()).find((shift) => shift.id === startable.id)?.status).toBe('started');
+    // The Shift tab takes over the snapshot the start just wrote instead of downloading it again.
+    const shiftTab = new ShiftDetailPage(page, 'embedded');
+    await expect.poll(() => shiftTab.indicatorState()).toBe('offlineReady');
     expect(warmup.length).toBeGreaterThan(0);
+    expect(warmup).toEqual([...new Set(warmup)]);
   });
 
   it('starts the shift from the shift list as well, on a fresh day of the server', async () => {

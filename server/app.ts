@@ -1,6 +1,8 @@
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { join } from 'node:path';
+import { installAnswerCheck } from './api/answerCheck';
+import { registerApiDocument, registerApiDocumentRoute } from './api/openapi';
 import { installAuthGuard } from './auth/guard';
 import { LoginThrottle, type LoginLimits } from './auth/loginThrottle';
 import { revokeAllTokens } from './auth/tokens';
@@ -25,10 +27,16 @@ import { registerShiftRoutes } from './routes/shiftRoutes';
 import { registerTaskRoutes } from './routes/taskRoutes';
 import { registerTestControlRoutes } from './routes/testControlRoutes';
 import { clearAllData, isSeeded, seedDemoData, type SeedAccounts } from './seed/seed';
+import type { SeedShape } from './seed/shiftPlans';
+
+/** The version of the API document; a change that breaks clients raises its major number. */
+const apiVersion = '1.0.0';
 
 export interface ServerOptions {
   dataDir: string;
   accounts: SeedAccounts;
+  /** A demo bigger than the default one, for benchmarks. */
+  seed?: SeedShape;
   /** The clock of the server and of the seed; the system clock when omitted. */
   now?: () => number;
   /** A built app to serve at `/`; nothing is served there when omitted or not built. */
@@ -41,6 +49,8 @@ export interface ServerOptions {
   limits?: Partial<ServerLimits>;
   /** Fault injection hooks (for tests); off unless set. */
   faults?: boolean;
+  /** Every answer checked against its route's schema, a breach answered 500 (for tests). */
+  checkAnswers?: boolean;
   /** The HTTP control API under /__test/ (implies `faults`). */
   faultsApi?: boolean;
   /** Drop all data and seed again before serving. */
@@ -86,10 +96,10 @@ export async function buildServer(options: ServerOptions): Promise<OrvikServer> 
   const reset = async () => {
     clearAllData(db, files);
     pdfs.removeAll();
-    await seedDemoData(db, files, options.accounts, now());
+    await seedDemoData(db, files, options.accounts, now(), options.seed);
   };
   if (options.reset) await reset();
-  else if (!isSeeded(db)) await seedDemoData(db, files, options.accounts, now());
+  else if (!isSeeded(db)) await seedDemoData(db, files, options.accounts, now(), options.seed);
   ledger.releaseAbandoned();
   files.sweepOrphans(db);
   pdfs.sweep({ all: true });
@@ -99,6 +109,8 @@ export async function buildServer(options: ServerOptions): Promise<OrvikServer> 
     frameworkErrors: frameworkErrorAnswer,
     clientErrorHandler: clientErrorAnswer,
     forceCloseConnections: options.dropConnectionsOnClose === true ? true : 'idle',
+    // Bodies are checked as they were sent: a number where the contract wants text is refused, not converted.
+    ajv: { customOptions: { coerceTypes: false } },
   });
   let listening: string | undefined;
   const publicUrl = () => options.publicUrl ?? (listening ??= listeningUrl(app.server.address()));
@@ -125,7 +137,9 @@ export async function buildServer(options: ServerOptions): Promise<OrvikServer> 
   installMessageLanguage(app);
   await app.register(multipart, { limits: uploadLimits });
   if (options.faults || options.faultsApi) installFaultHooks(app, faults);
+  if (options.checkAnswers) installAnswerCheck(app);
   installAuthGuard(app, db, now);
+  await registerApiDocument(app, apiVersion);
 
   registerAuthRoutes(app, context);
   registerShiftRoutes(app, context);
@@ -133,6 +147,7 @@ export async function buildServer(options: ServerOptions): Promise<OrvikServer> 
   registerProjectRoutes(app, context);
   registerReportRoutes(app, context);
   registerFileRoutes(app, context);
+  registerApiDocumentRoute(app);
   const controls = { faults, reset, revokeAllTokens: () => revokeAllTokens(db, now()) };
   if (options.faultsApi) registerTestControlRoutes(app, controls);
   const servesPages = await registerAppPages(app, options.staticDir);

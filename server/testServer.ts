@@ -25,7 +25,10 @@ export interface TestServer {
 }
 
 /** A fresh, seeded server on a random loopback port with its own temp data directory and faults enabled. */
-export type TestServerOptions = Pick<ServerOptions, 'now' | 'staticDir' | 'publicUrl' | 'loginLimits' | 'limits'>;
+export type TestServerOptions = Pick<
+  ServerOptions,
+  'now' | 'seed' | 'staticDir' | 'publicUrl' | 'loginLimits' | 'limits'
+>;
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvik-server-'));
@@ -35,6 +38,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     dataDir,
     accounts: { demo, other },
     faultsApi: true,
+    checkAnswers: true,
     dropConnectionsOnClose: true,
     ...options,
   });

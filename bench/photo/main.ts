@@ -1,5 +1,5 @@
 // Runs in Chromium, driven by bench/photo.ts: the app's compressor and a widely used library on the same
-// 12-megapixel JPEG, alternating, with the longest main-thread task seen while each ran.
+// 12-megapixel JPEG, alternating which goes first, with the longest main-thread task seen while each ran.
 import imageCompression from 'browser-image-compression';
 import { systemClock } from '../../src/platform/clock';
 import { joinPath } from '../../src/platform/files';
@@ -93,14 +93,21 @@ async function main(): Promise<void> {
   await theirs();
   const oursRuns: Run[] = [];
   const theirRuns: Run[] = [];
+  // Which goes first alternates, so a cache or a clock boost that favours the first of a pair favours both alike.
   for (let round = 0; round < 5; round++) {
-    oursRuns.push(await measured(ours));
-    theirRuns.push(await measured(theirs));
+    if (round % 2 === 0) {
+      oursRuns.push(await measured(ours));
+      theirRuns.push(await measured(theirs));
+    } else {
+      theirRuns.push(await measured(theirs));
+      oursRuns.push(await measured(ours));
+    }
   }
   (window as unknown as { __benchResult: unknown }).__benchResult = {
     sourceBytes: source.size,
     ours: median(oursRuns),
     theirs: median(theirRuns),
+    ratios: oursRuns.map((run, round) => run.ms / theirRuns[round]!.ms),
   };
 }
 

@@ -7,6 +7,8 @@ export class ProfilePage {
   readonly queueCard: Locator;
   readonly queueRows: Locator;
   readonly failedRows: Locator;
+  /** What reached the server from this device, newest first. */
+  readonly sentRows: Locator;
   readonly updateCard: Locator;
   readonly restartButton: Locator;
   readonly sendAll: Locator;
@@ -25,6 +27,7 @@ export class ProfilePage {
     this.queueCard = this.root.getByTestId('profile-upload-queue');
     this.queueRows = this.queueCard.locator('li');
     this.failedRows = this.queueCard.locator('li[data-status="failed"]');
+    this.sentRows = this.root.getByTestId('profile-sent-log').getByTestId('sent-log-row');
     this.updateCard = this.root.getByTestId('profile-update');
     this.restartButton = this.root.getByTestId('profile-restart-update');
     this.sendAll = this.root.getByTestId('profile-send-all');

@@ -94,8 +94,13 @@ export function installFaultHooks(app: FastifyInstance, faults: FaultInjector): 
     if (!action) return;
     request.fault = action;
     if (action.kind === 'status') {
-      if (action.contentType !== undefined) reply.type(action.contentType);
-      reply.code(action.status).send(action.body ?? { message: `Simulierter Fehler (HTTP ${action.status}).` });
+      // A page of another kind (a proxy's, a portal's) goes out as the text it is.
+      if (action.contentType !== undefined) return reply.code(action.status).type(action.contentType).send(action.body);
+      // A simulated answer is sent as it is, not shaped to the route's own answer schema.
+      reply
+        .code(action.status)
+        .serializer((payload) => JSON.stringify(payload))
+        .send(action.body ?? { message: `Simulierter Fehler (HTTP ${action.status}).` });
       return reply;
     }
     if (action.kind === 'dropBefore') {

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { hashPassword } from '../auth/passwords';
 import type { Db } from '../db';
 import { countDefects, startOfUtcDay, utcDate } from '../data/rules';
-import { demoShiftPlans, minute, otherShiftPlans, type ShiftPlan } from './shiftPlans';
+import { demoShiftPlans, minute, otherShiftPlans, type SeedShape, type ShiftPlan } from './shiftPlans';
 import type { FileStore } from '../files/fileStore';
 import { PdfWriter } from '../pdf/pdfWriter';
 import { tablesInDeleteOrder } from '../schema';
@@ -252,7 +252,13 @@ export function clearAllData(db: Db, files: FileStore): void {
 }
 
 /** Fills an empty database with the demo organisation, a second organisation and their work. */
-export async function seedDemoData(db: Db, files: FileStore, accounts: SeedAccounts, now: number): Promise<void> {
+export async function seedDemoData(
+  db: Db,
+  files: FileStore,
+  accounts: SeedAccounts,
+  now: number,
+  shape: SeedShape = {},
+): Promise<void> {
   const assets = await prepareAssets([...demoOrganisation.projects, ...otherOrganisation.projects], now);
   const demoHash = await hashPassword(accounts.demo.password);
   const otherHash = await hashPassword(accounts.other.password);
@@ -261,7 +267,7 @@ export async function seedDemoData(db: Db, files: FileStore, accounts: SeedAccou
     seeder.organisation(
       demoOrganisation,
       { email: accounts.demo.email, passwordHash: demoHash },
-      demoShiftPlans(now),
+      demoShiftPlans(now, shape),
       0,
     );
     seeder.organisation(

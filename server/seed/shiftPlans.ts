@@ -17,8 +17,20 @@ export interface ShiftPlan {
   lastCanceledWithDraft?: boolean;
 }
 
+/** What a seed may make bigger than the demo, for benchmarks at scale. */
+export interface SeedShape {
+  /** The tasks of today's startable shift; four when omitted. */
+  readonly todaysTasks?: number;
+}
+
+/** Today's first tasks in minutes after the shift's start; a bigger shift continues every five minutes. */
+function todaysTaskOffsets(count: number): number[] {
+  const demo = [15, 90, 180, 300];
+  return count <= demo.length ? demo.slice(0, count) : Array.from({ length: count }, (_, i) => 15 + i * 5);
+}
+
 /** Today's startable shift, shifts ahead (one running past midnight), and finished ones with reports. */
-export function demoShiftPlans(now: number): ShiftPlan[] {
+export function demoShiftPlans(now: number, shape: SeedShape = {}): ShiftPlan[] {
   const today = startOfUtcDay(now);
   const thisHour = Math.floor(now / hour) * hour;
   const todayStart = Math.max(today, thisHour - hour);
@@ -36,7 +48,7 @@ export function demoShiftPlans(now: number): ShiftPlan[] {
       startsAt: todayStart,
       endsAt: todayStart + 8 * hour,
       status: 'planned',
-      taskMinutes: [15, 90, 180, 300].map((offset) => todayMinute + offset),
+      taskMinutes: todaysTaskOffsets(shape.todaysTasks ?? 4).map((offset) => todayMinute + offset),
     },
     dayShift(1, 1, 6, 8, [390, 480, 600]),
     dayShift(2, 0, 20, 8, [1230, 1350, 1470, 1560]),

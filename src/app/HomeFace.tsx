@@ -1,12 +1,33 @@
 import { IonNav } from '@ionic/react';
-import { useCallback, useRef } from 'react';
+import { useCallback, useMemo } from 'react';
 import { platform } from '../platform/platform';
 import { HomeShell, type HomeShellProps } from '../screens/home/HomeShell';
+import { bindOncePerElement } from './elementBinding';
 import type { RootNavigator } from './rootNavigator';
 import { bindStackToHistory } from './stackHistory';
 
 interface HomeFaceProps extends HomeShellProps {
   readonly navigator: RootNavigator;
+}
+
+/**
+ * The ref of the root page stack: binds the navigator to it (and, in a browser, its Back button to the stack)
+ * once per element, however often the toolkit's wrapper hands the element over.
+ */
+export function useRootStackRef(navigator: RootNavigator): (element: HTMLIonNavElement | null) => void {
+  return useMemo(
+    () =>
+      bindOncePerElement((element: HTMLIonNavElement) => {
+        // In a browser its Back button pops the stack; a phone's back key reaches the stack by other means.
+        const unbindHistory = platform().kind === 'browser' ? bindStackToHistory(element) : () => undefined;
+        const detach = navigator.attach(element, element);
+        return () => {
+          detach();
+          unbindHistory();
+        };
+      }),
+    [navigator],
+  );
 }
 
 /** The signed-in face: the root page stack, with the home shell as its first page. */
@@ -16,22 +37,5 @@ export function HomeFace({ navigator, apiClient, authService, onLogout }: HomeFa
     () => <HomeShell apiClient={apiClient} authService={authService} onLogout={onLogout} />,
     [apiClient, authService, onLogout],
   );
-  // The toolkit's wrapper may hand the element over more than once: the stack is bound to history once.
-  const history = useRef<{ element: HTMLIonNavElement; unbind: () => void } | null>(null);
-  const bind = useCallback(
-    (element: HTMLIonNavElement | null) => {
-      if (history.current !== null && history.current.element !== element) {
-        history.current.unbind();
-        history.current = null;
-      }
-      if (element === null) return undefined;
-      // In a browser its Back button pops the stack; a phone's back key reaches the stack by other means.
-      if (history.current === null && platform().kind === 'browser') {
-        history.current = { element, unbind: bindStackToHistory(element) };
-      }
-      return navigator.attach(element, element);
-    },
-    [navigator],
-  );
-  return <IonNav ref={bind} root={root} swipeGesture />;
+  return <IonNav ref={useRootStackRef(navigator)} root={root} swipeGesture />;
 }

@@ -11,6 +11,8 @@ import { ApiClient } from '../services/api/apiClient';
 import { ConnectivityService } from '../services/offline/connectivityService';
 import { OfflineQueueService } from '../services/offline/offlineQueueService';
 import { OfflineQueueWorker, resetDrainCoordinationForTests } from '../services/offline/offlineQueueWorker';
+import { SentLog } from '../services/offline/sentLog';
+import { ShiftSessionCacheService } from '../services/offline/shiftSessionCacheService';
 
 export interface SentRequest {
   method: string;
@@ -30,6 +32,8 @@ export interface QueueHarness {
   node: NodePlatform;
   api: ApiClient;
   store: OfflineQueueService;
+  /** The demo user's log of arrivals, written by the harness's workers. */
+  sentLog: SentLog;
   connectivity: ConnectivityService;
   sent: SentRequest[];
   worker(store?: OfflineQueueService): OfflineQueueWorker;
@@ -88,6 +92,13 @@ export async function startQueueHarness(
   recordRequests(api, sent);
 
   const store = new OfflineQueueService(node.platform);
+  const snapshots = new ShiftSessionCacheService(node.platform);
+  const sentLog = new SentLog({
+    preferences: node.platform.preferences,
+    clock: node.clock,
+    account: async () => server.demo.email,
+    subjects: () => snapshots.workSubjects(),
+  });
   const connectivity = new ConnectivityService(node.connectivity);
   await connectivity.initialQuery;
   const demoUser = server.db
@@ -102,9 +113,11 @@ export async function startQueueHarness(
     node,
     api,
     store,
+    sentLog,
     connectivity,
     sent,
-    worker: (workerStore = store) => new OfflineQueueWorker(api, workerStore, { connectivity, clock: node.clock }),
+    worker: (workerStore = store) =>
+      new OfflineQueueWorker(api, workerStore, { connectivity, clock: node.clock, sentLog }),
     seedStartedShifts(count, tasksPerShift) {
       const db = server.db;
       const project = db

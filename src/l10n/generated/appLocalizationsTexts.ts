@@ -296,6 +296,10 @@ export type MessageKey =
   | 'taskStateStarted'
   | 'taskStateKeptOnDevice'
   | 'taskStartsAt'
+  | 'sentLogHeading'
+  | 'sentLogHint'
+  | 'sentLogEmpty'
+  | 'sentLogArrivedAt'
   | 'apiErrorStorageFullTitle'
   | 'apiErrorStorageFullDetail'
   | 'apiErrorStorageFullHint';
@@ -1769,6 +1773,26 @@ export abstract class AppLocalizationsTexts {
   /** Starts {time} */
   taskStartsAt(time: string): string {
     return this.text('taskStartsAt', { time });
+  }
+
+  /** Reached the server */
+  get sentLogHeading(): string {
+    return this.text('sentLogHeading');
+  }
+
+  /** What this device sent in the last 7 days. */
+  get sentLogHint(): string {
+    return this.text('sentLogHint');
+  }
+
+  /** Nothing sent from this device yet. */
+  get sentLogEmpty(): string {
+    return this.text('sentLogEmpty');
+  }
+
+  /** Arrived {time} */
+  sentLogArrivedAt(time: string): string {
+    return this.text('sentLogArrivedAt', { time });
   }
 
   /** Storage full */

@@ -3,12 +3,15 @@ import { trashOutline } from 'ionicons/icons';
 import { forwardRef, type CSSProperties } from 'react';
 import { useL10n } from '../../l10n/LocalizationProvider';
 import type { OfflineQueueDisplayItem } from '../../services/offline/offlineQueueModels';
+import type { WorkSubjects } from '../../services/offline/workSubjects';
 import { toneTextColor } from '../../widgets/tone';
 import { queueRowView, type QueueRowView } from './profileRules';
 
 export interface ProfileQueueCardProps {
   readonly loading: boolean;
   readonly rows: readonly OfflineQueueDisplayItem[];
+  /** Names the rows' tasks and shifts where this device keeps them. */
+  readonly subjects: WorkSubjects;
   readonly onRetry: (id: number) => void;
   readonly onDiscard: (row: QueueRowView) => void;
 }
@@ -33,7 +36,7 @@ function QueueRow({
   row,
   onRetry,
   onDiscard,
-}: { readonly row: QueueRowView } & Omit<ProfileQueueCardProps, 'loading' | 'rows'>) {
+}: { readonly row: QueueRowView } & Omit<ProfileQueueCardProps, 'loading' | 'rows' | 'subjects'>) {
   const l10n = useL10n();
   // The status colour at 35 % draws the border.
   const style = { '--profile-queue-tone': `var(--orvik-tone-${row.tone})` } as CSSProperties;
@@ -75,7 +78,7 @@ function QueueRow({
 
 /** The upload queue: one row per waiting entry, oldest first, coloured by its state. */
 export const ProfileQueueCard = forwardRef<HTMLIonCardElement, ProfileQueueCardProps>(function ProfileQueueCard(
-  { loading, rows, onRetry, onDiscard },
+  { loading, rows, subjects, onRetry, onDiscard },
   ref,
 ) {
   const l10n = useL10n();
@@ -90,7 +93,12 @@ export const ProfileQueueCard = forwardRef<HTMLIonCardElement, ProfileQueueCardP
         ) : (
           <ul className="profile-queue">
             {rows.map((item) => (
-              <QueueRow key={item.id} row={queueRowView(l10n, item)} onRetry={onRetry} onDiscard={onDiscard} />
+              <QueueRow
+                key={item.id}
+                row={queueRowView(l10n, item, subjects)}
+                onRetry={onRetry}
+                onDiscard={onDiscard}
+              />
             ))}
           </ul>
         )}

@@ -26,6 +26,8 @@ import { StackPageHeader } from '../../widgets/StackPageHeader';
 import { showTransientMessage } from '../../widgets/transientMessage';
 import { ProfileController } from './profileController';
 import { ProfileQueueCard } from './ProfileQueueCard';
+import { ProfileSentLogCard } from './ProfileSentLogCard';
+import { useSentWork } from './useSentWork';
 import { languageMenuEntries } from './profileRules';
 import './ProfileScreen.css';
 
@@ -78,6 +80,7 @@ export function ProfileScreen({ apiClient, authService, onLogout, scrollTo }: Pr
   });
   controller.setLocalizations(l10n);
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
+  const sentWork = useSentWork();
   const languageTag = useSyncExternalStore(
     (onChange) => locales.addListener(onChange),
     () => locales.preferenceTag(),
@@ -154,9 +157,11 @@ export function ProfileScreen({ apiClient, authService, onLogout, scrollTo }: Pr
           ref={queueCard}
           loading={state.loadingQueue}
           rows={state.queueRows}
+          subjects={sentWork.subjects}
           onRetry={(id) => void controller.retryQueueItem(id).catch(ignore)}
           onDiscard={(row) => void controller.discardEntry(row).catch(ignore)}
         />
+        <ProfileSentLogCard entries={sentWork.entries} subjects={sentWork.subjects} />
 
         <IonCard className="profile__card">
           <IonCardContent className="profile__actions">

@@ -6,8 +6,10 @@ import type { AppLocalizations } from '../../l10n/appLocalizations';
 import { followDeviceFlag, languageTags } from '../../l10n/languageTags';
 import { profileQueueStatusLabel, profileQueueTypeLabel } from '../../l10n/statusLabels';
 import type { OfflineQueueDisplayItem, QueueStatus } from '../../services/offline/offlineQueueModels';
+import { NO_WORK_SUBJECTS, type WorkSubjects } from '../../services/offline/workSubjects';
 import { formatLocalDayMonthTime } from '../../utils/displayTime';
 import type { Tone } from '../../widgets/tone';
+import { workSubjectLine } from './sentLogRules';
 
 /** Errors shorter than this are shown whole; longer ones are cut to one character less and an ellipsis. */
 const ERROR_LINE_LIMIT = 160;
@@ -55,15 +57,18 @@ export interface QueueRowView {
   readonly failed: boolean;
 }
 
-export function queueRowView(l10n: AppLocalizations, item: OfflineQueueDisplayItem): QueueRowView {
+export function queueRowView(
+  l10n: AppLocalizations,
+  item: OfflineQueueDisplayItem,
+  subjects: WorkSubjects = NO_WORK_SUBJECTS,
+): QueueRowView {
   const failed = item.status === 'failed';
   const attempt = item.retryCount >= 1 ? l10n.queueRetryCount(item.retryCount) : '';
   return {
     id: item.id,
     tone: queueRowTone(item.status),
     typeLabel: profileQueueTypeLabel(l10n, item.type),
-    subjectLine:
-      item.type === 'shift_finish' ? l10n.queueShiftFinishLine(item.taskId) : l10n.queueTaskLine(item.taskId),
+    subjectLine: workSubjectLine(l10n, item.type, item.taskId, subjects.nameOf(item.type, item.taskId)),
     attachmentsLine: item.attCount >= 1 ? l10n.nAttachments(item.attCount) : null,
     statusLabel: profileQueueStatusLabel(l10n, item.status),
     updatedLine: l10n.queueLastUpdated(formatLocalDayMonthTime(item.updatedAt), attempt),

@@ -14,6 +14,7 @@ import { OfflineQueueService } from '../../services/offline/offlineQueueService'
 import { OfflineQueueWorker } from '../../services/offline/offlineQueueWorker';
 import { ShiftOfflineWarmup } from '../../services/offline/shiftOfflineWarmup';
 import { ShiftSessionCacheService } from '../../services/offline/shiftSessionCacheService';
+import { SentLog } from '../../services/offline/sentLog';
 import { TaskWorkStore } from '../../services/offline/taskWorkStore';
 import { useConfirmDialog } from '../../widgets/ConfirmDialog';
 import { LoadErrorView } from '../../widgets/LoadErrorView';
@@ -53,6 +54,7 @@ export function ShiftDetailScreen({ apiClient, shiftId, embedded, onShiftChanged
         snapshots: ShiftSessionCacheService.instance,
         queue: OfflineQueueService.instance,
         localWork: TaskWorkStore.instance,
+        sentLog: SentLog.instance,
         warmUp: () => ShiftOfflineWarmup.run(apiClient, shiftId),
         drain: () => new OfflineQueueWorker(apiClient, OfflineQueueService.instance).drain(),
         rememberOpened: () => new ShortcutPrefsService().setLastOpenedShiftId(shiftId),

@@ -44,6 +44,7 @@ function openController(shiftId = shift.shiftId) {
     snapshots: cache,
     queue: h.store,
     localWork: work,
+    sentLog: h.sentLog,
     warmUp: () => ShiftOfflineWarmup.run(h.api, shiftId, cache),
     drain: () => h.worker().drain(),
     rememberOpened: () => prefs.setLastOpenedShiftId(shiftId),

@@ -3,6 +3,7 @@ import type { Unsubscribe } from '../../platform/connectivity';
 import type { ShiftService } from '../../services/api/shiftService';
 import type { ConnectivityStatus } from '../../services/offline/connectivityService';
 import type { OfflineQueueService } from '../../services/offline/offlineQueueService';
+import type { SentLog } from '../../services/offline/sentLog';
 import type { ShiftSessionCacheService } from '../../services/offline/shiftSessionCacheService';
 import { apiUserMessageFromError, type ApiUserMessage } from '../../utils/apiUserMessage';
 import { shiftDetailFingerprint } from '../../utils/shiftFingerprint';
@@ -44,6 +45,7 @@ export interface ShiftDetailDependencies {
     | 'retryTaskNow'
   >;
   readonly localWork: { hasWork(taskId: string): Promise<boolean>; clear(taskId: string): Promise<void> };
+  readonly sentLog: Pick<SentLog, 'record'>;
   /** The offline warm-up of this shift: true when a snapshot was written. */
   warmUp(): Promise<boolean>;
   /** A drain of a queue worker of this screen's own. */
@@ -145,6 +147,7 @@ export class ShiftDetailController {
     this._latestLoad += 1;
     this._lastCheckedFingerprint = shiftDetailFingerprint(fresh);
     this._update({ pendingServerDetail: null, showingSnapshot: false, load: { status: 'loaded', value: fresh } });
+    this._lastServerDetail = fresh;
     void this._loadLocalWork(fresh);
     this._handleFreshShiftFromNetwork(fresh);
     void this._loadQueueStatus();
@@ -196,7 +199,11 @@ export class ShiftDetailController {
         await snapshots.patchShiftFinishedLocally(shiftId, reportsQueued);
         queued = true;
       }
-      if (!queued) await snapshots.clear(shiftId);
+      if (!queued) {
+        // Named from the snapshot, which goes next.
+        await this._deps.sentLog.record('shift_finish', shiftId);
+        await snapshots.clear(shiftId);
+      }
     } catch {
       return { kind: 'failed' };
     }

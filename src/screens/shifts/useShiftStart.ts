@@ -46,7 +46,7 @@ export function useShiftStart(
               confirmLabel: l10n.start,
             }),
           start: (id) => shifts.startShift(id),
-          warmUp: (id) => ShiftOfflineWarmup.run(apiClient, id),
+          warmUp: (id) => ShiftOfflineWarmup.runForStart(apiClient, id),
           refresh,
           onStarted,
           isShown: () => shown.current,

@@ -4,8 +4,9 @@ import type { UuidPort } from '../../platform/uuid';
 import { httpFailureOf } from '../../utils/apiUserMessage';
 import { expectWriteAnswer } from './apiAnswer';
 import { pathSegment, type ApiClient } from './apiClient';
-import { guessPhotoMimeType, type QueuePayload } from '../offline/offlineQueueModels';
+import { guessPhotoMimeType, type QueueEntryType, type QueuePayload } from '../offline/offlineQueueModels';
 import { OfflineQueueService } from '../offline/offlineQueueService';
+import { SentLog } from '../offline/sentLog';
 
 /** Exactly one flag is true: the server took the write, or it waits in the offline queue. */
 export interface ReportSendResult {
@@ -94,6 +95,7 @@ export class TaskReportService {
     private readonly _api: ApiClient,
     private readonly _store: OfflineQueueService = OfflineQueueService.instance,
     private readonly _ports: { readonly files: FileStorePort; readonly uuid: UuidPort } = platform(),
+    private readonly _sentLog: Pick<SentLog, 'record'> = SentLog.instance,
   ) {}
 
   async startTaskDirect(request: { key: string; taskId: string }): Promise<void> {
@@ -159,6 +161,7 @@ export class TaskReportService {
 
   startTaskWithOffline(taskId: string): Promise<ReportSendResult> {
     return this._withFallback(
+      { type: 'task_start', taskId },
       (key) => this.startTaskDirect({ key, taskId }),
       (key) => this._store.enqueueTaskStart({ clientId: key, taskId }),
     );
@@ -171,6 +174,7 @@ export class TaskReportService {
   }): Promise<ReportSendResult> {
     const { taskId } = draft;
     return this._withFallback(
+      { type: 'draft', taskId },
       async (key) => {
         await this.saveDraftDirect({ ...draft, key });
         await this._dropSupersededDrafts(taskId);
@@ -197,6 +201,7 @@ export class TaskReportService {
   }): Promise<ReportSendResult> {
     const { photoPaths, taskId, onUploadProgress } = report;
     return this._withFallback(
+      { type: 'final', taskId },
       async (key) => {
         if (photoPaths.length > 0)
           await this.uploadAttachmentsDirect({
@@ -242,17 +247,19 @@ export class TaskReportService {
 
   /** The queued entry keeps the key of the failed attempt, so a write that did arrive is not applied twice. */
   private async _withFallback(
+    write: { readonly type: QueueEntryType; readonly taskId: string },
     send: (key: string) => Promise<void>,
     enqueue: (key: string) => Promise<number>,
   ): Promise<ReportSendResult> {
     const key = this._ports.uuid.v4();
     try {
       await send(key);
-      return SENT;
     } catch (error) {
       if (!isOfflineFailure(error)) throw error;
       await enqueue(key);
       return QUEUED;
     }
+    await this._sentLog.record(write.type, write.taskId);
+    return SENT;
   }
 }

@@ -6,6 +6,7 @@ import type { ApiClient } from '../api/apiClient';
 import { ConnectivityService } from './connectivityService';
 import { BACKOFF_SECONDS, type OfflineQueueItem } from './offlineQueueModels';
 import { OfflineQueueService } from './offlineQueueService';
+import { SentLog } from './sentLog';
 import { ShiftService } from '../api/shiftService';
 import { isTaskClosedConflict, TaskReportService, type Checklist } from '../api/taskReportService';
 
@@ -30,6 +31,7 @@ type Outcome = 'done' | 'failed' | 'stop';
 export interface OfflineQueueWorkerOptions {
   readonly connectivity?: ConnectivityService;
   readonly clock?: ClockPort;
+  readonly sentLog?: Pick<SentLog, 'record'>;
 }
 
 function textOf(value: unknown): string | undefined {
@@ -43,6 +45,7 @@ export class OfflineQueueWorker {
   private _busy = false;
   private readonly _connectivity: ConnectivityService;
   private readonly _clock: ClockPort;
+  private readonly _sentLog: Pick<SentLog, 'record'>;
 
   constructor(
     private readonly _api: ApiClient,
@@ -51,6 +54,7 @@ export class OfflineQueueWorker {
   ) {
     this._connectivity = options.connectivity ?? ConnectivityService.instance;
     this._clock = options.clock ?? platform().clock;
+    this._sentLog = options.sentLog ?? SentLog.instance;
   }
 
   get busy(): boolean {
@@ -103,6 +107,7 @@ export class OfflineQueueWorker {
       await this._unlessCleared((store) => store.markSent(item.id));
       await this._unlessCleared((store) => store.deleteQueueAndFiles(item));
       if (item.type === 'final') await this._unlessCleared((store) => store.discardSupersededByFinal(item.taskId));
+      await this._sentLog.record(item.type, item.taskId);
       return 'done';
     } catch (error) {
       if (error instanceof QueueClearedDuringDrain) throw error;

@@ -3,7 +3,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNodePlatform, FakeClock } from '../../platform/node';
 import { ApiClient } from '../api/apiClient';
 import { DocumentCacheService } from './documentCacheService';
-import { ShiftOfflineWarmup, viewableDocumentAddresses } from './shiftOfflineWarmup';
+import {
+  DETAIL_REQUESTS_IN_FLIGHT,
+  ShiftOfflineWarmup,
+  START_HAND_OVER_MS,
+  viewableDocumentAddresses,
+} from './shiftOfflineWarmup';
 import { ShiftSessionCacheService } from './shiftSessionCacheService';
 
 type Answer = { status: number; data: unknown };
@@ -52,11 +57,27 @@ const shiftData = {
   ],
 };
 
+let clock: FakeClock;
 let cache: ShiftSessionCacheService;
 
 beforeEach(() => {
-  cache = new ShiftSessionCacheService(createNodePlatform({ clock: new FakeClock() }).platform);
+  clock = new FakeClock();
+  cache = new ShiftSessionCacheService(createNodePlatform({ clock }).platform);
 });
+
+/** A shift of `count` tasks, each in a project of its own. */
+function bigShift(count: number): Record<string, Answer> {
+  const ids = Array.from({ length: count }, (_, i) => String(i + 1));
+  return {
+    '/api/v1/shifts/s1': ok({
+      id: 's1',
+      status: 'started',
+      tasks: ids.map((id) => ({ id, project: { id: `p${id}` } })),
+    }),
+    ...Object.fromEntries(ids.map((id) => [`/api/v1/tasks/${id}`, ok({ id })])),
+    ...Object.fromEntries(ids.map((id) => [`/api/v1/projects/p${id}`, ok({ id: `p${id}` })])),
+  };
+}
 
 describe('ShiftOfflineWarmup.run', () => {
   it('asks for the shift, then each project once, then each task once, in order of first occurrence', async () => {
@@ -150,6 +171,81 @@ describe('ShiftOfflineWarmup.run', () => {
     const { api } = scriptedServer({ '/api/v1/shifts/s1': ok({ id: 's1', tasks: ['not an object'] }) });
     await expect(ShiftOfflineWarmup.run(api, 's1', cache)).rejects.toThrow(/ShiftDetail\.tasks/);
     expect(await cache.hasSnapshot('s1')).toBe(false);
+  });
+});
+
+describe('the warm-up on a slow link', () => {
+  it('keeps a few detail requests in flight at once, never more', async () => {
+    const { api } = scriptedServer(bigShift(20));
+    let inFlight = 0;
+    let most = 0;
+    const answer = api.http.defaults.adapter as AxiosAdapter;
+    api.http.defaults.adapter = async (config) => {
+      most = Math.max(most, ++inFlight);
+      await new Promise((resolve) => setImmediate(resolve));
+      inFlight -= 1;
+      return answer(config);
+    };
+    expect(await ShiftOfflineWarmup.run(api, 's1', cache)).toBe(true);
+    expect(most).toBe(DETAIL_REQUESTS_IN_FLIGHT);
+    expect(await cache.getTaskDetail('s1', '20')).not.toBeNull();
+    expect(await cache.getProjectDetail('s1', 'p20')).not.toBeNull();
+  });
+
+  it('keeps a project without its reports, which open only online', async () => {
+    const { api } = scriptedServer({
+      '/api/v1/shifts/s1': ok({ id: 's1', tasks: [{ id: 'a', project: { id: 'p1' } }] }),
+      '/api/v1/projects/p1': ok({
+        id: 'p1',
+        name: 'Pumpwerk',
+        documents: [{ id: 'd1', name: 'Plan.xlsx', url: '/files/plan.xlsx' }],
+        reports: [{ id: 'r1', title: 'Wartung' }],
+      }),
+      '/api/v1/tasks/a': ok({ id: 'a' }),
+    });
+    await ShiftOfflineWarmup.run(api, 's1', cache);
+    const project = await cache.getProjectDetail('s1', 'p1');
+    expect(project).toMatchObject({ name: 'Pumpwerk', reports: [] });
+    expect(project?.documents.map((document) => document.name)).toEqual(['Plan.xlsx']);
+  });
+
+  it('runs once for two asks at the same time', async () => {
+    const { api, asked } = scriptedServer(bigShift(2));
+    const [first, second] = await Promise.all([
+      ShiftOfflineWarmup.run(api, 's1', cache),
+      ShiftOfflineWarmup.run(api, 's1', cache),
+    ]);
+    expect([first, second]).toEqual([true, true]);
+    expect(asked.filter((path) => path === 'GET /api/v1/shifts/s1')).toHaveLength(1);
+  });
+
+  it.each([
+    ['asks right after the start', async () => undefined, 0],
+    ['asks once the hand-over has lapsed', () => clock.advance(START_HAND_OVER_MS + 1), 5],
+    [
+      'finds the snapshot changed since the start',
+      async () => {
+        await clock.advance(1);
+        await cache.patchShiftFinishedLocally('s1', new Set());
+      },
+      5,
+    ],
+  ])('after a start, the shift screen fetches again only when it %s', async (_case, meanwhile, requests) => {
+    const { api, asked } = scriptedServer(bigShift(2));
+    expect(await ShiftOfflineWarmup.runForStart(api, 's1', cache, undefined, clock)).toBe(true);
+    await meanwhile();
+    asked.length = 0;
+    expect(await ShiftOfflineWarmup.run(api, 's1', cache, undefined, clock)).toBe(true);
+    expect(asked).toHaveLength(requests);
+  });
+
+  it('hands a start over once: the next ask fetches again', async () => {
+    const { api, asked } = scriptedServer(bigShift(1));
+    await ShiftOfflineWarmup.runForStart(api, 's1', cache, undefined, clock);
+    await ShiftOfflineWarmup.run(api, 's1', cache, undefined, clock);
+    asked.length = 0;
+    await ShiftOfflineWarmup.run(api, 's1', cache, undefined, clock);
+    expect(asked).toEqual(['GET /api/v1/shifts/s1', 'GET /api/v1/projects/p1', 'GET /api/v1/tasks/1']);
   });
 });
 

@@ -1,5 +1,8 @@
+import pLimit, { type LimitFunction } from 'p-limit';
 import { ProjectDetail } from '../../models/projectDetail';
 import { ShiftDetail } from '../../models/shiftDetail';
+import type { ClockPort } from '../../platform/clock';
+import { platform } from '../../platform/platform';
 import { documentIsImage, documentIsPdf } from '../../utils/fileTypes';
 import { _resolveUrl } from '../device/linkService';
 import { DocumentCacheService } from './documentCacheService';
@@ -9,22 +12,49 @@ import { ShiftService } from '../api/shiftService';
 import { ShiftSessionCacheService, type RawDetail } from './shiftSessionCacheService';
 import { TaskService } from '../api/taskService';
 
+/**
+ * Detail requests in flight at once. On a slow link each one is mostly waiting for its round trip, so a few
+ * side by side cut the warm-up to a fraction; more would crowd out the screen's own requests.
+ */
+export const DETAIL_REQUESTS_IN_FLIGHT = 6;
+
+/**
+ * How long the snapshot a start just wrote stands in for the warm-up of the shift screen the start opens. The
+ * screen asks within seconds; a later ask is another visit, which fetches again.
+ */
+export const START_HAND_OVER_MS = 30_000;
+
 /** An empty id names no project or task: its detail path would be the collection's path. */
 function distinctNonEmpty(ids: readonly (string | null)[]): string[] {
   return [...new Set(ids.filter((id): id is string => id !== null && id !== ''))];
 }
 
-/** Each detail in turn, one request at a time; a failed one is left out so the rest can still be kept. */
-async function fetchEach(ids: readonly string[], fetch: (id: string) => Promise<RawDetail>) {
-  const details = new Map<string, RawDetail>();
-  for (const id of ids) {
-    try {
-      details.set(id, await fetch(id));
-    } catch {
-      // Opening that one offline finds nothing; the snapshot is still worth having.
-    }
-  }
-  return details;
+/** Every detail, a few at a time; a failed one is left out so the rest can still be kept. */
+async function fetchAll(
+  ids: readonly string[],
+  fetch: (id: string) => Promise<RawDetail>,
+  limit: LimitFunction,
+): Promise<Map<string, RawDetail>> {
+  const answers = await Promise.all(
+    ids.map((id) =>
+      limit(() =>
+        fetch(id).then(
+          (detail): [string, RawDetail] => [id, detail],
+          // Opening that one offline finds nothing; the snapshot is still worth having.
+          () => null,
+        ),
+      ),
+    ),
+  );
+  return new Map(answers.filter((answer) => answer !== null));
+}
+
+/**
+ * A project as the offline screens show it (the task's header and its documents). Its reports, the largest
+ * part of a project that has run for years, only ever open online.
+ */
+export function leanProjectDetail(project: RawDetail): RawDetail {
+  return Object.fromEntries(Object.entries(project).filter(([key]) => key !== 'reports'));
 }
 
 /** The addresses of the PDF and image documents of the projects, as the viewer loads them. */
@@ -47,9 +77,81 @@ export function viewableDocumentAddresses(projects: Iterable<RawDetail>): string
   return addresses;
 }
 
+/** Per snapshot store (one per account), what runs and what a start handed over, by shift id. */
+class WarmupRegistry {
+  private static readonly _byStore = new WeakMap<ShiftSessionCacheService, WarmupRegistry>();
+
+  static of(cache: ShiftSessionCacheService): WarmupRegistry {
+    let registry = WarmupRegistry._byStore.get(cache);
+    if (registry === undefined) {
+      registry = new WarmupRegistry();
+      WarmupRegistry._byStore.set(cache, registry);
+    }
+    return registry;
+  }
+
+  readonly running = new Map<string, Promise<boolean>>();
+  /** The `updated_at` of the snapshot a start wrote, and until when the shift screen may take it over. */
+  readonly handedOver = new Map<string, { readonly writtenAt: number; readonly until: number }>();
+}
+
+/** True when the snapshot a start just wrote is still the stored one and still recent: it stands for a new run. */
+async function takeHandOver(
+  registry: WarmupRegistry,
+  cache: ShiftSessionCacheService,
+  shiftId: string,
+  clock: ClockPort,
+) {
+  const handOver = registry.handedOver.get(shiftId);
+  if (handOver === undefined) return false;
+  registry.handedOver.delete(shiftId);
+  if (clock.now() > handOver.until) return false;
+  const stored = await cache.snapshotUpdatedAt(shiftId).catch(() => null);
+  return stored?.getTime() === handOver.writtenAt;
+}
+
 /** A started shift whose answer has no task list at all (null, missing, or not a list). */
 function lostItsTasks(raw: RawDetail, shift: ShiftDetail): boolean {
   return shift.status === 'started' && !Array.isArray(raw.tasks);
+}
+
+async function warmUp(
+  api: ApiClient,
+  shiftId: string,
+  cache: ShiftSessionCacheService,
+  documents: DocumentCacheService,
+): Promise<boolean> {
+  let shiftJson: RawDetail;
+  try {
+    shiftJson = await new ShiftService(api).fetchDetailData(shiftId);
+  } catch {
+    return false;
+  }
+  const shift = ShiftDetail.fromJson(shiftJson);
+  if (lostItsTasks(shiftJson, shift)) {
+    // A started shift always has its task list; an answer without one is not the shift as it stands, and
+    // saved it would leave the crew with no tasks offline.
+    console.warn(`Shift ${shiftId}: the server's detail has no task list; the offline copy is kept.`);
+    return false;
+  }
+  const tasks = [...shift.tasks, ...shift.unassignedTasks];
+  const projectService = new ProjectService(api);
+  const taskService = new TaskService(api);
+  // One bound for both kinds: on a slow link the round trips, not the kind of detail, set the pace.
+  const limit = pLimit(DETAIL_REQUESTS_IN_FLIGHT);
+  const [projects, taskDetails] = await Promise.all([
+    fetchAll(
+      distinctNonEmpty(tasks.map((task) => task.projectId)),
+      async (id) => leanProjectDetail(await projectService.fetchDetailData(id)),
+      limit,
+    ),
+    fetchAll(distinctNonEmpty(tasks.map((task) => task.id)), (id) => taskService.fetchDetailData(id), limit),
+  ]);
+  await cache.saveSnapshot({ projects, shift: shiftJson, shiftId, tasks: taskDetails });
+  // The site's drawings follow in the background: the snapshot is what the shift needs to open offline,
+  // and megabytes of documents must not hold up its answer.
+  void documents.prefetch(viewableDocumentAddresses(projects.values()));
+  return true;
 }
 
 /** Downloads a started shift with the details of all its projects and tasks and keeps them as its snapshot. */
@@ -57,40 +159,44 @@ export class ShiftOfflineWarmup {
   /**
    * True when a snapshot was written. Only the shift request decides: failed project or task requests leave
    * those entries out. A started shift's answer without its task list writes nothing, so an earlier snapshot
-   * stays. A shift that cannot be read as a record, or a failing save, raises.
+   * stays. A shift that cannot be read as a record, or a failing save, raises. An ask while the
+   * same shift warms up joins that run, and the shift screen's first ask after a start takes over the
+   * snapshot the start just wrote.
    */
-  static async run(
+  static run(
     api: ApiClient,
     shiftId: string,
     cache: ShiftSessionCacheService = ShiftSessionCacheService.instance,
     documents: DocumentCacheService = DocumentCacheService.instance,
+    clock: ClockPort = platform().clock,
   ): Promise<boolean> {
-    let shiftJson: RawDetail;
-    try {
-      shiftJson = await new ShiftService(api).fetchDetailData(shiftId);
-    } catch {
-      return false;
+    const registry = WarmupRegistry.of(cache);
+    const running = registry.running.get(shiftId);
+    if (running !== undefined) return running;
+    const run = (async () =>
+      (await takeHandOver(registry, cache, shiftId, clock)) || (await warmUp(api, shiftId, cache, documents)))();
+    registry.running.set(shiftId, run);
+    const forget = () => void registry.running.delete(shiftId);
+    run.then(forget, forget);
+    return run;
+  }
+
+  /** The warm-up of a start, whose snapshot the shift screen opened next takes over instead of fetching again. */
+  static async runForStart(
+    api: ApiClient,
+    shiftId: string,
+    cache: ShiftSessionCacheService = ShiftSessionCacheService.instance,
+    documents: DocumentCacheService = DocumentCacheService.instance,
+    clock: ClockPort = platform().clock,
+  ): Promise<boolean> {
+    const written = await ShiftOfflineWarmup.run(api, shiftId, cache, documents, clock);
+    const writtenAt = written ? await cache.snapshotUpdatedAt(shiftId).catch(() => null) : null;
+    if (writtenAt !== null) {
+      WarmupRegistry.of(cache).handedOver.set(shiftId, {
+        writtenAt: writtenAt.getTime(),
+        until: clock.now() + START_HAND_OVER_MS,
+      });
     }
-    const shift = ShiftDetail.fromJson(shiftJson);
-    if (lostItsTasks(shiftJson, shift)) {
-      // A started shift always has its task list; an answer without one is not the shift as it stands, and
-      // saved it would leave the crew with no tasks offline.
-      console.warn(`Shift ${shiftId}: the server's detail has no task list; the offline copy is kept.`);
-      return false;
-    }
-    const tasks = [...shift.tasks, ...shift.unassignedTasks];
-    const projectService = new ProjectService(api);
-    const taskService = new TaskService(api);
-    const projects = await fetchEach(distinctNonEmpty(tasks.map((task) => task.projectId)), (id) =>
-      projectService.fetchDetailData(id),
-    );
-    const taskDetails = await fetchEach(distinctNonEmpty(tasks.map((task) => task.id)), (id) =>
-      taskService.fetchDetailData(id),
-    );
-    await cache.saveSnapshot({ projects, shift: shiftJson, shiftId, tasks: taskDetails });
-    // The site's drawings follow in the background: the snapshot is what the shift needs to open offline,
-    // and megabytes of documents must not hold up its answer.
-    void documents.prefetch(viewableDocumentAddresses(projects.values()));
-    return true;
+    return written;
   }
 }

@@ -6,6 +6,7 @@ import type { ClockPort } from '../../platform/clock';
 import { platform } from '../../platform/platform';
 import type { SqlConnection, SqlDatabasePort } from '../../platform/sql';
 import { LazyDatabase } from './lazyDatabase';
+import { workSubjectsOf, type WorkSubjects } from './workSubjects';
 
 export const SNAPSHOT_DATABASE = 'orvik_shift_session.db';
 
@@ -105,6 +106,21 @@ export class ShiftSessionCacheService {
     } catch {
       return null;
     }
+  }
+
+  /** The names of the tasks and shifts of every kept shift, for lists of work that know only their ids. */
+  async workSubjects(): Promise<WorkSubjects> {
+    const db = await this._db();
+    const rows = await db.query<{ shift_json: string }>('SELECT shift_json FROM shift_snapshot');
+    const shifts = rows.flatMap((row) => {
+      try {
+        const shift: unknown = JSON.parse(row.shift_json);
+        return isJsonObject(shift) ? [ShiftDetail.fromJson(shift)] : [];
+      } catch {
+        return [];
+      }
+    });
+    return workSubjectsOf(shifts);
   }
 
   async getTaskDetail(shiftId: string, taskId: string): Promise<TaskDetail | null> {
