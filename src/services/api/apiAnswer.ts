@@ -1,5 +1,5 @@
 import { AxiosError, type AxiosResponse } from 'axios';
-import { isJsonObject } from '../../models/json';
+import { isJsonObject, tryDecodeJson } from '../../models/json';
 import { NOT_API_ANSWER } from '../../utils/apiUserMessage';
 
 /** An error without a response, as the HTTP client makes for a lost connection, carrying what arrived instead. */
@@ -24,7 +24,8 @@ function isApiPath(url: string | undefined): boolean {
  */
 export function checkApiEnvelope(response: AxiosResponse): AxiosResponse {
   if (!isApiPath(response.config.url) || response.status === 204) return response;
-  const body: unknown = response.data;
+  // A caller that asked for the text itself (its own transform) gets it, if the text is the API's JSON.
+  const body: unknown = typeof response.data === 'string' ? tryDecodeJson(response.data) : response.data;
   if (!isJsonObject(body)) throw notApiAnswer(response, 'a JSON object');
   const isRead = (response.config.method ?? 'get').toLowerCase() === 'get';
   if (isRead && !('data' in body)) throw notApiAnswer(response, 'a data member');
