@@ -302,7 +302,9 @@ export type MessageKey =
   | 'sentLogArrivedAt'
   | 'apiErrorStorageFullTitle'
   | 'apiErrorStorageFullDetail'
-  | 'apiErrorStorageFullHint';
+  | 'apiErrorStorageFullHint'
+  | 'showWholeText'
+  | 'showLessText';
 
 export type MessageValues = Readonly<Record<string, string | number>>;
 
@@ -1808,5 +1810,15 @@ export abstract class AppLocalizationsTexts {
   /** Free up space on the device and try again. */
   get apiErrorStorageFullHint(): string {
     return this.text('apiErrorStorageFullHint');
+  }
+
+  /** Show all */
+  get showWholeText(): string {
+    return this.text('showWholeText');
+  }
+
+  /** Show less */
+  get showLessText(): string {
+    return this.text('showLessText');
   }
 }
