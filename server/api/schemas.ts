@@ -341,7 +341,22 @@ export const DraftBody = Type.Object(
   { additionalProperties: true },
 );
 
-export const FinalBody = DraftBody;
+export const FinalBody = Type.Object(
+  {
+    ...DraftBody.properties,
+    attachment_ids: Type.Optional(
+      nullable(
+        Type.Array(Type.Integer({ minimum: 1 }), {
+          maxItems: 10,
+          description:
+            'The attachments the final report keeps, by the ids its uploads were answered with; the report’s ' +
+            'others are removed with it. An id the report does not hold: 422. Omitted: every attachment stays.',
+        }),
+      ),
+    ),
+  },
+  { additionalProperties: true },
+);
 
 export const ShiftListQuery = Type.Object(
   {

@@ -1,3 +1,4 @@
+import { rmSync } from 'node:fs';
 import { operations } from '../api/operations';
 import type { FastifyInstance } from 'fastify';
 import { currentUser } from '../auth/guard';
@@ -50,11 +51,14 @@ export function registerTaskRoutes(app: FastifyInstance, { db, now, ledger, file
   app.post(
     '/api/v1/tasks/:id/report',
     { config: { write: true }, schema: operations.submitFinal },
-    (request, reply) => {
+    async (request, reply) => {
       const user = currentUser(request);
       const taskId = idParam(request.params, 'id');
-      return ledger.run(request, reply, jsonBodyDigest(request.body), () => {
-        const report = submitFinalReport(db, user, taskId, parseFinalBody(request.body), now());
+      let removedFiles: string[] = [];
+      const answer = await ledger.run(request, reply, jsonBodyDigest(request.body), () => {
+        const submitted = submitFinalReport(db, files, user, taskId, parseFinalBody(request.body), now());
+        const { report } = submitted;
+        removedFiles = submitted.removedFiles;
         return {
           status: 200,
           body: {
@@ -68,6 +72,9 @@ export function registerTaskRoutes(app: FastifyInstance, { db, now, ledger, file
           },
         };
       });
+      // Only once the report is committed: a rolled-back one still needs the bytes of what it did not keep.
+      for (const path of removedFiles) rmSync(path, { force: true });
+      return answer;
     },
   );
 

@@ -101,6 +101,7 @@ describe('ShiftDetailController', () => {
       key: crypto.randomUUID(),
       notes: 'n',
       taskId: arrived!,
+      attachmentIds: [],
     });
     const { controller } = openController();
     await vi.waitFor(() => expect([...controller.state.tasksWithLocalWork]).toEqual([open]));
@@ -115,6 +116,7 @@ describe('ShiftDetailController', () => {
       key: crypto.randomUUID(),
       notes: 'n',
       taskId: arrived!,
+      attachmentIds: [],
     });
     await ShiftOfflineWarmup.run(h.api, shift.shiftId, cache);
     await work.writeDraft(arrived!, { answers: {}, notes: 'n', saved: null });
