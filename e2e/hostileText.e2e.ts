@@ -107,8 +107,8 @@ describe('overlong server text', () => {
     const { token } = (await signedIn.json()) as { token: string };
     const answer = (await (
       await fetch(`${server.baseUrl}/api/v1/reports/${number}`, { headers: { authorization: `Bearer ${token}` } })
-    ).json()) as { data: { tasks: { protocol: { items: { label: string }[] }[] }[] } };
-    const item = answer.data.tasks[0]?.protocol[0]?.items[0];
+    ).json()) as { data: { tasks: { protocol: { schema: { items: { label: string }[] }[] } }[] } };
+    const item = answer.data.tasks[0]?.protocol.schema[0]?.items[0];
     if (!item) throw new Error('The seeded report has no checklist item.');
     item.label = unbroken;
     await server.control('faults', {

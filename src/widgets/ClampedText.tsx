@@ -29,7 +29,8 @@ export function ClampedText({ text, children }: ClampedTextProps) {
 
   return (
     <>
-      <span ref={body} className="orvik-clamped-text" data-whole={whole}>
+      {/* Shown whole it scrolls in its own box, which the keyboard must reach too. */}
+      <span ref={body} className="orvik-clamped-text" data-whole={whole} tabIndex={whole ? 0 : undefined}>
         {children ?? text}
       </span>
       {(cut || whole) && (
