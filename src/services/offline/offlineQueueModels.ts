@@ -41,6 +41,9 @@ export interface OfflineQueueItem {
   readonly attachments: readonly OfflineQueueAttachment[];
 }
 
+/** An entry that reached the server: what it was and whose (a task's id, or a shift's for a shift finish). */
+export type SentEntry = Pick<OfflineQueueItem, 'type' | 'taskId'>;
+
 /** One row of the profile's upload list. */
 export interface OfflineQueueDisplayItem {
   readonly id: number;
@@ -49,6 +52,8 @@ export interface OfflineQueueDisplayItem {
   readonly status: QueueStatus;
   readonly retryCount: number;
   readonly lastError: string | null;
+  /** The last failure was a refusal a retry would meet again (see `isRefusedForGood`). */
+  readonly refusedForGood: boolean;
   readonly nextAttemptAt: number | null;
   readonly updatedAt: number;
   readonly attCount: number;

@@ -8,7 +8,13 @@ import { BACKOFF_SECONDS, type OfflineQueueItem } from './offlineQueueModels';
 import { OfflineQueueService } from './offlineQueueService';
 import { SentLog } from './sentLog';
 import { ShiftService } from '../api/shiftService';
-import { isTaskClosedConflict, TaskReportService, type AttachmentId, type Checklist } from '../api/taskReportService';
+import {
+  isRefusedForGood,
+  isTaskClosedConflict,
+  TaskReportService,
+  type AttachmentId,
+  type Checklist,
+} from '../api/taskReportService';
 
 /*
  * Stores whose rows left `uploading` by an earlier process were already put back to `pending`, and whose
@@ -106,6 +112,7 @@ export class OfflineQueueWorker {
       await this._send(item);
       await this._unlessCleared((store) => store.markSent(item.id));
       await this._unlessCleared((store) => store.deleteQueueAndFiles(item));
+      this._store.reportSent(item);
       if (item.type === 'final') await this._unlessCleared((store) => store.discardSupersededByFinal(item.taskId));
       await this._sentLog.record(item.type, item.taskId);
       return 'done';
@@ -125,6 +132,7 @@ export class OfflineQueueWorker {
         store.markFailed(item.id, {
           retryCount,
           error: queueErrorMessageForStorage(error),
+          refusedForGood: isRefusedForGood(error),
           nextAttemptAt: this._nextAttemptAt(retryCount),
         }),
       );
