@@ -367,7 +367,8 @@ describe('a device whose storage is full', () => {
     const { workStore, ...deps } = failing() as { workStore?: TaskWorkStore };
     const controller = controllerFor(shift, task, workStore, deps);
     const ui = await opened(controller);
-    h.node.photoPicker.next(h.photo('full.jpg'));
+    // The shared picker answers only a pick it is asked for: a scripted answer left over would reach the next test.
+    if (action === 'pick' && !('photoPicker' in deps)) h.node.photoPicker.next(h.photo('full.jpg'));
     if (action === 'pick') await controller.pickPhoto('gallery');
     else for (const notes of ['a', 'ab', 'abc']) controller.onNotesChanged(notes);
     await expect.poll(() => ui.messages).toEqual([storageFull()]);
