@@ -1,3 +1,4 @@
+import { TEST_ACCOUNT } from '../../testing/testAccounts';
 import { describe, expect, it } from 'vitest';
 import { TaskWorkStore } from '../../services/offline/taskWorkStore';
 import { TaskReportService } from '../../services/api/taskReportService';
@@ -18,7 +19,7 @@ setUpTaskDetailFixtures();
 
 describe('photos and typed work kept on the device', () => {
   it('restores photos and notes after the screen was left and after a restart, until the report is sent', async () => {
-    const store = new TaskWorkStore(h.node.platform);
+    const store = new TaskWorkStore(TEST_ACCOUNT.key, h.node.platform);
     const { shift, task, controller, ui } = await startedController(store);
     for (const name of ['a.jpg', 'b.jpg', 'c.jpg']) await controller.addPhotoFromPath(h.photo(name));
     await controller.removePhoto(1);
@@ -33,7 +34,7 @@ describe('photos and typed work kept on the device', () => {
     reopened.dispose();
 
     // A new process: a new store object on the same device.
-    const restarted = controllerFor(shift, task, new TaskWorkStore(h.node.platform));
+    const restarted = controllerFor(shift, task, new TaskWorkStore(TEST_ACCOUNT.key, h.node.platform));
     const restartedUi = await opened(restarted);
     expect(restarted.state.photos).toEqual(reopened.state.photos);
     restarted.onTextAnswer('s0_i1', '12');
@@ -45,11 +46,11 @@ describe('photos and typed work kept on the device', () => {
     expect(progress).toContain('indeterminate');
     expect(progress).toContainEqual(expect.objectContaining({ sent: expect.any(Number) }));
     expect(h.photosOfTask(task.id)).toHaveLength(2);
-    expect(await new TaskWorkStore(h.node.platform).photos(task.id)).toEqual([]);
+    expect(await new TaskWorkStore(TEST_ACCOUNT.key, h.node.platform).photos(task.id)).toEqual([]);
   });
 
   it('drops photos added since opening when leaving with "discard"', async () => {
-    const store = new TaskWorkStore(h.node.platform);
+    const store = new TaskWorkStore(TEST_ACCOUNT.key, h.node.platform);
     const { shift, task, controller, ui } = await startedController(store);
     await controller.addPhotoFromPath(h.photo('x.jpg'));
     ui.leaveAnswer = 'discard';
@@ -109,7 +110,7 @@ describe('a device whose storage is full', () => {
     [
       'the answers cannot be kept',
       () => ({
-        workStore: new TaskWorkStore({
+        workStore: new TaskWorkStore(TEST_ACCOUNT.key, {
           ...h.node.platform,
           preferences: { ...h.node.platform.preferences, setString: () => Promise.reject(full()) },
         }),
@@ -124,7 +125,7 @@ describe('a device whose storage is full', () => {
       taskId: task.id,
     });
     const overrides: Partial<TaskDetailDeps> = failing();
-    const deps = { ...controllerDeps(shift, task, new TaskWorkStore(h.node.platform)), ...overrides };
+    const deps = { ...controllerDeps(shift, task, new TaskWorkStore(TEST_ACCOUNT.key, h.node.platform)), ...overrides };
     const controller = disposedAfterTest(new TaskDetailController(deps));
     const ui = await opened(controller);
     // The shared picker answers only a pick it is asked for: a scripted answer left over would reach the next test.

@@ -1,3 +1,4 @@
+import { TEST_ACCOUNT } from '../../testing/testAccounts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../../platform/node';
 import { createProcessLocks } from '../../platform/processLocks';
@@ -105,7 +106,7 @@ describe('drain', () => {
       });
     }
     // Each tab has its own store object on the same database; only the platform's locks are shared.
-    const otherTab = new OfflineQueueService(h.node.platform);
+    const otherTab = new OfflineQueueService(h.node.platform, TEST_ACCOUNT.key);
     h.server.faults.add({ path: '/api/v1/tasks/:id/start', action: { kind: 'delay', ms: 300 } });
     const first = h.worker().drain();
     await expect.poll(() => h.sent.length).toBe(1);
@@ -124,7 +125,7 @@ describe('drain', () => {
         return super.fetchNextReady();
       }
     }
-    const counting = new CountingStore(h.node.platform);
+    const counting = new CountingStore(h.node.platform, TEST_ACCOUNT.key);
     await counting.enqueueTaskStart({ clientId: 'k', taskId: '1' });
     h.node.connectivity.set(['none']);
     await h.worker(counting).drain();
@@ -306,7 +307,7 @@ describe('failures', () => {
     // A clock of its own: having been set back, it stays steady time's offset for the rest of the process.
     const realTime = h.node.clock.now();
     const clock = new FakeClock(realTime);
-    const store = new OfflineQueueService({ ...h.node.platform, clock });
+    const store = new OfflineQueueService({ ...h.node.platform, clock }, TEST_ACCOUNT.key);
     const worker = () => new OfflineQueueWorker(h.api, store, { connectivity: h.connectivity, clock });
     await store.enqueueTaskStart({ clientId: 'k', taskId: taskId! });
     clock.set(realTime + 3 * 24 * 3600_000);
@@ -400,13 +401,13 @@ describe('after the app was killed', () => {
       type: 'final',
     });
     // Its locks die with it, as a killed tab's do.
-    const dying = new KilledAfterSend({ ...h.node.platform, locks: createProcessLocks() });
+    const dying = new KilledAfterSend({ ...h.node.platform, locks: createProcessLocks() }, TEST_ACCOUNT.key);
     void h.worker(dying).drain();
     await expect.poll(() => h.sent.length).toBe(2);
     await expect.poll(async () => (await h.store.fetchQueueCounts()).uploading).toBe(1);
     // A new process: fresh module state, and the store opened again on the same files.
     resetDrainCoordinationForTests();
-    return new OfflineQueueService(h.node.platform);
+    return new OfflineQueueService(h.node.platform, TEST_ACCOUNT.key);
   }
 
   it('leaves the entry uploading; after retryAllQueuedReports it is sent and the server holds one effect', async () => {
