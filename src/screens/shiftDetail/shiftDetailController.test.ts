@@ -112,10 +112,11 @@ describe('ShiftDetailController', () => {
   it('offers the server state when the server answered the first load with 500 and has changed since', async () => {
     await ShiftOfflineWarmup.run(h.api, shift.shiftId, cache);
     h.server.db.prepare(`UPDATE tasks SET status = 'done' WHERE id = ?`).run(Number(shift.taskIds[0]));
+    // The first load and its queue facts ask at once, so one read answers both.
     h.server.faults.add({
       method: 'GET',
       path: '/api/v1/shifts/:id',
-      times: 2,
+      times: 1,
       action: { kind: 'status', status: 500 },
     });
     const { controller } = openController();
@@ -132,7 +133,8 @@ describe('ShiftDetailController', () => {
   });
 
   it('shows the error state offline without a snapshot; retry tries the server again', async () => {
-    h.server.faults.add(unreachable(2));
+    // One read on its way answers the load and its queue facts.
+    h.server.faults.add(unreachable(1));
     const { controller } = openController();
     await vi.waitFor(() => expect(controller.state.load.status).toBe('failed'));
     controller.refresh(true);
