@@ -162,8 +162,8 @@ describe.each(['en', 'ar'] as const)('accessibility in %s', (language) => {
 
     const backOnline = await goOfflineWithLocalAppFiles(context);
     await page.locator('[data-testid="offline-status-banner"][data-connectivity="offline"]').waitFor();
-    // While uploads wait, the banner says it all; the brand bar stays calm.
-    expect(await home.offlineIndicator.textContent()).toBe('');
+    // The brand bar's offline mark stays beside the banner, so the reason the uploads wait is always in view.
+    expect(await home.offlineIndicator.textContent()).toBe(texts.offlineIndicator);
     await checkBothThemes('banner, offline');
     await backOnline();
   });

@@ -1,13 +1,18 @@
 // The browser's Back on the root stack: a task with unsaved work asks first, as its own back arrow does,
 // and the app is never left by a Back that closed a page.
+import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import de from '../l10n/de.json';
 import { HomePage } from './pages/homePage';
 import { LoginPage } from './pages/loginPage';
+import { FileViewerPage } from './pages/projectsPage';
 import { TaskPage } from './pages/taskPage';
 import { launchChromium, newPhoneContext } from './support/browser';
+import { waitForAnimationsToSettle } from './support/faceTimeline';
 import { startReferenceServer, type ReferenceServer } from './support/server';
+
+const photo = resolve(import.meta.dirname, '../src/platform/contract/fixtures/exif-orientation/Landscape_1.jpg');
 
 let server: ReferenceServer;
 let browser: Browser;
@@ -74,5 +79,54 @@ describe('the browser’s Back button', () => {
     await expect.poll(() => task.root.count()).toBe(0);
     await home.waitForMode('shift');
     expect(new URL(page.url()).origin).toBe(server.baseUrl);
+  });
+});
+
+describe('the hardware back button', () => {
+  /** What a phone's back key does: the native shell fires "backbutton", and the toolkit picks one handler. */
+  const pressHardwareBack = (on: Page) => on.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+
+  it('closes the open viewer or dialog first, and only then asks the task', async () => {
+    const phone = await newPhoneContext(browser, { baseUrl: server.baseUrl });
+    // The browser has no back key, so the toolkit listens for it only when told, as it does on a phone.
+    await phone.addInitScript(() => {
+      (window as { Ionic?: unknown }).Ionic = { config: { hardwareBackButton: true } };
+    });
+    const tab = await phone.newPage();
+    try {
+      const home = new HomePage(tab);
+      const task = new TaskPage(tab);
+      const viewer = new FileViewerPage(tab);
+      await tab.goto('/');
+      await new LoginPage(tab).signInWith(server.demo.email, server.demo.password);
+      await home.waitForMode('shift');
+      await task.openFromShift(taskIds[1]!);
+      await task.startButton.click();
+      await task.draftLine.waitFor();
+      // A photo added here is unsaved work until the task is left, whatever the draft's autosave does.
+      await task.addPhotoFromFile(photo, de.apply, de.fromGallery);
+
+      await task.openDocument('Anlagenschema.jpg');
+      await viewer.image.waitFor();
+      await pressHardwareBack(tab);
+      await viewer.sheet.waitFor({ state: 'hidden' });
+      expect(await task.dialog.root.count()).toBe(0);
+      expect(await task.root.count()).toBe(1);
+
+      await pressHardwareBack(tab);
+      await task.dialog.root.waitFor();
+      await pressHardwareBack(tab);
+      await task.dialog.root.waitFor({ state: 'hidden' });
+      // The toolkit takes no back press while an overlay's dismissal still runs.
+      await waitForAnimationsToSettle(tab);
+      expect(await task.root.count()).toBe(1);
+      expect(await task.thumbnails.count()).toBe(1);
+
+      await pressHardwareBack(tab);
+      await task.answerDialog(de.discard);
+      await expect.poll(() => task.root.count()).toBe(0);
+    } finally {
+      await phone.close();
+    }
   });
 });

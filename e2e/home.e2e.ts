@@ -1,10 +1,13 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import de from '../l10n/de.json';
+import { DashboardPage } from './pages/dashboardPage';
 import { HomePage } from './pages/homePage';
 import { LoginPage } from './pages/loginPage';
+import { expectNoSeriousA11yViolations } from './support/axe';
 import { artefactPath, launchChromium, newPhoneContext } from './support/browser';
 import { waitForAnimationsToSettle } from './support/faceTimeline';
+import { goOfflineWithLocalAppFiles } from './support/offline';
 import { startReferenceServer, type ReferenceServer } from './support/server';
 
 let server: ReferenceServer;
@@ -144,6 +147,28 @@ describe('home shell', () => {
     await login.signInWith(server.demo.email, server.demo.password);
     await home.waitForMode('normal');
     expect(await manifestWrites(page)).toBe(1);
+  });
+
+  it('keeps the shift list on the device: offline after a restart it shows with its load time, and loads anew online', async () => {
+    const dashboard = new DashboardPage(page);
+    await dashboard.waitForCards();
+    const listed = await dashboard.cards.all.evaluateAll((cards) => cards.map((card) => card.dataset.shiftId));
+    const loaded = (await dashboard.lastRefresh.textContent())?.match(/\d{2}\.\d{2}\.\d{4}, \d{2}:\d{2}/)?.[0];
+    expect(loaded).toBeDefined();
+
+    const backOnline = await goOfflineWithLocalAppFiles(context);
+    await page.reload();
+    await home.waitForMode('normal');
+    await dashboard.kept.waitFor();
+    expect(await dashboard.kept.textContent()).toBe(de.shiftsKeptOnDevice.replace('{time}', loaded!));
+    expect(await dashboard.cards.all.evaluateAll((cards) => cards.map((card) => card.dataset.shiftId))).toEqual(listed);
+    expect(await dashboard.root.textContent()).not.toContain(de.errorLoadShifts);
+    await expectNoSeriousA11yViolations(page, 'dashboard, kept list offline, de');
+    await screenshotBothThemes('dashboard-kept-offline');
+
+    await backOnline();
+    await dashboard.kept.waitFor({ state: 'detached', timeout: 15_000 });
+    await dashboard.waitForCards();
   });
 
   it('shows shift mode with the Shift tab selected once the demo shift was started', async () => {

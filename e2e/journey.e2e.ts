@@ -21,7 +21,7 @@ import { layoutFaults } from './support/layout';
 import { goOfflineWithLocalAppFiles } from './support/offline';
 import { PersistentPhone } from './support/persistentPhone';
 import { comparePhotoWithUpright } from './support/photoCheck';
-import { readShiftRecord } from './support/serverRecords';
+import { readShiftRecord, renameDocument } from './support/serverRecords';
 import { startReferenceServer, type ReferenceServer } from './support/server';
 
 const fixtures = resolve(import.meta.dirname, '../src/platform/contract/fixtures/exif-orientation');
@@ -40,6 +40,11 @@ interface Variant {
    * tagged accordingly. The others are left open, and the finish cancels them.
    */
   readonly photos: readonly (readonly string[])[];
+  /**
+   * The two photos of one more task, done at the depot against a server that refuses its first completion
+   * and is slow with the second, which the crew member leaves with "discard" while it runs.
+   */
+  readonly racedPhotos?: readonly [string, string];
 }
 
 const variants: readonly Variant[] = [
@@ -51,7 +56,15 @@ const variants: readonly Variant[] = [
     photos: [['Landscape_6.jpg', 'Portrait_3.jpg'], ['Landscape_8.jpg'], ['Portrait_5.jpg', 'Landscape_1.jpg'], []],
   },
   { name: 'ar', locale: 'ar-SA', l10n: ar as Catalogue, checkLayout: true, photos: [['Portrait_6.jpg']] },
-  { name: 'text-200', locale: 'de-DE', l10n: de, textSize: 32, checkLayout: true, photos: [['Landscape_3.jpg']] },
+  {
+    name: 'text-200',
+    locale: 'de-DE',
+    l10n: de,
+    textSize: 32,
+    checkLayout: true,
+    photos: [['Landscape_3.jpg']],
+    racedPhotos: ['Landscape_2.jpg', 'Portrait_3.jpg'],
+  },
 ];
 
 /** The brand bar's white title on the brand red is the shared theme's contrast, tuned there, not by a screen. */
@@ -62,9 +75,14 @@ const UPLOAD_STALL_MS = 2_500;
 /** The one request that hangs once the phone is back: long enough that the user sends again meanwhile. */
 const HANGING_REQUEST_MS = 6_000;
 
+/** How long the server takes over the raced completion's photos: the crew member leaves meanwhile. */
+const SLOW_UPLOAD_MS = 3_000;
+
 /** The project of the day's shift and its schematic, which the warm-up copies onto the phone. */
 const PROJECT = 'Wohnanlage Am Stadtpark';
 const DRAWING = 'Anlagenschema.jpg';
+/** At large text the contract gets a name as long as real ones are, which must wrap rather than be cut. */
+const LONG_DOCUMENT_NAME = 'Wartungsvertrag_Wohnanlage_Am_Stadtpark_Lueftung_und_Heizung_2026.pdf';
 
 let server: ReferenceServer;
 
@@ -86,6 +104,7 @@ describe.each(variants)('a crew member’s day ($name)', (variant) => {
   let goOnline: () => Promise<void>;
   let shiftId: number;
   let taskIds: number[];
+  let racedTaskId: number | null = null;
   let step = 0;
   const answersByTask = new Map<number, Record<string, string>>();
   const photosByTask = new Map<number, readonly string[]>();
@@ -122,6 +141,7 @@ describe.each(variants)('a crew member’s day ($name)', (variant) => {
   beforeAll(async () => {
     await server.control('reset');
     await server.clearFaults();
+    if (variant.textSize !== undefined) renameDocument(server.dataDir, 'Wartungsvertrag.pdf', LONG_DOCUMENT_NAME);
     phone = new PersistentPhone({ baseUrl: server.baseUrl, locale: variant.locale, textSize: variant.textSize });
   });
 
@@ -155,8 +175,69 @@ describe.each(variants)('a crew member’s day ($name)', (variant) => {
     const open = await shift.openTasks.evaluateAll((cards) => cards.map((card) => card.getAttribute('data-task-id')));
     expect(open.length).toBeGreaterThanOrEqual(variant.photos.length);
     taskIds = open.slice(0, variant.photos.length).map(Number);
+    if (variant.racedPhotos) {
+      expect(open.length).toBeGreaterThan(variant.photos.length);
+      racedTaskId = Number(open[variant.photos.length]);
+    }
     await look('shift');
   });
+
+  it.runIf(variant.racedPhotos !== undefined)(
+    'completes a task at the depot against a refusing, then slow server, and leaves during the completion',
+    async () => {
+      const [kept, removed] = variant.racedPhotos!;
+      await task.openFromShift(String(racedTaskId));
+      await task.startButton.click();
+      await task.draftLine.waitFor();
+      answersByTask.set(racedTaskId!, await task.answerChecklist(l10n.no, (key) => `${racedTaskId}-${key}`));
+      for (const photo of [kept, removed]) {
+        await task.addPhotoFromFile(resolve(fixtures, photo), l10n.apply, l10n.fromGallery);
+      }
+      await task.notes.fill(`Notiz ${racedTaskId}`);
+
+      // The server takes both photos, then refuses the report: the crew member removes one and completes again.
+      await server.control('faults', {
+        method: 'POST',
+        path: '/api/v1/tasks/:id/report',
+        action: { kind: 'status', status: 422 },
+      });
+      await task.completeButton.scrollIntoViewIfNeeded();
+      await task.completeButton.click();
+      await task.answerDialog(l10n.completeTask);
+      await task.waitForToast(l10n.apiErrorInputTitle);
+      await look('raced-refused');
+      await task.removePhoto(1, l10n.commonDelete);
+
+      // Now the photos take their time and the report meets a failing server; the crew member goes back
+      // meanwhile and discards: the completion still queues the report with its photo.
+      await server.control('faults', {
+        method: 'POST',
+        path: '/api/v1/tasks/:id/report/attachments',
+        action: { kind: 'delay', ms: SLOW_UPLOAD_MS },
+      });
+      await server.control('faults', {
+        method: 'POST',
+        path: '/api/v1/tasks/:id/report',
+        action: { kind: 'status', status: 503 },
+      });
+      // What the screen shows now is what the server must hold in the end.
+      photosByTask.set(racedTaskId!, [kept]);
+      expect(await task.thumbnails.count()).toBe(1);
+      const uploading = page.waitForRequest((request) => request.url().includes('/report/attachments'));
+      await task.completeButton.click();
+      await task.answerDialog(l10n.completeTask);
+      await uploading;
+      await task.backButton.click();
+      await task.answerDialog(l10n.discard);
+      await task.root.waitFor({ state: 'detached' });
+      await task.waitForToast(l10n.offlineReportQueued);
+      // The shift below learns of the queued report, though it reloaded when the task closed.
+      await expect
+        .poll(() => shift.completedTasks.evaluateAll((cards) => cards.map((card) => card.getAttribute('data-task-id'))))
+        .toContain(String(racedTaskId));
+      await look('raced-left');
+    },
+  );
 
   it('opens the site’s drawing from the copy on the phone, without a network', async () => {
     await home.selectTab(l10n.navTabProjects);
@@ -185,6 +266,11 @@ describe.each(variants)('a crew member’s day ($name)', (variant) => {
       await task.openFromShift(String(taskId));
       await task.startButton.waitFor();
       if (index === 0) await look('task-open');
+      if (index === 0 && variant.textSize !== undefined) {
+        // Long document names wrap at large text rather than being cut.
+        await task.document(LONG_DOCUMENT_NAME).scrollIntoViewIfNeeded();
+        await look('task-documents');
+      }
       await task.startButton.click();
       await task.waitForToast(l10n.offlineTaskStartQueued);
       await task.draftLine.waitFor();
@@ -201,7 +287,7 @@ describe.each(variants)('a crew member’s day ($name)', (variant) => {
       await task.waitForToast(l10n.offlineReportQueued);
       await task.root.waitFor({ state: 'detached' });
     }
-    await expect.poll(() => shift.completedTasks.count()).toBe(taskIds.length);
+    await expect.poll(() => shift.completedTasks.count()).toBe(taskIds.length + (racedTaskId === null ? 0 : 1));
     await look('all-tasks-done');
   });
 
@@ -273,7 +359,7 @@ describe.each(variants)('a crew member’s day ($name)', (variant) => {
     );
     const checker = await phone.context.newPage();
     try {
-      for (const taskId of taskIds) {
+      for (const taskId of racedTaskId === null ? taskIds : [...taskIds, racedTaskId]) {
         const held = record.tasks.find((item) => item.id === taskId)!;
         expect(held.startWrites, `starts of task ${taskId}`).toBe(1);
         expect(held.startedAt).not.toBeNull();

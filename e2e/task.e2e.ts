@@ -244,7 +244,7 @@ describe('task detail', () => {
     expect(await task.toastText()).toBe(de.offlineReportQueued);
     await task.root.waitFor({ state: 'detached' });
     await home.banner.waitFor();
-    const oneWaiting = '1 Bericht wartet auf Upload';
+    const oneWaiting = '1 Übertragung ausstehend';
     expect(de.offlineBannerHeadline).toContain(oneWaiting);
     await home.banner.filter({ hasText: oneWaiting }).waitFor();
     await page.reload();

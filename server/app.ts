@@ -1,6 +1,8 @@
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { join } from 'node:path';
+import { installAnswerCheck } from './api/answerCheck';
+import { registerApiDocument, registerApiDocumentRoute } from './api/openapi';
 import { installAuthGuard } from './auth/guard';
 import { LoginThrottle, type LoginLimits } from './auth/loginThrottle';
 import { revokeAllTokens } from './auth/tokens';
@@ -27,6 +29,9 @@ import { registerTestControlRoutes } from './routes/testControlRoutes';
 import { clearAllData, isSeeded, seedDemoData, type SeedAccounts } from './seed/seed';
 import type { SeedShape } from './seed/shiftPlans';
 
+/** The version of the API document; a change that breaks clients raises its major number. */
+const apiVersion = '1.0.0';
+
 export interface ServerOptions {
   dataDir: string;
   accounts: SeedAccounts;
@@ -44,6 +49,8 @@ export interface ServerOptions {
   limits?: Partial<ServerLimits>;
   /** Fault injection hooks (for tests); off unless set. */
   faults?: boolean;
+  /** Every answer checked against its route's schema, a breach answered 500 (for tests). */
+  checkAnswers?: boolean;
   /** The HTTP control API under /__test/ (implies `faults`). */
   faultsApi?: boolean;
   /** Drop all data and seed again before serving. */
@@ -102,6 +109,8 @@ export async function buildServer(options: ServerOptions): Promise<OrvikServer> 
     frameworkErrors: frameworkErrorAnswer,
     clientErrorHandler: clientErrorAnswer,
     forceCloseConnections: options.dropConnectionsOnClose === true ? true : 'idle',
+    // Bodies are checked as they were sent: a number where the contract wants text is refused, not converted.
+    ajv: { customOptions: { coerceTypes: false } },
   });
   let listening: string | undefined;
   const publicUrl = () => options.publicUrl ?? (listening ??= listeningUrl(app.server.address()));
@@ -128,7 +137,9 @@ export async function buildServer(options: ServerOptions): Promise<OrvikServer> 
   installMessageLanguage(app);
   await app.register(multipart, { limits: uploadLimits });
   if (options.faults || options.faultsApi) installFaultHooks(app, faults);
+  if (options.checkAnswers) installAnswerCheck(app);
   installAuthGuard(app, db, now);
+  await registerApiDocument(app, apiVersion);
 
   registerAuthRoutes(app, context);
   registerShiftRoutes(app, context);
@@ -136,6 +147,7 @@ export async function buildServer(options: ServerOptions): Promise<OrvikServer> 
   registerProjectRoutes(app, context);
   registerReportRoutes(app, context);
   registerFileRoutes(app, context);
+  registerApiDocumentRoute(app);
   const controls = { faults, reset, revokeAllTokens: () => revokeAllTokens(db, now()) };
   if (options.faultsApi) registerTestControlRoutes(app, controls);
   const servesPages = await registerAppPages(app, options.staticDir);

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { messages } from './http/errors';
 import { devicePhoto } from './seed/pictures';
-import { photoForm, type Answer } from './testing/client';
+import { listOf, photoForm, type Answer } from './testing/client';
 import { demoSession } from './testing/scenario';
 import { startTestServer, type TestServer } from './testServer';
 
@@ -87,5 +87,66 @@ describe('a final report is final', () => {
     const retry = await finalReport('entry-2', 'second');
     expect([first.status, retry.status]).toEqual([409, 409]);
     expect(retry.headers.get('idempotent-replayed')).toBe('true');
+  });
+});
+
+describe('a final report naming the attachments it keeps', () => {
+  const twoPhotos = async (key: string) => {
+    const answer = await session.api.post(`/api/v1/tasks/${session.ids.task}/report/attachments`, {
+      key,
+      form: photoForm([
+        { name: 'p1.jpg', bytes: devicePhoto(1) },
+        { name: 'p2.jpg', bytes: devicePhoto(2) },
+      ]),
+    });
+    expect(answer.status).toBe(201);
+    return listOf(answer).map((attachment) => attachment.id as number);
+  };
+  const finalKeeping = (key: string, attachmentIds: unknown) =>
+    session.api.post(`/api/v1/tasks/${session.ids.task}/report`, {
+      key,
+      json: { notes: 'kept', attachment_ids: attachmentIds },
+    });
+  const held = () =>
+    server.db
+      .prepare(
+        `SELECT f.original_name AS name FROM report_attachments a JOIN stored_files f ON f.id = a.file_id
+         WHERE a.task_id = ? ORDER BY a.position`,
+      )
+      .all(session.ids.task)
+      .map((row) => (row as { name: string }).name);
+  const storedFiles = () => readdirSync(join(server.dataDir, 'files')).length;
+
+  it('holds exactly the named ones after a refused attempt uploaded more, and drops the others’ bytes', async () => {
+    const [first] = await twoPhotos('attempt-1');
+    const filesBefore = storedFiles();
+    const answer = await finalKeeping('attempt-2', [first]);
+    expect(answer.status).toBe(200);
+    expect(held()).toEqual(['p1.jpg']);
+    expect(storedFiles()).toBe(filesBefore - 1);
+    const replay = await finalKeeping('attempt-2', [first]);
+    expect({ status: replay.status, body: replay.body }).toEqual({ status: answer.status, body: answer.body });
+    expect(held()).toEqual(['p1.jpg']);
+  });
+
+  it.each([
+    ['no list: an older client', undefined, ['p1.jpg', 'p2.jpg']],
+    ['an empty list', [], []],
+  ])('with %s, the report holds what it names', async (_case, list, names) => {
+    await twoPhotos('attempt-1');
+    expect((await finalKeeping('attempt-2', list)).status).toBe(200);
+    expect(held()).toEqual(names);
+  });
+
+  it.each<[string, (ids: number[]) => unknown, number]>([
+    ['an attachment the report does not hold', (ids) => [ids[0], Math.max(...ids) + 100], 422],
+    ['a list that is not one', () => 'all', 400],
+    ['an id that is not a number', (ids) => [String(ids[0])], 400],
+    ['more ids than a report holds', () => Array.from({ length: 11 }, (_, i) => i + 1), 400],
+  ])('refuses %s and changes nothing', async (_case, list, status) => {
+    const ids = await twoPhotos('attempt-1');
+    const before = effect();
+    expect((await finalKeeping('attempt-2', list(ids))).status).toBe(status);
+    expect(effect()).toBe(before);
   });
 });

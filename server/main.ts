@@ -25,6 +25,8 @@ async function main(): Promise<void> {
       other: { email: settings.otherEmail, password: settings.otherPassword },
     },
     faultsApi: settings.faultsApi,
+    // The tests' server process: answers that break the API document fail loudly.
+    checkAnswers: settings.faultsApi,
     reset: process.argv.includes('--reset'),
     logger: true,
   });

@@ -34,6 +34,7 @@ it('lists exactly these routes as reachable without a token', () => {
   expect(open.map((route) => `${route.method} ${route.url}`).sort()).toEqual([
     'DELETE /__test/faults',
     'GET /*',
+    'GET /api/openapi.json',
     'GET /files/:name',
     'GET /files/reports/:name',
     'POST /__test/faults',

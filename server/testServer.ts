@@ -38,6 +38,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     dataDir,
     accounts: { demo, other },
     faultsApi: true,
+    checkAnswers: true,
     dropConnectionsOnClose: true,
     ...options,
   });

@@ -8,6 +8,8 @@ export class DashboardPage {
   readonly cards: ShiftCards;
   readonly lastRefresh: Locator;
   readonly uploads: Locator;
+  /** The line saying the list is the copy kept on this device. */
+  readonly kept: Locator;
 
   constructor(page: Page) {
     this.root = page.locator('.home-shell__page[data-tab="home"]');
@@ -15,6 +17,7 @@ export class DashboardPage {
     this.cards = new ShiftCards(this.root);
     this.lastRefresh = this.root.getByTestId('dashboard-last-refresh');
     this.uploads = this.root.getByTestId('dashboard-uploads');
+    this.kept = this.root.getByTestId('dashboard-kept');
   }
 
   async waitForCards(): Promise<void> {

@@ -97,6 +97,14 @@ export class TaskPage {
     return answers;
   }
 
+  /** Removes the photo at this place (from 0) and confirms its removal. */
+  async removePhoto(index: number, deleteText: string): Promise<void> {
+    const before = await this.thumbnails.count();
+    await this.root.locator('.task-photo__remove').nth(index).click();
+    await this.dialog.confirm(deleteText);
+    await this.page.waitForFunction((count) => document.querySelectorAll('.task-photo__image').length < count, before);
+  }
+
   /** Picks a file through the gallery button and applies it in the confirmation. */
   async addPhotoFromFile(path: string, applyText: string, galleryText: string): Promise<void> {
     const before = await this.thumbnails.count();

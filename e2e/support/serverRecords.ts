@@ -97,3 +97,14 @@ export function readShiftRecord(dataDir: string, shiftId: number): ShiftRecord {
     db.close();
   }
 }
+
+/** Gives a seeded document another name, as a company's drawings are often called, on the running server. */
+export function renameDocument(dataDir: string, from: string, to: string): void {
+  const db = new Database(join(dataDir, 'orvik-server.db'), { fileMustExist: true });
+  try {
+    const renamed = db.prepare('UPDATE documents SET name = ? WHERE name = ?').run(to, from);
+    if (renamed.changes === 0) throw new Error(`The server has no document ${from}.`);
+  } finally {
+    db.close();
+  }
+}

@@ -1,6 +1,6 @@
 import { badRequest } from '../http/errors';
 import { isRecord } from '../http/validate';
-import type { ReportInput } from './taskActions';
+import { maxReportFiles, type FinalReportInput, type ReportInput } from './taskActions';
 
 const maxNotesLength = 20_000;
 const maxAnswers = 1_000;
@@ -38,9 +38,27 @@ export function parseDraftBody(body: unknown): ReportInput {
   return { ...(notes !== undefined ? { notes } : {}), ...(checklist ? { checklist } : {}) };
 }
 
-/** A final report: `notes` (missing counts as empty) and an optional `checklist`. */
-export function parseFinalBody(body: unknown): ReportInput {
+function parseAttachmentIds(value: unknown): readonly number[] | undefined {
+  if (value === undefined || value === null) return undefined;
+  const valid =
+    Array.isArray(value) &&
+    value.length <= maxReportFiles &&
+    value.every((id) => typeof id === 'number' && Number.isSafeInteger(id) && id > 0);
+  if (!valid) throw badRequest('Die Liste der Anhänge ist ungültig.');
+  return value as number[];
+}
+
+/**
+ * A final report: `notes` (missing counts as empty), an optional `checklist` and optional `attachment_ids`,
+ * the attachments the report keeps.
+ */
+export function parseFinalBody(body: unknown): FinalReportInput {
   if (!isRecord(body)) throw badRequest();
   const checklist = parseChecklist(body.checklist);
-  return { notes: parseNotes(body.notes) ?? '', ...(checklist ? { checklist } : {}) };
+  const attachmentIds = parseAttachmentIds(body.attachment_ids);
+  return {
+    notes: parseNotes(body.notes) ?? '',
+    ...(checklist ? { checklist } : {}),
+    ...(attachmentIds ? { attachmentIds } : {}),
+  };
 }

@@ -13,6 +13,11 @@ export interface ReportInput {
   checklist?: Record<string, unknown>;
 }
 
+export interface FinalReportInput extends ReportInput {
+  /** The attachments the final report keeps; the report's others are removed with it. Missing: all stay. */
+  attachmentIds?: readonly number[];
+}
+
 /** Photos and files of one report, over all its uploads. */
 export const maxReportFiles = 10;
 
@@ -70,17 +75,46 @@ export function saveDraft(db: Db, user: AuthUser, taskId: number, input: ReportI
 }
 
 /**
+ * Removes the report's attachments that the list does not name, with their file rows; yields the stored
+ * files' paths, whose bytes go once the transaction is committed. A named attachment the report does not hold
+ * refuses the whole report: finalising without a photo the client meant to keep would lose it silently.
+ */
+function keepOnlyAttachments(db: Db, files: FileStore, report: ReportRow, keep: readonly number[]): string[] {
+  const held = attachmentsOfReport(db, report.id);
+  const heldIds = new Set(held.map((attachment) => attachment.id));
+  if (keep.some((id) => !heldIds.has(id))) throw new HttpError(422, messages.unknownReportAttachment);
+  const kept = new Set(keep);
+  const dropped = held.filter((attachment) => !kept.has(attachment.id));
+  for (const attachment of dropped) {
+    db.prepare('DELETE FROM report_attachments WHERE id = ?').run(attachment.id);
+    db.prepare('DELETE FROM stored_files WHERE id = ?').run(attachment.file.id);
+  }
+  return dropped.map((attachment) => files.pathOf(attachment.file));
+}
+
+/**
  * The final report closes the task as done. It is taken in any task state, also after the shift was
  * finished and its open tasks canceled, since it records work that was done in the field. Once final it
  * stays as it was sent: a second final report is refused (its replay under the first key is answered by
- * the ledger before this runs).
+ * the ledger before this runs). Naming its attachments, it holds exactly those, whatever earlier refused
+ * attempts uploaded. Meant to run inside one transaction; the caller deletes `removedFiles` after it.
  */
-export function submitFinalReport(db: Db, user: AuthUser, taskId: number, input: ReportInput, now: number) {
+export function submitFinalReport(
+  db: Db,
+  files: FileStore,
+  user: AuthUser,
+  taskId: number,
+  input: FinalReportInput,
+  now: number,
+): { report: ReportRow; removedFiles: string[] } {
   const task = taskOf(db, user, taskId);
   if (reportOfTask(db, task.id)?.status === 'final') throw taskClosed();
-  const report = writeReport(db, task, ensureReport(db, task, now), input, 'final', now);
+  const draft = ensureReport(db, task, now);
+  const removedFiles =
+    input.attachmentIds === undefined ? [] : keepOnlyAttachments(db, files, draft, input.attachmentIds);
+  const report = writeReport(db, task, draft, input, 'final', now);
   db.prepare("UPDATE tasks SET status = 'done' WHERE id = ?").run(task.id);
-  return report;
+  return { report, removedFiles };
 }
 
 /**

@@ -57,6 +57,7 @@ export const messages = {
   tooManyLoginAttempts: 'Zu viele fehlgeschlagene Anmeldeversuche. Bitte später erneut versuchen.',
   serverBusy: 'Der Server ist gerade ausgelastet. Bitte gleich erneut versuchen.',
   tooManyReportFiles: 'Ein Bericht hat höchstens 10 Fotos und Dateien.',
+  unknownReportAttachment: 'Der Bericht enthält eine genannte Datei nicht.',
 } as const;
 
 export const badRequest = (message: string = messages.badRequest) => new HttpError(400, message);

@@ -93,7 +93,11 @@ export function installFaultHooks(app: FastifyInstance, faults: FaultInjector): 
     if (!action) return;
     request.fault = action;
     if (action.kind === 'status') {
-      reply.code(action.status).send(action.body ?? { message: `Simulierter Fehler (HTTP ${action.status}).` });
+      // A simulated answer is sent as it is, not shaped to the route's own answer schema.
+      reply
+        .code(action.status)
+        .serializer((payload) => JSON.stringify(payload))
+        .send(action.body ?? { message: `Simulierter Fehler (HTTP ${action.status}).` });
       return reply;
     }
     if (action.kind === 'dropBefore') {

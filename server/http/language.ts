@@ -32,6 +32,7 @@ export const englishMessages: Readonly<Record<keyof typeof messages, string>> = 
   tooManyLoginAttempts: 'Too many failed sign-in attempts. Please try again later.',
   serverBusy: 'The server is busy right now. Please try again in a moment.',
   tooManyReportFiles: 'A report has at most 10 photos and files.',
+  unknownReportAttachment: 'The report does not hold one of the files it names.',
 };
 
 const inEnglish: ReadonlyMap<string, string> = new Map(

@@ -1,3 +1,4 @@
+import { operations } from '../api/operations';
 import type { FastifyInstance } from 'fastify';
 import { currentUser } from '../auth/guard';
 import { verifyAgainstDummy, verifyPassword } from '../auth/passwords';
@@ -34,7 +35,7 @@ function parseLogin(body: unknown) {
 }
 
 export function registerAuthRoutes(app: FastifyInstance, { db, now, loginThrottle }: ServerContext): void {
-  app.post('/api/v1/auth/login', { config: { public: true } }, async (request) => {
+  app.post('/api/v1/auth/login', { config: { public: true }, schema: operations.login }, async (request) => {
     const login = parseLogin(request.body);
     const attempt = await loginThrottle.admit(login.email, request.ip);
     const row = db
@@ -62,14 +63,14 @@ export function registerAuthRoutes(app: FastifyInstance, { db, now, loginThrottl
     };
   });
 
-  app.post('/api/v1/auth/logout', async (request) => {
+  app.post('/api/v1/auth/logout', { schema: operations.logout }, async (request) => {
     revokeToken(db, currentUser(request).tokenId, now());
     return { message: 'Abgemeldet.' };
   });
 
-  app.get('/api/v1/auth/me', async (request) => ({ data: userJson(currentUser(request)) }));
+  app.get('/api/v1/auth/me', { schema: operations.me }, async (request) => ({ data: userJson(currentUser(request)) }));
 
-  app.get('/api/v1/auth/sessions', async (request) => {
+  app.get('/api/v1/auth/sessions', { schema: operations.sessions }, async (request) => {
     const user = currentUser(request);
     const rows = db
       .prepare(

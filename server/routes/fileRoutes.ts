@@ -1,3 +1,4 @@
+import { operations } from '../api/operations';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { createReadStream } from 'node:fs';
 import type { ServerContext } from '../context';
@@ -32,7 +33,7 @@ function fileHeaders(reply: FastifyReply, mimeType: string, name: string, size: 
 const nameParam = (params: unknown) => (isRecord(params) && typeof params.name === 'string' ? params.name : '');
 
 export function registerFileRoutes(app: FastifyInstance, { db, files, pdfs }: ServerContext): void {
-  app.get('/files/:name', { config: { public: true } }, async (request, reply) => {
+  app.get('/files/:name', { config: { public: true }, schema: operations.file }, async (request, reply) => {
     const name = nameParam(request.params);
     if (!storedNamePattern.test(name)) throw notFound();
     const file = db.prepare('SELECT * FROM stored_files WHERE stored_name = ?').get(name) as StoredFileRow | undefined;
@@ -40,14 +41,18 @@ export function registerFileRoutes(app: FastifyInstance, { db, files, pdfs }: Se
     return fileHeaders(reply, file.mime_type, file.original_name, file.size).send(createReadStream(files.pathOf(file)));
   });
 
-  app.get('/files/reports/:name', { config: { public: true } }, async (request, reply) => {
-    const token = reportPdfNamePattern.exec(nameParam(request.params))?.[1];
-    if (!token) throw notFound();
-    const report = db.prepare('SELECT * FROM reports WHERE pdf_token = ?').get(token) as ReportRow | undefined;
-    if (!report) throw notFound();
-    const pdf = await pdfs.pdfOf(report);
-    return fileHeaders(reply, 'application/pdf', `Wartungsbericht-${report.number}.pdf`, pdf.size)
-      .header('cache-control', 'no-store')
-      .send(createReadStream(pdf.path));
-  });
+  app.get(
+    '/files/reports/:name',
+    { config: { public: true }, schema: operations.reportPdf },
+    async (request, reply) => {
+      const token = reportPdfNamePattern.exec(nameParam(request.params))?.[1];
+      if (!token) throw notFound();
+      const report = db.prepare('SELECT * FROM reports WHERE pdf_token = ?').get(token) as ReportRow | undefined;
+      if (!report) throw notFound();
+      const pdf = await pdfs.pdfOf(report);
+      return fileHeaders(reply, 'application/pdf', `Wartungsbericht-${report.number}.pdf`, pdf.size)
+        .header('cache-control', 'no-store')
+        .send(createReadStream(pdf.path));
+    },
+  );
 }

@@ -1,3 +1,4 @@
+import { operations } from '../api/operations';
 import type { FastifyInstance } from 'fastify';
 import { currentUser } from '../auth/guard';
 import type { ServerContext } from '../context';
@@ -6,7 +7,7 @@ import { reportByNumber, reportsPage } from '../data/queries';
 import { idParam, isRecord, queryInteger } from '../http/validate';
 
 export function registerReportRoutes(app: FastifyInstance, { db, publicUrl }: ServerContext): void {
-  app.get('/api/v1/reports', async (request) => {
+  app.get('/api/v1/reports', { schema: operations.reports }, async (request) => {
     const query = isRecord(request.query) ? request.query : {};
     const limit = queryInteger(query.limit, 10, 100);
     const offset = queryInteger(query.offset, 0, Number.MAX_SAFE_INTEGER);
@@ -14,7 +15,7 @@ export function registerReportRoutes(app: FastifyInstance, { db, publicUrl }: Se
     return { data: reports.map((report) => reportSummaryJson(db, report)) };
   });
 
-  app.get('/api/v1/reports/:number', async (request) => {
+  app.get('/api/v1/reports/:number', { schema: operations.report }, async (request) => {
     const report = reportByNumber(db, currentUser(request), idParam(request.params, 'number'));
     return { data: reportDetailJson(db, report, publicUrl()) };
   });

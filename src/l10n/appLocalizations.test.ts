@@ -48,13 +48,13 @@ describe('plural selection', () => {
       'ru',
       (l, n) => l.offlineBannerHeadline(n),
       [
-        '0 отчётов ждут отправки',
-        '1 отчёт ждёт отправки',
-        '2 отчётов ждут отправки',
-        '5 отчётов ждут отправки',
-        '11 отчётов ждут отправки',
-        '21 отчёт ждёт отправки',
-        '101 отчёт ждёт отправки',
+        '0 ожидающих отправок',
+        '1 ожидающая отправка',
+        '2 ожидающих отправки',
+        '5 ожидающих отправок',
+        '11 ожидающих отправок',
+        '21 ожидающая отправка',
+        '101 ожидающая отправка',
       ],
     ],
     [
@@ -101,8 +101,8 @@ describe('plural selection', () => {
   );
 
   it('in French 0 belongs to the one category, which names the count', () => {
-    expect(l10n('fr').offlineBannerHeadline(0)).toBe('0 rapport en attente d’envoi');
-    expect(l10n('fr').offlineBannerHeadline(2)).toBe('2 rapports en attente d’envoi');
+    expect(l10n('fr').offlineBannerHeadline(0)).toBe('0 envoi en attente');
+    expect(l10n('fr').offlineBannerHeadline(2)).toBe('2 envois en attente');
   });
 
   it('writes counts in ASCII digits without grouping, in every locale', () => {
@@ -123,7 +123,7 @@ describe('English and German texts', () => {
       'Keine ausstehenden Übertragungen auf diesem Gerät.',
     ],
     ['pendingUploadsDevice 1', (l) => l.pendingUploadsDevice(1), '1 pending upload.', '1 Übertragung ausstehend.'],
-    ['pendingUploadsDevice 4', (l) => l.pendingUploadsDevice(4), '4 pending uploads.', '4 Übertragungen ausstehend'],
+    ['pendingUploadsDevice 4', (l) => l.pendingUploadsDevice(4), '4 pending uploads.', '4 Übertragungen ausstehend.'],
     [
       'queueRemaining 1',
       (l) => l.queueRemaining(1),
@@ -178,12 +178,7 @@ describe('English and German texts', () => {
     ['helloName', (l) => l.helloName('Ada'), 'Hello Ada', 'Hallo Ada'],
     ['shiftsTimeRange', (l) => l.shiftsTimeRange('08:00', '16:30'), '08:00 to 16:30', '08:00 bis 16:30'],
     ['photosTaken 0', (l) => l.photosTaken(0), '0 photos taken', '0 Fotos aufgenommen'],
-    [
-      'offlineBannerHeadline 1',
-      (l) => l.offlineBannerHeadline(1),
-      '1 report waiting to upload',
-      '1 Bericht wartet auf Upload',
-    ],
+    ['offlineBannerHeadline 1', (l) => l.offlineBannerHeadline(1), '1 pending upload', '1 Übertragung ausstehend'],
     [
       'versionLine',
       (l) => l.versionLine('1.2.0', '45'),

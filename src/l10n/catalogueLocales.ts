@@ -59,8 +59,7 @@ export function bcp47Tag(locale: CatalogueLocale): string {
  */
 export const pluralRequirements = {
   extraForms: { ru: ['few', 'many'] },
-  // The banner headline keeps one/other in every language.
-  templateFormsOnly: ['offlineBannerHeadline'],
+  templateFormsOnly: [],
 } as const satisfies {
   extraForms: Readonly<Record<string, readonly string[]>>;
   templateFormsOnly: readonly MessageKey[];

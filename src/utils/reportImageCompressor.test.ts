@@ -60,6 +60,9 @@ describe('compressedSize', () => {
     [1921, 1, 1920, 1],
     [1000, 2500, 768, 1920],
     [4001, 3001, 1920, 1440],
+    // A side never rounds away: a picture of extreme aspect keeps a short side of one pixel.
+    [1, 4000, 1, 1920],
+    [20000, 3, 1920, 1],
   ])('%i × %i is stored at %i × %i', (width, height, w, h) => {
     expect(compressedSize(width, height)).toEqual({ width: w, height: h });
   });
@@ -90,6 +93,19 @@ describe('ReportImageCompressor.compressToJpegFile', () => {
     expect([written.width, written.height]).toEqual([1920, 1440]);
     // Every intermediate picture was handed back to the codec.
     expect(recording.released).toHaveLength(2);
+  });
+
+  it.each([
+    [1, 4000, 1, 1920],
+    [20000, 3, 1920, 1],
+  ])('keeps a picture of %i × %i, at %i × %i', async (width, height, w, h) => {
+    const { ports, put } = await setUp();
+    const source = await put(
+      'extreme.jpg',
+      jpegOf(width, height, (x, y) => (x + y) * 50),
+    );
+    const result = await ReportImageCompressor.compress(source, ports);
+    expect(result).toMatchObject({ width: w, height: h });
   });
 
   it('goes down the quality ladder on a noisy photo and writes the encoding at 48 whatever its size', async () => {

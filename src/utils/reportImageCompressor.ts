@@ -16,11 +16,15 @@ export interface CompressorPorts {
   readonly clock: ClockPort;
 }
 
-/** The size a picture is stored at: the longer side brought down to 1920, a square by its width. */
+/**
+ * The size a picture is stored at: the longer side brought down to 1920, a square by its width. The shorter
+ * side keeps at least one pixel, which a picture of extreme aspect (1 × 4000) would otherwise round away.
+ */
 export function compressedSize(width: number, height: number): { width: number; height: number } {
   if (width <= MAX_PHOTO_SIDE && height <= MAX_PHOTO_SIDE) return { width, height };
-  if (width < height) return { width: Math.round((width * MAX_PHOTO_SIDE) / height), height: MAX_PHOTO_SIDE };
-  return { width: MAX_PHOTO_SIDE, height: Math.round((height * MAX_PHOTO_SIDE) / width) };
+  const shorter = (side: number, longer: number) => Math.max(1, Math.round((side * MAX_PHOTO_SIDE) / longer));
+  if (width < height) return { width: shorter(width, height), height: MAX_PHOTO_SIDE };
+  return { width: MAX_PHOTO_SIDE, height: shorter(height, width) };
 }
 
 /** Whether an encoding at this quality is the one written: small enough, or the last quality tried. */

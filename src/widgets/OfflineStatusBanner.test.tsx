@@ -76,7 +76,7 @@ describe('OfflineStatusBanner', () => {
     const shown = await banner();
     expect(shown).toHaveAttribute('data-connectivity', 'online');
     expect(shown).toHaveStyle({ backgroundColor: 'var(--orvik-banner-online-tint)' });
-    expect(shown).toHaveTextContent('1 report waiting to upload');
+    expect(shown).toHaveTextContent('1 pending upload');
     expect(screen.queryByText(en().offlineBannerHint)).not.toBeInTheDocument();
 
     fireEvent.click(sendButton());
@@ -88,7 +88,7 @@ describe('OfflineStatusBanner', () => {
   });
 
   it.each([true, false])(
-    'takes no space with nothing waiting (online: %s), and counts again every 10 s',
+    'takes no space with nothing waiting (online: %s), counts again on each change and every 10 s',
     async (online) => {
       await setConnectivity(online);
       const view = renderBanner();
@@ -96,11 +96,13 @@ describe('OfflineStatusBanner', () => {
       expect(view.container).toBeEmptyDOMElement();
 
       await failedEntry(taskIds[1]!);
-      await failedEntry(taskIds[2]!);
+      expect(await banner()).toHaveTextContent('1 pending upload');
+      // Another tab's write reaches this store without a change event: the ten-second count finds it.
+      await new OfflineQueueService(h.node.platform).enqueueTaskStart({ clientId: nextKey(), taskId: taskIds[2]! });
       await advance(9_999);
-      expect(view.container).toBeEmptyDOMElement();
+      expect(await banner()).toHaveTextContent('1 pending upload');
       await advance(1);
-      expect(await banner()).toHaveTextContent('2 reports waiting to upload');
+      await waitFor(() => expect(screen.getByTestId('offline-status-banner')).toHaveTextContent('2 pending uploads'));
     },
   );
 

@@ -2,22 +2,19 @@ import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { cloudOfflineOutline, cloudUploadOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { useL10n } from '../l10n/LocalizationProvider';
-import { platform } from '../platform/platform';
 import type { ApiClient } from '../services/api/apiClient';
 import { ConnectivityService, type ConnectivityStatus } from '../services/offline/connectivityService';
-import { queueTotal, type QueueCounts } from '../services/offline/offlineQueueModels';
+import { queueTotal } from '../services/offline/offlineQueueModels';
 import { OfflineQueueService } from '../services/offline/offlineQueueService';
 import { OfflineQueueWorker } from '../services/offline/offlineQueueWorker';
+import { WaitingUploads } from '../services/offline/waitingUploads';
 import { offlinePresence } from './offlinePresence';
+import { showTransientMessage } from './transientMessage';
+import { useWaitingUploads } from './useWaitingUploads';
 
 export interface OfflineStatusBannerProps {
   readonly apiClient: ApiClient;
-  /** Told the number of waiting uploads after each count, so the shell can mark offline when nothing waits. */
-  readonly onWaitingChange?: (waiting: number) => void;
 }
-
-/** How often the waiting uploads are counted again while the banner is shown. */
-const RELOAD_EVERY_MS = 10_000;
 
 /**
  * The banner's text tone and tint: red without a connection, orange while one exists. Both are derived in
@@ -54,31 +51,21 @@ const buttonStyle: CSSProperties = {
  * A strip above the tab content while uploads wait in the offline queue: how many, whether the device is
  * offline, and a button that sends the queue now. It takes no space while nothing waits.
  */
-export function OfflineStatusBanner({ apiClient, onWaitingChange }: OfflineStatusBannerProps) {
+export function OfflineStatusBanner({ apiClient }: OfflineStatusBannerProps) {
   const l10n = useL10n();
   const connectivity = ConnectivityService.instance;
   const status = useSyncExternalStore(connectivity.statusStream.listen, () => connectivity.status);
-  const [counts, setCounts] = useState<QueueCounts | null>(null);
+  const counts = useWaitingUploads();
   const [sending, setSending] = useState(false);
   const sendRunning = useRef(false);
   const shown = useRef(true);
 
-  const applyCounts = useCallback((next: QueueCounts) => {
-    if (shown.current) setCounts(next);
-  }, []);
-
   useEffect(() => {
     shown.current = true;
-    const clock = platform().clock;
-    // A failed count keeps the last one on screen; the next tick tries again.
-    const load = () => void OfflineQueueService.instance.fetchQueueCounts().then(applyCounts, () => undefined);
-    load();
-    const timer = clock.setInterval(load, RELOAD_EVERY_MS);
     return () => {
       shown.current = false;
-      clock.clearInterval(timer);
     };
-  }, [applyCounts]);
+  }, []);
 
   const sendNow = useCallback(async () => {
     if (sendRunning.current) return;
@@ -87,18 +74,22 @@ export function OfflineStatusBanner({ apiClient, onWaitingChange }: OfflineStatu
     try {
       const store = OfflineQueueService.instance;
       await store.retryAllQueuedReports();
+      // Without a connection nothing can go: say so. Everything is due now, so it goes once the connection is back.
+      if (ConnectivityService.instance.status === 'offline') {
+        void showTransientMessage(l10n.sendAgainOffline);
+        return;
+      }
       // A worker of its own; the drain lock keeps it from sending an entry the root's worker is sending.
       await new OfflineQueueWorker(apiClient, store).drain();
-      applyCounts(await store.fetchQueueCounts());
+      await WaitingUploads.instance.refresh();
     } finally {
       sendRunning.current = false;
       if (shown.current) setSending(false);
     }
-  }, [apiClient, applyCounts]);
+  }, [apiClient, l10n]);
 
   const waiting = counts === null ? 0 : queueTotal(counts);
-  useEffect(() => onWaitingChange?.(waiting), [onWaitingChange, waiting]);
-  if (offlinePresence(status, waiting) !== 'banner') return null;
+  if (!offlinePresence(status, waiting).banner) return null;
 
   const offline = status === 'offline';
   const colour = TONE[status].text;

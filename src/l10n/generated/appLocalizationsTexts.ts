@@ -146,6 +146,7 @@ export type MessageKey =
   | 'offlineReady'
   | 'offlineReadyAt'
   | 'offlineReportQueued'
+  | 'reportNotQueued'
   | 'offlineShiftFinishQueued'
   | 'offlineShiftFinishQueuedHint'
   | 'offlineTaskStartQueued'
@@ -299,7 +300,9 @@ export type MessageKey =
   | 'sentLogHeading'
   | 'sentLogHint'
   | 'sentLogEmpty'
-  | 'sentLogArrivedAt';
+  | 'sentLogArrivedAt'
+  | 'sendAgainOffline'
+  | 'shiftsKeptOnDevice';
 
 export type MessageValues = Readonly<Record<string, string | number>>;
 
@@ -987,7 +990,7 @@ export abstract class AppLocalizationsTexts {
     return this.text('noUpcomingShiftsSectionHint');
   }
 
-  /** {count, plural, one {1 report waiting to upload} other {# reports waiting to upload}} */
+  /** {count, plural, one {1 pending upload} other {# pending uploads}} */
   offlineBannerHeadline(count: number): string {
     return this.text('offlineBannerHeadline', { count });
   }
@@ -1020,6 +1023,11 @@ export abstract class AppLocalizationsTexts {
   /** Offline: report will send when you are online again. */
   get offlineReportQueued(): string {
     return this.text('offlineReportQueued');
+  }
+
+  /** The report could not be sent nor kept for sending. Your work stays on this device: complete the task again. */
+  get reportNotQueued(): string {
+    return this.text('reportNotQueued');
   }
 
   /** Shift end will sync when you are online. */
@@ -1790,5 +1798,15 @@ export abstract class AppLocalizationsTexts {
   /** Arrived {time} */
   sentLogArrivedAt(time: string): string {
     return this.text('sentLogArrivedAt', { time });
+  }
+
+  /** No connection. The uploads stay on this device and are sent once it is back. */
+  get sendAgainOffline(): string {
+    return this.text('sendAgainOffline');
+  }
+
+  /** No connection: the list as loaded {time}, kept on this device. */
+  shiftsKeptOnDevice(time: string): string {
+    return this.text('shiftsKeptOnDevice', { time });
   }
 }

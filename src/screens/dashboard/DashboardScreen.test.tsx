@@ -2,6 +2,7 @@ import axios from 'axios';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthService } from '../../services/api/authService';
+import { accountPreferenceKey, storedAccount } from '../../services/offline/deviceAccount';
 import { OfflineQueueService } from '../../services/offline/offlineQueueService';
 import { ShiftSessionCacheService } from '../../services/offline/shiftSessionCacheService';
 import { LocalReminderService } from '../../services/reminders/localReminderService';
@@ -102,25 +103,31 @@ describe('DashboardScreen', () => {
     }
   });
 
-  it('moves the footer time on a successful load only', async () => {
+  it('without an answer shows the list kept on the device with the time it was loaded, and moves on once loaded', async () => {
     openDashboard();
     const footer = await screen.findByTestId('dashboard-last-refresh');
     const firstTime = formatLocalDateTimeDdMmYyyyHm(new Date(h.node.clock.now()));
     await waitFor(() => expect(footer).toHaveTextContent(`Last loaded: ${firstTime}`));
+    const shown = cards().map((card) => card.dataset.shiftId);
 
     await act(() => h.node.clock.advance(5 * 60_000));
-    h.server.faults.add({ method: 'GET', path: '/api/v1/shifts', action: { kind: 'status', status: 503 } });
+    h.server.faults.add({ method: 'GET', path: '/api/v1/shifts', times: 1, action: { kind: 'dropBefore' } });
     await act(() => pullToRefresh());
-    await screen.findByText('Could not load shifts.');
+    const kept = await screen.findByTestId('dashboard-kept');
+    expect(kept).toHaveTextContent(`No connection: the list as loaded ${firstTime}, kept on this device.`);
+    expect(cards().map((card) => card.dataset.shiftId)).toEqual(shown);
     expect(footer).toHaveTextContent(`Last loaded: ${firstTime}`);
 
     await act(() => pullToRefresh());
+    await waitFor(() => expect(screen.queryByTestId('dashboard-kept')).not.toBeInTheDocument());
     const laterTime = formatLocalDateTimeDdMmYyyyHm(new Date(h.node.clock.now()));
     await waitFor(() => expect(footer).toHaveTextContent(`Last loaded: ${laterTime}`));
     expect(laterTime).not.toBe(firstTime);
   });
 
-  it('says no load succeeded yet while the first one fails', async () => {
+  it('says no load succeeded yet while the first one fails and no list is kept', async () => {
+    const account = await storedAccount();
+    if (account !== null) await h.node.platform.preferences.remove(accountPreferenceKey('upcoming_shifts', account));
     h.server.faults.add({ method: 'GET', path: '/api/v1/shifts', action: { kind: 'status', status: 500 } });
     openDashboard();
     await screen.findByText('Could not load shifts.');
@@ -145,7 +152,7 @@ describe('DashboardScreen', () => {
     expect(pushed[0]!.type).toBe(ProfileScreen);
   });
 
-  it('shows the empty queue in its zero form, without hint, not tappable, and counts again every 12 s', async () => {
+  it('shows the empty queue in its zero form, without hint, not tappable, and counts again on a change', async () => {
     const { pushed } = openDashboard();
     const line = await screen.findByTestId('dashboard-uploads');
     await waitFor(() => expect(line).toHaveTextContent('No pending uploads on this device.'));
@@ -154,10 +161,7 @@ describe('DashboardScreen', () => {
     fireEvent.click(line);
     expect(pushed).toHaveLength(0);
 
-    await store.enqueueTaskStart({ clientId: nextKey(), taskId: taskIds[0]! });
-    await act(() => h.node.clock.advance(11_000));
-    expect(line).toHaveTextContent('No pending uploads on this device.');
-    await act(() => h.node.clock.advance(1_000));
+    await act(() => store.enqueueTaskStart({ clientId: nextKey(), taskId: taskIds[0]! }));
     await waitFor(() => expect(line).toHaveTextContent('1 pending upload.'));
   });
 

@@ -1,29 +1,34 @@
 import { IonContent, IonIcon, IonItem, IonLabel, IonRefresher, IonRefresherContent } from '@ionic/react';
 import type { ApiClient } from '../../services/api/apiClient';
 import type { AuthService } from '../../services/api/authService';
-import { calendarClearOutline, chevronForward, cloudDoneOutline, cloudUploadOutline, refresh } from 'ionicons/icons';
+import {
+  calendarClearOutline,
+  chevronForward,
+  cloudDoneOutline,
+  cloudOfflineOutline,
+  cloudUploadOutline,
+  refresh,
+} from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useRootNavigator } from '../../app/rootNavigator';
 import { useL10n } from '../../l10n/LocalizationProvider';
-import type { Shift } from '../../models/shift';
 import { platform } from '../../platform/platform';
 import { ShiftService } from '../../services/api/shiftService';
-import type { QueueCounts } from '../../services/offline/offlineQueueModels';
-import { OfflineQueueService } from '../../services/offline/offlineQueueService';
+import { ShiftListCache, type UpcomingShifts } from '../../services/offline/shiftListCache';
+import { WaitingUploads } from '../../services/offline/waitingUploads';
 import { LocalReminderService } from '../../services/reminders/localReminderService';
 import { formatLocalDateTimeDdMmYyyyHm } from '../../utils/displayTime';
 import { toneStyle, toneTextColor } from '../../widgets/tone';
+import { useWaitingUploads } from '../../widgets/useWaitingUploads';
 import { ProfileScreen } from '../profile/ProfileScreen';
 import { ShiftDetailPageScreen } from '../shiftDetail/ShiftDetailScreen';
 import { ShiftCard, ShiftCardSkeleton } from '../shifts/ShiftCard';
 import { dashboardShifts } from '../shifts/shiftListRules';
 import { useShiftStart } from '../shifts/useShiftStart';
 import { useLatestLoad } from '../useLatestLoad';
+import { useLoadRecovery } from '../useLoadRecovery';
 import { greetingName, uploadLine } from './dashboardRules';
 import './DashboardScreen.css';
-
-/** How often the waiting uploads are counted again while the tab exists. */
-const QUEUE_COUNTS_EVERY_MS = 12_000;
 
 /** The Home tab: a greeting, the next shifts with their start, when they were loaded, and this device's uploads. */
 export interface DashboardTabProps {
@@ -39,35 +44,22 @@ export function DashboardScreen({ apiClient, authService, onLogout, onShiftStart
   const navigator = useRootNavigator();
   const shiftService = useMemo(() => new ShiftService(apiClient), [apiClient]);
   const [userName, setUserName] = useState<string | null>(null);
-  const [lastRefresh, setLastRefresh] = useState<Date | null>(null);
-  const [queueCounts, setQueueCounts] = useState<QueueCounts | null>(null);
+  const queueCounts = useWaitingUploads();
   const shown = useRef(true);
 
-  // A successful load moves the footer's time and feeds the reminders; a failed one changes neither.
+  // The server's list, else the one this device kept; only a list from the server feeds the reminders.
   const load = useCallback(async () => {
-    const shifts = await shiftService.fetchUpcoming();
-    if (shown.current) {
-      setLastRefresh(new Date(platform().clock.now()));
-      LocalReminderService.instance.rescheduleFromShiftList(shifts).catch(() => undefined);
-    }
-    return shifts;
+    const upcoming = await ShiftListCache.instance.load(shiftService);
+    if (shown.current && !upcoming.keptOnDevice)
+      LocalReminderService.instance.rescheduleFromShiftList(upcoming.shifts).catch(() => undefined);
+    return upcoming;
   }, [shiftService]);
-  const { state, reload } = useLatestLoad<readonly Shift[]>(load);
-
-  const applyCounts = useCallback((counts: QueueCounts) => {
-    if (shown.current) setQueueCounts(counts);
-  }, []);
-  // A failed count keeps the last one on screen; the next tick tries again.
-  const loadQueueCounts = useCallback(
-    () => OfflineQueueService.instance.fetchQueueCounts().then(applyCounts, () => undefined),
-    [applyCounts],
-  );
+  const { state, reload } = useLatestLoad<UpcomingShifts>(load);
+  // The kept copy stands in for a failed load: back online (or shown again) the list loads anew by itself.
+  useLoadRecovery(state.status === 'loaded' && state.value.keptOnDevice, () => void reload());
 
   useEffect(() => {
     shown.current = true;
-    const clock = platform().clock;
-    void loadQueueCounts();
-    const timer = clock.setInterval(() => void loadQueueCounts(), QUEUE_COUNTS_EVERY_MS);
     void (async () => {
       let name = greetingName(await authService.getUserName().catch(() => null));
       if (name === null) name = greetingName(await authService.fetchUserName(apiClient).catch(() => null));
@@ -75,15 +67,14 @@ export function DashboardScreen({ apiClient, authService, onLogout, onShiftStart
     })();
     return () => {
       shown.current = false;
-      clock.clearInterval(timer);
     };
-  }, [apiClient, authService, loadQueueCounts]);
+  }, [apiClient, authService]);
 
   // The pull ends with the queue counts; the list shows its own loading state meanwhile.
   const _refresh = useCallback(async () => {
     void reload();
-    await loadQueueCounts();
-  }, [reload, loadQueueCounts]);
+    await WaitingUploads.instance.refresh();
+  }, [reload]);
 
   const { dialog, starting, start } = useShiftStart(apiClient, _refresh, onShiftStarted);
 
@@ -93,7 +84,8 @@ export function DashboardScreen({ apiClient, authService, onLogout, onShiftStart
     void navigator.push(<ShiftDetailPageScreen apiClient={apiClient} shiftId={shiftId} />);
 
   const clock = platform().clock;
-  const shifts = state.status === 'loaded' ? dashboardShifts(state.value) : [];
+  const upcoming = state.status === 'loaded' ? state.value : null;
+  const shifts = upcoming === null ? [] : dashboardShifts(upcoming.shifts);
   const uploads = uploadLine(queueCounts);
 
   return (
@@ -111,6 +103,12 @@ export function DashboardScreen({ apiClient, authService, onLogout, onShiftStart
           </div>
         )}
         {state.status === 'failed' && <p className="dashboard__message">{l10n.errorLoadShifts}</p>}
+        {upcoming?.keptOnDevice === true && (
+          <p className="dashboard__kept" role="status" data-testid="dashboard-kept">
+            <IonIcon icon={cloudOfflineOutline} aria-hidden="true" className="dashboard__line-icon" />
+            <span>{l10n.shiftsKeptOnDevice(formatLocalDateTimeDdMmYyyyHm(upcoming.loadedAt))}</span>
+          </p>
+        )}
         {state.status === 'loaded' && shifts.length === 0 && (
           <div className="dashboard__empty">
             <IonIcon icon={calendarClearOutline} aria-hidden="true" className="dashboard__empty-icon" />
@@ -137,7 +135,9 @@ export function DashboardScreen({ apiClient, authService, onLogout, onShiftStart
         <div className="dashboard__line" data-testid="dashboard-last-refresh">
           <IonIcon icon={refresh} aria-hidden="true" className="dashboard__line-icon" />
           <span>
-            {lastRefresh === null ? l10n.noFetchYetHint : l10n.lastLoadedAt(formatLocalDateTimeDdMmYyyyHm(lastRefresh))}
+            {upcoming === null
+              ? l10n.noFetchYetHint
+              : l10n.lastLoadedAt(formatLocalDateTimeDdMmYyyyHm(upcoming.loadedAt))}
           </span>
         </div>
 

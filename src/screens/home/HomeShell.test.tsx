@@ -88,7 +88,7 @@ describe('HomeShell', () => {
     expect(page('home')).toContainElement(screen.getByRole('main'));
   });
 
-  it('marks the brand bar offline while offline with nothing waiting, and leaves it to the banner once uploads wait', async () => {
+  it('marks the brand bar offline while offline, and keeps the mark while the banner shows waiting uploads', async () => {
     openShell();
     const indicator = await screen.findByTestId('offline-bar-indicator');
     await act(async () => {
@@ -102,11 +102,9 @@ describe('HomeShell', () => {
       clientId: 'c0ffee00-0000-4000-8000-000000000001',
       taskId: '1',
     });
-    // The banner counts again every 10 s.
-    await act(async () => h.node.clock.advance(10_000));
     await screen.findByTestId('offline-status-banner');
-    await waitFor(() => expect(indicator).toHaveTextContent(''));
-    await OfflineQueueService.instance.clearAll();
+    expect(indicator).toHaveTextContent('Offline');
+    await act(() => OfflineQueueService.instance.clearAll());
   });
 
   it('pushes the profile page from the person button', async () => {

@@ -28,6 +28,8 @@ import { ConnectivityService } from '../../services/offline/connectivityService'
 import { ConeLogo } from '../../widgets/ConeLogo';
 import { OfflineBarIndicator } from '../../widgets/OfflineBarIndicator';
 import { offlinePresence } from '../../widgets/offlinePresence';
+import { useWaitingUploads } from '../../widgets/useWaitingUploads';
+import { queueTotal } from '../../services/offline/offlineQueueModels';
 import { OfflineStatusBanner } from '../../widgets/OfflineStatusBanner';
 import { clampTab, HomeShellController, modeOf, TABS_BY_MODE, type HomeTab } from './homeShellController';
 import { afterNextFrame } from '../afterNextFrame';
@@ -87,7 +89,8 @@ export function HomeShell({ apiClient, authService, onLogout }: HomeShellProps) 
   useEffect(() => controller.open(afterNextFrame), [controller]);
   const connectivity = ConnectivityService.instance;
   const connection = useSyncExternalStore(connectivity.statusStream.listen, () => connectivity.status);
-  const [waiting, setWaiting] = useState(0);
+  const counts = useWaitingUploads();
+  const waiting = counts === null ? 0 : queueTotal(counts);
 
   const mode = modeOf(state);
   const tabs = TABS_BY_MODE[mode];
@@ -131,7 +134,7 @@ export function HomeShell({ apiClient, authService, onLogout }: HomeShellProps) 
             <span className="home-bar__name">{l10n.navBrand}</span>
           </div>
           <div slot="end" className="home-bar__status">
-            <OfflineBarIndicator shown={offlinePresence(connection, waiting) === 'barIndicator'} />
+            <OfflineBarIndicator shown={offlinePresence(connection, waiting).barMark} />
           </div>
           <IonButtons slot="end">
             <IonButton
@@ -145,7 +148,7 @@ export function HomeShell({ apiClient, authService, onLogout }: HomeShellProps) 
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <OfflineStatusBanner apiClient={apiClient} onWaitingChange={setWaiting} />
+      <OfflineStatusBanner apiClient={apiClient} />
       {/* The shown page's content is the page's one main region; the hidden ones are out of the reading order. */}
       <div className="home-shell__pages">
         {tabs.map((tab, index) => (

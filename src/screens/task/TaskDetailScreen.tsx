@@ -36,6 +36,11 @@ import { useFileViewer } from '../viewer/fileViewer';
 import './TaskDetailScreen.css';
 
 const SWIPE_EDGE_PX = 50;
+/**
+ * The hardware back asks the task only when no overlay is open: the toolkit's overlays (the viewer, the
+ * dialogs) take it at 100 and its menu at 99, and of equal priorities the last registered wins.
+ */
+const TASK_BACK_PRIORITY = 50;
 
 /** Scrolls the item box of an answer key into view, `fraction` of the viewport below the top, easing out. */
 function scrollToAnswerKey(content: HTMLIonContentElement | null, key: string, motion: ScrollMotion): void {
@@ -67,7 +72,7 @@ function useGuardedLeaving(controller: TaskDetailController, content: HTMLIonCon
     });
     const onHardwareBack = (event: Event) => {
       (event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(
-        100,
+        TASK_BACK_PRIORITY,
         () => void controller.attemptLeave(),
       );
     };
@@ -164,6 +169,7 @@ export function TaskDetailScreen(props: TaskDetailScreenProps) {
         void navigator.pop();
         onClosed?.();
       },
+      reportSettledAfterClose: () => onClosed?.(),
     };
     controller.open(ui);
     return () => controller.dispose();
@@ -361,6 +367,7 @@ function EditingSection({ controller }: { readonly controller: TaskDetailControl
       <TaskPhotos
         photos={state.photos}
         processing={state.processingPhoto}
+        busy={state.photoBusy}
         onPick={(source) => void controller.pickPhoto(source)}
         onRemove={(index) => void controller.removePhoto(index)}
       />

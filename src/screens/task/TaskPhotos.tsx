@@ -37,20 +37,22 @@ function Thumbnail({
 export interface TaskPhotosProps {
   readonly photos: readonly string[];
   readonly processing: boolean;
+  /** A photo is on its way in: another pick waits until it is done. */
+  readonly busy: boolean;
   readonly onPick: (source: PhotoSource) => void;
   readonly onRemove: (index: number) => void;
 }
 
-export function TaskPhotos({ photos, processing, onPick, onRemove }: TaskPhotosProps) {
+export function TaskPhotos({ photos, processing, busy, onPick, onRemove }: TaskPhotosProps) {
   const l10n = useL10n();
   return (
     <section className="task-section">
       <div className="task-photos__buttons">
-        <IonButton fill="outline" onClick={() => onPick('camera')}>
+        <IonButton fill="outline" disabled={busy} aria-busy={busy} onClick={() => onPick('camera')}>
           <IonIcon slot="start" icon={cameraOutline} aria-hidden="true" />
           {l10n.takePhoto}
         </IonButton>
-        <IonButton fill="outline" onClick={() => onPick('gallery')}>
+        <IonButton fill="outline" disabled={busy} aria-busy={busy} onClick={() => onPick('gallery')}>
           <IonIcon slot="start" icon={imagesOutline} aria-hidden="true" />
           {l10n.fromGallery}
         </IonButton>

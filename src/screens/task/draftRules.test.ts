@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { draftFingerprint, draftRequestParts, hasUnsavedDraftEdits } from './draftRules';
+import { draftFingerprint, draftRequestParts, hasUnsavedDraftEdits, holdsUnsentAnswers } from './draftRules';
 
 describe('draft fingerprint', () => {
   it('joins the trimmed notes and the sorted answers with the record separator', () => {
@@ -30,5 +30,16 @@ describe('draft fingerprint', () => {
     ['answers copied', '', { s0_i0: 'yes' }, { checklist: { s0_i0: 'yes' } }],
   ])('a draft of %s sends %o', (_case, notes, values, parts) => {
     expect(draftRequestParts(notes, values)).toEqual(parts);
+  });
+});
+
+describe('answers the server has not seen', () => {
+  const answers = { s0_i0: 'yes', s0_i1: '12' };
+  it.each([
+    ['never saved from this device', null, true],
+    ['saved as they are', { answers: { s0_i1: '12', s0_i0: 'yes' }, notes: 'old' }, false],
+    ['changed since the last save', { answers: { s0_i0: 'no', s0_i1: '12' }, notes: '' }, true],
+  ])('%s', (_case, saved, unsent) => {
+    expect(holdsUnsentAnswers({ answers, notes: 'typed', saved })).toBe(unsent);
   });
 });

@@ -1,3 +1,4 @@
+import type { LocalDraft } from '../../services/offline/taskWorkStore';
 import type { ChecklistValues } from './checklistRules';
 
 const RECORD_SEPARATOR = '\u001e';
@@ -27,3 +28,11 @@ export function draftRequestParts(
 }
 
 export type LeaveChoice = 'cancel' | 'discard' | 'save';
+
+/**
+ * Whether the device's copy holds answers the server has not seen: never saved from this device, or changed
+ * since its own record of what was last saved. Otherwise the server's answers are newer or the same.
+ */
+export function holdsUnsentAnswers(draft: LocalDraft): boolean {
+  return draft.saved === null || draftFingerprint('', draft.answers) !== draftFingerprint('', draft.saved.answers);
+}

@@ -10,7 +10,7 @@ import { ShiftSessionCacheService } from '../../services/offline/shiftSessionCac
 import { TaskWorkStore } from '../../services/offline/taskWorkStore';
 import { startQueueHarness, type QueueHarness } from '../../testing/queueHarness';
 import type { LeaveChoice } from './draftRules';
-import { TaskDetailController, type TaskDetailUi } from './taskDetailController';
+import { TaskDetailController, type TaskDetailDeps, type TaskDetailUi } from './taskDetailController';
 
 let h: QueueHarness;
 let texts: AppLocalizations;
@@ -56,6 +56,7 @@ interface RecordingUi extends TaskDetailUi {
   readonly messages: string[];
   readonly scrolls: string[];
   closed: number;
+  settledAfterClose: number;
   leaveAnswer: LeaveChoice | null;
   photoAnswer: boolean;
 }
@@ -65,6 +66,7 @@ function recordingUi(): RecordingUi {
     messages: [],
     scrolls: [],
     closed: 0,
+    settledAfterClose: 0,
     leaveAnswer: null,
     photoAnswer: true,
     message: (text) => void ui.messages.push(typeof text === 'string' ? text : text.fullText),
@@ -74,6 +76,7 @@ function recordingUi(): RecordingUi {
     confirmComplete: async () => true,
     scrollToKey: (key) => void ui.scrolls.push(key),
     close: () => void ui.closed++,
+    reportSettledAfterClose: () => void ui.settledAfterClose++,
   };
   return ui;
 }
@@ -89,8 +92,8 @@ async function startedShift(tasks = 1): Promise<{ shift: ShiftDetail; items: Tas
   return { shift, items: [...shift.tasks] };
 }
 
-function controllerFor(shift: ShiftDetail, task: TaskItem, workStore = new TaskWorkStore(h.node.platform)) {
-  const controller = new TaskDetailController({
+function controllerDeps(shift: ShiftDetail, task: TaskItem, workStore: TaskWorkStore): TaskDetailDeps {
+  return {
     apiClient: h.api,
     shift,
     task,
@@ -111,7 +114,11 @@ function controllerFor(shift: ShiftDetail, task: TaskItem, workStore = new TaskW
     },
     clock: h.node.clock,
     texts,
-  });
+  };
+}
+
+function controllerFor(shift: ShiftDetail, task: TaskItem, workStore = new TaskWorkStore(h.node.platform)) {
+  const controller = new TaskDetailController(controllerDeps(shift, task, workStore));
   made.push(controller);
   return controller;
 }
@@ -347,5 +354,164 @@ describe('completion', () => {
     expect(againUi.closed).toBe(1);
     expect(posts('/report')).toEqual([]);
     expect((await h.store.fetchPendingDisplayList()).filter((item) => item.taskId === task.id)).toHaveLength(1);
+  });
+});
+
+describe('what the crew member sent is what the final report holds', () => {
+  const finalReports = (taskId: string) =>
+    h.server.db.prepare("SELECT status FROM reports WHERE task_id = ? AND status = 'final'").all(Number(taskId));
+
+  it('queues a completion left with "discard" while its photos upload, and sends it once, both photos', async () => {
+    const store = new TaskWorkStore(h.node.platform);
+    const { task, controller, ui } = await startedController(store);
+    for (const name of ['one.jpg', 'two.jpg']) await controller.addPhotoFromPath(h.photo(name));
+    controller.onTextAnswer('s0_i1', '9');
+    await h.node.clock.advance(2000);
+    await expect.poll(() => posts('/report/draft').length).toBe(1);
+    h.server.faults.add({ path: '/api/v1/tasks/:id/report/attachments', action: { kind: 'delay', ms: 600 } });
+    h.server.faults.add({ path: '/api/v1/tasks/:id/report', action: { kind: 'status', status: 503 } });
+
+    const completion = controller.submit();
+    await expect.poll(() => posts('/report/attachments').length).toBe(1);
+    ui.leaveAnswer = 'discard';
+    expect(await controller.attemptLeave()).toBe(true);
+    await completion;
+    expect(ui.messages).toEqual([texts.offlineReportQueued]);
+    // The shift below, which reloaded when the screen closed, hears that the report is on its way now.
+    expect(ui.settledAfterClose).toBe(1);
+    expect(await h.store.hasPendingFinalForTask(task.id)).toBe(true);
+    expect(await store.photos(task.id)).toEqual([]);
+
+    await h.worker().drain();
+    expect(finalReports(task.id)).toHaveLength(1);
+    expect(h.photosOfTask(task.id).map((photo) => photo.original_name)).toHaveLength(2);
+    expect(await h.store.hasPendingFinalForTask(task.id)).toBe(false);
+  });
+
+  it('says so and keeps the work on the device when the report can be neither sent nor queued', async () => {
+    const store = new TaskWorkStore(h.node.platform);
+    const { shift, task, controller } = await startedController(store);
+    controller.dispose();
+    const refusingQueue = Object.assign(Object.create(h.store) as typeof h.store, {
+      enqueueReport: () => Promise.reject(new Error('disk full')),
+    });
+    const broken = new TaskDetailController({
+      ...controllerDeps(shift, task, store),
+      reports: new TaskReportService(h.api, refusingQueue, h.node.platform),
+    });
+    made.push(broken);
+    const ui = await opened(broken);
+    await broken.addPhotoFromPath(h.photo('kept.jpg'));
+    broken.onTextAnswer('s0_i1', '4');
+    h.server.faults.add({ path: '/api/v1/tasks/:id/report/attachments', action: { kind: 'dropBefore' } });
+    await broken.submit();
+    expect(ui.messages).toEqual([texts.reportNotQueued]);
+    expect(ui.closed).toBe(0);
+    expect(await store.photos(task.id)).toHaveLength(1);
+  });
+
+  it.each([
+    ['refused as invalid', 422],
+    ['refused because the session ended', 401],
+  ])('leaves a photo removed after a completion %s out of the final report', async (_case, status) => {
+    const { task, controller, ui } = await startedController();
+    for (const name of ['first.jpg', 'second.jpg']) await controller.addPhotoFromPath(h.photo(name));
+    controller.onTextAnswer('s0_i1', '3');
+    h.server.faults.add({ path: '/api/v1/tasks/:id/report', action: { kind: 'status', status } });
+    await controller.submit();
+    expect(h.photosOfTask(task.id)).toHaveLength(2);
+    expect(ui.closed).toBe(0);
+
+    await controller.removePhoto(1);
+    await controller.submit();
+    expect(ui.messages.at(-1)).toBe(texts.taskCompletedSuccess);
+    expect(controller.state.photos).toHaveLength(1);
+    expect(h.photosOfTask(task.id).map((photo) => photo.original_name)).toEqual([expect.stringContaining('first.jpg')]);
+  });
+
+  it('sends one report when the completion is started twice at once', async () => {
+    const { task, controller } = await startedController();
+    controller.onTextAnswer('s0_i1', '5');
+    await Promise.all([controller.submit(), controller.submit()]);
+    expect(posts('/report')).toHaveLength(1);
+    expect(finalReports(task.id)).toHaveLength(1);
+  });
+
+  it('forgets the kept photos when the final report already waits in the queue', async () => {
+    const store = new TaskWorkStore(h.node.platform);
+    const { task, controller, ui } = await startedController(store);
+    await controller.addPhotoFromPath(h.photo('waiting.jpg'));
+    await h.store.enqueueReport({
+      photoPaths: await store.photos(task.id),
+      clientId: crypto.randomUUID(),
+      payload: { notes: '' },
+      taskId: task.id,
+      type: 'final',
+    });
+    await controller.submit();
+    expect(ui.messages).toEqual([texts.offlineReportQueued]);
+    expect(await store.photos(task.id)).toEqual([]);
+  });
+});
+
+describe('the device’s copy against answers saved elsewhere', () => {
+  /** Another client of the same account (the office) saves a draft of the task. */
+  const savedElsewhere = (taskId: string, checklist: Record<string, string>) =>
+    new TaskReportService(h.api, h.store, h.node.platform).saveDraftDirect({
+      checklist,
+      key: crypto.randomUUID(),
+      taskId,
+    });
+
+  it.each([
+    ['saved from this device before', true, { s0_i0: 'no', s0_i1: 'office' }, false],
+    ['typed on this device and not sent yet', false, { s0_i0: 'yes', s0_i1: 'device' }, true],
+  ])('with the answers %s, reopening shows the newest', async (_case, savedFirst, shown, unsaved) => {
+    const store = new TaskWorkStore(h.node.platform);
+    const { shift, task, controller, ui } = await startedController(store);
+    controller.onTextAnswer('s0_i1', 'device');
+    if (savedFirst) {
+      await h.node.clock.advance(2000);
+      await expect.poll(() => controller.hasUnsavedDraftEdits).toBe(false);
+      ui.leaveAnswer = 'save';
+      expect(await controller.attemptLeave()).toBe(true);
+    } else controller.dispose();
+    await savedElsewhere(task.id, { s0_i0: 'no', s0_i1: 'office', s0_i2: 'yes' });
+
+    const reopened = controllerFor(shift, task, store);
+    await opened(reopened);
+    expect(reopened.state.values).toMatchObject(shown);
+    expect(reopened.hasUnsavedDraftEdits).toBe(unsaved);
+  });
+});
+
+describe('photos picked one at a time', () => {
+  it.each([
+    ['no photo', 0, 1],
+    ['nine photos', 9, 10],
+  ])('with %s, a second pick before the first is confirmed is ignored: %i kept', async (_case, before, after) => {
+    const { controller, ui } = await startedController();
+    for (let i = 0; i < before; i++) await controller.addPhotoFromPath(h.photo(`held${i}.jpg`));
+    let confirm: (use: boolean) => void = () => undefined;
+    ui.confirmPhoto = () => new Promise((resolve) => (confirm = resolve));
+    const picker = h.node.photoPicker;
+    const asked = picker.requests.length;
+    picker.next(h.photo('first-pick.jpg'));
+    const secondPick = h.photo('second-pick.jpg');
+    picker.next(secondPick);
+
+    const first = controller.pickPhoto('gallery');
+    await expect.poll(() => controller.state.processingPhoto || controller.state.photoBusy).toBe(true);
+    const second = controller.pickPhoto('gallery');
+    await second;
+    expect(controller.state.photoBusy).toBe(true);
+    await expect.poll(() => picker.requests.length - asked).toBe(1);
+    await expect.poll(() => controller.state.processingPhoto).toBe(false);
+    confirm(true);
+    await first;
+    expect(controller.state.photos).toHaveLength(after);
+    expect(controller.state.photoBusy).toBe(false);
+    // The ignored tap never reached the picker: its scripted answer is still waiting.
+    expect(await picker.pick('gallery')).toBe(secondPick);
   });
 });

@@ -13,7 +13,7 @@ import type { FileStorePort } from '../../platform/files';
 import type { PhotoPickerPort, PhotoSource } from '../../platform/photos';
 import { pathSegment, type ApiClient } from '../../services/api/apiClient';
 import type { ProjectService } from '../../services/api/projectService';
-import type { TaskReportService, UploadProgress } from '../../services/api/taskReportService';
+import { WriteNotQueuedError, type TaskReportService, type UploadProgress } from '../../services/api/taskReportService';
 import type { TaskService } from '../../services/api/taskService';
 import type { ConnectivityService } from '../../services/offline/connectivityService';
 import type { OfflineQueueService } from '../../services/offline/offlineQueueService';
@@ -33,7 +33,13 @@ import {
   type ChecklistSection,
   type ChecklistValues,
 } from './checklistRules';
-import { draftFingerprint, draftRequestParts, hasUnsavedDraftEdits, type LeaveChoice } from './draftRules';
+import {
+  draftFingerprint,
+  draftRequestParts,
+  hasUnsavedDraftEdits,
+  holdsUnsentAnswers,
+  type LeaveChoice,
+} from './draftRules';
 import { documentsProjectId, shownTaskStatus, statusFlags, type StatusFlags } from './taskDetailRules';
 
 export const MAX_PHOTOS = 10;
@@ -59,6 +65,8 @@ export interface TaskDetailUi {
   /** Scrolls the item of the key into view after the next frame, if it is on screen. */
   scrollToKey(key: string, motion: ScrollMotion): void;
   close(): void;
+  /** A completion outlived the screen and has now sent or queued its report: what showed the task may reload. */
+  reportSettledAfterClose(): void;
 }
 
 export interface TaskDetailDeps {
@@ -100,6 +108,8 @@ export interface TaskDetailState {
   readonly starting: boolean;
   readonly submitting: boolean;
   readonly processingPhoto: boolean;
+  /** A photo is being picked, processed or confirmed: the photo buttons wait for it. */
+  readonly photoBusy: boolean;
   readonly uploadWhenOnline: boolean;
   readonly draftSaving: boolean;
   readonly draftSavedAt: number | null;
@@ -121,13 +131,18 @@ export class TaskDetailController {
   private _autosaveTimer: ReturnType<ClockPort['setTimeout']> | null = null;
   private _unsubscribe: (() => void) | null = null;
   private _restored: Promise<void> = Promise.resolve();
-  /** What the server (or the queue) held when the screen was last opened, as restored from the device. */
+  /** What the server (or the queue) held when the screen was last opened, as restored with the device's answers. */
   private _restoredSaved: DraftContent | null = null;
+  /** The device's copy was restored without its answers (the server's stand): the notes it last saved. */
   private _restoredUnsent = false;
+  private _restoredSavedNotes = '';
   /** The last answers and notes that reached the server or the queue on this screen, or were loaded. */
   private _saved: DraftContent | null = null;
   /** Photos added on this screen, which count as unsaved work when leaving. */
   private readonly _addedPhotos = new Set<string>();
+  private _photoInFlight = false;
+  /** Taken before the completion's first await, so a second call cannot start another report. */
+  private _submitting = false;
 
   private _texts: AppLocalizations;
 
@@ -149,6 +164,7 @@ export class TaskDetailController {
       starting: false,
       submitting: false,
       processingPhoto: false,
+      photoBusy: false,
       uploadWhenOnline: false,
       draftSaving: false,
       draftSavedAt: null,
@@ -236,10 +252,16 @@ export class TaskDetailController {
         this._deps.workStore.readDraft(this._taskId),
         this._deps.workStore.photos(this._taskId),
       ]);
-      if (draft !== null) {
+      if (draft !== null && holdsUnsentAnswers(draft)) {
         this._restoredSaved = draft.saved;
-        this._restoredUnsent = true;
+        this._restoredUnsent = draft.saved === null;
         this._set({ values: { ...draft.answers, ...this._state.values }, notes: this._state.notes || draft.notes });
+      } else if (draft !== null) {
+        // Answers saved elsewhere since (a defect recorded in the office) must not be hidden by an old copy.
+        // Notes are not part of the task's record, so the device's stand on them is the one there is.
+        this._restoredUnsent = true;
+        this._restoredSavedNotes = draft.saved?.notes ?? '';
+        this._set({ notes: this._state.notes || draft.notes });
       }
       if (photos.length > 0)
         this._set({ photos: [...photos, ...this._state.photos.filter((p) => !photos.includes(p))] });
@@ -313,9 +335,9 @@ export class TaskDetailController {
     let saved: DraftContent;
     if (this._restoredSaved !== null) saved = this._restoredSaved;
     else if (this._restoredUnsent) {
-      // Typed on this device but never saved: what the server holds is its own answers.
+      // What the server holds is its own answers.
       const detailValues = savedValuesAsText(this._state.detail?.checklistValues ?? {});
-      saved = { answers: withCheckboxDefaults(detailValues, sections), notes: '' };
+      saved = { answers: withCheckboxDefaults(detailValues, sections), notes: this._restoredSavedNotes };
     } else saved = { answers: values, notes: this._state.notes };
     this._saved = saved;
     this._set({ values, baseline: draftFingerprint(saved.notes, saved.answers) });
@@ -506,22 +528,46 @@ export class TaskDetailController {
 
   // ----- photos
 
+  /**
+   * One photo at a time, from the pick to its confirmation: a second pick meanwhile would replace the first's
+   * confirmation and could take the report past ten photos. The buttons show busy until it is done.
+   */
   async pickPhoto(source: PhotoSource): Promise<void> {
+    if (this._photoInFlight) return;
     if (this._state.photos.length >= MAX_PHOTOS) {
       this._ui?.message(this._texts.maxPhotosPerReport(MAX_PHOTOS));
       return;
     }
+    this._holdPhotoSlot(true);
     let path: string | null;
     try {
       path = await this._deps.photoPicker.pick(source);
     } catch {
       path = null;
     }
-    if (path === null || !this._shown) return;
-    await this.addPhotoFromPath(path);
+    try {
+      if (path !== null && this._shown) await this._addPhoto(path);
+    } finally {
+      this._holdPhotoSlot(false);
+    }
   }
 
   async addPhotoFromPath(path: string): Promise<void> {
+    if (this._photoInFlight) return;
+    this._holdPhotoSlot(true);
+    try {
+      await this._addPhoto(path);
+    } finally {
+      this._holdPhotoSlot(false);
+    }
+  }
+
+  private _holdPhotoSlot(held: boolean): void {
+    this._photoInFlight = held;
+    this._set({ photoBusy: held });
+  }
+
+  private async _addPhoto(path: string): Promise<void> {
     this._set({ processingPhoto: true });
     let compressed: string | null;
     try {
@@ -540,7 +586,9 @@ export class TaskDetailController {
       return;
     }
     const accepted = (await this._ui?.confirmPhoto(compressed)) ?? false;
-    if (accepted && this._shown) {
+    if (accepted && this._shown && this._state.photos.length >= MAX_PHOTOS) {
+      this._ui?.message(this._texts.maxPhotosPerReport(MAX_PHOTOS));
+    } else if (accepted && this._shown) {
       try {
         const kept = await this._deps.workStore.addPhoto(this._taskId, compressed);
         this._addedPhotos.add(kept);
@@ -575,6 +623,9 @@ export class TaskDetailController {
     if (!this.flags.canEditDraftNow || !this.hasUnsavedWork) return this._close();
     const choice = (await this._ui?.confirmLeave()) ?? null;
     if (!this._shown || choice === null || choice === 'cancel') return false;
+    // A running completion sends (or queues) everything on screen, kept photos included; neither a discard
+    // nor a draft may touch what it is reading. It goes on after the screen closes and says how it ended.
+    if (this._submitting) return this._close();
     if (choice === 'discard') {
       await this._discardUnsaved();
       return this._close();
@@ -613,12 +664,27 @@ export class TaskDetailController {
   }
 
   async submit(): Promise<void> {
-    if (this._state.submitting) return;
+    if (this._submitting || !this._shown) return;
+    this._submitting = true;
+    this._set({ submitting: true });
+    try {
+      await this._submit();
+    } finally {
+      this._submitting = false;
+      this._set({ submitting: false, progress: null });
+    }
+  }
+
+  private async _submit(): Promise<void> {
     const texts = this._texts;
+    // The outcome is told even when the screen was left meanwhile: the report is on its way, or it is not.
+    const ui = this._ui;
     try {
       if (await this._deps.queue.hasPendingFinalForTask(this._taskId)) {
+        // That report holds copies of its photos: the device's own are not needed any more.
+        await this._forgetKeptWork();
         if (!this._shown) return;
-        this._ui?.message(texts.offlineReportQueued);
+        ui?.message(texts.offlineReportQueued);
         this._markDone(true);
         return this._finishClosing();
       }
@@ -626,7 +692,6 @@ export class TaskDetailController {
       // Unknown: go on and let the report itself reach the server or the queue.
     }
     if (!this._shown) return;
-    this._set({ submitting: true });
     try {
       const sections = checklistSections(
         (this._state.detail?.maintenanceProtocol ?? this._deps.shift.maintenanceProtocol)?.sections ?? [],
@@ -651,17 +716,20 @@ export class TaskDetailController {
         onUploadProgress: (progress) => this._set({ progress }),
       });
       // Sent or queued with copies of the photos: the device's own copies are not needed any more.
-      this._addedPhotos.clear();
-      await this._deps.workStore.clear(this._taskId).catch(() => undefined);
-      if (!this._shown) return;
-      this._ui?.message(result.queued ? texts.offlineReportQueued : texts.taskCompletedSuccess);
+      await this._forgetKeptWork();
+      ui?.message(result.queued ? texts.offlineReportQueued : texts.taskCompletedSuccess);
+      if (!this._shown) return ui?.reportSettledAfterClose();
       this._markDone(result.queued);
       this._finishClosing();
     } catch (error) {
-      if (this._shown) this._ui?.message(apiUserMessageFromError(error));
-    } finally {
-      this._set({ submitting: false, progress: null });
+      // The task's work stays on the device, to be completed again from there.
+      ui?.message(error instanceof WriteNotQueuedError ? texts.reportNotQueued : apiUserMessageFromError(error));
     }
+  }
+
+  private async _forgetKeptWork(): Promise<void> {
+    this._addedPhotos.clear();
+    await this._deps.workStore.clear(this._taskId).catch(() => undefined);
   }
 
   private _markDone(queued: boolean): void {
@@ -675,6 +743,6 @@ export class TaskDetailController {
   }
 
   private _finishClosing(): void {
-    this._close();
+    if (this._shown) this._close();
   }
 }

@@ -3,12 +3,22 @@ import { pathSegment, type ApiClient } from './apiClient';
 
 const invalidShiftAnswer = 'Ungültige Schicht-Antwort';
 
+/** The shift list of an answer of GET /shifts. */
+export function upcomingShiftsFrom(answer: unknown): readonly Shift[] {
+  return recordsFromData(answer, Shift.fromJson, invalidShiftAnswer);
+}
+
 export class ShiftService {
   constructor(private readonly client: ApiClient) {}
 
   async fetchUpcoming(): Promise<readonly Shift[]> {
+    return (await this.fetchUpcomingWithAnswer()).shifts;
+  }
+
+  /** The shifts with the server's answer as it came, for a copy kept on the device. */
+  async fetchUpcomingWithAnswer(): Promise<{ readonly shifts: readonly Shift[]; readonly answer: unknown }> {
     const response = await this.client.http.get<unknown>('/api/v1/shifts');
-    return recordsFromData(response.data, Shift.fromJson, invalidShiftAnswer);
+    return { shifts: upcomingShiftsFrom(response.data), answer: response.data };
   }
 
   async fetchAll(): Promise<readonly Shift[]> {

@@ -2,7 +2,7 @@ import { AxiosError } from 'axios';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startQueueHarness, type QueueHarness } from '../../testing/queueHarness';
 import { ApiClient } from './apiClient';
-import { isOfflineFailure, TaskReportService } from './taskReportService';
+import { isOfflineFailure, TaskReportService, WriteNotQueuedError } from './taskReportService';
 
 let h: QueueHarness;
 let service: TaskReportService;
@@ -25,6 +25,13 @@ function reportOf(taskId: string) {
   return h.server.db
     .prepare('SELECT status, notes, checklist_json FROM reports WHERE task_id = ?')
     .get(Number(taskId)) as { status: string; notes: string | null; checklist_json: string } | undefined;
+}
+
+function attachmentIdsOf(taskId: string): unknown[] {
+  return h.server.db
+    .prepare('SELECT id FROM report_attachments WHERE task_id = ? ORDER BY position')
+    .all(Number(taskId))
+    .map((row) => (row as { id: number }).id);
 }
 
 describe('isOfflineFailure', () => {
@@ -77,7 +84,12 @@ describe('direct sending', () => {
       'back.PNG',
       'plate.webp',
     ]);
-    expect(report?.body).toEqual({ notes: 'Alles in Ordnung', checklist: { s0_i0: 'yes' } });
+    // The report names the attachments it keeps: those the upload was answered with.
+    expect(report?.body).toEqual({
+      notes: 'Alles in Ordnung',
+      checklist: { s0_i0: 'yes' },
+      attachment_ids: attachmentIdsOf(tasks[0]!),
+    });
     expect(h.photosOfTask(tasks[0]!).map((p) => p.original_name)).toEqual(['front.jpg', 'back.PNG', 'plate.webp']);
     expect(reportOf(tasks[0]!)?.status).toBe('final');
     expect(await h.store.fetchQueueCounts()).toEqual({ pending: 0, uploading: 0, failed: 0 });
@@ -87,7 +99,7 @@ describe('direct sending', () => {
     await service.submitReportWithAttachments({ photoPaths: [], notes: '', taskId: tasks[0]! });
     await service.startTaskWithOffline(tasks[1]!);
     expect(h.sent.map((r) => r.path)).toEqual([`/api/v1/tasks/${tasks[0]}/report`, `/api/v1/tasks/${tasks[1]}/start`]);
-    expect(h.sent[0]?.body).toEqual({ notes: '' });
+    expect(h.sent[0]?.body).toEqual({ notes: '', attachment_ids: [] });
     expect(h.sent[0]?.key).not.toBe(h.sent[1]?.key);
   });
 
@@ -159,9 +171,11 @@ describe('offline fallback', () => {
 
   it('gives the storage error, not a queued result, when the photos cannot be kept', async () => {
     const missing = `${h.node.root}/gone.jpg`;
-    await expect(
-      service.submitReportWithAttachments({ photoPaths: [missing], notes: '', taskId: tasks[0]! }),
-    ).rejects.toThrow(/File not found/);
+    const error: unknown = await service
+      .submitReportWithAttachments({ photoPaths: [missing], notes: '', taskId: tasks[0]! })
+      .catch((thrown: unknown) => thrown);
+    expect(error).toBeInstanceOf(WriteNotQueuedError);
+    expect(String((error as Error).cause)).toMatch(/File not found/);
     expect(h.sent).toEqual([]);
     expect(await h.store.fetchQueueCounts()).toEqual({ pending: 0, uploading: 0, failed: 0 });
   });

@@ -2,6 +2,7 @@ import { baseName, type FileStorePort } from '../../platform/files';
 import { platform } from '../../platform/platform';
 import type { UuidPort } from '../../platform/uuid';
 import { httpFailureOf } from '../../utils/apiUserMessage';
+import { isJsonObject } from '../../models/json';
 import { pathSegment, type ApiClient } from './apiClient';
 import { guessPhotoMimeType, type QueueEntryType, type QueuePayload } from '../offline/offlineQueueModels';
 import { OfflineQueueService } from '../offline/offlineQueueService';
@@ -15,6 +16,9 @@ export interface ReportSendResult {
 
 export type Checklist = Readonly<Record<string, string>>;
 
+/** An attachment as the server names it in an upload's answer and in the final report's list of those it keeps. */
+export type AttachmentId = number | string;
+
 /** Bytes of a request body sent so far, and its whole size when known. */
 export interface UploadProgress {
   readonly sent: number;
@@ -22,6 +26,14 @@ export interface UploadProgress {
 }
 
 export type UploadProgressListener = (progress: UploadProgress) => void;
+
+/** The server could not be reached and the write could not be queued either: it is neither sent nor kept. */
+export class WriteNotQueuedError extends Error {
+  constructor(cause: unknown) {
+    super('Der Schreibvorgang konnte nicht in die Warteschlange gestellt werden.', { cause });
+    this.name = 'WriteNotQueuedError';
+  }
+}
 
 const SENT: ReportSendResult = Object.freeze({ sentDirectly: true, queued: false });
 const QUEUED: ReportSendResult = Object.freeze({ sentDirectly: false, queued: true });
@@ -51,6 +63,16 @@ export function isTaskClosedConflict(error: unknown): boolean {
   if (typeof body !== 'object' || body === null) return false;
   const { message, code } = body as { message?: unknown; code?: unknown };
   return code === 'task_closed' || message === TASK_CLOSED_MESSAGE;
+}
+
+/** The server's ids of the attachments an upload answered with, in the order it lists them. */
+function attachmentIdsOf(answer: unknown): AttachmentId[] {
+  const data = isJsonObject(answer) ? answer.data : undefined;
+  const ids = Array.isArray(data) ? data.map((item: unknown) => (isJsonObject(item) ? item.id : undefined)) : [];
+  if (!Array.isArray(data) || !ids.every((id) => typeof id === 'number' || typeof id === 'string')) {
+    throw new TypeError('Ungültige Anhang-Antwort');
+  }
+  return ids as AttachmentId[];
 }
 
 function idempotencyHeaders(key: string): Record<string, string> {
@@ -114,27 +136,34 @@ export class TaskReportService {
     });
   }
 
+  /**
+   * The report names the attachments it keeps (those of its own upload), so the server drops what an earlier,
+   * refused attempt uploaded and the crew member removed since: the final report holds the photos on screen.
+   */
   async submitReportDirect(request: {
     checklist?: Checklist;
     key: string;
     notes: string;
     taskId: string;
+    attachmentIds: readonly AttachmentId[];
   }): Promise<void> {
-    await this._api.http.post(taskPath(request.taskId, '/report'), definedMembers(request), {
+    const body = { ...definedMembers(request), attachment_ids: request.attachmentIds };
+    await this._api.http.post(taskPath(request.taskId, '/report'), body, {
       headers: idempotencyHeaders(request.key),
     });
   }
 
   /**
    * All photos in one multipart request, each as a "files[]" part. A queued copy is sent under the name the
-   * photo had when first sent, so a replay under the same key is the same request to the server.
+   * photo had when first sent, so a replay under the same key is the same request to the server. Yields the
+   * ids the server gave them.
    */
   async uploadAttachmentsDirect(request: {
     photos: readonly UploadPhoto[];
     key: string;
     taskId: string;
     onProgress?: UploadProgressListener;
-  }): Promise<void> {
+  }): Promise<AttachmentId[]> {
     // Read side by side: each read waits on the file system, not on the others.
     const contents = await Promise.all(request.photos.map((photo) => this._ports.files.read(photo.path)));
     const form = new FormData();
@@ -146,12 +175,13 @@ export class TaskReportService {
     });
     // The HTTP client sets "multipart/form-data" with its boundary for a form body.
     const { onProgress } = request;
-    await this._api.http.post(taskPath(request.taskId, '/report/attachments'), form, {
+    const response = await this._api.http.post<unknown>(taskPath(request.taskId, '/report/attachments'), form, {
       headers: idempotencyHeaders(request.key),
       onUploadProgress: onProgress
         ? (event) => onProgress({ sent: event.loaded, total: event.total ?? null })
         : undefined,
     });
+    return attachmentIdsOf(response.data);
   }
 
   startTaskWithOffline(taskId: string): Promise<ReportSendResult> {
@@ -198,14 +228,16 @@ export class TaskReportService {
     return this._withFallback(
       { type: 'final', taskId },
       async (key) => {
-        if (photoPaths.length > 0)
-          await this.uploadAttachmentsDirect({
-            photos: photosAtPaths(photoPaths),
-            key,
-            taskId,
-            onProgress: onUploadProgress,
-          });
-        await this.submitReportDirect({ ...report, key });
+        const attachmentIds =
+          photoPaths.length > 0
+            ? await this.uploadAttachmentsDirect({
+                photos: photosAtPaths(photoPaths),
+                key,
+                taskId,
+                onProgress: onUploadProgress,
+              })
+            : [];
+        await this.submitReportDirect({ ...report, key, attachmentIds });
         await this._dropSupersededByFinal(taskId);
       },
       (key) =>
@@ -251,7 +283,11 @@ export class TaskReportService {
       await send(key);
     } catch (error) {
       if (!isOfflineFailure(error)) throw error;
-      await enqueue(key);
+      try {
+        await enqueue(key);
+      } catch (storageError) {
+        throw new WriteNotQueuedError(storageError);
+      }
       return QUEUED;
     }
     await this._sentLog.record(write.type, write.taskId);

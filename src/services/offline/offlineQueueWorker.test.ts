@@ -63,7 +63,11 @@ describe('replaying each entry type', () => {
     const upload = h.sent[2]?.body as FormData;
     expect([...upload.keys()]).toEqual(['files[]', 'files[]', 'files[]']);
     expect(h.sent[1]?.body).toEqual({ checklist: { s0_i0: 'no' } });
-    expect(h.sent[3]?.body).toEqual({ notes: '' });
+    const kept = h.server.db.prepare('SELECT id FROM report_attachments WHERE task_id = ? ORDER BY position');
+    expect(h.sent[3]?.body).toEqual({
+      notes: '',
+      attachment_ids: kept.all(Number(final)).map((row) => (row as { id: number }).id),
+    });
     expect(taskRow(start!).status).toBe('started');
     expect(reportOf(draft!)).toMatchObject({ status: 'draft', checklist_json: '{"s0_i0":"no"}' });
     expect(reportOf(final!)).toMatchObject({ status: 'final', notes: '' });

@@ -8,7 +8,7 @@ import type { OfflineQueueItem } from './offlineQueueModels';
 import { OfflineQueueService } from './offlineQueueService';
 import { SentLog } from './sentLog';
 import { ShiftService } from '../api/shiftService';
-import { isTaskClosedConflict, TaskReportService, type Checklist } from '../api/taskReportService';
+import { isTaskClosedConflict, TaskReportService, type AttachmentId, type Checklist } from '../api/taskReportService';
 
 /** Seconds to wait after the n-th failure in a row, indexed by min(n, 6) - 1. */
 const BACKOFF_SECONDS = [60, 300, 900, 3600, 10800, 21600] as const;
@@ -177,10 +177,12 @@ export class OfflineQueueWorker {
       default:
         break;
     }
+    let attachmentIds: AttachmentId[] = [];
     if (item.attachments.length > 0) {
-      // Every photo again, also those already marked sent: the server recognises the repeated upload by its key.
+      // Every photo again, also those already marked sent: the server recognises the repeated upload by its key
+      // and answers with the same ids, which the report then names.
       const photos = item.attachments.map((a) => ({ path: a.filePath, fileName: a.fileName }));
-      await reports.uploadAttachmentsDirect({ photos, key, taskId });
+      attachmentIds = await reports.uploadAttachmentsDirect({ photos, key, taskId });
       for (const attachment of item.attachments) {
         await this._unlessCleared((store) => store.markAttachmentSent(attachment.id));
       }
@@ -188,6 +190,6 @@ export class OfflineQueueWorker {
     const checklist = this._parseChecklist(item.payload.checklist);
     const notes = textOf(item.payload.notes);
     if (item.type === 'draft') await reports.saveDraftDirect({ checklist, key, notes, taskId });
-    else await reports.submitReportDirect({ checklist, key, notes: notes ?? '', taskId });
+    else await reports.submitReportDirect({ checklist, key, notes: notes ?? '', taskId, attachmentIds });
   }
 }

@@ -1,7 +1,7 @@
 import type { ClockPort } from '../../platform/clock';
 import { platform } from '../../platform/platform';
 import type { PreferencesPort } from '../../platform/preferences';
-import { authStorageKeys } from '../api/authService';
+import { accountPreferenceKey, storedAccount } from './deviceAccount';
 import type { QueueEntryType } from './offlineQueueModels';
 import { ShiftSessionCacheService } from './shiftSessionCacheService';
 import type { WorkSubjects } from './workSubjects';
@@ -42,10 +42,7 @@ export function keptSentEntries(entries: readonly SentLogEntry[], now: number): 
     .slice(0, KEEP_ENTRIES);
 }
 
-/** Account keys are server text: spelled as hex they are always one safe preference key. */
-function keyOf(account: string): string {
-  return `sent_log_${Array.from(new TextEncoder().encode(account), (byte) => byte.toString(16).padStart(2, '0')).join('')}`;
-}
+const keyOf = (account: string) => accountPreferenceKey('sent_log', account);
 
 export interface SentLogPorts {
   readonly preferences: PreferencesPort;
@@ -54,12 +51,6 @@ export interface SentLogPorts {
   account(): Promise<string | null>;
   /** Names of the work this device keeps, read when an entry arrives (a finished shift's copy goes soon after). */
   subjects(): Promise<WorkSubjects>;
-}
-
-/** The account of the stored sign-in: its e-mail address, which the server keeps unique. */
-async function storedAccount(): Promise<string | null> {
-  const email = await platform().secureStore.read(authStorageKeys.userEmail);
-  return email === null || email.trim() === '' ? null : email.trim().toLowerCase();
 }
 
 function defaultPorts(): SentLogPorts {
