@@ -5,7 +5,11 @@
 // 2. file GETs alone and while 50 connections sign in without pause (password hashing must not starve them):
 //    with the right password and the throttle lifted, so that every sign-in hashes, and with wrong passwords
 //    under the default throttle;
-// 3. 30 parallel uploads of a 10 MB photo: the server's resident memory before, at its peak and after.
+// 3. 30 parallel uploads of a 10 MB photo: the server's resident memory before, at its peak and after;
+// 4. shift-detail reads while 1,000 connections from 20 other addresses send their request bodies one byte
+//    every 5 s (and open a new connection whenever the server cuts one), against the same reads alone;
+// 5. a correct sign-in, one after another, while 50 connections send wrong passwords for another account
+//    with the throttle lifted, against the same sign-ins on an idle server.
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -13,6 +17,8 @@ import { randomUUID } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { setTimeout as pause } from 'node:timers/promises';
+import { openRawConnection, requestHead, type RawConnection } from '../server/testing/rawConnection';
 import { postStreamedPhotos } from '../server/testing/streamedUpload';
 
 const SECONDS = 5;
@@ -203,6 +209,124 @@ async function memoryDuringUploads(server: Server, token: string, ids: Ids): Pro
   );
 }
 
+/** Holds `count` connections from `addresses` loopback addresses that never finish their request bodies. */
+function slowBodyAttack(baseUrl: string, count: number, addresses: number) {
+  let stopped = false;
+  let cut = 0;
+  let refused = 0;
+  const open = new Set<RawConnection>();
+  const hold = async (index: number): Promise<void> => {
+    const address = `127.0.1.${1 + (index % addresses)}`;
+    while (!stopped) {
+      const connection = await openRawConnection(baseUrl, address).catch(() => undefined);
+      if (!connection) {
+        await pause(100);
+        continue;
+      }
+      open.add(connection);
+      await connection.write(
+        requestHead('POST', '/api/v1/auth/login', { 'content-type': 'application/json', 'content-length': 100_000 }),
+      );
+      while (!stopped && (await connection.write('{'))) {
+        await Promise.race([pause(5000), connection.closed]);
+      }
+      open.delete(connection);
+      if (connection.received().startsWith('HTTP/1.1 408')) cut += 1;
+      else if (!stopped) refused += 1;
+      await pause(100);
+    }
+  };
+  const holders = Array.from({ length: count }, (_, index) => hold(index));
+  return {
+    open: () => open.size,
+    async stop() {
+      stopped = true;
+      for (const connection of open) connection.socket.destroy();
+      await Promise.all(holders);
+      return { cut, refused };
+    },
+  };
+}
+
+function failedOf(result: autocannon.Result): number {
+  return result.non2xx + result.errors + result.timeouts;
+}
+
+async function readsDuringSlowBodies(server: Server, token: string, ids: Ids): Promise<void> {
+  const reads = {
+    url: `${server.baseUrl}/api/v1/shifts/${ids.shift}`,
+    headers: { authorization: `Bearer ${token}` },
+    duration: 15,
+  };
+  console.log('\nshift-detail reads (20 connections, 15 s) against 1,000 slow-body connections from 20 addresses');
+  const rounds: { alone: autocannon.Result; attacked: autocannon.Result; held: number }[] = [];
+  for (let round = 0; round < 2; round += 1) {
+    const alone = await load('  reads, no attack', reads);
+    const attack = slowBodyAttack(server.baseUrl, 1000, 20);
+    await pause(2000);
+    const held = attack.open();
+    const attacked = await load('  reads, during the attack', reads);
+    const { cut, refused } = await attack.stop();
+    console.log(`  attack: ${held} connections held at the start, ${cut} cut with 408, ${refused} closed otherwise`);
+    rounds.push({ alone, attacked, held });
+  }
+  for (const { alone, attacked } of rounds) {
+    console.log(
+      `  p99 ${attacked.latency.p99.toFixed(0)} ms against ${alone.latency.p99.toFixed(0)} ms, ` +
+        `errors ${failedOf(attacked)} against ${failedOf(alone)}`,
+    );
+  }
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+
+/** Signs in `count` times one after another; a 503 is retried after its Retry-After, as a client would. */
+async function timedSignIns(baseUrl: string, count: number) {
+  const times: number[] = [];
+  let busy = 0;
+  for (let i = 0; i < count; i += 1) {
+    const started = performance.now();
+    for (;;) {
+      const answer = await fetch(`${baseUrl}/api/v1/auth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ ...demo, device_name: 'bench' }),
+      });
+      await answer.arrayBuffer();
+      if (answer.status === 200) break;
+      if (answer.status !== 503) throw new Error(`sign-in answered ${answer.status}`);
+      busy += 1;
+      await pause(Number(answer.headers.get('retry-after') ?? 1) * 1000);
+    }
+    times.push(performance.now() - started);
+  }
+  return { times, busy };
+}
+
+async function signInDuringWrongPasswordFlood(baseUrl: string): Promise<void> {
+  console.log('\na correct sign-in (20 in a row) while 50 connections send wrong passwords for another account');
+  for (let round = 0; round < 3; round += 1) {
+    const idle = await timedSignIns(baseUrl, 20);
+    const flood = load('  wrong-password flood', {
+      url: `${baseUrl}/api/v1/auth/login`,
+      method: 'POST',
+      connections: 50,
+      duration: 8,
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'other@orvik.example', password: 'wrong', device_name: 'bench' }),
+    });
+    await pause(1000);
+    const flooded = await timedSignIns(baseUrl, 20);
+    const result = await flood;
+    const busy = result.statusCodeStats?.['503']?.count ?? 0;
+    console.log(
+      `  sign-in median ${median(flooded.times).toFixed(0)} ms (max ${Math.max(...flooded.times).toFixed(0)}) ` +
+        `against ${median(idle.times).toFixed(0)} ms idle (max ${Math.max(...idle.times).toFixed(0)}); ` +
+        `${flooded.busy} of its attempts answered 503; ${busy} of ${result.requests.total} flood attempts 503`,
+    );
+  }
+}
+
 async function main(): Promise<void> {
   await withServer('lifted', async (server) => {
     const token = await signIn(server.baseUrl);
@@ -215,9 +339,12 @@ async function main(): Promise<void> {
     await readsAndWrites(server.baseUrl, token, ids);
     console.log('\nfile GETs while 50 connections sign in with the right password (each one a scrypt hash)');
     await filesDuringSignInFlood(server.baseUrl, ids, demo.password);
+    await signInDuringWrongPasswordFlood(server.baseUrl);
   });
   await withServer('default', async (server) => {
     console.log('\nfile GETs while 50 connections send wrong passwords, under the default throttle');
+    // Before the flood of wrong passwords, which leaves this address refused for the demo account.
+    await readsDuringSlowBodies(server, await signIn(server.baseUrl), idsOf(server.dataDir));
     await filesDuringSignInFlood(server.baseUrl, idsOf(server.dataDir), 'wrong-password');
   });
 }

@@ -10,11 +10,14 @@ import type { ServerContext } from './context';
 import { openDatabase, type Db } from './db';
 import { FileStore } from './files/fileStore';
 import { uploadLimits } from './files/multipartUpload';
+import { closeOnUnreadBodies, refuseOversizedBodies } from './http/bodySize';
 import { clientErrorAnswer, frameworkErrorAnswer, installErrorHandler, installJsonParser } from './http/errorHandling';
 import { FaultInjector, installFaultHooks } from './http/faults';
 import { IdempotencyLedger } from './http/idempotency';
 import { installMessageLanguage } from './http/language';
 import { listeningUrl } from './http/publicUrl';
+import { installSecurityHeaders } from './http/securityHeaders';
+import { cutSlowBodies, limitConnectionsPerAddress } from './http/slowClients';
 import { Housekeeping } from './housekeeping';
 import { defaultLimits, type ServerLimits } from './limits';
 import { ReportPdfStore } from './pdf/reportPdfStore';
@@ -131,6 +134,11 @@ export async function buildServer(options: ServerOptions): Promise<OrvikServer> 
     for (const method of methods) routes.push({ method, url: route.url, public: isPublic });
   });
 
+  limitConnectionsPerAddress(app.server, limits.connectionsPerAddress);
+  cutSlowBodies(app, { minBytesPerSecond: limits.minBodyBytesPerSecond, windowMs: limits.bodyRateWindowMs });
+  refuseOversizedBodies(app);
+  closeOnUnreadBodies(app);
+  await installSecurityHeaders(app);
   app.addHook('onRequest', async () => housekeeping.onRequest());
   installJsonParser(app);
   installErrorHandler(app);

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './testServer';
 
 let server: TestServer;
@@ -79,4 +79,45 @@ it.each([
   ['/shifts/12', 'no-cache'],
 ])('lets a browser keep %s as %s', async (path, cacheControl) => {
   expect((await fetch(`${server.baseUrl}${path}`)).headers.get('cache-control')).toBe(cacheControl);
+});
+
+describe('security headers', () => {
+  const storedPhoto = () =>
+    (
+      server.db.prepare("SELECT stored_name FROM stored_files WHERE mime_type = 'image/jpeg' LIMIT 1").get() as {
+        stored_name: string;
+      }
+    ).stored_name;
+
+  it.each([
+    ['the page', () => '/'],
+    ['a page route', () => '/shifts/12'],
+    ['an asset', () => '/assets/index-Ab12Cd.js'],
+    ['a stored file', () => `/files/${storedPhoto()}`],
+  ])('come with %s', async (_case, path) => {
+    const { headers } = await fetch(`${server.baseUrl}${path()}`);
+    expect(headers.get('x-content-type-options')).toBe('nosniff');
+    expect(headers.get('referrer-policy')).toBe('no-referrer');
+    expect(headers.get('x-frame-options')).toBe('DENY');
+    expect(headers.get('cross-origin-resource-policy')).toBeNull();
+  });
+
+  it('let the app run only its own scripts, workers and WebAssembly, in no frame', async () => {
+    const policy = (await fetch(`${server.baseUrl}/`)).headers.get('content-security-policy') ?? '';
+    const directives = new Map(
+      policy.split(';').map((part) => {
+        const [name = '', ...values] = part.trim().split(/\s+/);
+        return [name, values] as const;
+      }),
+    );
+    expect(directives.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    expect(directives.get('worker-src')).toEqual(["'self'"]);
+    expect(directives.get('frame-ancestors')).toEqual(["'none'"]);
+    expect(directives.get('default-src')).toEqual(["'self'"]);
+  });
+
+  it('sandbox a stored file opened on its own', async () => {
+    const { headers } = await fetch(`${server.baseUrl}/files/${storedPhoto()}`);
+    expect(headers.get('content-security-policy')).toBe('sandbox');
+  });
 });

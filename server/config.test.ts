@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { settingsFromEnv } from './config';
+import { settingsFromEnv, type ServerSettings } from './config';
 
 describe('sign-in limits', () => {
   it('default to five failures per account and twenty per address', () => {
@@ -18,5 +18,27 @@ describe('sign-in limits', () => {
     ['LOGIN_FAILURES_PER_ADDRESS', '-1'],
   ])('refuse %s=%s at start', (name, value) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(name);
+  });
+});
+
+describe('server limits', () => {
+  it('default to the bounds of a single server', () => {
+    const settings = settingsFromEnv({});
+    expect(settings.loginLimits.waitingChecks).toBe(16);
+    expect(settings.limits).toMatchObject({
+      idempotencyKeysPerUser: 10_000,
+      connectionsPerAddress: 64,
+      minBodyBytesPerSecond: 4096,
+    });
+  });
+
+  it.each([
+    ['PASSWORD_CHECKS_WAITING', '40', (s: ServerSettings) => s.loginLimits.waitingChecks, 40],
+    ['IDEMPOTENCY_KEYS_PER_USER', '500', (s: ServerSettings) => s.limits.idempotencyKeysPerUser, 500],
+    ['CONNECTIONS_PER_ADDRESS', '2000', (s: ServerSettings) => s.limits.connectionsPerAddress, 2000],
+    ['MIN_BODY_BYTES_PER_SECOND', '1024', (s: ServerSettings) => s.limits.minBodyBytesPerSecond, 1024],
+  ])('read %s=%s from the environment and refuse a value that is no positive integer', (name, value, read, parsed) => {
+    expect(read(settingsFromEnv({ [name]: value }))).toBe(parsed);
+    expect(() => settingsFromEnv({ [name]: '0' })).toThrow(name);
   });
 });

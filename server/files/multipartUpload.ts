@@ -8,7 +8,13 @@ import { multipartDigest, sha256Hex, type FingerprintPart } from '../http/finger
 import type { FileStore, ReceivedFile } from './fileStore';
 import { detectFileType } from './fileTypes';
 
-export const uploadLimits = { files: 10, fileSize: 10 * 1024 * 1024, fields: 10, parts: 20 } as const;
+const megabyte = 1024 * 1024;
+
+export const uploadLimits = { files: 10, fileSize: 10 * megabyte, fields: 10, fieldSize: megabyte, parts: 20 } as const;
+
+/** The largest upload the limits let through: every file and field full, and a megabyte for the part headers. */
+export const maxUploadBytes =
+  uploadLimits.files * uploadLimits.fileSize + uploadLimits.fields * uploadLimits.fieldSize + megabyte;
 
 const fileFieldNames = new Set(['files[]', 'files']);
 
@@ -82,8 +88,9 @@ export async function receiveUpload(request: FastifyRequest, store: FileStore): 
       const tap = new Tap();
       pending = isUpload ? store.incomingPath() : undefined;
       writer = pending ? createWriteStream(pending, { flags: 'wx' }) : undefined;
+      // The plugin only marks a part cut at its limit and reads on to its end; stop at once instead.
+      part.file.once('limit', () => tap.destroy(new HttpError(413, messages.fileTooLarge)));
       await pipeline(part.file, tap, writer ?? discard());
-      if (part.file.truncated) throw new HttpError(413, messages.fileTooLarge);
       const sha256 = tap.hash.digest('hex');
       parts.push({ fieldName: part.fieldname, sha256 });
       if (!pending) continue;

@@ -5,6 +5,7 @@ import type { ServerContext } from '../context';
 import type { ReportRow, StoredFileRow } from '../data/rows';
 import { reportPdfNamePattern, storedNamePattern } from '../files/fileUrls';
 import { notFound } from '../http/errors';
+import { storedFilePolicy } from '../http/securityHeaders';
 import { isRecord } from '../http/validate';
 
 // File addresses are capabilities: the app shows them in image views, PDF viewers and external apps,
@@ -26,7 +27,7 @@ function fileHeaders(reply: FastifyReply, mimeType: string, name: string, size: 
     .type(mimeType)
     .header('content-length', size)
     .header('content-disposition', contentDisposition(name))
-    .header('x-content-type-options', 'nosniff')
+    .header('content-security-policy', storedFilePolicy)
     .header('cache-control', 'private, max-age=3600');
 }
 

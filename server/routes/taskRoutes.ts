@@ -8,7 +8,7 @@ import { attachmentsOfReport, protocolOfTask, taskOf } from '../data/queries';
 import { parseDraftBody, parseFinalBody } from '../data/reportBody';
 import { addAttachments, saveDraft, startTask, submitFinalReport } from '../data/taskActions';
 import { reportPdfPath } from '../files/fileUrls';
-import { discardUpload, receiveUpload } from '../files/multipartUpload';
+import { discardUpload, maxUploadBytes, receiveUpload } from '../files/multipartUpload';
 import { jsonBodyDigest } from '../http/fingerprint';
 import { idParam } from '../http/validate';
 
@@ -80,7 +80,7 @@ export function registerTaskRoutes(app: FastifyInstance, { db, now, ledger, file
 
   app.post(
     '/api/v1/tasks/:id/report/attachments',
-    { config: { write: true }, schema: operations.uploadAttachments },
+    { config: { write: true }, schema: operations.uploadAttachments, bodyLimit: maxUploadBytes },
     async (request, reply) => {
       const user = currentUser(request);
       const taskId = idParam(request.params, 'id');

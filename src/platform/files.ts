@@ -6,6 +6,11 @@ export interface FileStorePort {
   write(path: string, data: Uint8Array): Promise<void>;
   read(path: string): Promise<Uint8Array>;
   copy(from: string, to: string): Promise<void>;
+  /**
+   * Moves a file to another name in the same directory, replacing a file there. Readers see the old file or
+   * the new one, never a part: write a file in full under a temporary name, then move it into place.
+   */
+  move(from: string, to: string): Promise<void>;
   exists(path: string): Promise<boolean>;
   /** Deletes a file; a missing file is no error. */
   delete(path: string): Promise<void>;

@@ -286,9 +286,11 @@ export type MessageKey =
   | 'updateRestart'
   | 'fileNoPreview'
   | 'fileOfflineUnavailable'
+  | 'fileNeedsConnection'
   | 'imageLoadFailed'
   | 'openExternallyTooltip'
   | 'pdfPageLabel'
+  | 'pdfPageFailed'
   | 'viewerCloseTooltip'
   | 'zoomInTooltip'
   | 'zoomOutTooltip'
@@ -1725,6 +1727,11 @@ export abstract class AppLocalizationsTexts {
     return this.text('fileOfflineUnavailable');
   }
 
+  /** This file is made anew each time and can only be opened with a connection. */
+  get fileNeedsConnection(): string {
+    return this.text('fileNeedsConnection');
+  }
+
   /** The image could not be loaded. */
   get imageLoadFailed(): string {
     return this.text('imageLoadFailed');
@@ -1738,6 +1745,11 @@ export abstract class AppLocalizationsTexts {
   /** Page {page, number} of {count, number} */
   pdfPageLabel(page: number, count: number): string {
     return this.text('pdfPageLabel', { page, count });
+  }
+
+  /** Page {page, number} could not be drawn. */
+  pdfPageFailed(page: number): string {
+    return this.text('pdfPageFailed', { page });
   }
 
   /** Close */

@@ -93,6 +93,16 @@ export function createOpfsFileStore(): FileStorePort {
       const bytes = await this.read(from);
       await this.write(to, bytes);
     },
+    async move(from, to) {
+      const handle = await fileHandle(from);
+      const target = await parentOf(to);
+      if (!target) throw new FileNotFoundError(to);
+      // TypeScript's DOM library lacks the move of file handles, which the origin private file system has.
+      await (handle as unknown as { move(parent: FileSystemDirectoryHandle, name: string): Promise<void> }).move(
+        target.parent,
+        target.name,
+      );
+    },
     async exists(path) {
       const found = await parentOf(path);
       if (!found) return false;

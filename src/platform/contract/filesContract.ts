@@ -66,6 +66,20 @@ export function describeFilesContract(label: string, makePort: () => FileStorePo
       await files.removeDirectory(root);
     });
 
+    it('moves a file over another one, and refuses to move a missing one', async () => {
+      const files = await makePort();
+      const root = await workspace(files);
+      await files.write(joinPath(root, 'index.json'), text('old'));
+      await files.write(joinPath(root, 'index.json.tmp'), text('new'));
+      await files.move(joinPath(root, 'index.json.tmp'), joinPath(root, 'index.json'));
+      expect(await read(files, joinPath(root, 'index.json'))).toBe('new');
+      expect(await files.list(root)).toEqual(['index.json']);
+      await expect(files.move(joinPath(root, 'gone'), joinPath(root, 'index.json'))).rejects.toBeInstanceOf(
+        FileNotFoundError,
+      );
+      await files.removeDirectory(root);
+    });
+
     it('deletes files, a missing one being no error', async () => {
       const files = await makePort();
       const root = await workspace(files);

@@ -77,6 +77,10 @@ export function createNativeFileStore(): FileStorePort {
       if ((await statOf(from))?.type !== 'file') throw new FileNotFoundError(from);
       await Filesystem.copy({ from: uriOf(from), to: uriOf(to) });
     },
+    async move(from, to) {
+      if ((await statOf(from))?.type !== 'file') throw new FileNotFoundError(from);
+      await Filesystem.rename({ from: uriOf(from), to: uriOf(to) });
+    },
     async exists(path) {
       return (await statOf(path)) !== null;
     },

@@ -38,6 +38,14 @@ export function createNodeFileStore(root: string): FileStorePort {
         throw error;
       }
     },
+    async move(from, to) {
+      try {
+        await fs.rename(from, to);
+      } catch (error) {
+        if (isMissing(error)) throw new FileNotFoundError(from);
+        throw error;
+      }
+    },
     async exists(path) {
       try {
         await fs.access(path);

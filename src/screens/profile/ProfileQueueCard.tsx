@@ -61,7 +61,7 @@ function QueueRow({
           <QueueRowLines row={row} />
         </div>
       )}
-      {row.failed && (
+      {row.discardable && (
         <IonButton
           fill="clear"
           className="profile-queue__discard"

@@ -33,8 +33,14 @@ async function openSignedIn() {
   return { authService, onLogout, logoutButton: () => screen.getByText('Log out') };
 }
 
+/** The server refused the entry for good (a 404 here), so the row offers discard. */
 async function failEntry(id: number, error: string): Promise<void> {
-  await OfflineQueueService.instance.markFailed(id, { retryCount: 1, error, nextAttemptAt: Date.now() + 60_000 });
+  await OfflineQueueService.instance.markFailed(id, {
+    retryCount: 1,
+    error,
+    refusedForGood: true,
+    nextAttemptAt: Date.now() + 60_000,
+  });
 }
 
 describe('ProfileScreen', () => {

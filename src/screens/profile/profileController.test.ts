@@ -208,6 +208,40 @@ describe('the queue card', () => {
     close();
   });
 
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['a 422', { kind: 'status', status: 422 }, true],
+    ['a 404', { kind: 'status', status: 404 }, true],
+    ['a 503', { kind: 'status', status: 503 }, false],
+    ['a 500', { kind: 'status', status: 500 }, false],
+    ['a 408', { kind: 'status', status: 408 }, false],
+    ['a 429', { kind: 'status', status: 429 }, false],
+    ['no answer', { kind: 'dropBefore' }, false],
+  ])('offers discard after %s only when the server refused the entry for good', async (_case, action, offered) => {
+    const [shift] = h.seedStartedShifts(1, 1);
+    const taskId = shift!.taskIds[0]!;
+    h.server.faults.add({ path: `/api/v1/tasks/${taskId}/start`, action: action as never });
+    await h.store.enqueueTaskStart({ clientId: randomUUID(), taskId });
+    await h.worker().drain();
+    const { controller, close } = open();
+    await vi.waitFor(() => expect(controller.state.queueRows.map((row) => row.status)).toEqual(['failed']));
+    const { queueRowView } = await import('./profileRules');
+    expect(queueRowView(en, controller.state.queueRows[0]!).discardable).toBe(offered);
+    close();
+  });
+
+  it("names a final report's photos as lost for ever in the discard dialog", async () => {
+    const [shift] = h.seedStartedShifts(1, 1);
+    h.server.faults.add({ path: '/api/v1/tasks/:id/report', action: { kind: 'status', status: 422 } });
+    await enqueueFinal(shift!.taskIds[0]!, 2);
+    await h.worker().drain();
+    const { controller, dialogs, close } = open({ answer: false });
+    await vi.waitFor(() => expect(controller.state.queueRows).toHaveLength(1));
+    const { queueRowView } = await import('./profileRules');
+    await controller.discardEntry(queueRowView(en, controller.state.queueRows[0]!));
+    expect(dialogs[0]?.message).toContain('1 report with 2 photos');
+    close();
+  });
+
   it('asks nothing and deletes nothing when the user cancels the discard', async () => {
     await failedStartOfMissingTask();
     const { controller, messages, close } = open({ answer: false });
@@ -256,6 +290,20 @@ describe('send all', () => {
     await controller.pushPendingReports();
     expect(messages).toEqual(['Still 1 entry in the queue (e.g. offline or server error).']);
     expect(controller.state.queueRows.map((row) => row.status)).toEqual(['failed']);
+    close();
+  });
+
+  it('says only that the queue was cleared when it is cleared while everything is being sent', async () => {
+    const [shift] = h.seedStartedShifts(1, 4);
+    h.server.faults.add({ path: '/api/v1/tasks/:id/report', times: 4, action: { kind: 'delay', ms: 150 } });
+    for (const taskId of shift!.taskIds) await enqueueFinal(taskId, 0);
+    const { controller, messages, close } = open();
+    const sending = controller.pushPendingReports();
+    await vi.waitFor(() => expect(controller.state.pushing).toBe(true));
+    await controller.clearCache();
+    await sending;
+    expect(messages).toEqual(['Cache cleared.']);
+    expect(await h.store.fetchQueueCounts()).toEqual({ pending: 0, uploading: 0, failed: 0 });
     close();
   });
 

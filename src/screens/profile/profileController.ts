@@ -105,6 +105,9 @@ export class ProfileController {
   // Set before the first await, so a second tap while the queue is being counted does not start again.
   private _pushRunning = false;
   private _clearRunning = false;
+  // A send-all that a clearing overtook speaks after it, and only of what is left.
+  private _clearing: Promise<void> = Promise.resolve();
+  private _clears = 0;
   // Toggles run one after another, so a slow cancel cannot land after the schedule of a later switch-on.
   private _reminderToggles: Promise<void> = Promise.resolve();
   private _reminderTogglesWaiting = 0;
@@ -199,9 +202,13 @@ export class ProfileController {
       return;
     }
     this._update({ pushing: true });
+    const clearsBefore = this._clears;
     try {
       await this._deps.queue.retryAllQueuedReports();
       await this._deps.drainQueue();
+      await this._clearing;
+      // Cleared meanwhile: the clearing's own message says what became of the entries.
+      if (this._clears !== clearsBefore) return;
       const remaining = queueTotal(await this._deps.queue.fetchQueueCounts());
       if (this._open) this._deps.showMessage(sendAllOutcomeMessage(this._l10n, remaining));
     } finally {
@@ -244,11 +251,12 @@ export class ProfileController {
     if (!confirmed || !this._open) return;
     this._update({ clearingCache: true });
     let cleared = true;
-    try {
-      await this._deps.queue.clearAll();
-    } catch {
-      cleared = false;
-    }
+    const clearing = this._deps.queue.clearAll().then(
+      () => void (this._clears += 1),
+      () => void (cleared = false),
+    );
+    this._clearing = clearing;
+    await clearing;
     if (!this._open) return;
     this._update({ clearingCache: false });
     this._deps.showMessage(cleared ? this._l10n.cacheCleared : this._l10n.clearCacheFailed);
@@ -259,7 +267,11 @@ export class ProfileController {
     const l10n = this._l10n;
     const confirmed = await this._deps.confirm({
       title: l10n.dialogDiscardEntryTitle,
-      message: l10n.dialogDiscardEntryMessage(discardedEntryText(row)),
+      // Photos go with a final report for ever, so the dialog counts them.
+      message:
+        row.loss.reportPhotos > 0
+          ? `${l10n.dialogDiscardEntryMessage(discardedEntryText(row))} ${queueLossSentence(l10n, row.loss)}`
+          : l10n.dialogDiscardEntryMessage(discardedEntryText(row)),
       cancelText: l10n.commonCancel,
       confirmText: l10n.discardEntryConfirm,
     });

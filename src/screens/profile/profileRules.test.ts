@@ -35,6 +35,7 @@ function entry(change: Partial<OfflineQueueDisplayItem>): OfflineQueueDisplayIte
     status: 'pending',
     retryCount: 0,
     lastError: null,
+    refusedForGood: false,
     nextAttemptAt: null,
     updatedAt,
     attCount: 0,
@@ -94,6 +95,8 @@ describe('queueRowView', () => {
       nextRetryLine: 'Next automatic retry: 04.03. 09:15',
       errorLine: 'Der Server meldet einen Fehler.',
       failed: true,
+      discardable: false,
+      loss: { reports: 1, reportPhotos: 3, drafts: 0, taskStarts: 0, shiftFinishes: 0 },
     });
   });
 

@@ -53,8 +53,12 @@ export interface QueueRowView {
   readonly updatedLine: string;
   readonly nextRetryLine: string | null;
   readonly errorLine: string | null;
-  /** Only a failed entry reacts to a tap (send it again) and can be discarded. */
+  /** Only a failed entry reacts to a tap (send it again). */
   readonly failed: boolean;
+  /** Only an entry the server refused for good can be discarded; any other failure may pass later. */
+  readonly discardable: boolean;
+  /** What discarding it deletes for ever. */
+  readonly loss: QueueLoss;
 }
 
 export function queueRowView(
@@ -76,6 +80,8 @@ export function queueRowView(
       failed && item.nextAttemptAt !== null ? l10n.queueNextRetry(formatLocalDayMonthTime(item.nextAttemptAt)) : null,
     errorLine: failed ? queueErrorLineForProfile(l10n, item.lastError) : null,
     failed,
+    discardable: failed && item.refusedForGood,
+    loss: queueLossOf([item]),
   };
 }
 

@@ -29,6 +29,8 @@ describe('filterProjects', () => {
     ['a short code', 'brb-0', ['Bürohaus Rheinblick']],
     ['a client', 'nord eg', ['Wohnanlage Am Stadtpark']],
     ['an address, padded', '  köln ', ['Bürohaus Rheinblick']],
+    ['an address typed without the umlaut', 'koln', ['Bürohaus Rheinblick']],
+    ['a name typed decomposed', 'bu\u0308ro', ['Bürohaus Rheinblick']],
     ['the end of the client and the start of the address', 'eg parkal', ['Wohnanlage Am Stadtpark']],
     ['the end of the name and the start of the short code', 'rheinblick brb', ['Bürohaus Rheinblick']],
     ['nothing that matches', 'zzz', []],

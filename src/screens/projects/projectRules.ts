@@ -1,13 +1,16 @@
 import type { Project, ProjectDetail } from '../../models';
 import { destinationText } from '../../utils/destinationText';
+import { matchesSearch } from '../../utils/searchText';
 import type { Tone } from '../../widgets/tone';
 
-/** Projects whose name, short code, client and address, joined by blanks, hold the query; all for a blank query. */
+/**
+ * Projects whose name, short code, client and address, joined by blanks, hold the query, accents and case
+ * forgiven (`matchesSearch`); all for a blank query.
+ */
 export function filterProjects(projects: readonly Project[], query: string): readonly Project[] {
-  const q = query.trim().toLowerCase();
-  if (q === '') return projects;
+  if (query.trim() === '') return projects;
   return projects.filter((project) =>
-    [project.name, project.shortCode, project.clientName, project.address].join(' ').toLowerCase().includes(q),
+    matchesSearch([project.name, project.shortCode, project.clientName, project.address], query),
   );
 }
 

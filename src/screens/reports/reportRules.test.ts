@@ -18,6 +18,7 @@ describe('filterReports', () => {
     ['a status', 'DRAFT', [1002, null]],
     ['a number', '1001', [1001]],
     ['a project name', 'rheinblick', [1002]],
+    ['a project name typed without the umlaut', 'burohaus', [1002]],
     ['the raw date', '2024-06', [1002]],
     ['the displayed date form, which is not searched', '01.06.2024', []],
     ['a number and the project name after it', '1001 wohn', [1001]],

@@ -1,24 +1,23 @@
 import { isJsonObject, type JsonValue, type ReportSummary, type ReportTask } from '../../models';
+import { matchesSearch } from '../../utils/searchText';
 
 /**
- * Loaded reports whose number, project name, raw date, time and status, joined by blanks, hold the query; all
- * for a blank query. Only what is loaded is searched.
+ * Loaded reports whose number, project name, raw date, time and status, joined by blanks, hold the query,
+ * accents and case forgiven (`matchesSearch`); all for a blank query. Only what is loaded is searched.
  */
 export function filterReports(reports: readonly ReportSummary[], query: string): readonly ReportSummary[] {
-  const q = query.trim().toLowerCase();
-  if (q === '') return reports;
+  if (query.trim() === '') return reports;
   return reports.filter((report) =>
-    [
-      report.number === null ? null : String(report.number),
-      report.project?.name,
-      report.date,
-      report.time,
-      report.status,
-    ]
-      .filter((part): part is string => part !== null && part !== undefined)
-      .join(' ')
-      .toLowerCase()
-      .includes(q),
+    matchesSearch(
+      [
+        report.number === null ? null : String(report.number),
+        report.project?.name,
+        report.date,
+        report.time,
+        report.status,
+      ],
+      query,
+    ),
   );
 }
 

@@ -1,8 +1,9 @@
 import { GlobalWorkerOptions, getDocument, type PDFDocumentLoadingTask, type PDFDocumentProxy } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useL10n } from '../../l10n/LocalizationProvider';
 import { DocumentCacheService, FileOfflineError } from '../../services/offline/documentCacheService';
+import { pagesNear, type PageBox } from './pdfPagesNear';
 import { ZoomSurface } from './ZoomSurface';
 
 GlobalWorkerOptions.workerSrc = workerUrl;
@@ -18,7 +19,11 @@ type PdfState =
   | { readonly phase: 'offline' }
   | { readonly phase: 'ready'; readonly pdf: PDFDocumentProxy; readonly pages: readonly PageSize[] };
 
-/** Every page of a PDF (one view per address: give it a key), fitted to the view's width, each drawn when it first comes near the view. */
+/**
+ * Every page of a PDF (one view per address: give it a key), fitted to the view's width. Only the pages on
+ * screen or just beside it hold drawn pixels; a page that moves away gives its canvas back and is drawn
+ * again when it returns, so a long document costs the memory of about three pages, not of all of them.
+ */
 export default function PdfView({ address, keepCopy }: { readonly address: string; readonly keepCopy: boolean }) {
   const l10n = useL10n();
   const [state, setState] = useState<PdfState>({ phase: 'loading', percent: 0 });
@@ -39,12 +44,22 @@ export default function PdfView({ address, keepCopy }: { readonly address: strin
         if (!shown) return;
         opened.task = getDocument({ data: bytes.slice() });
         const pdf = await opened.task.promise;
-        const pages: PageSize[] = [];
-        for (let number = 1; number <= pdf.numPages; number++) {
-          const viewport = (await pdf.getPage(number)).getViewport({ scale: 1 });
-          pages.push({ width: viewport.width, height: viewport.height });
+        const sizeOf = async (number: number): Promise<PageSize> => {
+          const page = await pdf.getPage(number);
+          const viewport = page.getViewport({ scale: 1 });
+          // Only its size was wanted: the page's parsed content is left for the drawing to load.
+          page.cleanup();
+          return { width: viewport.width, height: viewport.height };
+        };
+        // The first page shows as soon as its size is known, the others laid out like it until theirs are.
+        const first = await sizeOf(1);
+        if (!shown) return;
+        setState({ phase: 'ready', pdf, pages: Array.from({ length: pdf.numPages }, () => first) });
+        const pages = [first];
+        for (let number = 2; number <= pdf.numPages && shown; number++) pages.push(await sizeOf(number));
+        if (shown && pages.some((size) => size.width !== first.width || size.height !== first.height)) {
+          setState({ phase: 'ready', pdf, pages });
         }
-        if (shown) setState({ phase: 'ready', pdf, pages });
       } catch (error) {
         if (!shown) return;
         if (error instanceof FileOfflineError) setState({ phase: 'offline' });
@@ -73,21 +88,64 @@ export default function PdfView({ address, keepCopy }: { readonly address: strin
     case 'offline':
       return (
         <p className="file-viewer__message" role="alert">
-          {l10n.fileOfflineUnavailable}
+          {keepCopy ? l10n.fileOfflineUnavailable : l10n.fileNeedsConnection}
         </p>
       );
     case 'ready':
-      return (
-        <ZoomSurface panAtFit>
-          {/* Pages are laid out by the file; a right-to-left page around them must not turn their text. */}
-          <div className="pdf-view" dir="ltr">
-            {state.pages.map((size, index) => (
-              <PdfPage key={index} pdf={state.pdf} number={index + 1} count={state.pages.length} size={size} />
-            ))}
-          </div>
-        </ZoomSurface>
-      );
+      return <PdfPages pdf={state.pdf} pages={state.pages} />;
   }
+}
+
+function PdfPages({ pdf, pages }: { readonly pdf: PDFDocumentProxy; readonly pages: readonly PageSize[] }) {
+  const list = useRef<HTMLDivElement>(null);
+  const transform = useRef({ offsetY: 0, scale: 1 });
+  const [near, setNear] = useState<{ first: number; last: number } | null>(null);
+
+  // Where the pages lie is read from the layout, which pans and zooms leave alone (they transform it).
+  const update = useCallback(() => {
+    const element = list.current;
+    const surface = element?.closest('.zoom-surface');
+    if (!element || !surface) return;
+    const boxes: PageBox[] = [...element.children].map((page) => {
+      const box = page as HTMLElement;
+      return { top: box.offsetTop, height: box.offsetHeight };
+    });
+    const next = pagesNear(boxes, { ...transform.current, height: surface.clientHeight });
+    setNear((current) => (current?.first === next?.first && current?.last === next?.last ? current : next));
+  }, []);
+
+  useLayoutEffect(() => {
+    update();
+    const element = list.current;
+    if (element === null || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(update);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [update]);
+
+  return (
+    <ZoomSurface
+      panAtFit
+      onTransform={(next) => {
+        transform.current = next;
+        update();
+      }}
+    >
+      {/* Pages are laid out by the file; a right-to-left page around them must not turn their text. */}
+      <div ref={list} className="pdf-view" dir="ltr">
+        {pages.map((size, index) => (
+          <PdfPage
+            key={index}
+            pdf={pdf}
+            number={index + 1}
+            count={pages.length}
+            size={size}
+            near={near !== null && index >= near.first && index <= near.last}
+          />
+        ))}
+      </div>
+    </ZoomSurface>
+  );
 }
 
 interface PdfPageProps {
@@ -95,28 +153,17 @@ interface PdfPageProps {
   readonly number: number;
   readonly count: number;
   readonly size: PageSize;
+  /** On screen or just beside it: drawn while it is, released when it is not. */
+  readonly near: boolean;
 }
 
-function PdfPage({ pdf, number, count, size }: PdfPageProps) {
+type PageDrawing = 'blank' | 'drawn' | 'failed';
+
+const PdfPage = memo(function PdfPage({ pdf, number, count, size, near }: PdfPageProps) {
   const l10n = useL10n();
   const box = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
-  const [near, setNear] = useState(false);
-  const [drawn, setDrawn] = useState(false);
-
-  useEffect(() => {
-    const element = box.current;
-    if (element === null || near) return;
-    // The zoom surface clips its content, so a page counts as near when it is within a view's height of it.
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((entry) => entry.isIntersecting)) setNear(true);
-      },
-      { rootMargin: '100% 0px' },
-    );
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [near]);
+  const [drawing, setDrawing] = useState<PageDrawing>('blank');
 
   useEffect(() => {
     const target = canvas.current;
@@ -124,26 +171,36 @@ function PdfPage({ pdf, number, count, size }: PdfPageProps) {
     if (!near || target === null || element === null) return;
     let cancelled = false;
     let cancel = () => undefined as void;
+    let release = () => undefined as void;
     void (async () => {
-      const page = await pdf.getPage(number);
-      if (cancelled) return;
-      // Drawn at twice the device's density at least, so a zoomed page stays readable.
-      const pixelsPerPoint = (element.clientWidth * Math.max(2, window.devicePixelRatio)) / size.width;
-      const viewport = page.getViewport({ scale: pixelsPerPoint });
-      target.width = Math.floor(viewport.width);
-      target.height = Math.floor(viewport.height);
-      const task = page.render({ canvas: target, viewport });
-      cancel = () => task.cancel();
       try {
+        const page = await pdf.getPage(number);
+        // Drops what pdf.js keeps of the drawn page (its operator list, fonts, images) once it moved away.
+        release = () => void page.cleanup();
+        if (cancelled) return;
+        // Drawn at twice the device's density at least, so a zoomed page stays readable.
+        const pixelsPerPoint = (element.clientWidth * Math.max(2, window.devicePixelRatio)) / size.width;
+        const viewport = page.getViewport({ scale: pixelsPerPoint });
+        target.width = Math.floor(viewport.width);
+        target.height = Math.floor(viewport.height);
+        const task = page.render({ canvas: target, viewport });
+        cancel = () => task.cancel();
         await task.promise;
-        if (!cancelled) setDrawn(true);
+        if (!cancelled) setDrawing('drawn');
       } catch {
-        // A cancelled render (the viewer closed) has nothing to show.
+        // Cancelled because the page moved away or the viewer closed: nothing to show. Anything else (a
+        // canvas the device has no memory left for, a broken page) is said on the page, not left blank.
+        if (!cancelled) setDrawing('failed');
       }
     })();
     return () => {
       cancelled = true;
       cancel();
+      // A canvas of no size gives its pixel memory back at once.
+      target.width = 0;
+      target.height = 0;
+      release();
+      setDrawing('blank');
     };
   }, [near, pdf, number, size.width]);
 
@@ -151,11 +208,20 @@ function PdfPage({ pdf, number, count, size }: PdfPageProps) {
     <div
       ref={box}
       className="pdf-view__page"
+      role="img"
+      aria-label={drawing === 'failed' ? l10n.pdfPageFailed(number) : l10n.pdfPageLabel(number, count)}
       data-page={number}
-      data-drawn={drawn}
+      data-drawn={drawing === 'drawn' ? 'true' : drawing === 'failed' ? 'failed' : 'false'}
       style={{ aspectRatio: `${size.width} / ${size.height}` }}
     >
-      <canvas ref={canvas} role="img" aria-label={l10n.pdfPageLabel(number, count)} />
+      {/* Even an empty canvas holds 300 × 150 pixels, so a page far from the view has none. */}
+      {near && <canvas ref={canvas} aria-hidden="true" />}
+      {drawing === 'failed' && (
+        // The page's name says it too; an image's content is not read out.
+        <p className="pdf-view__page-failed" aria-hidden="true">
+          {l10n.pdfPageFailed(number)}
+        </p>
+      )}
     </div>
   );
-}
+});

@@ -11,13 +11,15 @@ interface ZoomSurfaceProps {
   readonly children: ReactNode;
   /** Content taller than the view (the pages of a PDF) pans at the fitted size too; an image only when zoomed. */
   readonly panAtFit: boolean;
+  /** Told where the content lies after each pan or zoom: moved down by `offsetY` (negative: up) and scaled. */
+  readonly onTransform?: (transform: { readonly offsetY: number; readonly scale: number }) => void;
 }
 
 /**
  * Pinch zoom between the fitted size and four times it, with panning. A wheel pans and a wheel with Ctrl
  * (a trackpad's pinch) zooms; the buttons and the keyboard (+, -, arrows) serve those who cannot pinch.
  */
-export function ZoomSurface({ children, panAtFit }: ZoomSurfaceProps) {
+export function ZoomSurface({ children, panAtFit, onTransform }: ZoomSurfaceProps) {
   const l10n = useL10n();
   const [scale, setScale] = useState(MIN_ZOOM);
   return (
@@ -31,7 +33,10 @@ export function ZoomSurface({ children, panAtFit }: ZoomSurfaceProps) {
       wheel={{ activationKeys: ['Control'] }}
       doubleClick={{ mode: 'toggle', step: 1 }}
       keyboard={{ disabled: false }}
-      onTransform={(_ref, state) => setScale(state.scale)}
+      onTransform={(_ref, state) => {
+        setScale(state.scale);
+        onTransform?.({ offsetY: state.positionY, scale: state.scale });
+      }}
     >
       {({ zoomIn, zoomOut }) => (
         <div className="zoom-surface" data-scale={scale.toFixed(2)}>

@@ -49,6 +49,15 @@ export function isOfflineFailure(error: unknown): boolean {
   return failure.status === 408 || failure.status >= 500;
 }
 
+/**
+ * The server refused the write for good: a 4xx that a retry would meet again. Not a 401 (the session ended),
+ * a 408 (a time-out) or a 429 (too many requests for now), which a later attempt passes.
+ */
+export function isRefusedForGood(error: unknown): boolean {
+  const status = httpFailureOf(error)?.status ?? null;
+  return status !== null && status >= 400 && status < 500 && ![401, 408, 429].includes(status);
+}
+
 /** The server's words for a write to a task that is already closed (its final report is in). */
 const TASK_CLOSED_MESSAGE = 'Die Aufgabe ist bereits abgeschlossen.';
 

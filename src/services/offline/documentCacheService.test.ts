@@ -91,7 +91,46 @@ describe('DocumentCacheService', () => {
     expect(await cache.has('https://s/b')).toBe(true);
     expect(await cache.has('https://s/c')).toBe(true);
     const dir = `${await files.documentsDirectory()}/orvik/documents`;
-    expect((await files.list(dir)).length).toBe(3); // two copies and the index
+    // Two copies, each with its note of what it is a copy of, and the index.
+    expect((await files.list(dir)).length).toBe(5);
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['opened again', () => cache.load('https://s/a')],
+    ['named by a warm-up', () => cache.prefetch(['https://s/a'])],
+  ])('keeps a copy %s over one stored after it, once the limit is passed', async (_case, use) => {
+    for (const [index, name] of ['a', 'b'].entries()) {
+      server.serve(`https://s/${name}`, bytesOf(40, index));
+      await cache.load(`https://s/${name}`);
+      clock.advance(1000);
+    }
+    await use();
+    clock.advance(1000);
+    server.serve('https://s/c', bytesOf(40, 2));
+    await cache.load('https://s/c');
+    expect([await cache.has('https://s/a'), await cache.has('https://s/b'), await cache.has('https://s/c')]).toEqual([
+      true,
+      false,
+      true,
+    ]);
+    expect(server.fetched).toEqual(['https://s/a', 'https://s/b', 'https://s/c']);
+  });
+
+  it('answers has() from the index, without reading any copy', async () => {
+    server.serve('https://s/a', bytesOf(40, 1));
+    await cache.load('https://s/a');
+    const read: string[] = [];
+    const watched = new DocumentCacheService({
+      files: { ...files, read: (path) => (read.push(path), files.read(path)) },
+      clock,
+      uuid: { v4: () => crypto.randomUUID() },
+      download: server.download,
+      isOffline: () => offline,
+      limitBytes: 100,
+    });
+    expect(await watched.has('https://s/a')).toBe(true);
+    await watched.prefetch(['https://s/a']);
+    expect(read.every((path) => path.endsWith('/index.json'))).toBe(true);
   });
 
   it('shows but does not keep a file larger than the whole limit', async () => {
@@ -118,13 +157,49 @@ describe('DocumentCacheService', () => {
     expect([await cache.has('https://s/a'), await cache.has('https://s/b')]).toEqual([true, true]);
   });
 
-  it('forgets a damaged index instead of failing', async () => {
-    server.serve('https://s/a', bytesOf(5, 1));
+  it.each<[string, (dir: string) => Promise<void>]>([
+    ['damaged', (dir) => files.write(`${dir}/index.json`, new TextEncoder().encode('{not json'))],
+    ['lost', (dir) => files.delete(`${dir}/index.json`)],
+  ])('rebuilds an index that is %s from the copies, and keeps their files', async (_case, damage) => {
+    server.serve('https://s/a', bytesOf(5, 1)).serve('https://s/b', bytesOf(5, 2));
     await cache.load('https://s/a');
+    await cache.load('https://s/b');
     const dir = `${await files.documentsDirectory()}/orvik/documents`;
-    await files.write(`${dir}/index.json`, new TextEncoder().encode('{not json'));
-    expect(await cache.has('https://s/a')).toBe(false);
-    expect(await cache.load('https://s/a')).toEqual(bytesOf(5, 1));
+    await damage(dir);
+    offline = true;
+    const restarted = cacheWithLimit(100);
+    expect(await restarted.load('https://s/a')).toEqual(bytesOf(5, 1));
+    offline = false;
+    server.serve('https://s/c', bytesOf(5, 3));
+    await restarted.load('https://s/c');
+    expect(await restarted.load('https://s/b')).toEqual(bytesOf(5, 2));
+    expect(server.fetched).toEqual(['https://s/a', 'https://s/b', 'https://s/c']);
+  });
+
+  it('keeps every copy when a write of the index is cut short', async () => {
+    server.serve('https://s/a', bytesOf(5, 1)).serve('https://s/b', bytesOf(5, 2));
+    await cache.load('https://s/a');
+    let cutShort = true;
+    const crashing = new DocumentCacheService({
+      // The app dies half way through writing the index: half of it is on disk, the rest never comes.
+      files: {
+        ...files,
+        write: async (path, data) => {
+          if (!cutShort || !path.includes('index.json')) return files.write(path, data);
+          cutShort = false;
+          await files.write(path, data.slice(0, data.byteLength >> 1));
+          throw new Error('killed');
+        },
+      },
+      clock,
+      uuid: { v4: () => crypto.randomUUID() },
+      download: server.download,
+      isOffline: () => offline,
+      limitBytes: 100,
+    });
+    await crashing.load('https://s/b');
+    offline = true;
+    expect(await cacheWithLimit(100).load('https://s/a')).toEqual(bytesOf(5, 1));
   });
 
   it('neither reads nor keeps a copy of a file asked for without one', async () => {

@@ -5,7 +5,7 @@ import type { UuidPort } from '../../platform/uuid';
 import { ConnectivityService } from './connectivityService';
 import { downloadWithProgress, type Download } from './fileDownload';
 
-/** Copies of documents take at most this much room; the oldest copies go first. */
+/** Copies of documents take at most this much room; the copies used longest ago go first. */
 export const DOCUMENT_CACHE_LIMIT_BYTES = 200 * 1024 * 1024;
 
 /** The file is not on this device and the device has no connection to fetch it. */
@@ -20,8 +20,20 @@ interface CacheEntry {
   readonly url: string;
   readonly file: string;
   readonly size: number;
-  readonly storedAt: number;
+  /** When the copy was last stored, opened or named by a warm-up. */
+  readonly usedAt: number;
 }
+
+/** Beside each copy, `<file>.meta` says what it is a copy of, so a lost index can be rebuilt from the files. */
+interface CopyNote {
+  readonly url: string;
+  readonly size: number;
+}
+
+const INDEX = 'index.json';
+const INDEX_DRAFT = 'index.json.tmp';
+const NOTE = '.meta';
+const COPY_NAME = /^[0-9a-f-]+$/;
 
 export interface DocumentCachePorts {
   readonly files: FileStorePort;
@@ -32,22 +44,37 @@ export interface DocumentCachePorts {
   readonly limitBytes?: number;
 }
 
-function isEntry(value: unknown): value is CacheEntry {
-  if (typeof value !== 'object' || value === null) return false;
+/** An index entry, also one written before copies kept their time of last use (then the time stored). */
+function entryOf(value: unknown): CacheEntry | null {
+  if (typeof value !== 'object' || value === null) return null;
   const entry = value as Record<string, unknown>;
-  return (
-    typeof entry.url === 'string' &&
-    typeof entry.file === 'string' &&
-    /^[0-9a-f-]+$/.test(entry.file) &&
-    typeof entry.size === 'number' &&
-    typeof entry.storedAt === 'number'
-  );
+  const usedAt = entry.usedAt ?? entry.storedAt;
+  if (
+    typeof entry.url !== 'string' ||
+    typeof entry.file !== 'string' ||
+    !COPY_NAME.test(entry.file) ||
+    typeof entry.size !== 'number' ||
+    typeof usedAt !== 'number'
+  ) {
+    return null;
+  }
+  return { url: entry.url, file: entry.file, size: entry.size, usedAt };
 }
+
+function noteOf(value: unknown): CopyNote | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const note = value as Record<string, unknown>;
+  return typeof note.url === 'string' && typeof note.size === 'number' ? { url: note.url, size: note.size } : null;
+}
+
+const encodeJson = (value: unknown) => new TextEncoder().encode(JSON.stringify(value));
+const decodeJson = (bytes: Uint8Array): unknown => JSON.parse(new TextDecoder().decode(bytes));
 
 /**
  * Copies of server files (project drawings, photos) in the app's documents directory, so a crew member in a
  * basement still opens the site's drawings. File addresses are capability URLs that name one unchanging file,
- * so a copy never goes stale; it is kept until newer copies need its room.
+ * so a copy never goes stale; it is kept until copies used more recently need its room. The index is
+ * replaced whole (written under another name, then moved into place), so a killed app never leaves half of it.
  */
 export class DocumentCacheService {
   private static _instance: DocumentCacheService | null = null;
@@ -85,7 +112,7 @@ export class DocumentCacheService {
     onProgress: (fraction: number) => void = () => undefined,
     { keepCopy = true }: { readonly keepCopy?: boolean } = {},
   ): Promise<Uint8Array> {
-    const copy = keepCopy ? await this._readCopy(url) : null;
+    const copy = keepCopy ? await this._openCopy(url) : null;
     if (copy !== null) {
       onProgress(1);
       return copy;
@@ -106,13 +133,32 @@ export class DocumentCacheService {
     return bytes;
   }
 
-  async has(url: string): Promise<boolean> {
-    return (await this._readCopy(url)) !== null;
+  /** Whether a copy is kept; reads the index, not the copy. */
+  has(url: string): Promise<boolean> {
+    return this._serial(async () => {
+      const dir = await this._dir();
+      const entry = (await this._readIndex(dir)).find((candidate) => candidate.url === url);
+      return entry !== undefined && (await this.ports.files.exists(joinPath(dir, entry.file)));
+    });
   }
 
-  /** Fetches copies of the files that have none, one after another; failures are left for the next time. */
+  /**
+   * Marks the copies of these files used, so the documents of a started shift are the last to go, and fetches
+   * copies of those that have none, one after another; failures are left for the next time.
+   */
   async prefetch(urls: readonly string[]): Promise<void> {
-    for (const url of new Set(urls)) {
+    const wanted = new Set(urls);
+    await this._serial(async () => {
+      const dir = await this._dir();
+      const now = this.ports.clock.now();
+      const entries = await this._readIndex(dir);
+      if (!entries.some((entry) => wanted.has(entry.url))) return;
+      await this._writeIndex(
+        dir,
+        entries.map((entry) => (wanted.has(entry.url) ? { ...entry, usedAt: now } : entry)),
+      );
+    });
+    for (const url of wanted) {
       if (this.ports.isOffline()) return;
       try {
         if (await this.has(url)) continue;
@@ -140,32 +186,62 @@ export class DocumentCacheService {
     return result;
   }
 
+  /** The index; one that is missing or cannot be read is rebuilt from the copies' notes. */
   private async _readIndex(dir: string): Promise<CacheEntry[]> {
     try {
-      const decoded: unknown = JSON.parse(
-        new TextDecoder().decode(await this.ports.files.read(joinPath(dir, 'index.json'))),
-      );
-      return Array.isArray(decoded) ? decoded.filter(isEntry) : [];
+      const decoded = decodeJson(await this.ports.files.read(joinPath(dir, INDEX)));
+      if (Array.isArray(decoded)) return decoded.map(entryOf).filter((entry) => entry !== null);
     } catch {
-      // A missing or damaged index forgets the copies; their files are swept on the next store.
-      return [];
+      // Missing or damaged: rebuilt below.
     }
+    return this._rebuildIndex(dir);
+  }
+
+  private async _rebuildIndex(dir: string): Promise<CacheEntry[]> {
+    const { files } = this.ports;
+    const entries: CacheEntry[] = [];
+    for (const file of (await files.list(dir)).filter((name) => COPY_NAME.test(name))) {
+      try {
+        const note = noteOf(decodeJson(await files.read(joinPath(dir, file + NOTE))));
+        if (note === null) continue;
+        // Without the index the time of last use is lost; the time the copy was written comes closest.
+        const usedAt = (await files.modifiedAt(joinPath(dir, file))) ?? 0;
+        if (!entries.some((entry) => entry.url === note.url)) entries.push({ ...note, file, usedAt });
+      } catch {
+        // A copy without a readable note cannot be named; the next store sweeps it.
+      }
+    }
+    return entries;
   }
 
   private async _writeIndex(dir: string, entries: readonly CacheEntry[]): Promise<void> {
-    await this.ports.files.write(joinPath(dir, 'index.json'), new TextEncoder().encode(JSON.stringify(entries)));
+    await this.ports.files.write(joinPath(dir, INDEX_DRAFT), encodeJson(entries));
+    await this.ports.files.move(joinPath(dir, INDEX_DRAFT), joinPath(dir, INDEX));
   }
 
-  private _readCopy(url: string): Promise<Uint8Array | null> {
+  /** The copy's bytes, marked used; null without one. */
+  private _openCopy(url: string): Promise<Uint8Array | null> {
     return this._serial(async () => {
       const dir = await this._dir();
-      const entry = (await this._readIndex(dir)).find((candidate) => candidate.url === url);
+      const entries = await this._readIndex(dir);
+      const entry = entries.find((candidate) => candidate.url === url);
       if (entry === undefined) return null;
+      let bytes: Uint8Array;
       try {
-        return await this.ports.files.read(joinPath(dir, entry.file));
+        bytes = await this.ports.files.read(joinPath(dir, entry.file));
       } catch {
         return null;
       }
+      const now = this.ports.clock.now();
+      try {
+        await this._writeIndex(
+          dir,
+          entries.map((candidate) => (candidate === entry ? { ...entry, usedAt: now } : candidate)),
+        );
+      } catch {
+        // The copy is shown all the same; it only keeps its older time of use.
+      }
+      return bytes;
     });
   }
 
@@ -177,17 +253,18 @@ export class DocumentCacheService {
       await files.makeDirectory(dir);
       const file = this.ports.uuid.v4();
       await files.write(joinPath(dir, file), bytes);
+      await files.write(joinPath(dir, file + NOTE), encodeJson({ url, size: bytes.byteLength } satisfies CopyNote));
       const entries = (await this._readIndex(dir)).filter((entry) => entry.url !== url);
-      entries.push({ url, file, size: bytes.byteLength, storedAt: this.ports.clock.now() });
-      entries.sort((a, b) => a.storedAt - b.storedAt);
+      entries.push({ url, file, size: bytes.byteLength, usedAt: this.ports.clock.now() });
+      entries.sort((a, b) => a.usedAt - b.usedAt);
       let total = entries.reduce((sum, entry) => sum + entry.size, 0);
       while (total > this._limit) {
-        const oldest = entries.shift()!;
-        total -= oldest.size;
+        const leastRecentlyUsed = entries.shift()!;
+        total -= leastRecentlyUsed.size;
       }
       await this._writeIndex(dir, entries);
-      // Files the index no longer names: evicted copies, replaced copies, copies of a lost index.
-      const kept = new Set(['index.json', ...entries.map((entry) => entry.file)]);
+      // Files the index no longer names: evicted copies, replaced copies, copies no note names.
+      const kept = new Set([INDEX, ...entries.flatMap((entry) => [entry.file, entry.file + NOTE])]);
       for (const name of await files.list(dir)) if (!kept.has(name)) await files.delete(joinPath(dir, name));
     });
   }

@@ -2,7 +2,9 @@ import type { SqlConnection, SqlDatabasePort, SqlExecutor } from '../../platform
 
 /**
  * One database file opened on first use and kept open. Its tables are created with the file (schema version 1,
- * recorded in user_version); there is no upgrade step yet. A failed open is not kept, so the next use tries again.
+ * recorded in user_version); each upgrade step after that raises the version by one, in a transaction of its
+ * own, so a file of an older build is brought up to date once. A failed open is not kept, so the next use
+ * tries again.
  */
 export class LazyDatabase {
   private _connection: Promise<SqlConnection> | null = null;
@@ -13,6 +15,8 @@ export class LazyDatabase {
     private readonly _sql: SqlDatabasePort,
     readonly fileName: string,
     private readonly _schema: readonly string[],
+    /** Statements of version 2, 3, …, in order. */
+    private readonly _upgrades: readonly (readonly string[])[] = [],
   ) {}
 
   connection(): Promise<SqlConnection> {
@@ -41,14 +45,23 @@ export class LazyDatabase {
   private async _open(): Promise<SqlConnection> {
     const db = await this._sql.open(this.fileName);
     try {
-      const [version] = await db.query<{ user_version: number }>('PRAGMA user_version');
-      if ((version?.user_version ?? 0) < 1) {
+      const [row] = await db.query<{ user_version: number }>('PRAGMA user_version');
+      let version = row?.user_version ?? 0;
+      if (version < 1) {
         await db.transaction(async (tx) => {
           for (const statement of this._schema) await tx.execute(statement);
           await this.seedNewFile?.(tx);
           await tx.execute('PRAGMA user_version = 1');
         });
         this.seedNewFile = null;
+        version = 1;
+      }
+      for (; version <= this._upgrades.length; version++) {
+        const statements = this._upgrades[version - 1]!;
+        await db.transaction(async (tx) => {
+          for (const statement of statements) await tx.execute(statement);
+          await tx.execute(`PRAGMA user_version = ${version + 1}`);
+        });
       }
       return db;
     } catch (error) {

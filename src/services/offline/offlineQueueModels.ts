@@ -43,6 +43,8 @@ export interface OfflineQueueDisplayItem {
   readonly status: QueueStatus;
   readonly retryCount: number;
   readonly lastError: string | null;
+  /** The last failure was a refusal a retry would meet again (see `isRefusedForGood`). */
+  readonly refusedForGood: boolean;
   readonly nextAttemptAt: number | null;
   readonly updatedAt: number;
   readonly attCount: number;

@@ -29,6 +29,12 @@ export const SCHEMA = [
   'CREATE INDEX IF NOT EXISTS report_attachments_by_queue ON report_attachments (queue_id)',
 ];
 
+/** Version 2 and on; a file of an older build gets them when it opens. */
+export const UPGRADES: readonly (readonly string[])[] = [
+  // Whether the last failure was the server refusing the entry for good, the one case discard is offered for.
+  ['ALTER TABLE report_queue ADD COLUMN refused_for_good INTEGER NOT NULL DEFAULT 0'],
+];
+
 export const ACTIVE_IN = 'status IN (?, ?, ?)';
 
 export type QueueRow = {
@@ -56,6 +62,7 @@ export type DisplayRow = {
   status: string;
   retry_count: number;
   last_error: string | null;
+  refused_for_good: number;
   next_attempt_at: number | null;
   updated_at: number;
   att_count: number;

@@ -78,6 +78,7 @@ describe('schema', () => {
       'next_attempt_at INTEGER',
       'created_at INTEGER NOT NULL',
       'updated_at INTEGER NOT NULL',
+      'refused_for_good INTEGER NOT NULL',
     ]);
     expect(await columns('report_attachments')).toEqual([
       'id INTEGER',
@@ -87,8 +88,23 @@ describe('schema', () => {
       'mime_type TEXT NOT NULL',
       'status TEXT NOT NULL',
     ]);
-    expect((await db.query('PRAGMA user_version'))[0]).toEqual({ user_version: 1 });
+    expect((await db.query('PRAGMA user_version'))[0]).toEqual({ user_version: 2 });
     await db.close();
+  });
+
+  it('brings the file of an older build up to date and keeps its entries', async () => {
+    const { SCHEMA } = await import('./offlineQueueSchema');
+    const old = await raw();
+    await old.transaction(async (tx) => {
+      for (const statement of SCHEMA) await tx.execute(statement);
+      await tx.execute(
+        `INSERT INTO report_queue (client_id, task_id, type, payload_json, status, retry_count, last_error,
+           next_attempt_at, created_at, updated_at) VALUES ('k', 't1', 'task_start', '{}', 'failed', 1, 'x', NULL, 1, 1)`,
+      );
+      await tx.execute('PRAGMA user_version = 1');
+    });
+    await old.close();
+    expect(await store.fetchPendingDisplayList()).toMatchObject([{ taskId: 't1', refusedForGood: false }]);
   });
 });
 
@@ -255,6 +271,7 @@ describe('row life', () => {
         status: 'failed',
         retryCount: 1,
         lastError: 'Server down.',
+        refusedForGood: false,
         nextAttemptAt: START + 61_000,
         updatedAt: START + 1000,
         attCount: 0,

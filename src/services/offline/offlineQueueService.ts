@@ -12,6 +12,7 @@ import {
   placeholders,
   removeActiveEntries,
   SCHEMA,
+  UPGRADES,
   type DisplayRow,
   type PhotoCopy,
   type NextReadyRow,
@@ -79,7 +80,7 @@ export class OfflineQueueService {
   private readonly _changeListeners = new Set<() => void>();
 
   constructor(private readonly _ports: OfflineQueuePorts = platform()) {
-    this._database = new LazyDatabase(_ports.sql, QUEUE_DATABASE, SCHEMA);
+    this._database = new LazyDatabase(_ports.sql, QUEUE_DATABASE, SCHEMA, UPGRADES);
   }
 
   async enqueueReport(entry: {
@@ -229,11 +230,23 @@ export class OfflineQueueService {
     await this._setStatus(id, 'sent');
   }
 
-  async markFailed(id: number, failure: { retryCount: number; error: string; nextAttemptAt: number }): Promise<void> {
+  async markFailed(
+    id: number,
+    failure: { retryCount: number; error: string; nextAttemptAt: number; refusedForGood?: boolean },
+  ): Promise<void> {
     return this._mutate(async (db) => {
       await db.execute(
-        'UPDATE report_queue SET status = ?, retry_count = ?, last_error = ?, next_attempt_at = ?, updated_at = ? WHERE id = ?',
-        ['failed', failure.retryCount, failure.error, failure.nextAttemptAt, this._ports.clock.now(), id],
+        `UPDATE report_queue SET status = ?, retry_count = ?, last_error = ?, refused_for_good = ?, next_attempt_at = ?,
+           updated_at = ? WHERE id = ?`,
+        [
+          'failed',
+          failure.retryCount,
+          failure.error,
+          failure.refusedForGood === true ? 1 : 0,
+          failure.nextAttemptAt,
+          this._ports.clock.now(),
+          id,
+        ],
       );
     });
   }
@@ -323,7 +336,8 @@ export class OfflineQueueService {
   async fetchPendingDisplayList(): Promise<OfflineQueueDisplayItem[]> {
     return this._run(async (db) => {
       const rows = await db.query<DisplayRow>(
-        `SELECT q.id, q.task_id, q.type, q.status, q.retry_count, q.last_error, q.next_attempt_at, q.updated_at,
+        `SELECT q.id, q.task_id, q.type, q.status, q.retry_count, q.last_error, q.refused_for_good, q.next_attempt_at,
+           q.updated_at,
            (SELECT COUNT(*) FROM report_attachments a WHERE a.queue_id = q.id) AS att_count
          FROM report_queue q WHERE q.${ACTIVE_IN} ORDER BY q.created_at ASC, q.id ASC`,
         [...ACTIVE_STATUSES],
@@ -335,6 +349,7 @@ export class OfflineQueueService {
         status: row.status as QueueStatus,
         retryCount: row.retry_count,
         lastError: row.last_error,
+        refusedForGood: row.refused_for_good === 1,
         nextAttemptAt: row.next_attempt_at,
         updatedAt: row.updated_at,
         attCount: row.att_count,

@@ -8,7 +8,13 @@ import type { OfflineQueueItem } from './offlineQueueModels';
 import { OfflineQueueService } from './offlineQueueService';
 import { SentLog } from './sentLog';
 import { ShiftService } from '../api/shiftService';
-import { isTaskClosedConflict, TaskReportService, type AttachmentId, type Checklist } from '../api/taskReportService';
+import {
+  isRefusedForGood,
+  isTaskClosedConflict,
+  TaskReportService,
+  type AttachmentId,
+  type Checklist,
+} from '../api/taskReportService';
 
 /** Seconds to wait after the n-th failure in a row, indexed by min(n, 6) - 1. */
 const BACKOFF_SECONDS = [60, 300, 900, 3600, 10800, 21600] as const;
@@ -127,6 +133,7 @@ export class OfflineQueueWorker {
         store.markFailed(item.id, {
           retryCount,
           error: queueErrorMessageForStorage(error),
+          refusedForGood: isRefusedForGood(error),
           nextAttemptAt: this._nextAttemptAt(retryCount),
         }),
       );
