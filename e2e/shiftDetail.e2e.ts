@@ -253,7 +253,9 @@ describe('shift detail', () => {
       await arPage.goto('/?shortcut=action_last_shift');
       const detail = new ShiftDetailPage(arPage, 'page');
       await detail.waitForLoaded();
-      await detail.syncCard.waitFor();
+      // Another device: nothing of this shift was queued there, so no card claims that everything arrived.
+      await detail.completedTasks.first().waitFor();
+      expect(await detail.syncCard.count()).toBe(0);
       expect(await arPage.evaluate(() => document.documentElement.dir)).toBe('rtl');
       await waitForAnimationsToSettle(arPage);
       await arPage.screenshot({ path: artefactPath('shift-detail-ar-light.png') });

@@ -16,6 +16,7 @@ import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react
 import { useRootNavigator } from '../../app/rootNavigator';
 import type { AppLocalizations } from '../../l10n/appLocalizations';
 import { useL10n } from '../../l10n/LocalizationProvider';
+import { platform } from '../../platform/platform';
 import type { ApiClient } from '../../services/api/apiClient';
 import type { AuthService } from '../../services/api/authService';
 import { HomeNavigationService } from '../../services/device/homeNavigationService';
@@ -83,6 +84,8 @@ export function HomeShell({ apiClient, authService, onLogout }: HomeShellProps) 
         queue: OfflineQueueService.instance,
         lastShift: new ShortcutPrefsService(),
         navigation: HomeNavigationService.instance,
+        connectivity: ConnectivityService.instance.statusStream,
+        clock: platform().clock,
       }),
   );
   const state = useSyncExternalStore(controller.subscribe, controller.getState);

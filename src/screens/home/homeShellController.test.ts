@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Shift } from '../../models/shift';
-import { createNodePlatform, flushPromises } from '../../platform/node';
+import { createNodePlatform, flushPromises, type FakeClock } from '../../platform/node';
+import type { ConnectivityStatus } from '../../services/offline/connectivityService';
 import { HomeNavigationService } from '../../services/device/homeNavigationService';
 import { ShortcutPrefsService } from '../../services/device/shortcutPrefsService';
 import { OfflineQueueService } from '../../services/offline/offlineQueueService';
@@ -54,6 +55,14 @@ let navigation: HomeNavigationService;
 let snapshots: ShiftSessionCacheService;
 let queue: OfflineQueueService;
 let lastShift: ShortcutPrefsService;
+let clock: FakeClock;
+let connectivityListeners: Set<(status: ConnectivityStatus) => void>;
+const connectivity = {
+  listen: (listener: (status: ConnectivityStatus) => void) => {
+    connectivityListeners.add(listener);
+    return () => connectivityListeners.delete(listener);
+  },
+};
 const reminders = { rescheduleFromShiftList: vi.fn(async (_shifts: readonly Shift[]) => undefined) };
 
 beforeEach(() => {
@@ -64,6 +73,8 @@ beforeEach(() => {
   snapshots = new ShiftSessionCacheService(node.platform);
   queue = new OfflineQueueService(node.platform);
   lastShift = new ShortcutPrefsService(node.platform.preferences);
+  clock = node.clock;
+  connectivityListeners = new Set();
   reminders.rescheduleFromShiftList.mockClear();
 });
 
@@ -73,8 +84,21 @@ beforeEach(async () => {
   await snapshots.hasSnapshot('none');
 });
 
+function shellOn(list: { fetchUpcoming(): Promise<readonly Shift[]> }) {
+  return new HomeShellController({
+    shifts: list,
+    reminders,
+    snapshots,
+    queue,
+    lastShift,
+    navigation,
+    connectivity,
+    clock,
+  });
+}
+
 async function openShell() {
-  const controller = new HomeShellController({ shifts, reminders, snapshots, queue, lastShift, navigation });
+  const controller = shellOn(shifts);
   const close = controller.open(frames.schedule);
   await flushPromises();
   return { controller, close };
@@ -173,8 +197,18 @@ describe('HomeShellController', () => {
     expect(modeOf(controller.state)).toBe('normal');
   });
 
-  const saveSnapshot = (shiftId: string, status: string) =>
-    snapshots.saveSnapshot({ shiftId, shift: { id: shiftId, status }, projects: new Map(), tasks: new Map() });
+  const HOUR = 3_600_000;
+  const saveSnapshot = (shiftId: string, status: string, endsInMs: number | null = null) =>
+    snapshots.saveSnapshot({
+      shiftId,
+      shift: {
+        id: shiftId,
+        status,
+        ends_at: endsInMs === null ? null : new Date(clock.now() + endsInMs).toISOString(),
+      },
+      projects: new Map(),
+      tasks: new Map(),
+    });
 
   it.each([
     { name: 'the last opened shift’s snapshot says started', last: 's1', status: 'started', finish: null, mode: 's1' },
@@ -183,16 +217,102 @@ describe('HomeShellController', () => {
     { name: 'a finish of another shift waits', last: 's1', status: 'started', finish: 's2', mode: 's1' },
     { name: 'no shift was opened here', last: null, status: 'started', finish: null, mode: null },
     { name: 'the last opened shift has no snapshot', last: 's9', status: 'started', finish: null, mode: null },
-  ])('opening without the server, resumes shift mode when $name: $mode', async ({ last, status, finish, mode }) => {
-    await saveSnapshot('s1', status);
-    if (last !== null) await lastShift.setLastOpenedShiftId(last);
-    if (finish !== null)
-      await queue.enqueueShiftFinish({ clientId: '5d1f0c2b-7e4a-4b9c-8d3e-6a2f1b0c9d8e', shiftId: finish });
-    shifts.answer(new Error('Network Error'));
+    {
+      name: 'its end is still to come',
+      last: 's1',
+      status: 'started',
+      finish: null,
+      endsInMs: 8 * HOUR,
+      laterMs: HOUR,
+      mode: 's1',
+    },
+    {
+      name: 'the snapshot was written before an end that has passed',
+      last: 's1',
+      status: 'started',
+      finish: null,
+      endsInMs: HOUR,
+      laterMs: 2 * HOUR,
+      mode: null,
+    },
+    {
+      name: 'the snapshot was written after the planned end',
+      last: 's1',
+      status: 'started',
+      finish: null,
+      endsInMs: -HOUR,
+      laterMs: HOUR,
+      mode: 's1',
+    },
+  ])(
+    'opening without the server, resumes shift mode when $name: $mode',
+    async ({ last, status, finish, mode, endsInMs = null, laterMs = 0 }) => {
+      await saveSnapshot('s1', status, endsInMs);
+      await clock.advance(laterMs);
+      if (last !== null) await lastShift.setLastOpenedShiftId(last);
+      if (finish !== null)
+        await queue.enqueueShiftFinish({ clientId: '5d1f0c2b-7e4a-4b9c-8d3e-6a2f1b0c9d8e', shiftId: finish });
+      shifts.answer(new Error('Network Error'));
+      const { controller } = await openShell();
+      await vi.waitFor(() => expect(controller.state).toEqual({ index: 0, activeShiftId: mode }));
+      await flushPromises();
+      expect(controller.state).toEqual({ index: 0, activeShiftId: mode });
+    },
+  );
+
+  it('takes the later of two started shifts when a finish of the earlier one waits in the queue', async () => {
+    await queue.enqueueShiftFinish({ clientId: '7a6b5c4d-3e2f-4a1b-9c8d-7e6f5a4b3c2d', shiftId: 'early' });
+    shifts.answer([
+      shift('late', 'started', '2026-01-02T06:00:00Z'),
+      shift('early', 'started', '2026-01-01T06:00:00Z'),
+    ]);
     const { controller } = await openShell();
-    await vi.waitFor(() => expect(controller.state).toEqual({ index: 0, activeShiftId: mode }));
+    expect(controller.state.activeShiftId).toBe('late');
+  });
+
+  const finishedS1 = [shift('s1', 'finished', '2026-01-01T06:00:00Z')];
+  it.each([
+    { name: 'the connection returns', trigger: () => connectivityListeners.forEach((listener) => listener('online')) },
+    {
+      name: 'a drain sent a shift finish',
+      trigger: () => queue.reportSent({ type: 'shift_finish', taskId: 's1' }),
+    },
+    {
+      name: 'a shift detail learned that the shift is over',
+      trigger: () => navigation.reportShiftStatus('s1', 'finished'),
+    },
+  ])('asks the server again when $name', async ({ trigger }) => {
+    shifts.answer([startedShift]).answer(finishedS1);
+    const { controller } = await openShell();
+    expect(controller.state.activeShiftId).toBe('s1');
+    trigger();
+    await vi.waitFor(() => expect(controller.state.activeShiftId).toBeNull());
+    expect(shifts.calls).toBe(2);
+  });
+
+  it.each([
+    { name: 'the connection is lost', trigger: () => connectivityListeners.forEach((listener) => listener('offline')) },
+    { name: 'a drain sent a final report', trigger: () => queue.reportSent({ type: 'final', taskId: 't1' }) },
+    { name: 'the active shift’s detail says started', trigger: () => navigation.reportShiftStatus('s1', 'started') },
+    { name: 'another shift’s detail says finished', trigger: () => navigation.reportShiftStatus('s7', 'finished') },
+  ])('does not ask again when $name', async ({ trigger }) => {
+    shifts.answer([startedShift]);
+    await openShell();
+    trigger();
     await flushPromises();
-    expect(controller.state).toEqual({ index: 0, activeShiftId: mode });
+    expect(shifts.calls).toBe(1);
+  });
+
+  it('stops listening once closed', async () => {
+    shifts.answer([startedShift]);
+    const { close } = await openShell();
+    close();
+    connectivityListeners.forEach((listener) => listener('online'));
+    queue.reportSent({ type: 'shift_finish', taskId: 's1' });
+    navigation.reportShiftStatus('s1', 'finished');
+    await flushPromises();
+    expect(shifts.calls).toBe(1);
+    expect(connectivityListeners.size).toBe(0);
   });
 
   it('stays in normal mode when the server lists as started a shift whose finish waits in the queue', async () => {
@@ -262,7 +382,7 @@ describe('HomeShellController', () => {
   it('ignores an answer that arrives after the shell closed', async () => {
     let answer: (list: readonly Shift[]) => void = () => undefined;
     const slow = { fetchUpcoming: () => new Promise<readonly Shift[]>((resolve) => (answer = resolve)) };
-    const controller = new HomeShellController({ shifts: slow, reminders, snapshots, queue, lastShift, navigation });
+    const controller = shellOn(slow);
     const seen: HomeShellState[] = [];
     controller.subscribe(() => seen.push(controller.state));
     controller.open(frames.schedule)();
@@ -275,7 +395,7 @@ describe('HomeShellController', () => {
   it('lets the answer of the latest refresh decide when an earlier one arrives after it', async () => {
     const answers: ((list: readonly Shift[]) => void)[] = [];
     const slow = { fetchUpcoming: () => new Promise<readonly Shift[]>((resolve) => answers.push(resolve)) };
-    const controller = new HomeShellController({ shifts: slow, reminders, snapshots, queue, lastShift, navigation });
+    const controller = shellOn(slow);
     controller.open(frames.schedule);
     const second = controller._refreshActiveShift();
     answers[1]?.([startedShift]);
@@ -290,7 +410,7 @@ describe('HomeShellController', () => {
     const slow = {
       fetchUpcoming: () => new Promise<readonly Shift[]>((resolve, reject) => calls.push({ resolve, reject })),
     };
-    const controller = new HomeShellController({ shifts: slow, reminders, snapshots, queue, lastShift, navigation });
+    const controller = shellOn(slow);
     controller.open(frames.schedule);
     const second = controller._refreshActiveShift();
     calls[0]?.resolve([startedShift]);

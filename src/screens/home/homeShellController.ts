@@ -1,7 +1,10 @@
 import type { Shift } from '../../models/shift';
 import type { ShiftDetail } from '../../models/shiftDetail';
+import type { ClockPort } from '../../platform/clock';
 import type { Unsubscribe } from '../../platform/connectivity';
 import type { HomeNavigationService } from '../../services/device/homeNavigationService';
+import type { ConnectivityStatus } from '../../services/offline/connectivityService';
+import type { SentEntry } from '../../services/offline/offlineQueueModels';
 
 export type HomeMode = 'normal' | 'shift';
 export type HomeTab = 'home' | 'shifts' | 'projects' | 'reports' | 'shift';
@@ -29,23 +32,46 @@ export function clampTab(index: number, mode: HomeMode): number {
 }
 
 /**
- * The shift that puts the shell into shift mode: of the shifts whose status is exactly "started", the one
- * that starts first; one without a start only when none of the others has one.
+ * The shift that puts the shell into shift mode: of the shifts whose status is exactly "started" and whose
+ * finish does not wait in this device's queue, the one that starts first; one without a start only when
+ * none of the others has one.
  */
-export function chooseActiveShiftId(shifts: readonly Pick<Shift, 'id' | 'status' | 'startsAt'>[]): string | null {
+export function chooseActiveShiftId(
+  shifts: readonly Pick<Shift, 'id' | 'status' | 'startsAt'>[],
+  finishWaits: ReadonlySet<string> = new Set(),
+): string | null {
   const startOf = (shift: Pick<Shift, 'startsAt'>) => shift.startsAt?.getTime() ?? Number.POSITIVE_INFINITY;
   // Array sort is stable, so shifts with the same start keep the server's order.
-  const started = shifts.filter((shift) => shift.status === 'started').sort((a, b) => startOf(a) - startOf(b));
+  const started = shifts
+    .filter((shift) => shift.status === 'started' && !finishWaits.has(shift.id))
+    .sort((a, b) => startOf(a) - startOf(b));
   return started[0]?.id ?? null;
+}
+
+/**
+ * Whether a snapshot still tells of a running shift: one written before an end that has passed cannot say
+ * whether the shift went on, and the crew has most likely finished it elsewhere since.
+ */
+export function snapshotOutlivedShift(endsAt: Date | null, updatedAt: Date | null, now: number): boolean {
+  if (endsAt === null || updatedAt === null) return false;
+  return endsAt.getTime() < now && updatedAt.getTime() < endsAt.getTime();
 }
 
 export interface HomeShellDependencies {
   readonly shifts: { fetchUpcoming(): Promise<readonly Shift[]> };
   readonly reminders: { rescheduleFromShiftList(shifts: readonly Shift[]): Promise<void> };
-  readonly snapshots: { getShiftDetail(shiftId: string): Promise<Pick<ShiftDetail, 'status'> | null> };
-  readonly queue: { hasPendingShiftFinishForShift(shiftId: string): Promise<boolean> };
+  readonly snapshots: {
+    getShiftDetail(shiftId: string): Promise<Pick<ShiftDetail, 'status' | 'endsAt'> | null>;
+    snapshotUpdatedAt(shiftId: string): Promise<Date | null>;
+  };
+  readonly queue: {
+    hasPendingShiftFinishForShift(shiftId: string): Promise<boolean>;
+    subscribeSent(listener: (entry: SentEntry) => void): Unsubscribe;
+  };
   readonly lastShift: { getLastOpenedShiftId(): Promise<string | null> };
   readonly navigation: HomeNavigationService;
+  readonly connectivity: { listen(listener: (status: ConnectivityStatus) => void): Unsubscribe };
+  readonly clock: Pick<ClockPort, 'now'>;
 }
 
 /** Runs a callback once the next frame is drawn; returns a function that cancels it. */
@@ -86,13 +112,26 @@ export class HomeShellController {
     const opening = ++this._opening;
     this._open = true;
     const stopObserving = this._deps.navigation.observe(() => this._onPendingHomeTab());
+    // The mode follows what the server and the queue say, so it is asked again whenever either may have
+    // changed its word: the connection is back, a finish reached the server, a shift detail learned a status
+    // that does not fit the mode.
+    const stops = [
+      stopObserving,
+      this._deps.connectivity.listen((status) => {
+        if (status === 'online') void this._refreshActiveShift();
+      }),
+      this._deps.queue.subscribeSent((entry) => {
+        if (entry.type === 'shift_finish') void this._refreshActiveShift();
+      }),
+      this._deps.navigation.observeShiftStatus((shiftId, status) => this._onShiftStatus(shiftId, status)),
+    ];
     void this._refreshActiveShift();
     // A tab requested before the shell existed is applied once the shell is on screen.
     const cancelFrame = afterNextFrame(() => this._consumePendingHomeTab());
     return () => {
       if (opening !== this._opening) return;
       this._open = false;
-      stopObserving();
+      for (const stop of stops) stop();
       cancelFrame();
     };
   }
@@ -116,13 +155,14 @@ export class HomeShellController {
     }
     // Reminders are a side job: their failures are theirs.
     this._deps.reminders.rescheduleFromShiftList(shifts).catch(() => undefined);
-    let activeShiftId = chooseActiveShiftId(shifts);
     // A shift finished on this device whose finish still waits in the queue is over, although the server,
-    // not told yet, lists it as started.
-    if (activeShiftId !== null) {
-      const finishWaits = await this._deps.queue.hasPendingShiftFinishForShift(activeShiftId).catch(() => false);
-      if (finishWaits) activeShiftId = null;
+    // not told yet, lists it as started; another started shift may then be the active one.
+    const finishWaits = new Set<string>();
+    for (const shift of shifts) {
+      if (shift.status !== 'started') continue;
+      if (await this._deps.queue.hasPendingShiftFinishForShift(shift.id).catch(() => false)) finishWaits.add(shift.id);
     }
+    const activeShiftId = chooseActiveShiftId(shifts, finishWaits);
     // A refresh started later knows better: an answer that arrives after the later one's answer must not undo
     // it. One that merely arrives while a later refresh still runs counts, since that one may yet fail.
     if (!this._isCurrent(opening) || refresh < this._latestAppliedRefresh) return;
@@ -133,16 +173,15 @@ export class HomeShellController {
 
   /**
    * Without the server at start-up (the app reopened in a basement, or the server failing), the shift the
-   * user worked on last still opens in shift mode when its snapshot says started and no finish of it waits:
-   * otherwise the started shift could not be reached at all until the server answers again.
+   * user worked on last still opens in shift mode when its snapshot says started, no finish of it waits and
+   * the snapshot has not outlived the shift's end: otherwise the started shift could not be reached at all
+   * until the server answers again.
    */
   async _resumeShiftFromSnapshot(): Promise<void> {
     const opening = this._opening;
     let resumable: string | null = null;
     try {
-      const shiftId = await this._deps.lastShift.getLastOpenedShiftId();
-      const started = shiftId ? (await this._deps.snapshots.getShiftDetail(shiftId))?.status === 'started' : false;
-      if (started && !(await this._deps.queue.hasPendingShiftFinishForShift(shiftId!))) resumable = shiftId;
+      resumable = await this._resumableShiftId();
     } catch {
       return;
     }
@@ -150,6 +189,23 @@ export class HomeShellController {
     if (resumable === null || !this._isCurrent(opening) || this._latestAppliedRefresh > 0) return;
     if (this._state.activeShiftId !== null) return;
     this._update({ activeShiftId: resumable, index: 0 });
+  }
+
+  private async _resumableShiftId(): Promise<string | null> {
+    const { lastShift, snapshots, queue, clock } = this._deps;
+    const shiftId = await lastShift.getLastOpenedShiftId();
+    if (!shiftId) return null;
+    const snapshot = await snapshots.getShiftDetail(shiftId);
+    if (snapshot?.status !== 'started' || (await queue.hasPendingShiftFinishForShift(shiftId))) return null;
+    const outlived = snapshotOutlivedShift(snapshot.endsAt, await snapshots.snapshotUpdatedAt(shiftId), clock.now());
+    return outlived ? null : shiftId;
+  }
+
+  /** A detail's status that does not fit the mode: the shift mode's shift is over, or some shift has started. */
+  private _onShiftStatus(shiftId: string, status: string): void {
+    const active = this._state.activeShiftId;
+    const contradicts = active === null ? status === 'started' : shiftId === active && status !== 'started';
+    if (contradicts) void this._refreshActiveShift();
   }
 
   /**

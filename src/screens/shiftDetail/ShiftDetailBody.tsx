@@ -26,8 +26,10 @@ import {
   completedTaskMark,
   finishSyncCard,
   openTaskState,
+  queueChipStatus,
   queueChipTone,
   shiftDetailRangeText,
+  showsUnplannedTasks,
   snapshotIndicator,
   taskCardTitle,
   taskSections,
@@ -166,7 +168,7 @@ export function ShiftDetailBody({
   const sync = finishSyncCard(
     shift.status,
     queueStatus,
-    state.queueStatusLoaded,
+    { loaded: state.queueStatusLoaded, queuedHere: state.queuedHere },
     shift.tasks.map((task) => task.id),
   );
 
@@ -197,6 +199,7 @@ export function ShiftDetailBody({
 
   const completedCard = (row: TaskRow) => {
     const status = queueStatus.statusByTask.get(row.task.id);
+    const chip = queueChipStatus(row.task.status, status);
     const mark = completedTaskMark(row.task.status);
     return (
       <div key={row.task.id}>
@@ -214,11 +217,13 @@ export function ShiftDetailBody({
             />
           }
         >
-          <span className="shift-detail__chip-row">
-            <span className="shift-detail__chip" data-testid="queue-chip" style={toneStyle(queueChipTone(status))}>
-              {shiftDetailQueueLabel(l10n, status ?? 'sent')}
+          {chip !== null && (
+            <span className="shift-detail__chip-row">
+              <span className="shift-detail__chip" data-testid="queue-chip" style={toneStyle(queueChipTone(chip))}>
+                {shiftDetailQueueLabel(l10n, chip)}
+              </span>
             </span>
-          </span>
+          )}
         </TaskCard>
         {status === 'failed' && (
           // Beside the card, not inside it: the card itself is a button, and a button in a button is
@@ -305,29 +310,31 @@ export function ShiftDetailBody({
           {sections.completed.map(completedCard)}
         </div>
       </Section>
-      <Section title={l10n.unplannedTasks} empty={l10n.noUnplannedTasks} count={sections.unplanned.length}>
-        <div className="shift-detail__tasks" data-testid="unplanned-tasks">
-          {sections.unplanned.map((task, index) => (
-            <TaskCard
-              key={`${index}:${task.id}`}
-              task={task}
-              onOpen={null}
-              end={
-                <IonButton
-                  fill="clear"
-                  className="shift-detail__schedule"
-                  onClick={(event) => {
-                    event.stopPropagation();
-                    actions.onAttachTask(task.id);
-                  }}
-                >
-                  {l10n.scheduleTask}
-                </IonButton>
-              }
-            />
-          ))}
-        </div>
-      </Section>
+      {showsUnplannedTasks(shift.status) && (
+        <Section title={l10n.unplannedTasks} empty={l10n.noUnplannedTasks} count={sections.unplanned.length}>
+          <div className="shift-detail__tasks" data-testid="unplanned-tasks">
+            {sections.unplanned.map((task, index) => (
+              <TaskCard
+                key={`${index}:${task.id}`}
+                task={task}
+                onOpen={null}
+                end={
+                  <IonButton
+                    fill="clear"
+                    className="shift-detail__schedule"
+                    onClick={(event) => {
+                      event.stopPropagation();
+                      actions.onAttachTask(task.id);
+                    }}
+                  >
+                    {l10n.scheduleTask}
+                  </IonButton>
+                }
+              />
+            ))}
+          </div>
+        </Section>
+      )}
 
       {shift.status === 'started' && (
         <IonButton

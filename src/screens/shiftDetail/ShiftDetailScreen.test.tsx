@@ -79,4 +79,26 @@ describe('ShiftDetailScreen', () => {
     const dialog = await shownConfirmDialog();
     expect(within(dialog).queryByTestId('finish-warning')).not.toBeInTheDocument();
   });
+
+  it('shows a finished shift without unplanned tasks to schedule, and no chip on tasks closed without work', async () => {
+    const db = h.server.db;
+    db.prepare(
+      `INSERT INTO tasks (organisation_id, project_id, shift_id, status, run_date, slot_index)
+       SELECT organisation_id, project_id, NULL, 'created', '2026-03-03', 9 FROM shifts WHERE id = ?`,
+    ).run(Number(shift.shiftId));
+    openDetail();
+    await waitFor(() => expect(within(section('unplanned-tasks')).getAllByTestId('task-card')).toHaveLength(1));
+
+    db.prepare(`UPDATE shifts SET status = 'finished' WHERE id = ?`).run(Number(shift.shiftId));
+    db.prepare(`UPDATE tasks SET status = 'canceled' WHERE shift_id = ? AND status <> 'done'`).run(
+      Number(shift.shiftId),
+    );
+    fireEvent.click(document.querySelector('ion-button.shift-detail__refresh')!);
+    await waitFor(() => expect(within(section('completed-tasks')).getAllByTestId('task-card')).toHaveLength(5));
+    await waitFor(() => expect(chips()).toEqual(['Sent', 'Sent', 'Sent']));
+    expect(screen.queryByTestId('unplanned-tasks')).not.toBeInTheDocument();
+    expect(screen.queryByText('Unplanned tasks')).not.toBeInTheDocument();
+    // Nothing of this shift was ever queued on this device: nobody knows that everything arrived.
+    expect(screen.queryByTestId('finish-sync')).not.toBeInTheDocument();
+  });
 });

@@ -8,6 +8,7 @@ import type { TaskItem } from '../../models/taskItem';
 import { platform } from '../../platform/platform';
 import type { ApiClient } from '../../services/api/apiClient';
 import { ShiftService } from '../../services/api/shiftService';
+import { HomeNavigationService } from '../../services/device/homeNavigationService';
 import { ShortcutPrefsService } from '../../services/device/shortcutPrefsService';
 import { ConnectivityService } from '../../services/offline/connectivityService';
 import { OfflineQueueService } from '../../services/offline/offlineQueueService';
@@ -60,6 +61,7 @@ export function ShiftDetailScreen({ apiClient, shiftId, embedded, onShiftChanged
         rememberOpened: () => new ShortcutPrefsService().setLastOpenedShiftId(shiftId),
         newClientId: () => platform().uuid.v4(),
         connectivity: ConnectivityService.instance.statusStream,
+        reportStatus: (status) => HomeNavigationService.instance.reportShiftStatus(shiftId, status),
       }),
   );
   const state = useSyncExternalStore(controller.subscribe, controller.getState);

@@ -3,10 +3,12 @@ import type { ConnectivityStatus } from '../../services/offline/connectivityServ
 import { ShiftService } from '../../services/api/shiftService';
 import { ShortcutPrefsService } from '../../services/device/shortcutPrefsService';
 import { ShiftOfflineWarmup } from '../../services/offline/shiftOfflineWarmup';
+import { OfflineQueueService } from '../../services/offline/offlineQueueService';
 import { ShiftSessionCacheService } from '../../services/offline/shiftSessionCacheService';
 import { TaskWorkStore } from '../../services/offline/taskWorkStore';
 import { startQueueHarness, type QueueHarness, type SeededShift } from '../../testing/queueHarness';
 import type { FaultRule } from '../../../server/testServer';
+import { flushPromises } from '../../platform/node';
 import { ShiftDetailController } from './shiftDetailController';
 
 let h: QueueHarness;
@@ -35,23 +37,64 @@ afterEach(() => {
   h.server.faults.clear();
 });
 
-function openController(shiftId = shift.shiftId) {
+function openController(
+  shiftId = shift.shiftId,
+  overrides: { shifts?: ShiftService; queue?: OfflineQueueService; warmUp?: () => Promise<boolean> } = {},
+) {
   const listeners = new Set<(status: ConnectivityStatus) => void>();
+  const reported: string[] = [];
   const controller = new ShiftDetailController({
     shiftId,
-    shifts: new ShiftService(h.api),
+    shifts: overrides.shifts ?? new ShiftService(h.api),
     snapshots: cache,
-    queue: h.store,
+    queue: overrides.queue ?? h.store,
     localWork: work,
     sentLog: h.sentLog,
-    warmUp: () => ShiftOfflineWarmup.run(h.api, shiftId, cache),
+    warmUp: overrides.warmUp ?? (() => warmUpWith(shiftId)),
     drain: () => h.worker().drain(),
     rememberOpened: () => prefs.setLastOpenedShiftId(shiftId),
     newClientId: () => `f1000000-0000-4000-8000-${String(++clientIds).padStart(12, '0')}`,
     connectivity: { listen: (listener) => (listeners.add(listener), () => listeners.delete(listener)) },
+    reportStatus: (status) => reported.push(status),
   });
   openControllers.push(controller.open((callback) => (callback(), () => undefined)));
-  return { controller, goOnline: () => listeners.forEach((listener) => listener('online')) };
+  return { controller, reported, goOnline: () => listeners.forEach((listener) => listener('online')) };
+}
+
+/** The warm-up on the test's stores. */
+const warmUpWith = (shiftId: string) => ShiftOfflineWarmup.run(h.api, shiftId, cache, undefined, undefined, h.store);
+
+const shown = (controller: ShiftDetailController) =>
+  controller.state.load.status === 'loaded' ? controller.state.load.value : null;
+
+/**
+ * Lets the test hold back the n-th detail read (counted from 1) until it says so, and tells once the server
+ * has answered it: what the screen does with the answer is local work, which `settleLocalWork` lets finish.
+ */
+function heldDetailReads(held: number) {
+  const service = new ShiftService(h.api);
+  let reads = 0;
+  let release: () => void = () => undefined;
+  let answer: () => void = () => undefined;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const answered = new Promise<void>((resolve) => (answer = resolve));
+  const fetchDetail = service.fetchDetail.bind(service);
+  service.fetchDetail = async (id) => {
+    reads += 1;
+    if (reads !== held) return fetchDetail(id);
+    await gate;
+    try {
+      return await fetchDetail(id);
+    } finally {
+      answer();
+    }
+  };
+  return { service, release, answered, reads: () => reads };
+}
+
+/** The stores are SQLite through promises only: their work runs out within a bounded number of turns. */
+async function settleLocalWork(): Promise<void> {
+  for (let round = 0; round < 5; round++) await flushPromises();
 }
 
 const detailPath = (shiftId = shift.shiftId) => `/api/v1/shifts/${shiftId}`;
@@ -214,5 +257,108 @@ describe('ShiftDetailController', () => {
     expect(h.server.db.prepare('SELECT status FROM shifts WHERE id = ?').get(Number(shift.shiftId))).toEqual({
       status: 'finished',
     });
+  });
+
+  it.each([
+    ['503', { kind: 'status', status: 503 }],
+    ['422', { kind: 'status', status: 422 }],
+  ] as const)(
+    'keeps a finish answered %s while reads work: the screen and the snapshot stay finished',
+    async (_case, action) => {
+      let warmUps = 0;
+      const { controller, reported } = openController(shift.shiftId, {
+        warmUp: () => ((warmUps += 1), warmUpWith(shift.shiftId)),
+      });
+      await vi.waitFor(() => expect(controller.state.hasSnapshot).toBe(true));
+      h.server.faults.add({ method: 'POST', path: '/api/v1/shifts/:id/finish', action });
+      expect(await controller.finishShift()).toEqual({ kind: 'queued' });
+      await vi.waitFor(() => expect(shown(controller)?.status).toBe('finished'));
+      await vi.waitFor(() => expect(controller.state.queueStatus.shiftFinishPending).toBe(true));
+      expect(controller.state).toMatchObject({ showingSnapshot: true, warmupRunning: false });
+      expect(shown(controller)?.tasks.map((task) => task.status)).toEqual(['canceled', 'canceled', 'canceled']);
+      expect(reported).toEqual(['started', 'finished']);
+      // A load that shows the server's state starts its warm-up before it is shown; none did.
+      expect(warmUps).toBe(1);
+      expect((await cache.getShiftDetail(shift.shiftId))?.status).toBe('finished');
+      expect(h.server.db.prepare('SELECT status FROM shifts WHERE id = ?').get(Number(shift.shiftId))).toEqual({
+        status: 'started',
+      });
+    },
+  );
+
+  it('keeps the patched snapshot when a warm-up that was running saves after the finish was queued', async () => {
+    let releaseWarmup: () => void = () => undefined;
+    const warmupMayEnd = new Promise<void>((resolve) => (releaseWarmup = resolve));
+    const { controller } = openController(shift.shiftId, {
+      warmUp: async () => {
+        await warmupMayEnd;
+        return warmUpWith(shift.shiftId);
+      },
+    });
+    await warmUpWith(shift.shiftId);
+    await vi.waitFor(() => expect(controller.state.warmupRunning).toBe(true));
+    h.server.faults.add({ method: 'POST', path: '/api/v1/shifts/:id/finish', action: { kind: 'dropBefore' } });
+    expect(await controller.finishShift()).toEqual({ kind: 'queued' });
+    releaseWarmup();
+    await vi.waitFor(() => expect(shown(controller)?.status).toBe('finished'));
+    await vi.waitFor(() => expect(controller.state.warmupRunning).toBe(false));
+    expect((await cache.getShiftDetail(shift.shiftId))?.status).toBe('finished');
+  });
+
+  it('offers no server state over a finish that waits, so nothing can apply it', async () => {
+    // Opening reads twice (the load, the queue facts); the finish reads the queue facts, then its refresh
+    // loads and reads them again; the sixth read is the freshness check of the patched state.
+    const reads = heldDetailReads(6);
+    const { controller } = openController(shift.shiftId, { shifts: reads.service });
+    await vi.waitFor(() => expect(controller.state.hasSnapshot).toBe(true));
+    h.server.faults.add({ method: 'POST', path: '/api/v1/shifts/:id/finish', action: { kind: 'dropBefore' } });
+    h.server.faults.add(unreachable(2));
+    expect(await controller.finishShift()).toEqual({ kind: 'queued' });
+    await vi.waitFor(() => expect(reads.reads()).toBe(6));
+    expect(controller.state.showingSnapshot).toBe(true);
+    reads.release();
+    await reads.answered;
+    await settleLocalWork();
+    expect(controller.state.pendingServerDetail).toBeNull();
+    expect(shown(controller)?.status).toBe('finished');
+  });
+
+  it('ignores a freshness answer that arrives after a refresh reached the server', async () => {
+    await warmUpWith(shift.shiftId);
+    h.server.db.prepare(`UPDATE tasks SET status = 'done' WHERE id = ?`).run(Number(shift.taskIds[0]));
+    // The first load and its queue facts fail; the third read is the freshness check, held back.
+    h.server.faults.add(unreachable(2));
+    const reads = heldDetailReads(3);
+    const { controller } = openController(shift.shiftId, { shifts: reads.service });
+    await vi.waitFor(() => expect(reads.reads()).toBe(3));
+    expect(controller.state.showingSnapshot).toBe(true);
+    controller.refresh(false);
+    await vi.waitFor(() => expect(controller.state.showingSnapshot).toBe(false));
+    reads.release();
+    await reads.answered;
+    await settleLocalWork();
+    expect(controller.state.pendingServerDetail).toBeNull();
+    expect(shown(controller)?.tasks.find((task) => task.id === shift.taskIds[0])?.status).toBe('done');
+  });
+
+  it('claims nothing arrived for a finished shift never worked on here, nor after a failed queue read', async () => {
+    h.server.db.prepare(`UPDATE shifts SET status = 'finished' WHERE id = ?`).run(Number(shift.shiftId));
+    const { controller } = openController();
+    await vi.waitFor(() => expect(controller.state.queueStatusLoaded).toBe(true));
+    expect(controller.state.queuedHere).toBe(false);
+
+    const [other] = h.seedStartedShifts(1, 1);
+    const queue = new OfflineQueueService(h.node.platform);
+    const { controller: worked } = openController(other!.shiftId, { queue });
+    await vi.waitFor(() => expect(worked.state.hasSnapshot).toBe(true));
+    h.server.faults.add({ method: 'POST', path: '/api/v1/shifts/:id/finish', action: { kind: 'status', status: 503 } });
+    await worked.finishShift();
+    await worked.retryQueueTask(other!.taskIds[0]!);
+    await vi.waitFor(() => expect(worked.state.queueStatus.shiftFinishPending).toBe(false));
+    expect(worked.state).toMatchObject({ queueStatusLoaded: true, queuedHere: true });
+
+    queue.statusByTaskIds = () => Promise.reject(new Error('database is locked'));
+    worked.refresh(false);
+    await vi.waitFor(() => expect(worked.state.queueStatusLoaded).toBe(false));
   });
 });

@@ -22,8 +22,14 @@ export interface ShiftDetailState {
   /** A newer server state waiting for the user to apply it. */
   readonly pendingServerDetail: ShiftDetail | null;
   readonly queueStatus: QueueStatusRecord;
-  /** The queue was read at least once for this screen (the record is not just its defaults). */
+  /** The latest read of the queue succeeded (the record is not just its defaults). */
   readonly queueStatusLoaded: boolean;
+  /**
+   * This device queued something for the shift: a read of this screen saw an entry of it waiting, or the
+   * log of what reached the server from here names the shift or one of its tasks. Only then can the screen
+   * tell that everything of it has arrived.
+   */
+  readonly queuedHere: boolean;
   /** Tasks of the shown shift with answers, notes or photos kept on this device. */
   readonly tasksWithLocalWork: ReadonlySet<string>;
   readonly finishing: boolean;
@@ -45,7 +51,7 @@ export interface ShiftDetailDependencies {
     | 'retryTaskNow'
   >;
   readonly localWork: { hasWork(taskId: string): Promise<boolean> };
-  readonly sentLog: Pick<SentLog, 'record'>;
+  readonly sentLog: Pick<SentLog, 'record' | 'entries'>;
   /** The offline warm-up of this shift: true when a snapshot was written. */
   warmUp(): Promise<boolean>;
   /** A drain of a queue worker of this screen's own. */
@@ -54,6 +60,8 @@ export interface ShiftDetailDependencies {
   rememberOpened(): Promise<void>;
   newClientId(): string;
   readonly connectivity: { listen(listener: (status: ConnectivityStatus) => void): Unsubscribe };
+  /** Tells the home shell each status the screen learns, so its mode can follow. */
+  reportStatus(status: string): void;
 }
 
 export type FinishOutcome =
@@ -72,6 +80,7 @@ const INITIAL: ShiftDetailState = {
   pendingServerDetail: null,
   queueStatus: EMPTY_QUEUE_STATUS,
   queueStatusLoaded: false,
+  queuedHere: false,
   tasksWithLocalWork: new Set(),
   finishing: false,
 };
@@ -92,6 +101,7 @@ export class ShiftDetailController {
   private _latestLoad = 0;
   private _latestQueueLoad = 0;
   private _lastCheckedFingerprint: string | null = null;
+  private _lastReportedStatus: string | null = null;
 
   constructor(private readonly _deps: ShiftDetailDependencies) {}
 
@@ -145,6 +155,7 @@ export class ShiftDetailController {
     this._latestLoad += 1;
     this._lastCheckedFingerprint = shiftDetailFingerprint(fresh);
     this._update({ pendingServerDetail: null, showingSnapshot: false, load: { status: 'loaded', value: fresh } });
+    this._learnStatus(fresh.status);
     void this._loadLocalWork(fresh);
     this._handleFreshShiftFromNetwork(fresh);
     void this._loadQueueStatus();
@@ -228,7 +239,10 @@ export class ShiftDetailController {
     }
     if (!this._open || load !== this._latestLoad) return;
     this._update({ load: outcome });
-    if (outcome.status === 'loaded') void this._loadLocalWork(outcome.value);
+    if (outcome.status === 'loaded') {
+      this._learnStatus(outcome.value.status);
+      void this._loadLocalWork(outcome.value);
+    }
   }
 
   private async _loadLocalWork(shift: ShiftDetail): Promise<void> {
@@ -239,25 +253,51 @@ export class ShiftDetailController {
       this._update({ tasksWithLocalWork: new Set(ids.filter((_, index) => kept[index])) });
   }
 
-  /** The server's detail, else the snapshot's; without either the first failure stands. */
+  private _learnStatus(status: string): void {
+    if (status === this._lastReportedStatus) return;
+    this._lastReportedStatus = status;
+    this._deps.reportStatus(status);
+  }
+
+  /**
+   * The server's detail, else the snapshot's; without either the first failure stands. While a finish made
+   * on this device waits in the queue, the server has not heard of it yet, and the snapshot patched by it
+   * is the truer state: it is shown, and no warm-up replaces it.
+   */
   private async _fetchShiftDetailResilient(triggerWarmup: boolean, load: number): Promise<ShiftDetail> {
-    const { shiftId, shifts, snapshots } = this._deps;
+    const { shiftId, shifts } = this._deps;
     let detail: ShiftDetail;
     try {
       detail = await shifts.fetchDetail(shiftId);
     } catch (failure) {
-      const snapshot = await snapshots.getShiftDetail(shiftId).catch(() => null);
+      const snapshot = await this._showSnapshot(load);
       if (snapshot === null) throw failure;
-      this._afterNextFrame(() => {
-        if (!this._open || load !== this._latestLoad) return;
-        this._update({ showingSnapshot: true });
-        void this._refreshSnapshotMeta();
-      });
       return snapshot;
+    }
+    if (detail.status !== 'finished' && (await this._finishWaits())) {
+      const snapshot = await this._showSnapshot(load);
+      if (snapshot !== null) return snapshot;
     }
     if (triggerWarmup) this._handleFreshShiftFromNetwork(detail);
     else this._markOnlineLoadWithoutWarmup();
     return detail;
+  }
+
+  /** The snapshot, marked as shown once its frame is drawn; null without one. */
+  private async _showSnapshot(load: number): Promise<ShiftDetail | null> {
+    const snapshot = await this._deps.snapshots.getShiftDetail(this._deps.shiftId).catch(() => null);
+    if (snapshot === null) return null;
+    this._afterNextFrame(() => {
+      if (!this._open || load !== this._latestLoad) return;
+      this._update({ showingSnapshot: true });
+      void this._refreshSnapshotMeta();
+    });
+    return snapshot;
+  }
+
+  /** A storage failure counts as no finish: the server's word is shown then. */
+  private _finishWaits(): Promise<boolean> {
+    return this._deps.queue.hasPendingShiftFinishForShift(this._deps.shiftId).catch(() => false);
   }
 
   private _handleFreshShiftFromNetwork(detail: ShiftDetail): void {
@@ -313,49 +353,67 @@ export class ShiftDetailController {
     const fingerprint = shiftDetailFingerprint(shown);
     if (fingerprint === this._lastCheckedFingerprint) return;
     this._lastCheckedFingerprint = fingerprint;
-    void this._deps.shifts.fetchDetail(this._deps.shiftId).then(
-      (fresh) => {
-        if (!this._open || shiftDetailFingerprint(fresh) === fingerprint) return;
-        this._update({ pendingServerDetail: fresh });
-      },
-      () => undefined,
-    );
+    void this._checkServerFreshness(fingerprint, this._latestLoad);
+  }
+
+  private async _checkServerFreshness(shownFingerprint: string, load: number): Promise<void> {
+    let fresh: ShiftDetail;
+    try {
+      fresh = await this._deps.shifts.fetchDetail(this._deps.shiftId);
+    } catch {
+      return;
+    }
+    if (shiftDetailFingerprint(fresh) === shownFingerprint) return;
+    // The server's state is older than a finish made here that it has not heard of yet.
+    if (await this._finishWaits()) return;
+    // A load begun since (a refresh that reached the server, the banner applied) shows what it knows.
+    if (!this._open || load !== this._latestLoad || !this._state.showingSnapshot) return;
+    this._update({ pendingServerDetail: fresh });
   }
 
   private async _loadQueueStatus(): Promise<void> {
     const load = ++this._latestQueueLoad;
-    let record: QueueStatusRecord;
+    let read: { record: QueueStatusRecord; sentHere: boolean };
     try {
-      record = await this._readQueueStatus();
+      read = await this._readQueueStatus();
     } catch {
-      if (this._open && load === this._latestQueueLoad) this._update({ queueStatus: EMPTY_QUEUE_STATUS });
+      // What the queue holds is unknown now, so nothing may be claimed from an earlier read.
+      if (this._open && load === this._latestQueueLoad) {
+        this._update({ queueStatus: EMPTY_QUEUE_STATUS, queueStatusLoaded: false });
+      }
       return;
     }
-    if (this._open && load === this._latestQueueLoad) this._update({ queueStatus: record, queueStatusLoaded: true });
+    if (!this._open || load !== this._latestQueueLoad) return;
+    const { record, sentHere } = read;
+    const waits = record.shiftFinishPending || record.statusByTask.size > 0;
+    this._update({
+      queueStatus: record,
+      queueStatusLoaded: true,
+      queuedHere: this._state.queuedHere || waits || sentHere,
+    });
   }
 
-  private async _readQueueStatus(): Promise<QueueStatusRecord> {
+  /** The queue's facts of the shift, and whether work of it reached the server from this device. */
+  private async _readQueueStatus(): Promise<{ record: QueueStatusRecord; sentHere: boolean }> {
     const { shiftId, shifts, snapshots, queue } = this._deps;
     let ids: string[];
     try {
       ids = (await shifts.fetchDetail(shiftId)).tasks.map((task) => task.id);
     } catch {
       const snapshot = await snapshots.getShiftDetail(shiftId);
-      if (snapshot === null) {
-        return {
-          queuedFinalTaskIds: new Set(),
-          shiftFinishPending: await queue.hasPendingShiftFinishForShift(shiftId),
-          statusByTask: new Map(),
-        };
-      }
-      ids = [...snapshot.tasks, ...snapshot.unassignedTasks].map((task) => task.id);
+      ids = snapshot === null ? [] : [...snapshot.tasks, ...snapshot.unassignedTasks].map((task) => task.id);
     }
-    const [statusByTask, queuedFinalTaskIds, shiftFinishPending] = await Promise.all([
+    const [statusByTask, queuedFinalTaskIds, shiftFinishPending, sent] = await Promise.all([
       queue.statusByTaskIds(ids),
       queue.taskIdsWithQueuedFinalAmong(ids),
       queue.hasPendingShiftFinishForShift(shiftId),
+      this._deps.sentLog.entries(),
     ]);
-    return { statusByTask, queuedFinalTaskIds, shiftFinishPending };
+    const taskIds = new Set(ids);
+    const sentHere = sent.some((entry) =>
+      entry.type === 'shift_finish' ? entry.subjectId === shiftId : taskIds.has(entry.subjectId),
+    );
+    return { record: { statusByTask, queuedFinalTaskIds, shiftFinishPending }, sentHere };
   }
 
   private _update(change: Partial<ShiftDetailState>): void {

@@ -12,8 +12,10 @@ import {
   EMPTY_QUEUE_STATUS,
   finishSyncCard,
   openTaskState,
+  queueChipStatus,
   queueChipTone,
   shiftDetailRangeText,
+  showsUnplannedTasks,
   snapshotIndicator,
   sortedTasksForShift,
   taskCardTitle,
@@ -130,6 +132,32 @@ describe('queue chips and marks', () => {
   ])('a completed %s task shows a %s', (status, mark) => {
     expect(completedTaskMark(status)).toBe(mark);
   });
+
+  it.each([
+    ['done', undefined, 'sent'],
+    ['started', 'pending', 'pending'],
+    ['done', 'failed', 'failed'],
+    ['canceled', undefined, null],
+    ['aborted', undefined, null],
+    ['missed', undefined, null],
+    ['canceled', 'failed', 'failed'],
+  ] as const)('a completed %s task with the entry %s shows the chip %s', (status, entry, chip) => {
+    expect(queueChipStatus(status, entry)).toBe(chip);
+  });
+});
+
+describe('showsUnplannedTasks', () => {
+  it.each([
+    ['started', true],
+    ['planned', true],
+    ['assigned', true],
+    ['finished', false],
+    ['canceled', false],
+    ['aborted', false],
+    ['missed', false],
+  ])('a %s shift: %s', (status, shown) => {
+    expect(showsUnplannedTasks(status)).toBe(shown);
+  });
 });
 
 describe('shiftDetailRangeText', () => {
@@ -162,15 +190,23 @@ describe('snapshotIndicator', () => {
 describe('finishSyncCard', () => {
   const pending = { ...EMPTY_QUEUE_STATUS, shiftFinishPending: true };
   const taskWaiting = { ...EMPTY_QUEUE_STATUS, statusByTask: new Map([['t1', 'failed' as const]]) };
+  const known = { loaded: true, queuedHere: true };
   it.each([
-    ['finish waiting', 'finished', pending, true, 'pending'],
-    ['finish waiting, queue still loading', 'finished', pending, false, 'pending'],
-    ['nothing waits', 'finished', EMPTY_QUEUE_STATUS, true, 'arrived'],
-    ['queue not read yet', 'finished', EMPTY_QUEUE_STATUS, false, null],
-    ['a report still waits', 'finished', taskWaiting, true, null],
-    ['still running', 'started', pending, true, null],
-  ])('%s', (_case, status, queue, loaded, card) => {
-    expect(finishSyncCard(status, queue, loaded, ['t1', 't2'])).toBe(card);
+    ['finish waiting', 'finished', pending, known, 'pending'],
+    ['finish waiting, queue still loading', 'finished', pending, { loaded: false, queuedHere: false }, 'pending'],
+    ['nothing waits any more of what was queued here', 'finished', EMPTY_QUEUE_STATUS, known, 'arrived'],
+    [
+      'queue not read yet, or its latest read failed',
+      'finished',
+      EMPTY_QUEUE_STATUS,
+      { ...known, loaded: false },
+      null,
+    ],
+    ['nothing was ever queued here', 'finished', EMPTY_QUEUE_STATUS, { ...known, queuedHere: false }, null],
+    ['a report still waits', 'finished', taskWaiting, known, null],
+    ['still running', 'started', pending, known, null],
+  ])('%s', (_case, status, queue, knowledge, card) => {
+    expect(finishSyncCard(status, queue, knowledge, ['t1', 't2'])).toBe(card);
   });
 });
 

@@ -8,6 +8,8 @@ import type { Tone } from '../../widgets/tone';
 const NO_VALUE = '—';
 const TERMINAL_TASK_STATUSES: ReadonlySet<string> = new Set(['done', 'aborted', 'canceled', 'missed']);
 const CLOSED_WITHOUT_WORK: ReadonlySet<string> = new Set(['aborted', 'canceled', 'missed']);
+/** A shift in one of these takes no more tasks: the server refuses to attach any. */
+const CLOSED_SHIFT_STATUSES: ReadonlySet<string> = new Set(['finished', 'canceled', 'aborted', 'missed']);
 const NO_START_MINUTE = 999_999;
 
 /** What the offline queue holds for one shift's tasks and for its finish. */
@@ -73,6 +75,20 @@ export function taskSections(shift: ShiftDetail, queue: QueueStatusRecord): Task
   };
 }
 
+/** The unplanned tasks (and their "schedule" buttons) only while attaching one can still succeed. */
+export function showsUnplannedTasks(shiftStatus: string): boolean {
+  return !CLOSED_SHIFT_STATUSES.has(shiftStatus);
+}
+
+/**
+ * What a completed task's queue chip says: its entry's status while one waits, "sent" for a task whose work
+ * went to the server, and nothing for one closed without work and nothing to send, of which nothing was sent.
+ */
+export function queueChipStatus(taskStatus: string, entry: QueueStatus | undefined): QueueStatus | null {
+  if (entry !== undefined) return entry;
+  return completedTaskMark(taskStatus) === 'cross' ? null : 'sent';
+}
+
 /** A task card's title: the task's own name, else its project's; null leaves the fallback title. */
 export function taskCardTitle(task: Pick<TaskItem, 'name' | 'projectName'>): string | null {
   for (const title of [task.name, task.projectName]) if (title !== null && title.trim() !== '') return title;
@@ -134,19 +150,27 @@ export function snapshotIndicator(status: string, flags: SnapshotFlags): Snapsho
   return 'cacheIncomplete';
 }
 
+/** What the screen knows of the queue beyond the record: whether its latest read worked, and whether this device queued anything for the shift. */
+export interface QueueKnowledge {
+  readonly loaded: boolean;
+  readonly queuedHere: boolean;
+}
+
 /**
- * The sync card of a finished shift: still sending, or everything of it arrived. The second only once the
- * queue was actually read, so it never claims arrival from the defaults of a load still running.
+ * The sync card of a finished shift: still sending, or everything of it arrived. The second only where it
+ * is known: the latest read of the queue succeeded (not the defaults of a load still running or failed),
+ * and this device had queued something for the shift, so arrival means something (last week's shift,
+ * never worked on here, has nothing to arrive).
  */
 export function finishSyncCard(
   status: string,
   queue: QueueStatusRecord,
-  queueLoaded: boolean,
+  knowledge: QueueKnowledge,
   taskIds: readonly string[],
 ): 'pending' | 'arrived' | null {
   if (status !== 'finished') return null;
   if (queue.shiftFinishPending) return 'pending';
-  if (!queueLoaded) return null;
+  if (!knowledge.loaded || !knowledge.queuedHere) return null;
   return taskIds.some((id) => queue.statusByTask.has(id)) ? null : 'arrived';
 }
 

@@ -1,8 +1,9 @@
 import type { Unsubscribe } from '../../platform/connectivity';
 
 /**
- * Lets parts outside the home shell (a launcher shortcut) ask it for its first tab. The request is kept
- * until the shell takes it, so one made while no shell is open is applied when the next one opens.
+ * Lets parts outside the home shell reach it: a launcher shortcut asks for its first tab (kept until the
+ * shell takes it, so one made while no shell is open is applied when the next one opens), and a shift
+ * detail, embedded or pushed, reports the status it has just learned, by which the shell may re-check its mode.
  */
 export class HomeNavigationService {
   private static _instance: HomeNavigationService | null = null;
@@ -18,6 +19,7 @@ export class HomeNavigationService {
 
   private _pendingTab: number | null = null;
   private readonly _observers = new Set<() => void>();
+  private readonly _statusObservers = new Set<(shiftId: string, status: string) => void>();
 
   get pendingTab(): number | null {
     return this._pendingTab;
@@ -38,6 +40,16 @@ export class HomeNavigationService {
     const tab = this._pendingTab;
     this._set(null);
     return tab;
+  }
+
+  /** A shift detail learned the shift's status, from the server or from the device's copy. */
+  reportShiftStatus(shiftId: string, status: string): void {
+    for (const observer of [...this._statusObservers]) observer(shiftId, status);
+  }
+
+  observeShiftStatus(observer: (shiftId: string, status: string) => void): Unsubscribe {
+    this._statusObservers.add(observer);
+    return () => this._statusObservers.delete(observer);
   }
 
   private _set(tab: number | null): void {

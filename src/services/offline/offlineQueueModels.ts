@@ -35,6 +35,9 @@ export interface OfflineQueueItem {
   readonly attachments: readonly OfflineQueueAttachment[];
 }
 
+/** An entry that reached the server: what it was and whose (a task's id, or a shift's for a shift finish). */
+export type SentEntry = Pick<OfflineQueueItem, 'type' | 'taskId'>;
+
 /** One row of the profile's upload list. */
 export interface OfflineQueueDisplayItem {
   readonly id: number;

@@ -27,6 +27,7 @@ import {
   type QueueEntryType,
   type QueuePayload,
   type QueueStatus,
+  type SentEntry,
 } from './offlineQueueModels';
 
 export * from './offlineQueueModels';
@@ -78,6 +79,7 @@ export class OfflineQueueService {
   private readonly _drainLock = new SerialQueue();
   private _clearsWaiting = 0;
   private readonly _changeListeners = new Set<() => void>();
+  private readonly _sentListeners = new Set<(entry: SentEntry) => void>();
 
   constructor(private readonly _ports: OfflineQueuePorts = platform()) {
     this._database = new LazyDatabase(_ports.sql, QUEUE_DATABASE, SCHEMA, UPGRADES);
@@ -462,6 +464,23 @@ export class OfflineQueueService {
   subscribeChanges(listener: () => void): () => void {
     this._changeListeners.add(listener);
     return () => this._changeListeners.delete(listener);
+  }
+
+  /** The listener hears of every entry that reached the server and left the queue. */
+  subscribeSent(listener: (entry: SentEntry) => void): () => void {
+    this._sentListeners.add(listener);
+    return () => this._sentListeners.delete(listener);
+  }
+
+  /** Called by a drain once an entry's answer was the server's and the entry is gone. */
+  reportSent(entry: SentEntry): void {
+    for (const listener of [...this._sentListeners]) {
+      try {
+        listener(entry);
+      } catch {
+        // A listener's failure is its own; the entry was sent.
+      }
+    }
   }
 
   /** Runs a drain pass under the queue's drain lock, after any drain or clear that is already running. */

@@ -51,8 +51,17 @@ describe('replaying each entry type', () => {
     });
     await h.store.enqueueShiftFinish({ clientId: 'a1b2c3d4-0000-4000-8000-000000000004', shiftId: other!.shiftId });
 
+    const reported: string[] = [];
+    const stop = h.store.subscribeSent((entry) => reported.push(`${entry.type} ${entry.taskId}`));
     await h.worker().drain();
+    stop();
 
+    expect(reported).toEqual([
+      `task_start ${start}`,
+      `draft ${draft}`,
+      `final ${final}`,
+      `shift_finish ${other!.shiftId}`,
+    ]);
     expect(h.sent.map((r) => [r.path, r.key])).toEqual([
       [`/api/v1/tasks/${start}/start`, 'a1b2c3d4-0000-4000-8000-000000000001'],
       [`/api/v1/tasks/${draft}/report/draft`, 'a1b2c3d4-0000-4000-8000-000000000002'],

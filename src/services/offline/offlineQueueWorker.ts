@@ -114,6 +114,7 @@ export class OfflineQueueWorker {
       await this._send(item);
       await this._unlessCleared((store) => store.markSent(item.id));
       await this._unlessCleared((store) => store.deleteQueueAndFiles(item));
+      this._store.reportSent(item);
       if (item.type === 'final') await this._unlessCleared((store) => store.discardSupersededByFinal(item.taskId));
       await this._sentLog.record(item.type, item.taskId);
       return 'done';

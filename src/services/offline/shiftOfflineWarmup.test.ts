@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNodePlatform, FakeClock } from '../../platform/node';
 import { ApiClient } from '../api/apiClient';
 import { DocumentCacheService } from './documentCacheService';
+import { OfflineQueueService } from './offlineQueueService';
 import {
   DETAIL_REQUESTS_IN_FLIGHT,
   ShiftOfflineWarmup,
@@ -59,10 +60,13 @@ const shiftData = {
 
 let clock: FakeClock;
 let cache: ShiftSessionCacheService;
+let queue: OfflineQueueService;
 
 beforeEach(() => {
   clock = new FakeClock();
-  cache = new ShiftSessionCacheService(createNodePlatform({ clock }).platform);
+  const { platform } = createNodePlatform({ clock });
+  cache = new ShiftSessionCacheService(platform);
+  queue = new OfflineQueueService(platform);
 });
 
 /** A shift of `count` tasks, each in a project of its own. */
@@ -143,6 +147,34 @@ describe('ShiftOfflineWarmup.run', () => {
     expect(asked).toEqual(['GET /api/v1/shifts/s1']);
     expect((await cache.getShiftDetail('s1'))?.tasks).toEqual([]);
     expect(await cache.snapshotUpdatedAt('s1')).toEqual(before);
+  });
+
+  it('keeps the snapshot of a finish made on this device while it waits, also one made during the warm-up', async () => {
+    const { api } = scriptedServer({
+      '/api/v1/shifts/s1': ok(shiftData),
+      '/api/v1/tasks/a': ok({ id: 'a', status: 'started' }),
+    });
+    await cache.saveSnapshot({ projects: new Map(), shift: shiftData, shiftId: 's1', tasks: new Map() });
+    // The connection drops while the tasks are fetched, and the crew finishes the shift meanwhile.
+    const fetchTask = api.http.defaults.adapter as AxiosAdapter;
+    let finished = false;
+    api.http.defaults.adapter = async (config) => {
+      if (config.url === '/api/v1/tasks/b' && !finished) {
+        finished = true;
+        await queue.enqueueShiftFinish({ clientId: '6e5d4c3b-2a19-4f8e-9d7c-6b5a4f3e2d1c', shiftId: 's1' });
+        await cache.patchShiftFinishedLocally('s1', new Set());
+      }
+      return fetchTask(config);
+    };
+    expect(await ShiftOfflineWarmup.run(api, 's1', cache, undefined, clock, queue)).toBe(false);
+    const kept = await cache.getShiftDetail('s1');
+    expect(kept?.status).toBe('finished');
+    expect(kept?.tasks.map((task) => task.status)).toEqual(['canceled', 'canceled']);
+
+    // Once the finish has left the queue, the server's word is the one to keep again.
+    await queue.clearAll();
+    expect(await ShiftOfflineWarmup.run(api, 's1', cache, undefined, clock, queue)).toBe(true);
+    expect((await cache.getShiftDetail('s1'))?.status).toBe('started');
   });
 
   it('raises for a shift that cannot be read as a record, and writes nothing', async () => {

@@ -6,6 +6,7 @@ import { platform } from '../../platform/platform';
 import { documentIsImage, documentIsPdf } from '../../utils/fileTypes';
 import { _resolveUrl } from '../device/linkService';
 import { DocumentCacheService } from './documentCacheService';
+import { OfflineQueueService } from './offlineQueueService';
 import type { ApiClient } from '../api/apiClient';
 import { ProjectService } from '../api/projectService';
 import { ShiftService } from '../api/shiftService';
@@ -110,11 +111,15 @@ async function takeHandOver(
   return stored?.getTime() === handOver.writtenAt;
 }
 
+/** What the warm-up asks of the queue: whether a finish of the shift made here still waits for the server. */
+export type FinishOutbox = Pick<OfflineQueueService, 'hasPendingShiftFinishForShift'>;
+
 async function warmUp(
   api: ApiClient,
   shiftId: string,
   cache: ShiftSessionCacheService,
   documents: DocumentCacheService,
+  queue: FinishOutbox,
 ): Promise<boolean> {
   let shiftJson: RawDetail;
   try {
@@ -136,7 +141,11 @@ async function warmUp(
     ),
     fetchAll(distinctNonEmpty(tasks.map((task) => task.id)), (id) => taskService.fetchDetailData(id), limit),
   ]);
-  await cache.saveSnapshot({ projects, shift: shiftJson, shiftId, tasks: taskDetails });
+  const written = await cache.saveSnapshot(
+    { projects, shift: shiftJson, shiftId, tasks: taskDetails },
+    { unless: () => queue.hasPendingShiftFinishForShift(shiftId) },
+  );
+  if (!written) return false;
   // The site's drawings follow in the background: the snapshot is what the shift needs to open offline,
   // and megabytes of documents must not hold up its answer.
   void documents.prefetch(viewableDocumentAddresses(projects.values()));
@@ -147,9 +156,10 @@ async function warmUp(
 export class ShiftOfflineWarmup {
   /**
    * True when a snapshot was written. Only the shift request decides: failed project or task requests leave
-   * those entries out. A shift that cannot be read as a record, or a failing save, raises. An ask while the
-   * same shift warms up joins that run, and the shift screen's first ask after a start takes over the
-   * snapshot the start just wrote.
+   * those entries out. While a finish of the shift waits in the queue nothing is written: the snapshot then
+   * holds the finish made on this device, which the server has not heard of yet. A shift that cannot be read
+   * as a record, or a failing save, raises. An ask while the same shift warms up joins that run, and the shift
+   * screen's first ask after a start takes over the snapshot the start just wrote.
    */
   static run(
     api: ApiClient,
@@ -157,12 +167,13 @@ export class ShiftOfflineWarmup {
     cache: ShiftSessionCacheService = ShiftSessionCacheService.instance,
     documents: DocumentCacheService = DocumentCacheService.instance,
     clock: ClockPort = platform().clock,
+    queue: FinishOutbox = OfflineQueueService.instance,
   ): Promise<boolean> {
     const registry = WarmupRegistry.of(cache);
     const running = registry.running.get(shiftId);
     if (running !== undefined) return running;
     const run = (async () =>
-      (await takeHandOver(registry, cache, shiftId, clock)) || (await warmUp(api, shiftId, cache, documents)))();
+      (await takeHandOver(registry, cache, shiftId, clock)) || (await warmUp(api, shiftId, cache, documents, queue)))();
     registry.running.set(shiftId, run);
     const forget = () => void registry.running.delete(shiftId);
     run.then(forget, forget);

@@ -196,6 +196,25 @@ describe('ShiftSessionCacheService', () => {
     expect(await storedRow()).toEqual(brokenTasks);
   });
 
+  it('lets a save’s check decide before the patch asked for meanwhile, which then applies', async () => {
+    let answerCheck: (finishWaits: boolean) => void = () => undefined;
+    const saved = cache.saveSnapshot(
+      { projects, shift: shiftJson, shiftId: 's1', tasks },
+      { unless: () => new Promise<boolean>((resolve) => (answerCheck = resolve)) },
+    );
+    const patched = cache.patchShiftFinishedLocally('s1', new Set());
+    await Promise.resolve();
+    answerCheck(false);
+    expect(await saved).toBe(true);
+    await patched;
+    expect((await cache.getShiftDetail('s1'))?.status).toBe('finished');
+
+    expect(
+      await cache.saveSnapshot({ projects, shift: shiftJson, shiftId: 's1', tasks }, { unless: async () => true }),
+    ).toBe(false);
+    expect((await cache.getShiftDetail('s1'))?.status).toBe('finished');
+  });
+
   it('clear removes only that shift’s snapshot', async () => {
     await cache.saveSnapshot({ projects, shift: { id: 's2' }, shiftId: 's2', tasks });
     await cache.clear('s1');

@@ -4,6 +4,7 @@ import { ShiftDetail } from '../../models/shiftDetail';
 import { TaskDetail } from '../../models/taskDetail';
 import type { ClockPort } from '../../platform/clock';
 import { platform } from '../../platform/platform';
+import { SerialQueue } from '../../platform/serialQueue';
 import type { SqlConnection, SqlDatabasePort } from '../../platform/sql';
 import { LazyDatabase } from './lazyDatabase';
 import { workSubjectsOf, type WorkSubjects } from './workSubjects';
@@ -72,29 +73,43 @@ export class ShiftSessionCacheService {
   }
 
   private readonly _database: LazyDatabase;
+  // Writes of rows run one after another, so a save's own check (a finish that waits) and its write cannot
+  // have a local finish's patch slip in between.
+  private readonly _writes = new SerialQueue();
 
   constructor(private readonly _ports: ShiftSessionCachePorts = platform()) {
     this._database = new LazyDatabase(_ports.sql, SNAPSHOT_DATABASE, [SCHEMA]);
   }
 
-  async saveSnapshot(snapshot: {
-    projects: ReadonlyMap<string, RawDetail>;
-    shift: RawDetail;
-    shiftId: string;
-    tasks: ReadonlyMap<string, RawDetail>;
-  }): Promise<void> {
-    const db = await this._db();
-    await db.execute(
-      `INSERT OR REPLACE INTO shift_snapshot (shift_id, shift_json, projects_json, tasks_json, updated_at)
-       VALUES (?, ?, ?, ?, ?)`,
-      [
-        snapshot.shiftId,
-        JSON.stringify(snapshot.shift),
-        encodeMap(snapshot.projects),
-        encodeMap(snapshot.tasks),
-        this._ports.clock.now(),
-      ],
-    );
+  /**
+   * Keeps the shift's snapshot, replacing an earlier one; false, with nothing written, when `unless` says
+   * the row must stay (it runs in turn with the other writes, right before this one).
+   */
+  saveSnapshot(
+    snapshot: {
+      projects: ReadonlyMap<string, RawDetail>;
+      shift: RawDetail;
+      shiftId: string;
+      tasks: ReadonlyMap<string, RawDetail>;
+    },
+    options: { unless?: () => Promise<boolean> } = {},
+  ): Promise<boolean> {
+    return this._writes.run(async () => {
+      if (options.unless !== undefined && (await options.unless())) return false;
+      const db = await this._db();
+      await db.execute(
+        `INSERT OR REPLACE INTO shift_snapshot (shift_id, shift_json, projects_json, tasks_json, updated_at)
+         VALUES (?, ?, ?, ?, ?)`,
+        [
+          snapshot.shiftId,
+          JSON.stringify(snapshot.shift),
+          encodeMap(snapshot.projects),
+          encodeMap(snapshot.tasks),
+          this._ports.clock.now(),
+        ],
+      );
+      return true;
+    });
   }
 
   async getShiftDetail(shiftId: string): Promise<ShiftDetail | null> {
@@ -147,7 +162,11 @@ export class ShiftSessionCacheService {
    * each open task `done` when its final report waits in the queue and `canceled` otherwise.
    * Content that cannot be patched leaves the row as it was.
    */
-  async patchShiftFinishedLocally(shiftId: string, queuedFinalTaskIds: ReadonlySet<string>): Promise<void> {
+  patchShiftFinishedLocally(shiftId: string, queuedFinalTaskIds: ReadonlySet<string>): Promise<void> {
+    return this._writes.run(() => this._patchShiftFinished(shiftId, queuedFinalTaskIds));
+  }
+
+  private async _patchShiftFinished(shiftId: string, queuedFinalTaskIds: ReadonlySet<string>): Promise<void> {
     const row = await this._row(shiftId);
     if (!row) return;
     try {
@@ -182,9 +201,11 @@ export class ShiftSessionCacheService {
     }
   }
 
-  async clear(shiftId: string): Promise<void> {
-    const db = await this._db();
-    await db.execute('DELETE FROM shift_snapshot WHERE shift_id = ?', [shiftId]);
+  clear(shiftId: string): Promise<void> {
+    return this._writes.run(async () => {
+      const db = await this._db();
+      await db.execute('DELETE FROM shift_snapshot WHERE shift_id = ?', [shiftId]);
+    });
   }
 
   private async _row(shiftId: string): Promise<SnapshotRow | null> {
