@@ -326,8 +326,9 @@ describe('ShiftDetailController', () => {
   it('ignores a freshness answer that arrives after a refresh reached the server', async () => {
     await warmUpWith(shift.shiftId);
     h.server.db.prepare(`UPDATE tasks SET status = 'done' WHERE id = ?`).run(Number(shift.taskIds[0]));
-    // The first load and its queue facts fail; the third read is the freshness check, held back.
-    h.server.faults.add(unreachable(2));
+    // The first load and its queue facts fail (one read carries both); the third read is the freshness
+    // check, held back.
+    h.server.faults.add(unreachable(1));
     const reads = heldDetailReads(3);
     const { controller } = openController(shift.shiftId, { shifts: reads.service });
     await vi.waitFor(() => expect(reads.reads()).toBe(3));

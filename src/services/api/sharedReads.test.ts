@@ -5,18 +5,26 @@ import { withSharedReads } from './sharedReads';
 /** A transport that answers only when told, and counts what it was asked. */
 function heldTransport() {
   const asked: string[] = [];
-  const pending: (() => void)[] = [];
+  const pending: { url: string; answer: () => void }[] = [];
   const adapter = (config: InternalAxiosRequestConfig) => {
     asked.push(`${config.method} ${config.url}`);
     return new Promise<AxiosResponse>((resolve, reject) =>
-      pending.push(() =>
-        config.url === '/broken'
-          ? reject(new Error('no answer'))
-          : resolve({ data: { data: config.url }, status: 200, statusText: 'OK', headers: {}, config }),
-      ),
+      pending.push({
+        url: config.url ?? '',
+        answer: () =>
+          config.url === '/broken'
+            ? reject(new Error('no answer'))
+            : resolve({ data: { data: config.url }, status: 200, statusText: 'OK', headers: {}, config }),
+      }),
     );
   };
-  return { asked, answerAll: () => pending.splice(0).forEach((answer) => answer()), adapter };
+  const answer = (which: (url: string) => boolean) => {
+    for (const held of pending.filter((entry) => which(entry.url))) {
+      pending.splice(pending.indexOf(held), 1);
+      held.answer();
+    }
+  };
+  return { asked, adapter, answerAll: () => answer(() => true), answer: (url: string) => answer((u) => u === url) };
 }
 
 function request(url: string, extra: Partial<InternalAxiosRequestConfig> = {}): InternalAxiosRequestConfig {
@@ -54,6 +62,30 @@ describe('withSharedReads', () => {
     transport.answerAll();
     await again;
     expect(transport.asked).toHaveLength(2);
+  });
+
+  it('gives a read asked for after a write is sent its own request', async () => {
+    const transport = heldTransport();
+    const send = withSharedReads(transport.adapter);
+    const before = send(request('/api/v1/shifts'));
+    const write = send(request('/api/v1/shifts/1/start', { method: 'post' }));
+    const after = send(request('/api/v1/shifts'));
+    transport.answerAll();
+    await Promise.all([before, write, after]);
+    expect(transport.asked.filter((asked) => asked === 'get /api/v1/shifts')).toHaveLength(2);
+  });
+
+  it('gives a read asked for after a write is answered its own request, though one sent meanwhile still runs', async () => {
+    const transport = heldTransport();
+    const send = withSharedReads(transport.adapter);
+    const write = send(request('/api/v1/shifts/1/start', { method: 'post' }));
+    const meanwhile = send(request('/api/v1/shifts'));
+    transport.answer('/api/v1/shifts/1/start');
+    await write;
+    const after = send(request('/api/v1/shifts'));
+    transport.answerAll();
+    await Promise.all([meanwhile, after]);
+    expect(transport.asked.filter((asked) => asked === 'get /api/v1/shifts')).toHaveLength(2);
   });
 
   it('hands a failure to every caller of the shared read', async () => {

@@ -4,8 +4,12 @@ import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from 'ax
  * What makes two reads the same: address, query and the headers the server answers by. Null for a request
  * that must go on its own: a write, or a read the caller may cancel or follows byte by byte.
  */
+function isRead(config: InternalAxiosRequestConfig): boolean {
+  return (config.method ?? 'get').toLowerCase() === 'get';
+}
+
 function readKey(config: InternalAxiosRequestConfig): string | null {
-  if ((config.method ?? 'get').toLowerCase() !== 'get') return null;
+  if (!isRead(config)) return null;
   if (config.signal !== undefined || config.onDownloadProgress !== undefined) return null;
   if (config.responseType !== undefined && config.responseType !== 'json') return null;
   const headers = config.headers;
@@ -27,7 +31,16 @@ export function withSharedReads(adapter: AxiosAdapter): AxiosAdapter {
   const inFlight = new Map<string, Promise<AxiosResponse>>();
   return (config) => {
     const key = readKey(config);
-    if (key === null) return adapter(config);
+    if (key === null) {
+      if (isRead(config)) return adapter(config);
+      // A read that was sent before a write may answer from before it: whoever asks once the write is
+      // sent, and again once it is answered, gets a read of their own.
+      inFlight.clear();
+      const written = adapter(config);
+      const forgetAll = () => inFlight.clear();
+      written.then(forgetAll, forgetAll);
+      return written;
+    }
     let shared = inFlight.get(key);
     if (shared === undefined) {
       shared = adapter(config);
