@@ -21,6 +21,8 @@ export default mergeConfig(
             exclude: ['**/*.browser.test.ts'],
             setupFiles: ['src/testing/nodeSetup.ts'],
             testTimeout: 20_000,
+            // Hooks start seeded reference servers (password hashes included), which a loaded machine slows down.
+            hookTimeout: 60_000,
           },
         },
         {
@@ -32,6 +34,7 @@ export default mergeConfig(
             exclude: ['**/*.browser.test.tsx'],
             setupFiles: ['src/testing/nodeSetup.ts', 'src/testing/domSetup.ts'],
             testTimeout: 20_000,
+            hookTimeout: 60_000,
           },
         },
         {

@@ -13,6 +13,7 @@ import { LoginPage } from './pages/loginPage';
 import { FileViewerPage, ProjectDetailPage, ProjectsPage } from './pages/projectsPage';
 import { ConfirmDialogPage } from './pages/confirmDialogPage';
 import { ShiftDetailPage } from './pages/shiftDetailPage';
+import { ShiftListPage } from './pages/shiftListPage';
 import { TaskPage } from './pages/taskPage';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { artefactPath } from './support/browser';
@@ -346,6 +347,38 @@ describe.each(variants)('a crew member’s day ($name)', (variant) => {
     expect(new Set(chips.map((chip) => chip.trim()))).toEqual(new Set([l10n.queueStatusSent]));
     await look('shift-arrived');
     expect(await home.banner.count()).toBe(0);
+  });
+
+  it('opens offline after the sync in normal mode, without shift tabs, the shift finished', async () => {
+    // Online the Shifts tab lists the shift as finished; then the phone is opened again without a network.
+    await home.backButton.click();
+    await home.selectTab(l10n.navTabShifts);
+    const shiftCard = new ShiftListPage(page).cards.byId(String(shiftId));
+    await expect
+      .poll(() => shiftCard.locator('.orvik-status-badge').textContent(), { timeout: 20_000 })
+      .toBe(l10n.shiftStatusFinished);
+    const normalTabs = [l10n.navTabHome, l10n.navTabShifts, l10n.navTabProjects, l10n.navTabReports];
+    const backOnline = await goOfflineWithLocalAppFiles(phone.context);
+    try {
+      await page.goto('/');
+      await home.waitForMode('normal');
+      expect(await home.tabLabels()).toEqual(normalTabs);
+      // The list kept on the phone offers the finished shift neither to start nor as running.
+      const dashboard = new DashboardPage(page);
+      await dashboard.kept.waitFor();
+      expect(await dashboard.cards.byId(String(shiftId)).count()).toBe(0);
+      await look('reopened-offline-after-sync');
+      await page.goto('/?shortcut=action_last_shift');
+      const standAlone = new ShiftDetailPage(page, 'page');
+      await standAlone.waitForLoaded();
+      expect(await standAlone.statusBadge.textContent()).toBe(l10n.shiftStatusFinished);
+      expect(await standAlone.finishButton.count()).toBe(0);
+      await expect.poll(() => standAlone.syncCard.getAttribute('data-sync')).toBe('arrived');
+      expect(await home.tabLabels()).toEqual(normalTabs);
+      await look('finished-shift-offline-after-sync');
+    } finally {
+      await backOnline();
+    }
   });
 
   it('leaves the server holding every write exactly once, every photo upright', async () => {

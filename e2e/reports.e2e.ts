@@ -8,6 +8,7 @@ import { ReportDetailPage, ReportsPage } from './pages/reportsPage';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { artefactPath, launchChromium, newPhoneContext } from './support/browser';
 import { waitForAnimationsToSettle } from './support/faceTimeline';
+import { goOfflineWithLocalAppFiles } from './support/offline';
 import { startReferenceServer, type ReferenceServer } from './support/server';
 
 let server: ReferenceServer;
@@ -153,6 +154,18 @@ describe('reports', () => {
     expect(await viewer.title.textContent()).toContain(String(target.number));
     await shoot(page, 'pdf-light');
     await viewer.closeSheet();
+
+    // A report's PDF is made anew on each request and never kept, so offline it needs the connection.
+    const backOnline = await goOfflineWithLocalAppFiles(page.context());
+    try {
+      await detail.pdfButton.click();
+      await viewer.message.filter({ hasText: de.fileNeedsConnection }).waitFor();
+      await shoot(page, 'pdf-offline-light');
+      await expectNoSeriousA11yViolations(page, 'report PDF offline, light, de');
+      await viewer.closeSheet();
+    } finally {
+      await backOnline();
+    }
     // Typing searched what was loaded; it never asked the server.
     expect(offsets).toEqual([0, 10, 20, 30]);
   });

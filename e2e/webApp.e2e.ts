@@ -14,6 +14,7 @@ import { ProfilePage } from './pages/profilePage';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { chromiumArgs, findChromium } from '../scripts/chromium';
 import { artefactPath } from './support/browser';
+import { recordPolicyViolations } from './support/contentPolicy';
 import { demoShiftWithTasks, taskStatusOnTheServer } from './support/demoData';
 import { waitForAnimationsToSettle } from './support/faceTimeline';
 import { queueSeeder, type QueueSeeder } from './support/queueSeed';
@@ -33,6 +34,7 @@ let nextBuild = '';
 let profileDir = '';
 let seeder: QueueSeeder;
 let taskId = '';
+let policyViolations: string[] = [];
 
 /** Resolves once a service worker controls the page, i.e. the build is precached. */
 async function waitForServiceWorker(target: Page): Promise<void> {
@@ -77,6 +79,7 @@ beforeAll(async () => {
     locale: 'de-DE',
     serviceWorkers: 'allow',
   });
+  policyViolations = recordPolicyViolations(context);
   seeder = await queueSeeder(context);
   taskId = (await demoShiftWithTasks(server)).taskIds[0]!;
   page = await context.newPage();
@@ -212,5 +215,11 @@ describe('the installable web app', () => {
     await openProfile();
     await expect.poll(() => profile.updateCard.textContent()).toContain(NEXT_VERSION);
     expect(await profile.updateCard.textContent()).toContain(de.updateUpToDate);
+  });
+
+  it("ran all of the above under the server's content policy without a refusal", async () => {
+    const policy = (await fetch(`${server.baseUrl}/`)).headers.get('content-security-policy');
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policyViolations).toEqual([]);
   });
 });

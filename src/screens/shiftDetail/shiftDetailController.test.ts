@@ -61,6 +61,9 @@ function openController(
   return { controller, reported, goOnline: () => listeners.forEach((listener) => listener('online')) };
 }
 
+/** Real requests to the loopback server: on a machine busy with other work they take more than a second. */
+const eventually = (check: () => void) => vi.waitFor(check, { timeout: 10_000 });
+
 /** The warm-up on the test's stores. */
 const warmUpWith = (shiftId: string) => ShiftOfflineWarmup.run(h.api, shiftId, cache, undefined, undefined, h.store);
 
@@ -116,7 +119,7 @@ describe('ShiftDetailController', () => {
     expect(controller.state.load.status).toBe('loading');
     const warmingUp: boolean[] = [];
     controller.subscribe(() => warmingUp.push(controller.state.warmupRunning));
-    await vi.waitFor(() => expect(controller.state.hasSnapshot).toBe(true));
+    await eventually(() => expect(controller.state.hasSnapshot).toBe(true));
     expect(warmingUp).toContain(true);
     expect(controller.state).toMatchObject({ showingSnapshot: false, warmupRunning: false, warmupFailed: false });
     expect(controller.state.snapshotUpdatedAt?.getTime()).toBe(h.node.clock.now());
@@ -127,25 +130,25 @@ describe('ShiftDetailController', () => {
     const [first, second] = shift.taskIds;
     await work.writeDraft(first!, { answers: { s0_i0: 'yes' }, notes: '', saved: null });
     const { controller } = openController();
-    await vi.waitFor(() => expect([...controller.state.tasksWithLocalWork]).toEqual([first]));
+    await eventually(() => expect([...controller.state.tasksWithLocalWork]).toEqual([first]));
     await work.clear(first!);
     await work.writeDraft(second!, { answers: {}, notes: 'Filter getauscht', saved: null });
     controller.refresh(false);
-    await vi.waitFor(() => expect([...controller.state.tasksWithLocalWork]).toEqual([second]));
+    await eventually(() => expect([...controller.state.tasksWithLocalWork]).toEqual([second]));
   });
 
   it('falls back to the snapshot and asks the server once per snapshot state', async () => {
     await ShiftOfflineWarmup.run(h.api, shift.shiftId, cache);
     h.server.faults.add(unreachable(10));
     const { controller } = openController();
-    await vi.waitFor(() => expect(controller.state.showingSnapshot).toBe(true));
+    await eventually(() => expect(controller.state.showingSnapshot).toBe(true));
     expect(controller.state.load.status).toBe('loaded');
-    await vi.waitFor(() => expect(controller.state.hasSnapshot).toBe(true));
+    await eventually(() => expect(controller.state.hasSnapshot).toBe(true));
     const asked = detailGets();
 
     // The same snapshot state again: the failed check is not repeated.
     controller.refresh(false);
-    await vi.waitFor(() => expect(controller.state.load.status).toBe('loaded'));
+    await eventually(() => expect(controller.state.load.status).toBe('loaded'));
     await new Promise((done) => setTimeout(done, 100));
     const refreshGets = 2; // the load and the queue facts of the refresh
     expect(detailGets()).toBe(asked + refreshGets);
@@ -163,7 +166,7 @@ describe('ShiftDetailController', () => {
       action: { kind: 'status', status: 500 },
     });
     const { controller } = openController();
-    await vi.waitFor(() => expect(controller.state.pendingServerDetail).not.toBeNull());
+    await eventually(() => expect(controller.state.pendingServerDetail).not.toBeNull());
     expect(controller.state.showingSnapshot).toBe(true);
 
     controller.applyServerRefresh();
@@ -172,16 +175,16 @@ describe('ShiftDetailController', () => {
     const shown = controller.state.load.status === 'loaded' ? controller.state.load.value : null;
     expect(shown?.tasks.find((task) => task.id === shift.taskIds[0])?.status).toBe('done');
     expect(controller.state.warmupRunning).toBe(true);
-    await vi.waitFor(() => expect(controller.state.warmupRunning).toBe(false));
+    await eventually(() => expect(controller.state.warmupRunning).toBe(false));
   });
 
   it('shows the error state offline without a snapshot; retry tries the server again', async () => {
     // One read on its way answers the load and its queue facts.
     h.server.faults.add(unreachable(1));
     const { controller } = openController();
-    await vi.waitFor(() => expect(controller.state.load.status).toBe('failed'));
+    await eventually(() => expect(controller.state.load.status).toBe('failed'));
     controller.refresh(true);
-    await vi.waitFor(() => expect(controller.state.load.status).toBe('loaded'));
+    await eventually(() => expect(controller.state.load.status).toBe('loaded'));
   });
 
   it("sends a task's failed entries again and shows what the queue holds afterwards", async () => {
@@ -189,7 +192,7 @@ describe('ShiftDetailController', () => {
     const entry = await h.store.enqueueTaskStart({ clientId: 'f2000000-0000-4000-8000-000000000001', taskId: taskId! });
     await h.store.markFailed(entry, { retryCount: 1, error: 'x', nextAttemptAt: h.node.clock.now() + 3_600_000 });
     const { controller } = openController();
-    await vi.waitFor(() => expect(controller.state.queueStatus.statusByTask.get(taskId!)).toBe('failed'));
+    await eventually(() => expect(controller.state.queueStatus.statusByTask.get(taskId!)).toBe('failed'));
     await controller.retryQueueTask(taskId!);
     expect(controller.state.queueStatus.statusByTask.has(taskId!)).toBe(false);
     expect(h.server.db.prepare('SELECT status FROM tasks WHERE id = ?').get(Number(taskId))).toEqual({
@@ -199,7 +202,7 @@ describe('ShiftDetailController', () => {
 
   it('finishes on the server and deletes the snapshot', async () => {
     const { controller } = openController();
-    await vi.waitFor(() => expect(controller.state.hasSnapshot).toBe(true));
+    await eventually(() => expect(controller.state.hasSnapshot).toBe(true));
     expect(await controller.finishShift()).toEqual({ kind: 'finished' });
     expect(await cache.hasSnapshot(shift.shiftId)).toBe(false);
     expect(await finishEntries()).toEqual([]);
@@ -211,7 +214,7 @@ describe('ShiftDetailController', () => {
     ['no answer', { kind: 'dropBefore' }],
   ] as const)('queues a finish answered with %s and patches the snapshot as finished', async (_case, action) => {
     const { controller } = openController();
-    await vi.waitFor(() => expect(controller.state.hasSnapshot).toBe(true));
+    await eventually(() => expect(controller.state.hasSnapshot).toBe(true));
     h.server.faults.add({ method: 'POST', path: '/api/v1/shifts/:id/finish', action });
     expect(await controller.finishShift()).toEqual({ kind: 'queued' });
     expect(await finishEntries()).toEqual([{ task_id: shift.shiftId }]);
@@ -222,7 +225,7 @@ describe('ShiftDetailController', () => {
 
   it('shows the message of a finish refused with 403 and queues nothing', async () => {
     const { controller } = openController();
-    await vi.waitFor(() => expect(controller.state.load.status).toBe('loaded'));
+    await eventually(() => expect(controller.state.load.status).toBe('loaded'));
     h.server.faults.add({ method: 'POST', path: '/api/v1/shifts/:id/finish', action: { kind: 'status', status: 403 } });
     const outcome = await controller.finishShift();
     expect(outcome.kind).toBe('refused');
@@ -232,7 +235,7 @@ describe('ShiftDetailController', () => {
 
   it('leaves one queued finish after finishing twice offline, and sends it once back online', async () => {
     const { controller, goOnline } = openController();
-    await vi.waitFor(() => expect(controller.state.hasSnapshot).toBe(true));
+    await eventually(() => expect(controller.state.hasSnapshot).toBe(true));
     h.server.faults.add({
       method: 'POST',
       path: '/api/v1/shifts/:id/finish',
@@ -243,17 +246,17 @@ describe('ShiftDetailController', () => {
     expect(await controller.finishShift()).toEqual({ kind: 'queued' });
     expect(await controller.finishShift()).toEqual({ kind: 'queued' });
     expect(await finishEntries()).toHaveLength(1);
-    await vi.waitFor(() => expect(controller.state.queueStatus.shiftFinishPending).toBe(true));
+    await eventually(() => expect(controller.state.queueStatus.shiftFinishPending).toBe(true));
     expect(controller.state.showingSnapshot).toBe(true);
 
     h.server.faults.clear();
     goOnline();
-    await vi.waitFor(() => expect(controller.state.queueStatus.shiftFinishPending).toBe(false));
+    await eventually(() => expect(controller.state.queueStatus.shiftFinishPending).toBe(false));
     expect(await finishEntries()).toEqual([]);
     const finishes = h.sent.filter((request) => request.method === 'POST' && request.path.endsWith('/finish'));
     // Two direct attempts that never reached the server, then the queued one under its own key.
     expect(finishes.filter((request) => request.key !== null)).toHaveLength(1);
-    await vi.waitFor(() => expect(controller.state.queueStatusLoaded).toBe(true));
+    await eventually(() => expect(controller.state.queueStatusLoaded).toBe(true));
     expect(h.server.db.prepare('SELECT status FROM shifts WHERE id = ?').get(Number(shift.shiftId))).toEqual({
       status: 'finished',
     });
@@ -269,11 +272,11 @@ describe('ShiftDetailController', () => {
       const { controller, reported } = openController(shift.shiftId, {
         warmUp: () => ((warmUps += 1), warmUpWith(shift.shiftId)),
       });
-      await vi.waitFor(() => expect(controller.state.hasSnapshot).toBe(true));
+      await eventually(() => expect(controller.state.hasSnapshot).toBe(true));
       h.server.faults.add({ method: 'POST', path: '/api/v1/shifts/:id/finish', action });
       expect(await controller.finishShift()).toEqual({ kind: 'queued' });
-      await vi.waitFor(() => expect(shown(controller)?.status).toBe('finished'));
-      await vi.waitFor(() => expect(controller.state.queueStatus.shiftFinishPending).toBe(true));
+      await eventually(() => expect(shown(controller)?.status).toBe('finished'));
+      await eventually(() => expect(controller.state.queueStatus.shiftFinishPending).toBe(true));
       expect(controller.state).toMatchObject({ showingSnapshot: true, warmupRunning: false });
       expect(shown(controller)?.tasks.map((task) => task.status)).toEqual(['canceled', 'canceled', 'canceled']);
       expect(reported).toEqual(['started', 'finished']);
@@ -296,12 +299,12 @@ describe('ShiftDetailController', () => {
       },
     });
     await warmUpWith(shift.shiftId);
-    await vi.waitFor(() => expect(controller.state.warmupRunning).toBe(true));
+    await eventually(() => expect(controller.state.warmupRunning).toBe(true));
     h.server.faults.add({ method: 'POST', path: '/api/v1/shifts/:id/finish', action: { kind: 'dropBefore' } });
     expect(await controller.finishShift()).toEqual({ kind: 'queued' });
     releaseWarmup();
-    await vi.waitFor(() => expect(shown(controller)?.status).toBe('finished'));
-    await vi.waitFor(() => expect(controller.state.warmupRunning).toBe(false));
+    await eventually(() => expect(shown(controller)?.status).toBe('finished'));
+    await eventually(() => expect(controller.state.warmupRunning).toBe(false));
     expect((await cache.getShiftDetail(shift.shiftId))?.status).toBe('finished');
   });
 
@@ -310,11 +313,11 @@ describe('ShiftDetailController', () => {
     // loads and reads them again; the sixth read is the freshness check of the patched state.
     const reads = heldDetailReads(6);
     const { controller } = openController(shift.shiftId, { shifts: reads.service });
-    await vi.waitFor(() => expect(controller.state.hasSnapshot).toBe(true));
+    await eventually(() => expect(controller.state.hasSnapshot).toBe(true));
     h.server.faults.add({ method: 'POST', path: '/api/v1/shifts/:id/finish', action: { kind: 'dropBefore' } });
     h.server.faults.add(unreachable(2));
     expect(await controller.finishShift()).toEqual({ kind: 'queued' });
-    await vi.waitFor(() => expect(reads.reads()).toBe(6));
+    await eventually(() => expect(reads.reads()).toBe(6));
     expect(controller.state.showingSnapshot).toBe(true);
     reads.release();
     await reads.answered;
@@ -331,10 +334,10 @@ describe('ShiftDetailController', () => {
     h.server.faults.add(unreachable(1));
     const reads = heldDetailReads(3);
     const { controller } = openController(shift.shiftId, { shifts: reads.service });
-    await vi.waitFor(() => expect(reads.reads()).toBe(3));
+    await eventually(() => expect(reads.reads()).toBe(3));
     expect(controller.state.showingSnapshot).toBe(true);
     controller.refresh(false);
-    await vi.waitFor(() => expect(controller.state.showingSnapshot).toBe(false));
+    await eventually(() => expect(controller.state.showingSnapshot).toBe(false));
     reads.release();
     await reads.answered;
     await settleLocalWork();
@@ -345,21 +348,21 @@ describe('ShiftDetailController', () => {
   it('claims nothing arrived for a finished shift never worked on here, nor after a failed queue read', async () => {
     h.server.db.prepare(`UPDATE shifts SET status = 'finished' WHERE id = ?`).run(Number(shift.shiftId));
     const { controller } = openController();
-    await vi.waitFor(() => expect(controller.state.queueStatusLoaded).toBe(true));
+    await eventually(() => expect(controller.state.queueStatusLoaded).toBe(true));
     expect(controller.state.queuedHere).toBe(false);
 
     const [other] = h.seedStartedShifts(1, 1);
     const queue = new OfflineQueueService(h.node.platform);
     const { controller: worked } = openController(other!.shiftId, { queue });
-    await vi.waitFor(() => expect(worked.state.hasSnapshot).toBe(true));
+    await eventually(() => expect(worked.state.hasSnapshot).toBe(true));
     h.server.faults.add({ method: 'POST', path: '/api/v1/shifts/:id/finish', action: { kind: 'status', status: 503 } });
     await worked.finishShift();
     await worked.retryQueueTask(other!.taskIds[0]!);
-    await vi.waitFor(() => expect(worked.state.queueStatus.shiftFinishPending).toBe(false));
+    await eventually(() => expect(worked.state.queueStatus.shiftFinishPending).toBe(false));
     expect(worked.state).toMatchObject({ queueStatusLoaded: true, queuedHere: true });
 
     queue.statusByTaskIds = () => Promise.reject(new Error('database is locked'));
     worked.refresh(false);
-    await vi.waitFor(() => expect(worked.state.queueStatusLoaded).toBe(false));
+    await eventually(() => expect(worked.state.queueStatusLoaded).toBe(false));
   });
 });

@@ -1,0 +1,95 @@
+import { describe, expect, it } from 'vitest';
+import { TaskWorkStore } from '../../services/offline/taskWorkStore';
+import {
+  controllerFor,
+  h,
+  opened,
+  startedController,
+  texts,
+  setUpTaskDetailFixtures,
+} from '../../testing/taskDetailFixtures';
+
+setUpTaskDetailFixtures();
+
+describe('photos and typed work kept on the device', () => {
+  it('restores photos and notes after the screen was left and after a restart, until the report is sent', async () => {
+    const store = new TaskWorkStore(h.node.platform);
+    const { shift, task, controller, ui } = await startedController(store);
+    for (const name of ['a.jpg', 'b.jpg', 'c.jpg']) await controller.addPhotoFromPath(h.photo(name));
+    await controller.removePhoto(1);
+    controller.onNotesChanged('not yet saved');
+    ui.leaveAnswer = 'save';
+    expect(await controller.attemptLeave()).toBe(true);
+
+    const reopened = controllerFor(shift, task, store);
+    await opened(reopened);
+    expect(reopened.state.photos).toHaveLength(2);
+    expect(reopened.state.notes).toBe('not yet saved');
+    reopened.dispose();
+
+    // A new process: a new store object on the same device.
+    const restarted = controllerFor(shift, task, new TaskWorkStore(h.node.platform));
+    const restartedUi = await opened(restarted);
+    expect(restarted.state.photos).toEqual(reopened.state.photos);
+    restarted.onTextAnswer('s0_i1', '12');
+    const progress: unknown[] = [];
+    restarted.subscribe(() => progress.push(restarted.state.progress));
+    await restarted.submit();
+    expect(restartedUi.messages).toEqual([texts.taskCompletedSuccess]);
+    // The upload showed as running at once, then as bytes sent.
+    expect(progress).toContain('indeterminate');
+    expect(progress).toContainEqual(expect.objectContaining({ sent: expect.any(Number) }));
+    expect(h.photosOfTask(task.id)).toHaveLength(2);
+    expect(await new TaskWorkStore(h.node.platform).photos(task.id)).toEqual([]);
+  });
+
+  it('drops photos added since opening when leaving with "discard"', async () => {
+    const store = new TaskWorkStore(h.node.platform);
+    const { shift, task, controller, ui } = await startedController(store);
+    await controller.addPhotoFromPath(h.photo('x.jpg'));
+    ui.leaveAnswer = 'discard';
+    expect(await controller.attemptLeave()).toBe(true);
+    expect(await store.photos(task.id)).toEqual([]);
+    const reopened = controllerFor(shift, task, store);
+    await opened(reopened);
+    expect(reopened.state.photos).toEqual([]);
+  });
+
+  it('refuses an eleventh photo before the picker opens', async () => {
+    const { controller, ui } = await startedController();
+    for (let i = 0; i < 10; i++) await controller.addPhotoFromPath(h.photo(`p${i}.jpg`));
+    await controller.pickPhoto('gallery');
+    expect(ui.messages).toEqual([texts.maxPhotosPerReport(10)]);
+  });
+});
+
+describe('photos picked one at a time', () => {
+  it.each([
+    ['no photo', 0, 1],
+    ['nine photos', 9, 10],
+  ])('with %s, a second pick before the first is confirmed is ignored: %i kept', async (_case, before, after) => {
+    const { controller, ui } = await startedController();
+    for (let i = 0; i < before; i++) await controller.addPhotoFromPath(h.photo(`held${i}.jpg`));
+    let confirm: (use: boolean) => void = () => undefined;
+    ui.confirmPhoto = () => new Promise((resolve) => (confirm = resolve));
+    const picker = h.node.photoPicker;
+    const asked = picker.requests.length;
+    picker.next(h.photo('first-pick.jpg'));
+    const secondPick = h.photo('second-pick.jpg');
+    picker.next(secondPick);
+
+    const first = controller.pickPhoto('gallery');
+    await expect.poll(() => controller.state.processingPhoto || controller.state.photoBusy).toBe(true);
+    const second = controller.pickPhoto('gallery');
+    await second;
+    expect(controller.state.photoBusy).toBe(true);
+    await expect.poll(() => picker.requests.length - asked).toBe(1);
+    await expect.poll(() => controller.state.processingPhoto).toBe(false);
+    confirm(true);
+    await first;
+    expect(controller.state.photos).toHaveLength(after);
+    expect(controller.state.photoBusy).toBe(false);
+    // The ignored tap never reached the picker: its scripted answer is still waiting.
+    expect(await picker.pick('gallery')).toBe(secondPick);
+  });
+});
