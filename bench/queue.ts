@@ -5,6 +5,7 @@
 //    (goal: at most 1.1). Drain and loop alternate which goes first; medians and spread over the rounds,
 //    and the time the enqueueing took.
 // 2. Prints the median fetchNextReady time with 10,000 waiting rows (goal: under 2 ms).
+import { TEST_ACCOUNT } from '../src/testing/testAccounts';
 import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { createNodePlatform } from '../src/platform/node';
@@ -146,7 +147,7 @@ async function benchDrain(h: QueueHarness, withPhotos: boolean): Promise<void> {
 
 async function benchFetchNextReady(): Promise<void> {
   const { platform, clock } = createNodePlatform();
-  const store = new OfflineQueueService(platform);
+  const store = new OfflineQueueService(platform, TEST_ACCOUNT.key);
   await store.fetchQueueCounts(); // creates the production schema
   const db = await platform.sql.open(QUEUE_DATABASE);
   const now = clock.now();

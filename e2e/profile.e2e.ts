@@ -9,7 +9,7 @@ import { ProfilePage } from './pages/profilePage';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { artefactPath, launchChromium, newPhoneContext } from './support/browser';
 import { waitForAnimationsToSettle } from './support/faceTimeline';
-import { demoShiftWithTasks } from './support/demoData';
+import { demoAccountKey, demoShiftWithTasks } from './support/demoData';
 import { goOfflineWithLocalAppFiles } from './support/offline';
 import { queueSeeder, type QueueSeeder } from './support/queueSeed';
 import { startReferenceServer, type ReferenceServer } from './support/server';
@@ -211,13 +211,14 @@ describe('profile and settings', () => {
   });
 
   it('carries out the last-shift shortcut without a stored shift as a message, with one as its page', async () => {
-    await page.evaluate(() => localStorage.removeItem('orvik.pref.shortcut_last_shift_id'));
+    const lastShiftKey = `orvik.pref.shortcut_last_shift_id_${await demoAccountKey(server)}`;
+    await page.evaluate((key) => localStorage.removeItem(key), lastShiftKey);
     await page.goto('/?shortcut=action_last_shift');
     await home.waitForMode('normal');
     expect(await profile.messageText()).toBe(de.snackNoShiftOpenedYet);
     expect(await page.locator('[data-face="home"] ion-nav > .ion-page').count()).toBe(1);
 
-    await page.evaluate((id) => localStorage.setItem('orvik.pref.shortcut_last_shift_id', JSON.stringify(id)), shiftId);
+    await page.evaluate(([key, id]) => localStorage.setItem(key!, JSON.stringify(id)), [lastShiftKey, shiftId]);
     await page.goto('/?shortcut=action_last_shift');
     await page.waitForFunction(() => document.querySelectorAll('[data-face="home"] ion-nav > .ion-page').length === 2);
     await home.backButton.waitFor();

@@ -10,6 +10,7 @@ import { expectNoSeriousA11yViolations } from './support/axe';
 import { artefactPath, launchChromium, newPhoneContext } from './support/browser';
 import { waitForAnimationsToSettle } from './support/faceTimeline';
 import { goOfflineWithLocalAppFiles } from './support/offline';
+import { demoAccountKey } from './support/demoData';
 import { startReferenceServer, type ReferenceServer } from './support/server';
 
 let server: ReferenceServer;
@@ -246,10 +247,8 @@ describe('shift detail', () => {
       await arLogin.waitForShown();
       await arLogin.signInWith(server.demo.email, server.demo.password);
       await new HomePage(arPage).waitForMode('normal');
-      await arPage.evaluate(
-        (id) => localStorage.setItem('orvik.pref.shortcut_last_shift_id', JSON.stringify(id)),
-        shiftId,
-      );
+      const lastShiftKey = `orvik.pref.shortcut_last_shift_id_${await demoAccountKey(server)}`;
+      await arPage.evaluate(([key, id]) => localStorage.setItem(key!, JSON.stringify(id)), [lastShiftKey, shiftId]);
       await arPage.goto('/?shortcut=action_last_shift');
       const detail = new ShiftDetailPage(arPage, 'page');
       await detail.waitForLoaded();

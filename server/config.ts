@@ -14,6 +14,9 @@ export interface ServerSettings {
   demoPassword: string;
   otherEmail: string;
   otherPassword: string;
+  /** A second user of the demo user's organisation. */
+  colleagueEmail: string;
+  colleaguePassword: string;
   /** Failed sign-ins per account and address and per address before further attempts are refused for a while. */
   loginLimits: LoginLimits;
   limits: ServerLimits;
@@ -30,6 +33,8 @@ export const defaultSettings = {
   demoPassword: 'orvik-demo',
   otherEmail: 'other@orvik.example',
   otherPassword: 'orvik-other',
+  colleagueEmail: 'colleague@orvik.example',
+  colleaguePassword: 'orvik-colleague',
 } as const;
 
 function text(value: string | undefined, fallback: string): string {
@@ -66,6 +71,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     demoPassword: env.DEMO_PASSWORD || defaultSettings.demoPassword,
     otherEmail: text(env.OTHER_EMAIL, defaultSettings.otherEmail),
     otherPassword: env.OTHER_PASSWORD || defaultSettings.otherPassword,
+    colleagueEmail: text(env.COLLEAGUE_EMAIL, defaultSettings.colleagueEmail),
+    colleaguePassword: env.COLLEAGUE_PASSWORD || defaultSettings.colleaguePassword,
     loginLimits: {
       ...defaultLoginLimits,
       failuresPerAccount: positiveInteger(

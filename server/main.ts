@@ -3,6 +3,7 @@ import { settingsFromEnv } from './config';
 
 // Usage: tsx server/main.ts [--reset]
 // Settings: HOST, PORT, PUBLIC_URL, DATA_DIR, STATIC_DIR, DEMO_EMAIL, DEMO_PASSWORD, OTHER_EMAIL, OTHER_PASSWORD,
+// COLLEAGUE_EMAIL, COLLEAGUE_PASSWORD,
 // LOGIN_FAILURES_PER_ACCOUNT, LOGIN_FAILURES_PER_ADDRESS, PASSWORD_CHECKS_WAITING, IDEMPOTENCY_KEYS_PER_USER,
 // CONNECTIONS_PER_ADDRESS, MIN_BODY_BYTES_PER_SECOND, FAULTS=1.
 
@@ -23,6 +24,7 @@ async function main(): Promise<void> {
     accounts: {
       demo: { email: settings.demoEmail, password: settings.demoPassword },
       other: { email: settings.otherEmail, password: settings.otherPassword },
+      colleague: { email: settings.colleagueEmail, password: settings.colleaguePassword },
     },
     faultsApi: settings.faultsApi,
     // The tests' server process: answers that break the API document fail loudly.
@@ -43,6 +45,7 @@ async function main(): Promise<void> {
       : `  app: not served (${settings.staticDir} has no build)`,
     `  demo sign-in: ${settings.demoEmail} / ${settings.demoPassword}`,
     `  second organisation: ${settings.otherEmail} / ${settings.otherPassword}`,
+    `  colleague in the demo organisation: ${settings.colleagueEmail} / ${settings.colleaguePassword}`,
     settings.faultsApi ? '  fault injection control API enabled under /__test/' : '',
   ];
   console.log(lines.filter(Boolean).join('\n'));

@@ -17,7 +17,11 @@ beforeAll(async () => {
     dataDir,
     staticDir,
     faultsApi: true,
-    accounts: { demo: { email: 'a@example.test', password: 'a' }, other: { email: 'b@example.test', password: 'b' } },
+    accounts: {
+      demo: { email: 'a@example.test', password: 'a' },
+      other: { email: 'b@example.test', password: 'b' },
+      colleague: { email: 'c@example.test', password: 'c' },
+    },
   });
   baseUrl = (await server.app.listen({ host: '127.0.0.1', port: 0 })).replace(/\/$/, '');
 });

@@ -16,6 +16,8 @@ export interface TestServer {
   demo: { email: string; password: string };
   /** The user of the second organisation. */
   other: { email: string; password: string };
+  /** A second user of the demo user's organisation. */
+  colleague: { email: string; password: string };
   faults: { add(rule: FaultRule): void; clear(): void };
   db: Database;
   revokeAllTokens(): void;
@@ -34,9 +36,10 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const dataDir = mkdtempSync(join(tmpdir(), 'orvik-server-'));
   const demo = { email: defaultSettings.demoEmail, password: defaultSettings.demoPassword };
   const other = { email: defaultSettings.otherEmail, password: defaultSettings.otherPassword };
+  const colleague = { email: defaultSettings.colleagueEmail, password: defaultSettings.colleaguePassword };
   const server = await buildServer({
     dataDir,
-    accounts: { demo, other },
+    accounts: { demo, other, colleague },
     faultsApi: true,
     checkAnswers: true,
     dropConnectionsOnClose: true,
@@ -48,6 +51,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     dataDir,
     demo,
     other,
+    colleague,
     faults: { add: (rule) => server.faults.add(rule), clear: () => server.faults.clear() },
     db: server.db,
     revokeAllTokens: server.revokeAllTokens,

@@ -1,8 +1,10 @@
 // The outbox under crashes: the page of ./page, built for production and served by the reference server,
 // enqueues final reports with photos and drains them while the server injects faults (503 bursts, dropped
 // connections before and after the write, delays past the idle time-out) and the page's renderer is killed
-// at random moments. After each kill the database is checked, and at the end every entry the page stored
-// must have reached the server exactly once.
+// at random moments. Two crew members of one organisation share the phone: each life of the page is the
+// session of one of them, drawn at random, so accounts sign in and out between kills with work of the other
+// waiting. After each kill the database is checked, and at the end every entry the page stored must have
+// reached the server exactly once, under the account that wrote it.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -41,6 +43,10 @@ export interface CampaignResult {
   readonly receivedOnce: number;
   readonly lost: number;
   readonly duplicated: number;
+  /** Requests the server took for an entry under another account than the one that wrote it. */
+  readonly wrongAccount: number;
+  /** Lives of the page per account, in the order of the accounts. */
+  readonly sessions: readonly number[];
   readonly kills: readonly KillRecord[];
   readonly finalIntegrity: string;
   readonly waitingAtEnd: number;
@@ -67,25 +73,40 @@ function random(seed: number): () => number {
   };
 }
 
-function seedTasks(server: TestServer, count: number): string[] {
-  const db = server.db;
-  const user = db.prepare('SELECT id, organisation_id FROM users WHERE email = ?').get(server.demo.email) as {
-    id: number;
-    organisation_id: number;
+interface CrewMember {
+  readonly userId: number;
+  readonly organisationId: number;
+  readonly token: string;
+}
+
+async function signIn(server: TestServer, account: { email: string; password: string }): Promise<CrewMember> {
+  const response = await fetch(`${server.baseUrl}/api/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ ...account, device_name: 'crash campaign' }),
+  });
+  const { token, user } = (await response.json()) as {
+    token: string;
+    user: { id: number; organization: { id: number } };
   };
+  return { userId: user.id, organisationId: user.organization.id, token };
+}
+
+function seedTasks(server: TestServer, user: CrewMember, count: number): string[] {
+  const db = server.db;
   const project = db
     .prepare(
       `INSERT INTO projects (organisation_id, name, short_code, client_name, status)
        VALUES (?, 'Crash campaign site', 'CCS', 'Crash client', 'active')`,
     )
-    .run(user.organisation_id);
+    .run(user.organisationId);
   const now = Date.now();
   const shift = db
     .prepare(
       `INSERT INTO shifts (organisation_id, project_id, user_id, starts_at, status, started_at)
        VALUES (?, ?, ?, ?, 'started', ?)`,
     )
-    .run(user.organisation_id, project.lastInsertRowid, user.id, now - 3_600_000, now - 3_600_000);
+    .run(user.organisationId, project.lastInsertRowid, user.userId, now - 3_600_000, now - 3_600_000);
   return Array.from({ length: count }, (_, slot) =>
     String(
       db
@@ -93,7 +114,7 @@ function seedTasks(server: TestServer, count: number): string[] {
           `INSERT INTO tasks (organisation_id, project_id, shift_id, status, run_date, slot_index)
            VALUES (?, ?, ?, 'started', '2026-03-03', ?)`,
         )
-        .run(user.organisation_id, project.lastInsertRowid, shift.lastInsertRowid, slot).lastInsertRowid,
+        .run(user.organisationId, project.lastInsertRowid, shift.lastInsertRowid, slot).lastInsertRowid,
     ),
   );
 }
@@ -114,6 +135,19 @@ function serverView(server: TestServer, taskId: string): ServerView {
 }
 
 const arrived = (entry: PlannedEntry, view: ServerView) => view.status === 'final' && view.notes === entry.notes;
+
+/** Writes the server took for a task under a user other than the task's owner (from its idempotency ledger). */
+function writesUnderAnotherAccount(server: TestServer, owners: ReadonlyMap<string, number>): number {
+  const rows = server.db.prepare('SELECT user_id, path FROM idempotency_keys').all() as {
+    user_id: number;
+    path: string;
+  }[];
+  return rows.filter((row) => {
+    const taskId = /\/tasks\/([^/]+)\//.exec(row.path)?.[1];
+    const owner = taskId === undefined ? undefined : owners.get(taskId);
+    return owner !== undefined && owner !== row.user_id;
+  }).length;
+}
 
 function faultsForRound(next: () => number): FaultRule[] {
   const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)] as T;
@@ -177,20 +211,27 @@ export async function runCrashCampaign(options: CampaignOptions): Promise<Campai
       build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4096 },
     });
     server = await startTestServer({ staticDir: outDir });
-    const taskIds = seedTasks(server, options.entries);
-    const plan: PlannedEntry[] = taskIds.map((taskId, i) => ({
-      taskId,
-      notes: `Bericht ${i + 1} der Absturzprobe`,
-      photos: 1 + (i % 3),
-      photoBytes: options.photoBytes ?? 96 * 1024,
-    }));
-    const login = await fetch(`${server.baseUrl}/api/v1/auth/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: server.demo.email, password: server.demo.password, device_name: 'crash campaign' }),
+    const crew = [await signIn(server, server.demo), await signIn(server, server.colleague)];
+    const owners = new Map<string, number>();
+    const plan: (PlannedEntry & { readonly member: number })[] = [];
+    const perMember = Math.ceil(options.entries / crew.length);
+    crew.forEach((member, index) => {
+      const count = Math.min(perMember, options.entries - plan.length);
+      for (const taskId of seedTasks(server!, member, count)) {
+        owners.set(taskId, member.userId);
+        const i = plan.length;
+        plan.push({
+          taskId,
+          member: index,
+          notes: `Bericht ${i + 1} der Absturzprobe`,
+          photos: 1 + (i % 3),
+          photoBytes: options.photoBytes ?? 96 * 1024,
+        });
+      }
     });
-    const { token } = (await login.json()) as { token: string };
-    const url = `${server.baseUrl}/?token=${encodeURIComponent(token)}&idle=3000`;
+    const urlOf = (member: CrewMember) =>
+      `${server!.baseUrl}/?token=${encodeURIComponent(member.token)}&user=${member.userId}` +
+      `&org=${member.organisationId}&idle=3000`;
 
     context = await chromium.launchPersistentContext(profile, {
       executablePath,
@@ -202,27 +243,35 @@ export async function runCrashCampaign(options: CampaignOptions): Promise<Campai
     await context.exposeFunction('crashAck', (taskId: string) => void enqueued.add(taskId));
     const live = server;
 
-    /** An entry counts as enqueued once the page stored it: it is in the queue or has already arrived. */
-    const reconcile = async (harness: Harness) => {
+    /**
+     * An entry counts as enqueued once the page stored it: it is in its account's queue or has already arrived.
+     * A life sees its own account's queue only, and works on its own account's entries.
+     */
+    const reconcile = async (harness: Harness, member: number) => {
       for (const taskId of await harness.queuedTaskIds()) enqueued.add(taskId);
       for (const entry of plan) if (arrived(entry, serverView(live, entry.taskId))) enqueued.add(entry.taskId);
-      return plan.filter((entry) => !enqueued.has(entry.taskId));
+      return plan.filter((entry) => entry.member === member && !enqueued.has(entry.taskId));
     };
     const receivedCount = () => plan.filter((entry) => arrived(entry, serverView(live, entry.taskId))).length;
 
     const kills: KillRecord[] = [];
     const maxDelay = options.maxKillDelayMs ?? 2500;
-    let life = await openHarness(context, url);
+    const sessions = crew.map(() => 0);
+    const openSession = async (member: number) => {
+      sessions[member] = (sessions[member] ?? 0) + 1;
+      return { member, ...(await openHarness(context!, urlOf(crew[member]!))) };
+    };
+    let life = await openSession(0);
     for (let kill = 1; kill <= options.kills; kill++) {
-      const remaining = await reconcile(life.call);
+      const remaining = await reconcile(life.call, life.member);
       live.faults.clear();
       for (const rule of faultsForRound(next)) live.faults.add(rule);
       const work = life.call.work(remaining).catch(() => undefined);
       const afterMs = Math.round(maxDelay / 10 + next() * maxDelay * 0.9);
       await Promise.race([work, new Promise((resolve) => setTimeout(resolve, afterMs))]);
       await crash(context, life.page);
-      // The next life opens the database the killed one left, and checks it first.
-      life = await openHarness(context, url);
+      // The next life, of either account, opens the database the killed one left, and checks it first.
+      life = await openSession(Math.floor(next() * crew.length));
       const integrity = await life.call.integrity();
       const record = { kill, afterMs, integrity, enqueued: enqueued.size, received: receivedCount() };
       kills.push(record);
@@ -232,13 +281,19 @@ export async function runCrashCampaign(options: CampaignOptions): Promise<Campai
       );
     }
 
-    // The last life: no faults and no kill; everything the page still holds is sent.
+    // The last lives, one per account: no faults and no kill; everything the page still holds is sent.
     live.faults.clear();
-    await life.call.work(await reconcile(life.call));
-    for (let round = 0; round < 20 && (await life.call.waiting()) > 0; round++) await life.call.sendAll();
-    const waitingAtEnd = await life.call.waiting();
-    const finalIntegrity = await life.call.integrity();
+    let waitingAtEnd = 0;
+    let finalIntegrity = '';
     await life.page.close();
+    for (let member = 0; member < crew.length; member++) {
+      life = await openSession(member);
+      await life.call.work(await reconcile(life.call, member));
+      for (let round = 0; round < 20 && (await life.call.waiting()) > 0; round++) await life.call.sendAll();
+      waitingAtEnd += await life.call.waiting();
+      finalIntegrity = await life.call.integrity();
+      await life.page.close();
+    }
 
     let receivedOnce = 0;
     let lost = 0;
@@ -255,6 +310,8 @@ export async function runCrashCampaign(options: CampaignOptions): Promise<Campai
       receivedOnce,
       lost,
       duplicated,
+      wrongAccount: writesUnderAnotherAccount(live, owners),
+      sessions,
       kills,
       finalIntegrity,
       waitingAtEnd,

@@ -1,5 +1,6 @@
 // The page bench/outbox.ts drives: the browser adapters as the app builds them, measured from inside
 // Chromium and handed out through window.outboxBench.
+import { TEST_ACCOUNT } from '../../src/testing/testAccounts';
 import { createBrowserSqlDatabase } from '../../src/platform/browser/browserSql';
 import { createOpfsFileStore } from '../../src/platform/browser/opfsFiles';
 import type { SqlStorageChoice } from '../../src/platform/browser/sqliteProtocol';
@@ -32,7 +33,10 @@ async function openYardstick(durability: IDBTransactionDurability): Promise<(row
 
 async function enqueueAgainstPut(storage: SqlStorageChoice, rounds: number) {
   const sql = createBrowserSqlDatabase(storage);
-  const store = new OfflineQueueService({ sql, files: createOpfsFileStore(), clock: systemClock, uuid: cryptoUuid });
+  const store = new OfflineQueueService(
+    { sql, files: createOpfsFileStore(), clock: systemClock, uuid: cryptoUuid },
+    TEST_ACCOUNT.key,
+  );
   await store.clearAll();
   const put = await openYardstick('strict');
   const putDefault = await openYardstick('default');
@@ -89,7 +93,7 @@ async function enqueueAgainstPut(storage: SqlStorageChoice, rounds: number) {
 async function fetchNextReadyWith(storage: SqlStorageChoice, waitingRows: number, lookups: number) {
   const sql = createBrowserSqlDatabase(storage);
   const ports = { sql, files: createOpfsFileStore(), clock: systemClock, uuid: cryptoUuid };
-  await new OfflineQueueService(ports).clearAll();
+  await new OfflineQueueService(ports, TEST_ACCOUNT.key).clearAll();
   // Seeded on a connection of its own, closed before the store opens the file.
   const seed = await sql.open(QUEUE_DATABASE);
   const now = Date.now();
@@ -126,7 +130,7 @@ async function fetchNextReadyWith(storage: SqlStorageChoice, waitingRows: number
     }
   });
   await seed.close();
-  const store = new OfflineQueueService(ports);
+  const store = new OfflineQueueService(ports, TEST_ACCOUNT.key);
   const times: number[] = [];
   for (let i = 0; i < lookups + 20; i++) {
     const start = performance.now();

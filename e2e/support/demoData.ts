@@ -1,3 +1,4 @@
+import { deviceAccountFromUserJson } from '../../src/services/account/deviceAccount';
 import type { ReferenceServer } from './server';
 
 /** Signs the demo user in straight through the server's API, as another device would. */
@@ -8,6 +9,16 @@ async function signInOnTheServer(server: ReferenceServer): Promise<string> {
     body: JSON.stringify({ email: server.demo.email, password: server.demo.password, device_name: 'e2e' }),
   });
   return ((await response.json()) as { token: string }).token;
+}
+
+/** The key the app keeps the demo user's data on the device under. */
+export async function demoAccountKey(server: ReferenceServer): Promise<string> {
+  const response = await fetch(`${server.baseUrl}/api/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: server.demo.email, password: server.demo.password, device_name: 'e2e' }),
+  });
+  return deviceAccountFromUserJson(((await response.json()) as { user: unknown }).user)!.key;
 }
 
 /** The ids of the demo user's first upcoming shift with two tasks or more, and of its tasks. */

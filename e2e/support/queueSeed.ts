@@ -16,6 +16,7 @@ const types: Record<string, string> = {
 
 interface Seed {
   final(taskId: string, photos: number): Promise<number>;
+  draft(taskId: string, notes: string): Promise<number>;
   taskStart(taskId: string): Promise<number>;
 }
 

@@ -11,6 +11,10 @@ export interface ReferenceServer {
   /** http://127.0.0.1:PORT, no trailing slash. */
   readonly baseUrl: string;
   readonly demo: { readonly email: string; readonly password: string };
+  /** The user of the second organisation. */
+  readonly other: { readonly email: string; readonly password: string };
+  /** A second user of the demo user's organisation. */
+  readonly colleague: { readonly email: string; readonly password: string };
   /** The server's data directory: its SQLite database and the stored files, for read-only checks. */
   readonly dataDir: string;
   /** Calls the server's test control API (enabled with FAULTS=1). */
@@ -93,6 +97,8 @@ export async function startReferenceServer(options: { staticDir?: string } = {})
   return {
     baseUrl,
     demo: { email: 'demo@orvik.example', password: 'orvik-demo' },
+    other: { email: 'other@orvik.example', password: 'orvik-other' },
+    colleague: { email: 'colleague@orvik.example', password: 'orvik-colleague' },
     dataDir,
     async control(path, body) {
       const response = await fetch(`${baseUrl}/__test/${path}`, {

@@ -16,6 +16,7 @@ export async function generateApiDocument(): Promise<Record<string, unknown>> {
     accounts: {
       demo: { email: defaultSettings.demoEmail, password: defaultSettings.demoPassword },
       other: { email: defaultSettings.otherEmail, password: defaultSettings.otherPassword },
+      colleague: { email: defaultSettings.colleagueEmail, password: defaultSettings.colleaguePassword },
     },
   });
   try {

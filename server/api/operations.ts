@@ -29,7 +29,14 @@ const refusals = {
     'A request under this `Idempotency-Key` is still running (retry later), or the task is closed ' +
       '(`code: "task_closed"`: its final report is in, so no later write can change it; drop the write).',
   ),
-  413: refusal('Too large: more than 10 files in one request, a file over 10 MB, or a body over the limit.'),
+  408: refusal(
+    'The body arrived more slowly than the server’s minimum rate and the connection was closed; send it again ' +
+      'under the same key.',
+  ),
+  413: refusal(
+    'Too large, refused before the body is read where `Content-Length` says so: more than 10 files in one ' +
+      'request, a file over 10 MB, a JSON body over 1 MiB.',
+  ),
   415: refusal('A content type this route does not take.'),
   422: refusal(
     'Refused for good: the `Idempotency-Key` was used for another request, the record is in a state that does ' +
@@ -37,7 +44,10 @@ const refusals = {
   ),
   429: refusal('Too many failed sign-ins; `Retry-After` says when to try again.'),
   500: refusal('The server failed; the write had no effect and may be retried under the same key.'),
-  503: refusal('The server cannot take the request now; `Retry-After` may say when.'),
+  503: refusal(
+    'The server cannot take the request now (for a sign-in: too many password checks waiting); `Retry-After` ' +
+      'says when to try again.',
+  ),
 } as const;
 
 type Refusal = keyof typeof refusals;
@@ -86,7 +96,10 @@ export const operations = {
       'A wrong e-mail address and a wrong password get the same 422.',
     security: [],
     body: LoginBody,
-    response: answers({ status: 200, schema: LoginAnswer, description: 'Signed in.' }, [400, 415, 422, 429, 503]),
+    response: answers(
+      { status: 200, schema: LoginAnswer, description: 'Signed in.' },
+      [400, 408, 413, 415, 422, 429, 503],
+    ),
   },
   logout: {
     tags: ['auth'],
@@ -177,7 +190,7 @@ export const operations = {
     }),
     response: answers(
       { status: 200, schema: dataOf(DraftSaved), description: 'The draft.' },
-      [400, 401, 404, 409, 413, 415],
+      [400, 401, 404, 408, 409, 413, 415],
     ),
   },
   submitFinal: {
@@ -190,7 +203,7 @@ export const operations = {
     ),
     response: answers(
       { status: 200, schema: dataOf(FinalSaved), description: 'The final report.' },
-      [400, 401, 404, 409, 413, 415, 422],
+      [400, 401, 404, 408, 409, 413, 415, 422],
     ),
   },
   uploadAttachments: {
@@ -205,7 +218,7 @@ export const operations = {
     ),
     response: answers(
       { status: 201, schema: dataOf(Type.Array(ref('Attachment'))), description: 'The attachments added.' },
-      [400, 401, 404, 409, 413, 415, 422],
+      [400, 401, 404, 408, 409, 413, 415, 422],
     ),
   },
   projects: {

@@ -145,6 +145,7 @@ const contract = (project: string, client: string) => ({
 export const demoOrganisation = {
   name: 'Muster Haustechnik GmbH',
   userName: 'Lena Berger',
+  colleagueName: 'Jonas Weber',
   projects: [
     {
       name: 'Wohnanlage Am Stadtpark',

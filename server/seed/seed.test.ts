@@ -35,6 +35,26 @@ it.each([
   expect(night.every((task) => task.run_date === nextDay(task.starts_at))).toBe(true);
 });
 
+it("seeds a colleague in the demo user's organisation, who signs in and holds no shift", async () => {
+  server = await startTestServer();
+  const signIn = async (account: { email: string; password: string }) => {
+    const response = await fetch(`${server!.baseUrl}/api/v1/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(account),
+    });
+    return (await response.json()) as { token: string; user: { id: number; organization: { id: number } } };
+  };
+  const demo = await signIn(server.demo);
+  const colleague = await signIn(server.colleague);
+  expect(colleague.user.organization.id).toBe(demo.user.organization.id);
+  expect(colleague.user.id).not.toBe(demo.user.id);
+  const shifts = await fetch(`${server.baseUrl}/api/v1/shifts`, {
+    headers: { authorization: `Bearer ${colleague.token}` },
+  });
+  expect(((await shifts.json()) as { data: unknown[] }).data).toEqual([]);
+});
+
 it('names every seeded task after an installation, apart within each shift', async () => {
   server = await startTestServer({ now: () => Date.UTC(2025, 4, 14, 9, 30) });
   const tasks = server.db.prepare('SELECT shift_id, name FROM tasks').all() as { shift_id: number; name: string }[];

@@ -12,6 +12,8 @@ import { devicePhoto, mapPicture, schematicPicture } from './pictures';
 export interface SeedAccounts {
   demo: { email: string; password: string };
   other: { email: string; password: string };
+  /** A second user of the demo user's organisation, with no shifts of their own. */
+  colleague: { email: string; password: string };
 }
 
 interface Assets {
@@ -98,7 +100,7 @@ class Seeder {
     account: { email: string; passwordHash: string },
     plans: ShiftPlan[],
     mapOffset: number,
-  ): void {
+  ): number {
     const orgId = this.insert('INSERT INTO organisations (name) VALUES (?)', content.name);
     const userId = this.insert(
       'INSERT INTO users (organisation_id, name, email, password_hash) VALUES (?, ?, ?, ?)',
@@ -164,6 +166,18 @@ class Seeder {
         ),
       );
     }
+    return orgId;
+  }
+
+  /** Another user of the organisation: same projects, none of the shifts. */
+  colleague(orgId: number, name: string, account: { email: string; passwordHash: string }): void {
+    this.insert(
+      'INSERT INTO users (organisation_id, name, email, password_hash) VALUES (?, ?, ?, ?)',
+      orgId,
+      name,
+      account.email.toLowerCase(),
+      account.passwordHash,
+    );
   }
 
   private shift(orgId: number, userId: number, projects: { id: number; content: DemoProject }[], plan: ShiftPlan) {
@@ -260,16 +274,24 @@ export async function seedDemoData(
   shape: SeedShape = {},
 ): Promise<void> {
   const assets = await prepareAssets([...demoOrganisation.projects, ...otherOrganisation.projects], now);
-  const demoHash = await hashPassword(accounts.demo.password);
-  const otherHash = await hashPassword(accounts.other.password);
+  // Side by side: each hash takes a thread of its own, and a test server seeds on every start.
+  const [demoHash, otherHash, colleagueHash] = await Promise.all([
+    hashPassword(accounts.demo.password),
+    hashPassword(accounts.other.password),
+    hashPassword(accounts.colleague.password),
+  ]);
   const seeder = new Seeder(db, files, assets, now);
   db.transaction(() => {
-    seeder.organisation(
+    const demoOrgId = seeder.organisation(
       demoOrganisation,
       { email: accounts.demo.email, passwordHash: demoHash },
       demoShiftPlans(now, shape),
       0,
     );
+    seeder.colleague(demoOrgId, demoOrganisation.colleagueName, {
+      email: accounts.colleague.email,
+      passwordHash: colleagueHash,
+    });
     seeder.organisation(
       otherOrganisation,
       { email: accounts.other.email, passwordHash: otherHash },

@@ -1,6 +1,8 @@
 import { IonNav } from '@ionic/react';
 import { useCallback, useMemo } from 'react';
 import { platform } from '../platform/platform';
+import type { AccountStores } from '../services/account/accountStores';
+import { AccountStoresProvider } from './accountStoresContext';
 import { HomeShell, type HomeShellProps } from '../screens/home/HomeShell';
 import { bindOncePerElement } from './elementBinding';
 import type { RootNavigator } from './rootNavigator';
@@ -8,6 +10,8 @@ import { bindStackToHistory } from './stackHistory';
 
 interface HomeFaceProps extends HomeShellProps {
   readonly navigator: RootNavigator;
+  /** The signed-in account's stores, for every page of the stack. */
+  readonly stores: AccountStores;
 }
 
 /**
@@ -31,11 +35,15 @@ export function useRootStackRef(navigator: RootNavigator): (element: HTMLIonNavE
 }
 
 /** The signed-in face: the root page stack, with the home shell as its first page. */
-export function HomeFace({ navigator, apiClient, authService, onLogout }: HomeFaceProps) {
+export function HomeFace({ navigator, stores, apiClient, authService, onLogout }: HomeFaceProps) {
   // The stack renders its root page once; a new function would make it replace the whole stack.
   const root = useCallback(
     () => <HomeShell apiClient={apiClient} authService={authService} onLogout={onLogout} />,
     [apiClient, authService, onLogout],
   );
-  return <IonNav ref={useRootStackRef(navigator)} root={root} swipeGesture />;
+  return (
+    <AccountStoresProvider value={stores}>
+      <IonNav ref={useRootStackRef(navigator)} root={root} swipeGesture />
+    </AccountStoresProvider>
+  );
 }

@@ -1,3 +1,5 @@
+import { accountStoresOf } from '../services/account/accountStores';
+import type { DeviceAccount } from '../services/account/deviceAccount';
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { LocalizationProvider } from '../l10n/LocalizationProvider';
@@ -8,7 +10,6 @@ import { installPlatform } from '../platform/platform';
 import { AuthService } from '../services/api/authService';
 import { ConnectivityService } from '../services/offline/connectivityService';
 import { LocaleController } from '../services/device/localeController';
-import { OfflineQueueService } from '../services/offline/offlineQueueService';
 import { FirstFrame } from './firstFrame';
 import type { SessionModuleLoader } from './pendingSession';
 import { OrvikApp } from './OrvikApp';
@@ -34,12 +35,13 @@ async function openApp(catalogue?: Promise<unknown>, firstFrame?: FirstFrame) {
     authService: new AuthService(node.platform.secureStore),
     lifecycle: node.lifecycle,
     connectivity,
-    queueStore: new OfflineQueueService(node.platform),
+    storesFor: (account: DeviceAccount) => accountStoresOf(account, node.platform),
     reminders: {
       ensureInitialized: async () => undefined,
       cancelAllForLogout: async () => undefined,
       rescheduleFromUpcomingFetch: async () => undefined,
       checkStaleQueueReminderOnResume: async () => undefined,
+      useAccount: () => undefined,
     },
     quickActions: { ensureInitialized: async () => undefined },
   };

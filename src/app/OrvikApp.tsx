@@ -26,7 +26,12 @@ export interface OrvikAppProps {
   readonly firstFrame?: FirstFrame;
 }
 
-const startingSnapshot: SessionSnapshot = Object.freeze({ splashDone: false, token: null, face: 'splash' });
+const startingSnapshot: SessionSnapshot = Object.freeze({
+  splashDone: false,
+  token: null,
+  stores: null,
+  face: 'splash',
+});
 const noChanges = () => () => undefined;
 
 /**
@@ -106,10 +111,12 @@ export function OrvikApp({
               <LazyLoginScreen
                 apiClient={controller.apiClient}
                 authService={controller.authService}
-                onLoggedIn={controller._onLoggedIn}
+                onLoggedIn={(token) => void controller._onLoggedIn(token)}
+                countWaitingWork={controller.countDeviceWaitingWork}
               />
-            ) : (
+            ) : session.stores === null ? null : (
               <LazyHomeFace
+                stores={session.stores}
                 navigator={controller.navigator}
                 apiClient={controller.apiClient}
                 authService={controller.authService}

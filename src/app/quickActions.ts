@@ -3,7 +3,7 @@ import type { ApiClient } from '../services/api/apiClient';
 import type { AuthService } from '../services/api/authService';
 import { HomeNavigationService } from '../services/device/homeNavigationService';
 import type { QuickActionType } from '../services/device/quickActionsService';
-import { ShortcutPrefsService } from '../services/device/shortcutPrefsService';
+import type { AccountStores } from '../services/account/accountStores';
 import type { RootNavigator } from './rootNavigator';
 
 /** What carrying out a shortcut needs of the view: the pages it opens and its one message. */
@@ -14,6 +14,7 @@ export interface QuickActionUi {
 }
 
 export interface QuickActionSession {
+  readonly stores: Pick<AccountStores, 'lastShift'>;
   readonly navigator: RootNavigator;
   readonly apiClient: ApiClient;
   readonly authService: AuthService;
@@ -22,12 +23,7 @@ export interface QuickActionSession {
 }
 
 /** Carries out one tapped launcher shortcut on a ready, signed-in root. Unknown types do nothing. */
-export async function runQuickAction(
-  type: string,
-  session: QuickActionSession,
-  ui: QuickActionUi,
-  prefs = new ShortcutPrefsService(),
-): Promise<void> {
+export async function runQuickAction(type: string, session: QuickActionSession, ui: QuickActionUi): Promise<void> {
   // The signed-in face loads and mounts its page stack just after the splash, so a shortcut waits for it.
   await session.navigator.whenAttached();
   if (!session.isMounted()) return;
@@ -37,7 +33,7 @@ export async function runQuickAction(
       HomeNavigationService.instance.requestTab();
       return;
     case 'action_last_shift': {
-      const shiftId = await prefs.getLastOpenedShiftId();
+      const shiftId = await session.stores.lastShift.getLastOpenedShiftId();
       if (!session.isMounted()) return;
       if (!shiftId) ui.showNoShiftOpenedYet();
       else await session.navigator.push(ui.shiftDetailPage(shiftId, session.apiClient));

@@ -1,3 +1,4 @@
+import { TEST_ACCOUNT } from '../testing/testAccounts';
 import { createElement } from 'react';
 import { AxiosError, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -9,7 +10,8 @@ import { ApiClient } from '../services/api/apiClient';
 import { AuthService } from '../services/api/authService';
 import { ConnectivityService } from '../services/offline/connectivityService';
 import { OfflineQueueService } from '../services/offline/offlineQueueService';
-import { resetDrainCoordinationForTests } from '../services/offline/offlineQueueWorker';
+import { OfflineQueueWorker, resetDrainCoordinationForTests } from '../services/offline/offlineQueueWorker';
+import { accountStoresOf } from '../services/account/accountStores';
 import { HomeNavigationService } from '../services/device/homeNavigationService';
 import { LocaleController } from '../services/device/localeController';
 import { QuickActionsService } from '../services/device/quickActionsService';
@@ -32,6 +34,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   resetDrainCoordinationForTests();
+  vi.restoreAllMocks();
 });
 
 /** A page stack like the signed-in face's: the home page at the bottom, pages pushed on top. */
@@ -59,6 +62,7 @@ function recordingReminders() {
     cancelAllForLogout: vi.fn(async () => undefined),
     rescheduleFromUpcomingFetch: vi.fn(async () => undefined),
     checkStaleQueueReminderOnResume: vi.fn(async () => undefined),
+    useAccount: vi.fn(),
   } satisfies RootReminders;
 }
 
@@ -85,9 +89,12 @@ async function setup({ storedToken = null, kinds = ['wifi'], baseUrl = server.ba
   const connectivity = new ConnectivityService(node.connectivity);
   await connectivity.initialQuery;
   const authService = new AuthService(node.platform.secureStore);
-  if (storedToken !== null) await authService.saveToken(storedToken);
+  if (storedToken !== null) {
+    await authService.saveAccount(TEST_ACCOUNT);
+    await authService.saveToken(storedToken);
+  }
   const reminders = recordingReminders();
-  const queueStore = new OfflineQueueService(node.platform);
+  const queueStore = OfflineQueueService.forAccount(TEST_ACCOUNT, node.platform);
   const locales = new LocaleController(node.platform.preferences, node.deviceLanguages);
   await locales.initialize();
   const controller = new SessionController({
@@ -97,14 +104,14 @@ async function setup({ storedToken = null, kinds = ['wifi'], baseUrl = server.ba
     lifecycle: node.lifecycle,
     connectivity,
     reminders,
-    queueStore,
+    storesFor: (account) => accountStoresOf(account, node.platform),
   });
   const requests: string[] = [];
   controller.apiClient.http.interceptors.request.use((config) => {
     requests.push(`${config.method?.toUpperCase()} ${config.url}`);
     return config;
   });
-  const drain = vi.spyOn(controller.queueWorker, 'drain');
+  const drain = vi.spyOn(OfflineQueueWorker.prototype, 'drain');
   const stack = new RecordingPageStack();
   controller.navigator.attach(stack);
   return { node, controller, authService, reminders, queueStore, requests, drain, stack, locales };
@@ -211,7 +218,7 @@ describe('SessionController session end', () => {
     await start(s);
     await s.drain.mock.results[0]?.value;
     await s.queueStore.enqueueTaskStart({ clientId: '6f1c2a52-8d1e-4b57-9a36-0d8f0e7b1c11', taskId: '7' });
-    const snapshots = new ShiftSessionCacheService(s.node.platform);
+    const snapshots = new ShiftSessionCacheService(s.node.platform, TEST_ACCOUNT.key);
     await snapshots.saveSnapshot({ shiftId: '3', shift: { id: 3 }, projects: new Map(), tasks: new Map() });
     await s.controller.navigator.push(createElement('div'));
     expect(s.stack.pages).toHaveLength(2);
@@ -268,7 +275,7 @@ describe('a late 401 of an earlier session', () => {
     await vi.waitFor(() => expect(held.length).toBeGreaterThan(0));
 
     await s.authService.saveToken('new-token');
-    s.controller._onLoggedIn('new-token');
+    await s.controller._onLoggedIn('new-token');
     for (const request of held.splice(0)) request.reject401();
     await flushPromises();
 
@@ -351,7 +358,15 @@ describe('SessionController drain triggers', () => {
 
   it.each<[string, string | null, Step, number]>([
     ['start with a stored token', 'kept-token', () => undefined, 1],
-    ['sign-in', null, (s) => s.controller._onLoggedIn('new-token'), 1],
+    [
+      'sign-in',
+      null,
+      async (s) => {
+        await s.authService.saveAccount(TEST_ACCOUNT);
+        await s.controller._onLoggedIn('new-token');
+      },
+      1,
+    ],
     ['resume while signed in', 'kept-token', resume, 2],
     ['resume while signed out', null, resume, 0],
     ['online while signed in', 'kept-token', goOnline, 2],
@@ -390,7 +405,7 @@ describe('launcher shortcuts', () => {
     const s = await shortcutSetup(await signInForToken());
     await start(s);
     await s.controller._onLogout();
-    s.controller._onLoggedIn(await signInForToken());
+    await s.controller._onLoggedIn(await signInForToken());
     await vi.waitFor(() => expect(s.node.shortcuts.itemSets).toHaveLength(1));
     expect(s.node.shortcuts.itemSets[0]?.map((item) => item.type)).toEqual([
       'action_today_home',
@@ -417,7 +432,7 @@ describe('launcher shortcuts', () => {
     s.node.shortcuts.tap('action_today_home');
     await s.node.clock.advance(16);
     expect(HomeNavigationService.instance.pendingTab).toBeNull();
-    s.controller._onLoggedIn(await signInForToken());
+    await s.controller._onLoggedIn(await signInForToken());
     await s.node.clock.advance(16);
     expect(HomeNavigationService.instance.pendingTab).toBe(0);
   });
@@ -449,11 +464,83 @@ describe('launcher shortcuts', () => {
     { stored: 'shift-7', message: [], pushes: 1 },
   ])('opens the last shift, or says none was opened yet (stored $stored)', async ({ stored, message, pushes }) => {
     const s = await shortcutSetup(await signInForToken());
-    if (stored !== null) await new ShortcutPrefsService(s.node.platform.preferences).setLastOpenedShiftId(stored);
+    if (stored !== null)
+      await new ShortcutPrefsService(TEST_ACCOUNT.key, s.node.platform.preferences).setLastOpenedShiftId(stored);
     await start(s);
     s.node.shortcuts.tap('action_last_shift');
     await s.node.clock.advance(16);
     expect(s.shown).toEqual(message);
     expect(s.push).toHaveBeenCalledTimes(pushes);
+  });
+});
+
+describe('accounts sharing the device', () => {
+  it("leaves a signed-out account's waiting work alone in the next account's session, and sends it under its owner's token at the owner's next sign-in", async () => {
+    const s = await setup();
+    const sent: [string | undefined, string | null][] = [];
+    s.controller.apiClient.http.interceptors.request.use((config) => {
+      sent.push([config.url, config.headers.get('Authorization') as string | null]);
+      return config;
+    });
+    await start(s);
+    const signIn = async (account: { email: string; password: string }) => {
+      const { token } = await s.authService.login(s.controller.apiClient, account.email, account.password);
+      await s.controller._onLoggedIn(token);
+      await vi.waitFor(() => expect(s.controller.queueWorker?.busy).toBe(false));
+      return token;
+    };
+    const signOut = async () => {
+      await s.authService.logout(s.controller.apiClient);
+      await s.controller._onLogout();
+    };
+
+    await signIn(server.demo);
+    const demoStores = s.controller.snapshot.stores!;
+    s.node.connectivity.set(['none']);
+    await demoStores.queue.enqueueTaskStart({ clientId: '7d3c2a52-8d1e-4b57-9a36-0d8f0e7b1c11', taskId: '987654' });
+    await signOut();
+    s.node.connectivity.set(['wifi']);
+
+    await signIn(server.colleague);
+    expect(s.controller.snapshot.stores!.account).not.toEqual(demoStores.account);
+    expect(await s.controller.snapshot.stores!.queue.fetchQueueCounts()).toEqual({
+      pending: 0,
+      uploading: 0,
+      failed: 0,
+    });
+    await signOut();
+    expect(sent.filter(([url]) => url?.includes('987654'))).toEqual([]);
+
+    const demoToken = await signIn(server.demo);
+    await vi.waitFor(() =>
+      expect(sent.filter(([url]) => url?.includes('987654'))).toEqual([
+        ['/api/v1/tasks/987654/start', `Bearer ${demoToken}`],
+      ]),
+    );
+  });
+
+  it.each<[string, ConnectionKind[], string]>([
+    ['asks the server whose it is, online', ['wifi'], 'home'],
+    ['signs in again, offline', ['none'], 'login'],
+  ])('for a session stored before accounts were kept %s', async (_case, kinds, face) => {
+    const token = await signInForToken();
+    const node = createNodePlatform();
+    const authService = new AuthService(node.platform.secureStore);
+    await authService.saveToken(token);
+    const s = await setup({ kinds });
+    const controller = new SessionController({
+      baseUrl: server.baseUrl,
+      authService,
+      lifecycle: s.node.lifecycle,
+      connectivity: new ConnectivityService(s.node.connectivity),
+      reminders: s.reminders,
+      locales: s.locales,
+      storesFor: (account) => accountStoresOf(account, s.node.platform),
+    });
+    controller.mount();
+    await controller.initFuture;
+    controller.onSplashFinished();
+    expect(controller.snapshot.face).toBe(face);
+    expect((await authService.getAccount()) !== null).toBe(face === 'home');
   });
 });

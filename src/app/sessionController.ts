@@ -5,8 +5,10 @@ import { ApiClient } from '../services/api/apiClient';
 import { AuthService } from '../services/api/authService';
 import { ConnectivityService, type ConnectivityStatus } from '../services/offline/connectivityService';
 import { LocalReminderService } from '../services/reminders/localReminderService';
-import { OfflineQueueService } from '../services/offline/offlineQueueService';
 import { OfflineQueueWorker } from '../services/offline/offlineQueueWorker';
+import { accountStoresOf, adoptUnownedData, type AccountStores } from '../services/account/accountStores';
+import type { DeviceAccount } from '../services/account/deviceAccount';
+import { OutboxFile } from '../services/offline/outboxFile';
 import { LocaleController } from '../services/device/localeController';
 import { QuickActionsService } from '../services/device/quickActionsService';
 import { ShiftService } from '../services/api/shiftService';
@@ -16,7 +18,11 @@ import { RootNavigator } from './rootNavigator';
 /** The reminder calls the root makes; none of them is awaited. */
 export type RootReminders = Pick<
   LocalReminderService,
-  'ensureInitialized' | 'cancelAllForLogout' | 'rescheduleFromUpcomingFetch' | 'checkStaleQueueReminderOnResume'
+  | 'ensureInitialized'
+  | 'cancelAllForLogout'
+  | 'rescheduleFromUpcomingFetch'
+  | 'checkStaleQueueReminderOnResume'
+  | 'useAccount'
 >;
 
 export interface SessionControllerOptions {
@@ -28,7 +34,10 @@ export interface SessionControllerOptions {
   readonly lifecycle?: LifecyclePort;
   readonly connectivity?: ConnectivityService;
   readonly reminders?: RootReminders;
-  readonly queueStore?: OfflineQueueService;
+  /** The device's outbox file; the installed platform's unless a test gives its own. */
+  readonly outboxFile?: Pick<OutboxFile, 'countWaitingEntries'>;
+  /** The stores of an account; the installed platform's unless a test gives its own. */
+  readonly storesFor?: (account: DeviceAccount) => AccountStores;
   readonly quickActions?: Pick<QuickActionsService, 'ensureInitialized'>;
   /** Tells of every change of the app's language (a choice, or the device's languages while none is chosen). */
   readonly locales?: Pick<LocaleController, 'addListener'>;
@@ -44,12 +53,19 @@ export interface SessionSnapshot {
   readonly splashDone: boolean;
   /** The bearer token of the current session; null means signed out. */
   readonly token: string | null;
+  /** What the device keeps for the session's account; set exactly while `token` is. */
+  readonly stores: AccountStores | null;
   readonly face: RootFace;
 }
 
-function snapshotOf(splashDone: boolean, token: string | null): SessionSnapshot {
-  const face: RootFace = !splashDone ? 'splash' : token === null ? 'login' : 'home';
-  return Object.freeze({ splashDone, token, face });
+interface Session {
+  readonly token: string;
+  readonly stores: AccountStores;
+}
+
+function snapshotOf(splashDone: boolean, session: Session | null): SessionSnapshot {
+  const face: RootFace = !splashDone ? 'splash' : session === null ? 'login' : 'home';
+  return Object.freeze({ splashDone, token: session?.token ?? null, stores: session?.stores ?? null, face });
 }
 
 function afterNextFrame(callback: () => void): void {
@@ -70,7 +86,6 @@ export class SessionController {
   readonly authService: AuthService;
   readonly navigator = new RootNavigator();
   readonly apiClient: ApiClient;
-  readonly queueWorker: OfflineQueueWorker;
   /** Settles when the start-up sequence has; it never rejects. The splash waits for it. */
   readonly initFuture: Promise<void>;
 
@@ -83,6 +98,11 @@ export class SessionController {
   /** A tapped launcher shortcut that waits for the splash to end and a session to exist. */
   private _pendingQuickAction: string | null = null;
   private _snapshot = snapshotOf(false, null);
+  private _session: Session | null = null;
+  /** The session's worker: its client is bound to the session's token and its store to the session's account. */
+  private _queueWorker: OfflineQueueWorker | null = null;
+  private readonly _storesFor: (account: DeviceAccount) => AccountStores;
+  private readonly _outboxFile: Pick<OutboxFile, 'countWaitingEntries'>;
   private readonly _listeners = new Set<() => void>();
   private _mounted = false;
   private _started = false;
@@ -107,9 +127,8 @@ export class SessionController {
       onUnauthorized: (token) => void this._handleUnauthorized(token),
       ...(options.requestIdleTimeoutMs === undefined ? {} : { idleTimeoutMs: options.requestIdleTimeoutMs }),
     });
-    this.queueWorker = new OfflineQueueWorker(this.apiClient, options.queueStore ?? OfflineQueueService.instance, {
-      connectivity: this._connectivity,
-    });
+    this._storesFor = options.storesFor ?? ((account) => accountStoresOf(account));
+    this._outboxFile = options.outboxFile ?? OutboxFile.of();
     // The splash needs the pending start-up on its first render, before the root is mounted and starts it.
     this.initFuture = new Promise<void>((resolve) => {
       this._startInit = resolve;
@@ -118,6 +137,14 @@ export class SessionController {
 
   get snapshot(): SessionSnapshot {
     return this._snapshot;
+  }
+
+  /** For the login screen: how many uploads of any account wait on the device. */
+  readonly countDeviceWaitingWork = (): Promise<number> => this._outboxFile.countWaitingEntries();
+
+  /** The signed-in session's queue worker; none while signed out. */
+  get queueWorker(): OfflineQueueWorker | null {
+    return this._queueWorker;
   }
 
   /** For useSyncExternalStore: called after every change of `snapshot`. */
@@ -176,7 +203,10 @@ export class SessionController {
     this._pendingQuickAction = null;
     // The page stack of a face that has just changed exists only after the next frame.
     this._afterFrame(() => {
+      const stores = this._snapshot.stores;
+      if (stores === null) return;
       const session = {
+        stores,
         navigator: this.navigator,
         apiClient: this.apiClient,
         authService: this.authService,
@@ -199,18 +229,55 @@ export class SessionController {
           if (this.apiClient.token === token) this.apiClient.setToken(null);
           if (this._mounted && this._snapshot.token === null) {
             await this.navigator.popToFirstPage();
-            this._setState({ token: null });
+            this._endSession();
           }
           return;
         }
-      }
-      if (this._mounted) this._setState({ token });
+        if (!(await this._openSession(token))) return;
+      } else if (this._mounted) this._endSession();
     } catch {
       await this._recoverFromBootstrapFailure();
       return;
     }
     if (token !== null) this._startDrain();
   };
+
+  /**
+   * Opens the session of `token` on its account's stores. The account is the one stored with the token; a
+   * session stored before accounts were kept asks the server once. Without an account the device cannot keep
+   * the user's work apart from others', so the session is not opened: the user signs in again.
+   */
+  private async _openSession(token: string): Promise<boolean> {
+    const account =
+      (await this.authService.getAccount()) ??
+      (this._connectivity.isOffline ? null : await this.authService.fetchAccount(this.apiClient));
+    if (this.apiClient.token !== token) return false;
+    if (account === null) {
+      await this.authService.clearTokenIfStill(token);
+      this.apiClient.setToken(null);
+      if (this._mounted) this._endSession();
+      return false;
+    }
+    const stores = this._storesFor(account);
+    // Before anything of the session reads them: what was kept before accounts existed becomes this account's.
+    await adoptUnownedData(stores).catch(ignore);
+    if (this.apiClient.token !== token || !this._mounted) return false;
+    this._queueWorker = new OfflineQueueWorker(this.apiClient.boundTo(token), stores.queue, {
+      connectivity: this._connectivity,
+      sentLog: stores.sentLog,
+    });
+    this._reminders.useAccount(stores);
+    this._setState({ session: { token, stores } });
+    return true;
+  }
+
+  /** Back to signed out: the session's worker stops after its current request, the reminders forget the account. */
+  private _endSession(): void {
+    this._queueWorker?.stop();
+    this._queueWorker = null;
+    this._reminders.useAccount(null);
+    this._setState({ session: null });
+  }
 
   /**
    * Re-checks the session on resume; a second call while one runs does nothing. A rejection ends only the
@@ -229,11 +296,20 @@ export class SessionController {
     }
   };
 
-  /** The login screen's sign-in callback. */
-  readonly _onLoggedIn = (token: string): void => {
+  /**
+   * The login screen's sign-in callback. The home shell shows once the account's stores are open; the reminders
+   * of the account are scheduled again (those of the account before were cancelled at its sign-out).
+   */
+  readonly _onLoggedIn = async (token: string): Promise<void> => {
+    this._queueWorker?.stop();
     this.apiClient.setToken(token);
-    this._setState({ token });
+    try {
+      if (!(await this._openSession(token))) return;
+    } catch {
+      return;
+    }
     this._startDrain();
+    void this._reminders.rescheduleFromUpcomingFetch(new ShiftService(this.apiClient)).catch(ignore);
     this._tryConsumePendingQuickAction();
   };
 
@@ -242,7 +318,7 @@ export class SessionController {
     void this._reminders.cancelAllForLogout().catch(ignore);
     await this.navigator.popToFirstPage();
     this.apiClient.setToken(null);
-    this._setState({ token: null });
+    this._endSession();
   };
 
   /**
@@ -265,7 +341,7 @@ export class SessionController {
     await this.navigator.popToFirstPage();
     if (this._snapshot.token !== token) return;
     this.apiClient.setToken(null);
-    this._setState({ token: null });
+    this._endSession();
   }
 
   private _onResume(): void {
@@ -288,20 +364,23 @@ export class SessionController {
 
   private _startDrain(): void {
     // Not awaited: a failing store shows nowhere, and the entries stay for the next trigger.
-    void this.queueWorker.drain().catch(ignore);
+    void this._queueWorker?.drain().catch(ignore);
   }
 
-  /** After a failed start the stored token alone decides between home and login. */
+  /** After a failed start the stored token and its account alone decide between home and login. */
   private async _recoverFromBootstrapFailure(): Promise<void> {
     let token: string | null = null;
     try {
       token = await this.authService.getToken();
+      if (!this._mounted) return;
+      if (token !== null) {
+        this.apiClient.setToken(token);
+        if (await this._openSession(token)) return;
+      }
     } catch {
       // The store fails again: show the login screen rather than no screen.
     }
-    if (!this._mounted) return;
-    if (token !== null) this.apiClient.setToken(token);
-    this._setState({ token });
+    if (this._mounted) this._endSession();
   }
 
   private _unmount(): void {
@@ -314,12 +393,15 @@ export class SessionController {
     this._localeSub = null;
   }
 
-  private _setState(change: Partial<Pick<SessionSnapshot, 'splashDone' | 'token'>>): void {
-    const next = snapshotOf(
-      change.splashDone ?? this._snapshot.splashDone,
-      'token' in change ? (change.token ?? null) : this._snapshot.token,
-    );
-    if (next.splashDone === this._snapshot.splashDone && next.token === this._snapshot.token) return;
+  private _setState(change: { splashDone?: boolean; session?: Session | null }): void {
+    if ('session' in change) this._session = change.session ?? null;
+    const next = snapshotOf(change.splashDone ?? this._snapshot.splashDone, this._session);
+    if (
+      next.splashDone === this._snapshot.splashDone &&
+      next.token === this._snapshot.token &&
+      next.stores === this._snapshot.stores
+    )
+      return;
     this._snapshot = next;
     for (const listener of [...this._listeners]) listener();
   }

@@ -1,5 +1,6 @@
 // Test support for the offline queue: the reference server on loopback, a Node platform with a fake clock,
 // a signed-in ApiClient that records what it sends, and started shifts seeded for the demo user.
+import { TEST_ACCOUNT } from './testAccounts';
 import { randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -91,12 +92,12 @@ export async function startQueueHarness(
   const sent: SentRequest[] = [];
   recordRequests(api, sent);
 
-  const store = new OfflineQueueService(node.platform);
-  const snapshots = new ShiftSessionCacheService(node.platform);
+  const store = OfflineQueueService.forAccount(TEST_ACCOUNT, node.platform);
+  const snapshots = new ShiftSessionCacheService(node.platform, TEST_ACCOUNT.key);
   const sentLog = new SentLog({
     preferences: node.platform.preferences,
     clock: node.clock,
-    account: async () => server.demo.email,
+    account: async () => TEST_ACCOUNT.key,
     subjects: () => snapshots.workSubjects(),
   });
   const connectivity = new ConnectivityService(node.connectivity);

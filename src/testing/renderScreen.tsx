@@ -1,12 +1,16 @@
-// Test support: a screen rendered as the app shows it, in English, with a root stack that records pushes.
+// Test support: a screen rendered as the app shows it, in English, with a root stack that records pushes, on the
+// stores of the test account (on the installed platform) unless others are given.
 import { render, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
+import { AccountStoresProvider } from '../app/accountStoresContext';
 import { RootNavigator, RootNavigatorProvider } from '../app/rootNavigator';
+import { accountStoresOf, type AccountStores } from '../services/account/accountStores';
 import { LocalizationProvider } from '../l10n/LocalizationProvider';
 import { createMemoryPreferences } from '../platform/memoryStores';
 import { LocaleController } from '../services/device/localeController';
+import { TEST_ACCOUNT } from './testAccounts';
 
-export function renderScreen(screen: ReactElement) {
+export function renderScreen(screen: ReactElement, stores: AccountStores = accountStoresOf(TEST_ACCOUNT)) {
   const pushed: ReactElement[] = [];
   const navigator = new RootNavigator();
   navigator.attach({
@@ -23,7 +27,9 @@ export function renderScreen(screen: ReactElement) {
   });
   const view = render(
     <LocalizationProvider controller={new LocaleController(createMemoryPreferences())} deviceLanguages={['en']}>
-      <RootNavigatorProvider value={navigator}>{screen}</RootNavigatorProvider>
+      <RootNavigatorProvider value={navigator}>
+        <AccountStoresProvider value={stores}>{screen}</AccountStoresProvider>
+      </RootNavigatorProvider>
     </LocalizationProvider>,
   );
   return { view, pushed };
@@ -71,4 +77,9 @@ export async function shownConfirmDialog(): Promise<HTMLElement> {
 
 export function isConfirmDialogShown(): boolean {
   return document.querySelector('ion-modal.orvik-confirm.show-modal') !== null;
+}
+
+/** The element on the test account's stores (on the installed platform), as the signed-in face gives them. */
+export function onTestAccount(element: ReactElement): ReactElement {
+  return <AccountStoresProvider value={accountStoresOf(TEST_ACCOUNT)}>{element}</AccountStoresProvider>;
 }

@@ -1,3 +1,4 @@
+import { TEST_ACCOUNT } from './testAccounts';
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import type { AppLocalizations } from '../l10n/appLocalizations';
 import { loadAppLocalizations } from '../l10n/lookup';
@@ -93,7 +94,9 @@ export async function startedShift(tasks = 1): Promise<{ shift: ShiftDetail; ite
     .prepare('UPDATE projects SET protocol_id = ? WHERE id = (SELECT project_id FROM shifts WHERE id = ?)')
     .run(protocolId, Number(seeded!.shiftId));
   const shift = ShiftDetail.fromJson((await h.api.http.get(`/api/v1/shifts/${seeded!.shiftId}`)).data.data);
-  await ShiftOfflineWarmup.run(h.api, shift.id, new ShiftSessionCacheService(h.node.platform));
+  await ShiftOfflineWarmup.run(h.api, shift.id, new ShiftSessionCacheService(h.node.platform, TEST_ACCOUNT.key), {
+    prefetch: async () => undefined,
+  });
   return { shift, items: [...shift.tasks] };
 }
 
@@ -105,7 +108,7 @@ export function controllerDeps(shift: ShiftDetail, task: TaskItem, workStore: Ta
     taskService: new TaskService(h.api),
     projectService: new ProjectService(h.api),
     reports: new TaskReportService(h.api, h.store, h.node.platform),
-    cache: new ShiftSessionCacheService(h.node.platform),
+    cache: new ShiftSessionCacheService(h.node.platform, TEST_ACCOUNT.key),
     queue: h.store,
     newWorker: () => h.worker(),
     connectivity: h.connectivity,
@@ -128,7 +131,11 @@ export function disposedAfterTest(controller: TaskDetailController): TaskDetailC
   return controller;
 }
 
-export function controllerFor(shift: ShiftDetail, task: TaskItem, workStore = new TaskWorkStore(h.node.platform)) {
+export function controllerFor(
+  shift: ShiftDetail,
+  task: TaskItem,
+  workStore = new TaskWorkStore(TEST_ACCOUNT.key, h.node.platform),
+) {
   return disposedAfterTest(new TaskDetailController(controllerDeps(shift, task, workStore)));
 }
 

@@ -148,6 +148,15 @@ export function apiFailureRuleOf(error: unknown): ApiFailureRule {
   return { rule: 'status', status };
 }
 
+/**
+ * The server said for good that this account may not have the thing (403) or that there is none (404): a copy
+ * on the device must not stand in for it.
+ */
+export function isAccessRefused(error: unknown): boolean {
+  const { rule } = apiFailureRuleOf(error);
+  return rule === 'forbidden' || rule === 'notFound';
+}
+
 /** The catalogue texts the message table needs; any locale's catalogue has them. */
 export type ApiMessageTexts = Pick<
   AppLocalizations,

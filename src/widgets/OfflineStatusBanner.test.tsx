@@ -1,3 +1,5 @@
+import { onTestAccount } from '../testing/renderScreen';
+import { TEST_ACCOUNT } from '../testing/testAccounts';
 import axios from 'axios';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -25,7 +27,7 @@ afterAll(() => h?.close());
 
 beforeEach(async () => {
   // The banner reaches the process-wide store, so the test works on that one and not on the harness's own.
-  store = OfflineQueueService.instance;
+  store = OfflineQueueService.forAccount(TEST_ACCOUNT);
   await store.clearAll();
   h.sent.length = 0;
 });
@@ -57,7 +59,7 @@ async function failedEntry(taskId: string): Promise<{ id: number; key: string }>
 function renderBanner() {
   return render(
     <LocalizationProvider controller={new LocaleController(createMemoryPreferences())} deviceLanguages={['en']}>
-      <OfflineStatusBanner apiClient={h.api} />
+      {onTestAccount(<OfflineStatusBanner apiClient={h.api} />)}
     </LocalizationProvider>,
   );
 }
@@ -98,7 +100,10 @@ describe('OfflineStatusBanner', () => {
       await failedEntry(taskIds[1]!);
       expect(await banner()).toHaveTextContent('1 pending upload');
       // Another tab's write reaches this store without a change event: the ten-second count finds it.
-      await new OfflineQueueService(h.node.platform).enqueueTaskStart({ clientId: nextKey(), taskId: taskIds[2]! });
+      await new OfflineQueueService(h.node.platform, TEST_ACCOUNT.key).enqueueTaskStart({
+        clientId: nextKey(),
+        taskId: taskIds[2]!,
+      });
       await advance(9_999);
       expect(await banner()).toHaveTextContent('1 pending upload');
       await advance(1);

@@ -5,9 +5,8 @@ import { useL10n } from '../l10n/LocalizationProvider';
 import type { ApiClient } from '../services/api/apiClient';
 import { ConnectivityService, type ConnectivityStatus } from '../services/offline/connectivityService';
 import { queueTotal } from '../services/offline/offlineQueueModels';
-import { OfflineQueueService } from '../services/offline/offlineQueueService';
 import { OfflineQueueWorker } from '../services/offline/offlineQueueWorker';
-import { WaitingUploads } from '../services/offline/waitingUploads';
+import { useAccountStores } from '../app/accountStoresContext';
 import { offlinePresence } from './offlinePresence';
 import { showTransientMessage } from './transientMessage';
 import { useWaitingUploads } from './useWaitingUploads';
@@ -56,6 +55,7 @@ export function OfflineStatusBanner({ apiClient }: OfflineStatusBannerProps) {
   const connectivity = ConnectivityService.instance;
   const status = useSyncExternalStore(connectivity.statusStream.listen, () => connectivity.status);
   const counts = useWaitingUploads();
+  const stores = useAccountStores();
   const [sending, setSending] = useState(false);
   const sendRunning = useRef(false);
   const shown = useRef(true);
@@ -72,7 +72,7 @@ export function OfflineStatusBanner({ apiClient }: OfflineStatusBannerProps) {
     sendRunning.current = true;
     setSending(true);
     try {
-      const store = OfflineQueueService.instance;
+      const store = stores.queue;
       await store.retryAllQueuedReports();
       // Without a connection nothing can go: say so. Everything is due now, so it goes once the connection is back.
       if (ConnectivityService.instance.status === 'offline') {
@@ -80,13 +80,13 @@ export function OfflineStatusBanner({ apiClient }: OfflineStatusBannerProps) {
         return;
       }
       // A worker of its own; the drain lock keeps it from sending an entry the root's worker is sending.
-      await new OfflineQueueWorker(apiClient, store).drain();
-      await WaitingUploads.instance.refresh();
+      await OfflineQueueWorker.forSession(apiClient, stores).drain();
+      await stores.waitingUploads.refresh();
     } finally {
       sendRunning.current = false;
       if (shown.current) setSending(false);
     }
-  }, [apiClient, l10n]);
+  }, [apiClient, l10n, stores]);
 
   const waiting = counts === null ? 0 : queueTotal(counts);
   if (!offlinePresence(status, waiting).banner) return null;

@@ -1,5 +1,7 @@
 // The page the crash campaign kills over and over: the app's own outbox (store, worker, HTTP client) on the
-// browser platform, against the server that serves this page. Reached from Playwright as window.crashHarness.
+// browser platform, against the server that serves this page, in the session of the account its address names
+// (its token and its user and organisation ids). Reached from Playwright as window.crashHarness.
+import { deviceAccount } from '../../../src/services/account/deviceAccount';
 import { createBrowserPlatform } from '../../../src/platform/browser';
 import { joinPath } from '../../../src/platform/files';
 import { installPlatform, platform } from '../../../src/platform/platform';
@@ -23,7 +25,7 @@ const api = new ApiClient({
   idleTimeoutMs: Number(params.get('idle') ?? '3000'),
 });
 api.setToken(params.get('token'));
-const store = OfflineQueueService.instance;
+const store = OfflineQueueService.forAccount(deviceAccount(params.get('user') ?? '', params.get('org') ?? ''));
 const worker = new OfflineQueueWorker(api, store, { connectivity: ConnectivityService.instance });
 
 /** JPEG-signed random bytes: the server takes uploads by their leading bytes. */

@@ -61,6 +61,8 @@ export type MessageKey =
   | 'details'
   | 'dialogClearCacheMessage'
   | 'dialogClearCacheTitle'
+  | 'dialogSignOutTitle'
+  | 'dialogSignOutWaiting'
   | 'dialogFinishShiftMessage'
   | 'dialogFinishShiftOpenTasks'
   | 'dialogFinishShiftTitle'
@@ -101,6 +103,7 @@ export type MessageKey =
   | 'loginFailed'
   | 'loginNoToken'
   | 'loginSubtitle'
+  | 'loginOtherAccountWorkWaiting'
   | 'loginTitle'
   | 'logout'
   | 'maintenanceProtocolLabel'
@@ -602,6 +605,16 @@ export abstract class AppLocalizationsTexts {
     return this.text('dialogClearCacheTitle');
   }
 
+  /** Log out? */
+  get dialogSignOutTitle(): string {
+    return this.text('dialogSignOutTitle');
+  }
+
+  /** Still waiting on this device: {items}. It stays on this device and is sent when you sign in again. */
+  dialogSignOutWaiting(items: string): string {
+    return this.text('dialogSignOutWaiting', { items });
+  }
+
   /** Open tasks will be marked as canceled. Do you want to end the shift? */
   get dialogFinishShiftMessage(): string {
     return this.text('dialogFinishShiftMessage');
@@ -800,6 +813,11 @@ export abstract class AppLocalizationsTexts {
   /** Sign in to continue. */
   get loginSubtitle(): string {
     return this.text('loginSubtitle');
+  }
+
+  /** Work of another sign-in is waiting on this device. It will be sent when its owner signs in again. */
+  get loginOtherAccountWorkWaiting(): string {
+    return this.text('loginOtherAccountWorkWaiting');
   }
 
   /** Sign in */

@@ -1,8 +1,9 @@
+import { TEST_ACCOUNT } from '../../testing/testAccounts';
 import axios from 'axios';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthService } from '../../services/api/authService';
-import { accountPreferenceKey, storedAccount } from '../../services/offline/deviceAccount';
+import { accountPreferenceKey } from '../../services/offline/deviceAccount';
 import { OfflineQueueService } from '../../services/offline/offlineQueueService';
 import { ShiftSessionCacheService } from '../../services/offline/shiftSessionCacheService';
 import { LocalReminderService } from '../../services/reminders/localReminderService';
@@ -37,7 +38,7 @@ afterAll(() => h?.close());
 beforeEach(async () => {
   LocalReminderService.resetForTests();
   ShiftSessionCacheService.resetForTests();
-  store = OfflineQueueService.instance;
+  store = OfflineQueueService.forAccount(TEST_ACCOUNT);
   await store.clearAll();
   // Back to the demo's planned shifts; the seeded started one (with the tasks the queue entries name) stays.
   h.server.db
@@ -126,8 +127,7 @@ describe('DashboardScreen', () => {
   });
 
   it('says no load succeeded yet while the first one fails and no list is kept', async () => {
-    const account = await storedAccount();
-    if (account !== null) await h.node.platform.preferences.remove(accountPreferenceKey('upcoming_shifts', account));
+    await h.node.platform.preferences.remove(accountPreferenceKey('upcoming_shifts', TEST_ACCOUNT.key));
     h.server.faults.add({ method: 'GET', path: '/api/v1/shifts', action: { kind: 'status', status: 500 } });
     openDashboard();
     await screen.findByText('Could not load shifts.');
@@ -176,7 +176,7 @@ describe('DashboardScreen', () => {
 
     await waitFor(() => expect(onShiftStarted).toHaveBeenCalledTimes(1));
     expect(demoShifts().find((shift) => String(shift.id) === shiftId)?.status).toBe('started');
-    expect(await ShiftSessionCacheService.instance.hasSnapshot(shiftId)).toBe(true);
+    expect(await ShiftSessionCacheService.forAccount(TEST_ACCOUNT).hasSnapshot(shiftId)).toBe(true);
   });
 
   it('does nothing when the start is cancelled', async () => {

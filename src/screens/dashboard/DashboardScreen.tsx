@@ -1,4 +1,5 @@
 import { IonContent, IonIcon, IonItem, IonLabel, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { useAccountStores } from '../../app/accountStoresContext';
 import type { ApiClient } from '../../services/api/apiClient';
 import type { AuthService } from '../../services/api/authService';
 import {
@@ -14,8 +15,7 @@ import { useRootNavigator } from '../../app/rootNavigator';
 import { useL10n } from '../../l10n/LocalizationProvider';
 import { platform } from '../../platform/platform';
 import { ShiftService } from '../../services/api/shiftService';
-import { ShiftListCache, type UpcomingShifts } from '../../services/offline/shiftListCache';
-import { WaitingUploads } from '../../services/offline/waitingUploads';
+import type { UpcomingShifts } from '../../services/offline/shiftListCache';
 import { LocalReminderService } from '../../services/reminders/localReminderService';
 import { formatLocalDateTimeDdMmYyyyHm } from '../../utils/displayTime';
 import { toneStyle, toneTextColor } from '../../widgets/tone';
@@ -42,6 +42,7 @@ export interface DashboardTabProps {
 export function DashboardScreen({ apiClient, authService, onLogout, onShiftStarted }: DashboardTabProps) {
   const l10n = useL10n();
   const navigator = useRootNavigator();
+  const { shiftList, waitingUploads } = useAccountStores();
   const shiftService = useMemo(() => new ShiftService(apiClient), [apiClient]);
   const [userName, setUserName] = useState<string | null>(null);
   const queueCounts = useWaitingUploads();
@@ -49,11 +50,11 @@ export function DashboardScreen({ apiClient, authService, onLogout, onShiftStart
 
   // The server's list, else the one this device kept; only a list from the server feeds the reminders.
   const load = useCallback(async () => {
-    const upcoming = await ShiftListCache.instance.load(shiftService);
+    const upcoming = await shiftList.load(shiftService);
     if (shown.current && !upcoming.keptOnDevice)
       LocalReminderService.instance.rescheduleFromShiftList(upcoming.shifts).catch(() => undefined);
     return upcoming;
-  }, [shiftService]);
+  }, [shiftList, shiftService]);
   const { state, reload } = useLatestLoad<UpcomingShifts>(load);
   // The kept copy stands in for a failed load: back online (or shown again) the list loads anew by itself.
   useLoadRecovery(state.status === 'loaded' && state.value.keptOnDevice, () => void reload());
@@ -73,8 +74,8 @@ export function DashboardScreen({ apiClient, authService, onLogout, onShiftStart
   // The pull ends with the queue counts; the list shows its own loading state meanwhile.
   const _refresh = useCallback(async () => {
     void reload();
-    await WaitingUploads.instance.refresh();
-  }, [reload]);
+    await waitingUploads.refresh();
+  }, [reload, waitingUploads]);
 
   const { dialog, starting, start } = useShiftStart(apiClient, _refresh, onShiftStarted);
 

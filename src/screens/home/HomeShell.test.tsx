@@ -1,3 +1,5 @@
+import { onTestAccount } from '../../testing/renderScreen';
+import { TEST_ACCOUNT } from '../../testing/testAccounts';
 import axios from 'axios';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
@@ -48,7 +50,7 @@ function openShell() {
   const view = render(
     <LocalizationProvider controller={new LocaleController(createMemoryPreferences())} deviceLanguages={['en']}>
       <RootNavigatorProvider value={navigator}>
-        <HomeShell apiClient={h.api} authService={new AuthService()} onLogout={onLogout} />
+        {onTestAccount(<HomeShell apiClient={h.api} authService={new AuthService()} onLogout={onLogout} />)}
       </RootNavigatorProvider>
     </LocalizationProvider>,
   );
@@ -98,13 +100,13 @@ describe('HomeShell', () => {
     await waitFor(() => expect(indicator).toHaveTextContent('Offline'));
     expect(indicator).toHaveAttribute('role', 'status');
 
-    await OfflineQueueService.instance.enqueueTaskStart({
+    await OfflineQueueService.forAccount(TEST_ACCOUNT).enqueueTaskStart({
       clientId: 'c0ffee00-0000-4000-8000-000000000001',
       taskId: '1',
     });
     await screen.findByTestId('offline-status-banner');
     expect(indicator).toHaveTextContent('Offline');
-    await act(() => OfflineQueueService.instance.clearAll());
+    await act(() => OfflineQueueService.forAccount(TEST_ACCOUNT).clearAll());
   });
 
   it('pushes the profile page from the person button', async () => {

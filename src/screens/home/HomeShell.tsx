@@ -1,4 +1,5 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonLabel, IonTabBar, IonTabButton, IonToolbar } from '@ionic/react';
+import { useAccountStores } from '../../app/accountStoresContext';
 import {
   calendar,
   calendarOutline,
@@ -20,11 +21,8 @@ import { platform } from '../../platform/platform';
 import type { ApiClient } from '../../services/api/apiClient';
 import type { AuthService } from '../../services/api/authService';
 import { HomeNavigationService } from '../../services/device/homeNavigationService';
-import { ShortcutPrefsService } from '../../services/device/shortcutPrefsService';
 import { LocalReminderService } from '../../services/reminders/localReminderService';
-import { OfflineQueueService } from '../../services/offline/offlineQueueService';
 import { ShiftService } from '../../services/api/shiftService';
-import { ShiftSessionCacheService } from '../../services/offline/shiftSessionCacheService';
 import { ConnectivityService } from '../../services/offline/connectivityService';
 import { ConeLogo } from '../../widgets/ConeLogo';
 import { OfflineBarIndicator } from '../../widgets/OfflineBarIndicator';
@@ -75,14 +73,15 @@ function tabLabel(tab: HomeTab, l10n: AppLocalizations): string {
 export function HomeShell({ apiClient, authService, onLogout }: HomeShellProps) {
   const l10n = useL10n();
   const navigator = useRootNavigator();
+  const stores = useAccountStores();
   const [controller] = useState(
     () =>
       new HomeShellController({
         shifts: new ShiftService(apiClient),
         reminders: LocalReminderService.instance,
-        snapshots: ShiftSessionCacheService.instance,
-        queue: OfflineQueueService.instance,
-        lastShift: new ShortcutPrefsService(),
+        snapshots: stores.snapshots,
+        queue: stores.queue,
+        lastShift: stores.lastShift,
         navigation: HomeNavigationService.instance,
         connectivity: ConnectivityService.instance.statusStream,
         clock: platform().clock,

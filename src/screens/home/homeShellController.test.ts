@@ -1,3 +1,4 @@
+import { TEST_ACCOUNT } from '../../testing/testAccounts';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Shift } from '../../models/shift';
 import { createNodePlatform, flushPromises, type FakeClock } from '../../platform/node';
@@ -70,9 +71,9 @@ beforeEach(() => {
   shifts = new ScriptedShifts();
   frames = new ManualFrames();
   navigation = new HomeNavigationService();
-  snapshots = new ShiftSessionCacheService(node.platform);
-  queue = new OfflineQueueService(node.platform);
-  lastShift = new ShortcutPrefsService(node.platform.preferences);
+  snapshots = new ShiftSessionCacheService(node.platform, TEST_ACCOUNT.key);
+  queue = new OfflineQueueService(node.platform, TEST_ACCOUNT.key);
+  lastShift = new ShortcutPrefsService(TEST_ACCOUNT.key, node.platform.preferences);
   clock = node.clock;
   connectivityListeners = new Set();
   reminders.rescheduleFromShiftList.mockClear();

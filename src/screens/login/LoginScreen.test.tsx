@@ -1,3 +1,4 @@
+import { TEST_ACCOUNT } from '../../testing/testAccounts';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { LocalizationProvider } from '../../l10n/LocalizationProvider';
@@ -65,7 +66,7 @@ describe('LoginScreen', () => {
     s.type('login-password', '  ');
     await s.submit();
     expect(s.login).toHaveBeenCalledWith(s.apiClient, 'demo@orvik.example', '  ');
-    await act(async () => s.answer.resolve({ token: 'token-1' }));
+    await act(async () => s.answer.resolve({ token: 'token-1', account: TEST_ACCOUNT }));
     expect(s.onLoggedIn).toHaveBeenCalledWith('token-1');
   });
 

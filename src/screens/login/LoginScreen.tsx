@@ -19,6 +19,8 @@ export interface LoginScreenProps {
   readonly authService: AuthService;
   /** Gets the token of a successful sign-in; the root then shows the signed-in face. */
   readonly onLoggedIn: (token: string) => void;
+  /** How many uploads wait on the device, whoever's; only their number is shown, never whose they are. */
+  readonly countWaitingWork?: () => Promise<number>;
 }
 
 /** The brand's domain suffix after the product word. */
@@ -36,13 +38,14 @@ function preventSubmit(event: FormEvent): void {
   event.preventDefault();
 }
 
-export function LoginScreen({ apiClient, authService, onLoggedIn }: LoginScreenProps) {
+export function LoginScreen({ apiClient, authService, onLoggedIn, countWaitingWork }: LoginScreenProps) {
   const l10n = useL10n();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [_obscurePassword, setObscurePassword] = useState(true);
   const [_loading, setLoading] = useState(false);
   const [_error, setError] = useState<{ readonly text: string; readonly kind: LoginErrorKind } | null>(null);
+  const [workWaits, setWorkWaits] = useState(false);
   const shown = useRef(true);
   const passwordInput = useRef<HTMLInputElement>(null);
   const errorLine = useRef<HTMLParagraphElement>(null);
@@ -57,6 +60,19 @@ export function LoginScreen({ apiClient, authService, onLoggedIn }: LoginScreenP
       shown.current = false;
     };
   }, []);
+
+  useEffect(() => {
+    let current = true;
+    countWaitingWork?.().then(
+      (count) => {
+        if (current) setWorkWaits(count > 0);
+      },
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [countWaitingWork]);
 
   const _submit = async () => {
     if (_loading) return;
@@ -113,6 +129,11 @@ export function LoginScreen({ apiClient, authService, onLoggedIn }: LoginScreenP
             </span>
           </div>
           <p className="orvik-login__subtitle">{l10n.loginSubtitle}</p>
+          {workWaits && (
+            <p className="orvik-login__waiting orvik-surface" data-testid="login-waiting-work">
+              {l10n.loginOtherAccountWorkWaiting}
+            </p>
+          )}
 
           <form className="orvik-login__card orvik-surface" onSubmit={preventSubmit} noValidate>
             <h2 className="orvik-login__title">{l10n.loginTitle}</h2>

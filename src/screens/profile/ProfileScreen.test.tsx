@@ -1,3 +1,5 @@
+import { onTestAccount } from '../../testing/renderScreen';
+import { TEST_ACCOUNT } from '../../testing/testAccounts';
 import axios from 'axios';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -26,7 +28,7 @@ async function openSignedIn() {
   const onLogout = vi.fn();
   render(
     <LocalizationProvider controller={new LocaleController(createMemoryPreferences())} deviceLanguages={['en']}>
-      <ProfileScreen apiClient={apiClient} authService={authService} onLogout={onLogout} />
+      {onTestAccount(<ProfileScreen apiClient={apiClient} authService={authService} onLogout={onLogout} />)}
     </LocalizationProvider>,
   );
   await screen.findByText(server.demo.email);
@@ -35,7 +37,7 @@ async function openSignedIn() {
 
 /** The server refused the entry for good (a 404 here), so the row offers discard. */
 async function failEntry(id: number, error: string): Promise<void> {
-  await OfflineQueueService.instance.markFailed(id, {
+  await OfflineQueueService.forAccount(TEST_ACCOUNT).markFailed(id, {
     retryCount: 1,
     error,
     refusedForGood: true,
@@ -77,7 +79,7 @@ describe('ProfileScreen', () => {
   });
 
   it('lists the waiting entries; only a failed one is a button, with a way to discard it', async () => {
-    const queue = OfflineQueueService.instance;
+    const queue = OfflineQueueService.forAccount(TEST_ACCOUNT);
     await queue.clearAll();
     const failed = await queue.enqueueTaskStart({ clientId: crypto.randomUUID(), taskId: '11' });
     await failEntry(failed, 'Die angeforderte Ressource existiert nicht (mehr).');

@@ -1,3 +1,4 @@
+import { useAccountStores } from '../../app/accountStoresContext';
 import {
   IonButton,
   IonCard,
@@ -17,7 +18,6 @@ import { useL10n, useLocaleController } from '../../l10n/LocalizationProvider';
 import { privacyPageUrl } from '../../services/api/appConfig';
 import { AppUpdateService } from '../../services/device/appUpdateService';
 import { LinkService } from '../../services/device/linkService';
-import { OfflineQueueService } from '../../services/offline/offlineQueueService';
 import { OfflineQueueWorker } from '../../services/offline/offlineQueueWorker';
 import { LocalReminderService } from '../../services/reminders/localReminderService';
 import { ReminderPrefsService } from '../../services/reminders/reminderPrefsService';
@@ -56,8 +56,9 @@ export function ProfileScreen({ apiClient, authService, onLogout, scrollTo }: Pr
   const l10n = useL10n();
   const locales = useLocaleController();
   const { dialog, confirm } = useConfirmDialog();
+  const stores = useAccountStores();
   const [controller] = useState(() => {
-    const queue = OfflineQueueService.instance;
+    const queue = stores.queue;
     return new ProfileController(
       {
         apiClient,
@@ -67,7 +68,7 @@ export function ProfileScreen({ apiClient, authService, onLogout, scrollTo }: Pr
         reminders: LocalReminderService.instance,
         queue,
         // A worker of its own; the drain lock keeps it from sending an entry the root's worker is sending.
-        drainQueue: () => new OfflineQueueWorker(apiClient, queue).drain(),
+        drainQueue: () => OfflineQueueWorker.forSession(apiClient, stores).drain(),
         locale: locales,
         onLogout,
         openPrivacyPage: () => LinkService.openUrl(privacyPageUrl()),

@@ -349,7 +349,7 @@ describe('clearing the queue', () => {
     ]);
     expect(messages).toEqual(['Cache cleared.']);
     expect(await h.store.fetchPendingDisplayList()).toEqual([]);
-    expect(await h.node.platform.files.exists(await h.store.queueDirectory())).toBe(false);
+    expect(await h.node.platform.files.list(await h.store.queueDirectory())).toEqual([]);
     await vi.waitFor(() => expect(controller.state.queueRows).toEqual([]));
     close();
   });
@@ -385,6 +385,40 @@ describe('sign-out', () => {
     await controller.logout();
     expect(onLogout).toHaveBeenCalledTimes(1);
     expect(await auth.getToken()).toBeNull();
+    close();
+  });
+
+  it.each([
+    ['signs out after the dialog', true, 1],
+    ['stays signed in when the dialog is cancelled', false, 0],
+  ])('with work waiting, names it first and %s; the work stays either way', async (_case, answer, signOuts) => {
+    const [shift] = h.seedStartedShifts(1, 2);
+    await enqueueFinal(shift!.taskIds[0]!, 2);
+    await h.store.enqueueTaskStart({ clientId: randomUUID(), taskId: shift!.taskIds[1]! });
+    h.node.connectivity.set([]);
+    const logout = vi.fn(async () => undefined);
+    const auth = {
+      getUserName: async () => null,
+      getUserEmail: async () => null,
+      getOrganizationName: async () => null,
+    };
+    const { controller, dialogs, onLogout, close } = open({
+      answer,
+      auth: { ...auth, fetchUserName: async () => null, logout },
+    });
+    await controller.logout();
+    expect(dialogs).toEqual([
+      {
+        title: 'Log out?',
+        message:
+          'Still waiting on this device: 1 report with 2 photos and 1 task start. It stays on this device and is sent when you sign in again.',
+        cancelText: 'Cancel',
+        confirmText: 'Log out',
+      },
+    ]);
+    expect(logout).toHaveBeenCalledTimes(signOuts);
+    expect(onLogout).toHaveBeenCalledTimes(signOuts);
+    expect(await h.store.fetchQueueCounts()).toEqual({ pending: 2, uploading: 0, failed: 0 });
     close();
   });
 

@@ -16,6 +16,7 @@ import {
   queueLossOf,
   queueLossSentence,
   sendAllOutcomeMessage,
+  signOutWaitingSentence,
   type QueueRowView,
 } from './profileRules';
 
@@ -105,6 +106,7 @@ export class ProfileController {
   // Set before the first await, so a second tap while the queue is being counted does not start again.
   private _pushRunning = false;
   private _clearRunning = false;
+  private _signOutAsking = false;
   // A send-all that a clearing overtook speaks after it, and only of what is left.
   private _clearing: Promise<void> = Promise.resolve();
   private _clears = 0;
@@ -286,7 +288,14 @@ export class ProfileController {
    * signed in and sees why; an expired session ends through the client's 401 handling instead.
    */
   async logout(): Promise<void> {
-    if (this._state.loggingOut) return;
+    // One dialog at a time, and the button shows no spinner while the user reads it.
+    if (this._state.loggingOut || this._signOutAsking) return;
+    this._signOutAsking = true;
+    try {
+      if (!(await this._confirmSignOutWithWork())) return;
+    } finally {
+      this._signOutAsking = false;
+    }
     this._update({ loggingOut: true });
     try {
       await this._deps.auth.logout(this._deps.apiClient);
@@ -296,6 +305,28 @@ export class ProfileController {
     } finally {
       if (this._open) this._update({ loggingOut: false });
     }
+  }
+
+  /**
+   * With work waiting, asks first and names it: it stays on the device and goes out at the account's next
+   * sign-in. Counted from the queue as it is now; a failed count asks with the list on screen.
+   */
+  private async _confirmSignOutWithWork(): Promise<boolean> {
+    let rows: readonly OfflineQueueDisplayItem[];
+    try {
+      rows = await this._deps.queue.fetchPendingDisplayList();
+    } catch {
+      rows = this._state.queueRows;
+    }
+    const message = signOutWaitingSentence(this._l10n, queueLossOf(rows));
+    if (message === null) return true;
+    const confirmed = await this._deps.confirm({
+      title: this._l10n.dialogSignOutTitle,
+      message,
+      cancelText: this._l10n.commonCancel,
+      confirmText: this._l10n.logout,
+    });
+    return confirmed && this._open;
   }
 
   /**

@@ -123,19 +123,33 @@ export function queueLossOf(items: readonly Pick<OfflineQueueDisplayItem, 'type'
 }
 
 /**
- * The sentence of the clearing dialog that names what would be lost, in the order of the work: reports
- * with their photos, drafts, task starts, shift ends. With nothing waiting it says so.
+ * What waits, as one list in the order of the work: reports with their photos, drafts, task starts, shift
+ * ends. Null when nothing waits.
  */
-export function queueLossSentence(l10n: AppLocalizations, loss: QueueLoss): string {
+function waitingWorkList(l10n: AppLocalizations, loss: QueueLoss): string | null {
   const parts = [
     loss.reports > 0 ? l10n.clearLossReports(loss.reports, loss.reportPhotos) : null,
     loss.drafts > 0 ? l10n.clearLossDrafts(loss.drafts) : null,
     loss.taskStarts > 0 ? l10n.clearLossTaskStarts(loss.taskStarts) : null,
     loss.shiftFinishes > 0 ? l10n.clearLossShiftFinishes(loss.shiftFinishes) : null,
   ].filter((part) => part !== null);
-  if (parts.length === 0) return l10n.dialogClearCacheNothingWaiting;
-  const list = new Intl.ListFormat(l10n.localeName.replace('_', '-'), { type: 'conjunction' }).format(parts);
-  return l10n.dialogClearCacheLoss(list);
+  if (parts.length === 0) return null;
+  return new Intl.ListFormat(l10n.localeName.replace('_', '-'), { type: 'conjunction' }).format(parts);
+}
+
+/** The sentence of the clearing dialog that names what would be lost. With nothing waiting it says so. */
+export function queueLossSentence(l10n: AppLocalizations, loss: QueueLoss): string {
+  const list = waitingWorkList(l10n, loss);
+  return list === null ? l10n.dialogClearCacheNothingWaiting : l10n.dialogClearCacheLoss(list);
+}
+
+/**
+ * The sign-out dialog's text, naming what waits and that it stays for the account's next sign-in; null when
+ * nothing waits, and signing out needs no question.
+ */
+export function signOutWaitingSentence(l10n: AppLocalizations, loss: QueueLoss): string | null {
+  const list = waitingWorkList(l10n, loss);
+  return list === null ? null : l10n.dialogSignOutWaiting(list);
 }
 
 export interface LanguageMenuEntry {

@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
-import { OfflineQueueService } from '../../services/offline/offlineQueueService';
-import { SentLog, type SentLogEntry } from '../../services/offline/sentLog';
-import { ShiftSessionCacheService } from '../../services/offline/shiftSessionCacheService';
+import { useAccountStores } from '../../app/accountStoresContext';
+import type { SentLogEntry } from '../../services/offline/sentLog';
 import { NO_WORK_SUBJECTS, type WorkSubjects } from '../../services/offline/workSubjects';
 
 export interface SentWork {
@@ -16,12 +15,13 @@ export interface SentWork {
  */
 export function useSentWork(): SentWork {
   const [work, setWork] = useState<SentWork>({ entries: null, subjects: NO_WORK_SUBJECTS });
+  const { sentLog, snapshots, queue } = useAccountStores();
   useEffect(() => {
     let shown = true;
     let latest = 0;
     const read = () => {
       const load = ++latest;
-      void Promise.all([SentLog.instance.entries(), ShiftSessionCacheService.instance.workSubjects()]).then(
+      void Promise.all([sentLog.entries(), snapshots.workSubjects()]).then(
         ([entries, subjects]) => {
           if (shown && load === latest) setWork({ entries, subjects });
         },
@@ -29,13 +29,13 @@ export function useSentWork(): SentWork {
       );
     };
     read();
-    const stopLog = SentLog.instance.subscribe(read);
-    const stopQueue = OfflineQueueService.instance.subscribeChanges(read);
+    const stopLog = sentLog.subscribe(read);
+    const stopQueue = queue.subscribeChanges(read);
     return () => {
       shown = false;
       stopLog();
       stopQueue();
     };
-  }, []);
+  }, [sentLog, snapshots, queue]);
   return work;
 }

@@ -1,3 +1,4 @@
+import { TEST_ACCOUNT } from '../../testing/testAccounts';
 import axios from 'axios';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -21,7 +22,7 @@ afterAll(() => h?.close());
 beforeEach(async () => {
   ShiftSessionCacheService.resetForTests();
   ConnectivityService.resetForTests();
-  await OfflineQueueService.instance.clearAll();
+  await OfflineQueueService.forAccount(TEST_ACCOUNT).clearAll();
   h.server.faults.clear();
   shift = h.seedStartedShifts(1, 5)[0]!;
   // Three of five done: two stay open.
@@ -38,11 +39,11 @@ const chips = () => screen.queryAllByTestId('queue-chip').map((chip) => chip.tex
 
 describe('ShiftDetailScreen', () => {
   it('lists open and completed tasks, the completed ones with their queue chips', async () => {
-    const failed = await OfflineQueueService.instance.enqueueTaskStart({
+    const failed = await OfflineQueueService.forAccount(TEST_ACCOUNT).enqueueTaskStart({
       clientId: 'e1000000-0000-4000-8000-000000000001',
       taskId: shift.taskIds[0]!,
     });
-    await OfflineQueueService.instance.markFailed(failed, {
+    await OfflineQueueService.forAccount(TEST_ACCOUNT).markFailed(failed, {
       retryCount: 1,
       error: 'x',
       nextAttemptAt: h.node.clock.now() + 3_600_000,
@@ -66,7 +67,7 @@ describe('ShiftDetailScreen', () => {
     expect(within(dialog).getByText('Still 2 of 5 tasks not completed.')).toBeInTheDocument();
     fireEvent.click(within(dialog).getByText('Finish'));
     await waitFor(() => expect(visibleTransientMessages()).toHaveLength(1));
-    expect(await OfflineQueueService.instance.hasPendingShiftFinishForShift(shift.shiftId)).toBe(false);
+    expect(await OfflineQueueService.forAccount(TEST_ACCOUNT).hasPendingShiftFinishForShift(shift.shiftId)).toBe(false);
   });
 
   it('offers a primary finish without a warning once no task is open', async () => {

@@ -1,4 +1,5 @@
 import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { useAccountStores } from '../../app/accountStoresContext';
 import { refresh, warningOutline } from 'ionicons/icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useRootNavigator } from '../../app/rootNavigator';
@@ -9,15 +10,11 @@ import { platform } from '../../platform/platform';
 import type { ApiClient } from '../../services/api/apiClient';
 import { ShiftService } from '../../services/api/shiftService';
 import { HomeNavigationService } from '../../services/device/homeNavigationService';
-import { ShortcutPrefsService } from '../../services/device/shortcutPrefsService';
 import { ConnectivityService } from '../../services/offline/connectivityService';
-import { OfflineQueueService } from '../../services/offline/offlineQueueService';
 import { OfflineQueueWorker } from '../../services/offline/offlineQueueWorker';
 import { ShiftOfflineWarmup } from '../../services/offline/shiftOfflineWarmup';
-import { ShiftSessionCacheService } from '../../services/offline/shiftSessionCacheService';
-import { SentLog } from '../../services/offline/sentLog';
-import { TaskWorkStore } from '../../services/offline/taskWorkStore';
 import { useConfirmDialog } from '../../widgets/ConfirmDialog';
+import { shiftLoadFailureText } from './shiftDetailRules';
 import { LoadErrorView } from '../../widgets/LoadErrorView';
 import { SkeletonBox } from '../../widgets/Skeleton';
 import { StackPageHeader } from '../../widgets/StackPageHeader';
@@ -47,18 +44,21 @@ export function ShiftDetailScreen({ apiClient, shiftId, embedded, onShiftChanged
   const l10n = useL10n();
   const navigator = useRootNavigator();
   const { dialog, confirm } = useConfirmDialog();
+  const stores = useAccountStores();
   const [controller] = useState(
     () =>
       new ShiftDetailController({
         shiftId,
         shifts: new ShiftService(apiClient),
-        snapshots: ShiftSessionCacheService.instance,
-        queue: OfflineQueueService.instance,
-        localWork: TaskWorkStore.instance,
-        sentLog: SentLog.instance,
-        warmUp: () => ShiftOfflineWarmup.run(apiClient, shiftId),
-        drain: () => new OfflineQueueWorker(apiClient, OfflineQueueService.instance).drain(),
-        rememberOpened: () => new ShortcutPrefsService().setLastOpenedShiftId(shiftId),
+        snapshots: stores.snapshots,
+        queue: stores.queue,
+        localWork: stores.taskWork,
+        sentLog: stores.sentLog,
+        warmUp: () =>
+          ShiftOfflineWarmup.run(apiClient, shiftId, stores.snapshots, stores.documents, undefined, stores.queue),
+        drain: () => OfflineQueueWorker.forSession(apiClient, stores).drain(),
+        rememberOpened: () => stores.lastShift.setLastOpenedShiftId(shiftId),
+        forgetOpened: () => stores.lastShift.forgetLastOpenedShift(shiftId),
         newClientId: () => platform().uuid.v4(),
         connectivity: ConnectivityService.instance.statusStream,
         reportStatus: (status) => HomeNavigationService.instance.reportShiftStatus(shiftId, status),
@@ -151,7 +151,12 @@ export function ShiftDetailScreen({ apiClient, shiftId, embedded, onShiftChanged
           <SkeletonBox height={64} />
         </div>
       )}
-      {load.status === 'failed' && <LoadErrorView onRetry={() => controller.refresh(true)} />}
+      {load.status === 'failed' && (
+        <LoadErrorView
+          onRetry={() => controller.refresh(true)}
+          message={shiftLoadFailureText(load.error) ?? undefined}
+        />
+      )}
       {load.status === 'loaded' && (
         <ShiftDetailBody
           shift={load.value}

@@ -1,3 +1,4 @@
+import { TEST_ACCOUNT } from '../../testing/testAccounts';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ConnectivityStatus } from '../../services/offline/connectivityService';
 import { ShiftService } from '../../services/api/shiftService';
@@ -17,6 +18,8 @@ let shift: SeededShift;
 let prefs: ShortcutPrefsService;
 let work: TaskWorkStore;
 let clientIds = 0;
+/** Document copies are not what these cases are about. */
+const noCopies = { prefetch: async () => undefined };
 const openControllers: (() => void)[] = [];
 
 beforeAll(async () => {
@@ -25,9 +28,9 @@ beforeAll(async () => {
 afterAll(() => h?.close());
 
 beforeEach(async () => {
-  cache = new ShiftSessionCacheService(h.node.platform);
-  prefs = new ShortcutPrefsService(h.node.platform.preferences);
-  work = new TaskWorkStore(h.node.platform);
+  cache = new ShiftSessionCacheService(h.node.platform, TEST_ACCOUNT.key);
+  prefs = new ShortcutPrefsService(TEST_ACCOUNT.key, h.node.platform.preferences);
+  work = new TaskWorkStore(TEST_ACCOUNT.key, h.node.platform);
   await h.store.clearAll();
   shift = h.seedStartedShifts(1, 3)[0]!;
   h.sent.length = 0;
@@ -53,6 +56,7 @@ function openController(
     warmUp: overrides.warmUp ?? (() => warmUpWith(shiftId)),
     drain: () => h.worker().drain(),
     rememberOpened: () => prefs.setLastOpenedShiftId(shiftId),
+    forgetOpened: () => prefs.forgetLastOpenedShift(shiftId),
     newClientId: () => `f1000000-0000-4000-8000-${String(++clientIds).padStart(12, '0')}`,
     connectivity: { listen: (listener) => (listeners.add(listener), () => listeners.delete(listener)) },
     reportStatus: (status) => reported.push(status),
@@ -65,7 +69,7 @@ function openController(
 const eventually = (check: () => void) => vi.waitFor(check, { timeout: 10_000 });
 
 /** The warm-up on the test's stores. */
-const warmUpWith = (shiftId: string) => ShiftOfflineWarmup.run(h.api, shiftId, cache, undefined, undefined, h.store);
+const warmUpWith = (shiftId: string) => ShiftOfflineWarmup.run(h.api, shiftId, cache, noCopies, undefined, h.store);
 
 const shown = (controller: ShiftDetailController) =>
   controller.state.load.status === 'loaded' ? controller.state.load.value : null;
@@ -138,7 +142,7 @@ describe('ShiftDetailController', () => {
   });
 
   it('falls back to the snapshot and asks the server once per snapshot state', async () => {
-    await ShiftOfflineWarmup.run(h.api, shift.shiftId, cache);
+    await ShiftOfflineWarmup.run(h.api, shift.shiftId, cache, noCopies);
     h.server.faults.add(unreachable(10));
     const { controller } = openController();
     await eventually(() => expect(controller.state.showingSnapshot).toBe(true));
@@ -156,7 +160,7 @@ describe('ShiftDetailController', () => {
   });
 
   it('offers the server state when the server answered the first load with 500 and has changed since', async () => {
-    await ShiftOfflineWarmup.run(h.api, shift.shiftId, cache);
+    await ShiftOfflineWarmup.run(h.api, shift.shiftId, cache, noCopies);
     h.server.db.prepare(`UPDATE tasks SET status = 'done' WHERE id = ?`).run(Number(shift.taskIds[0]));
     // The first load and its queue facts ask at once, so one read answers both.
     h.server.faults.add({
@@ -177,6 +181,24 @@ describe('ShiftDetailController', () => {
     expect(controller.state.warmupRunning).toBe(true);
     await eventually(() => expect(controller.state.warmupRunning).toBe(false));
   });
+
+  it.each([
+    [403, true],
+    [404, true],
+    [503, false],
+  ])(
+    'answered %i, shows the snapshot only for no answer or a server fault, and forgets a refused shift',
+    async (status, refused) => {
+      await ShiftOfflineWarmup.run(h.api, shift.shiftId, cache, noCopies);
+      await prefs.setLastOpenedShiftId(shift.shiftId);
+      h.server.faults.add({ method: 'GET', path: '/api/v1/shifts/:id', times: 10, action: { kind: 'status', status } });
+      const { controller } = openController();
+      await vi.waitFor(() => expect(controller.state.load.status).toBe(refused ? 'failed' : 'loaded'));
+      expect(controller.state.showingSnapshot).toBe(!refused);
+      await vi.waitFor(async () => expect(await cache.hasSnapshot(shift.shiftId)).toBe(!refused));
+      expect(await prefs.getLastOpenedShiftId()).toBe(refused ? null : shift.shiftId);
+    },
+  );
 
   it('shows the error state offline without a snapshot; retry tries the server again', async () => {
     // One read on its way answers the load and its queue facts.
@@ -352,7 +374,7 @@ describe('ShiftDetailController', () => {
     expect(controller.state.queuedHere).toBe(false);
 
     const [other] = h.seedStartedShifts(1, 1);
-    const queue = new OfflineQueueService(h.node.platform);
+    const queue = new OfflineQueueService(h.node.platform, TEST_ACCOUNT.key);
     const { controller: worked } = openController(other!.shiftId, { queue });
     await eventually(() => expect(worked.state.hasSnapshot).toBe(true));
     h.server.faults.add({ method: 'POST', path: '/api/v1/shifts/:id/finish', action: { kind: 'status', status: 503 } });

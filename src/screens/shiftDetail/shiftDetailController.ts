@@ -5,7 +5,8 @@ import type { ConnectivityStatus } from '../../services/offline/connectivityServ
 import type { OfflineQueueService } from '../../services/offline/offlineQueueService';
 import type { SentLog } from '../../services/offline/sentLog';
 import type { ShiftSessionCacheService } from '../../services/offline/shiftSessionCacheService';
-import { apiUserMessageFromError, type ApiUserMessage } from '../../utils/apiUserMessage';
+import { apiUserMessageFromError, isAccessRefused, type ApiUserMessage } from '../../utils/apiUserMessage';
+import { isOfflineFailure } from '../../services/api/taskReportService';
 import { shiftDetailFingerprint } from '../../utils/shiftFingerprint';
 import type { AfterNextFrame } from '../home/homeShellController';
 import type { LoadState } from '../useLatestLoad';
@@ -58,6 +59,8 @@ export interface ShiftDetailDependencies {
   drain(): Promise<void>;
   /** Records this shift as the one opened last, for the launcher shortcut. */
   rememberOpened(): Promise<void>;
+  /** Forgets this shift as the one opened last: the server refused it to the account. */
+  forgetOpened(): Promise<void>;
   newClientId(): string;
   readonly connectivity: { listen(listener: (status: ConnectivityStatus) => void): Unsubscribe };
   /** Tells the home shell each status the screen learns, so its mode can follow. */
@@ -253,6 +256,11 @@ export class ShiftDetailController {
       this._update({ tasksWithLocalWork: new Set(ids.filter((_, index) => kept[index])) });
   }
 
+  private async _forgetRefusedShift(): Promise<void> {
+    await this._deps.snapshots.clear(this._deps.shiftId).catch(() => undefined);
+    await this._deps.forgetOpened().catch(() => undefined);
+  }
+
   private _learnStatus(status: string): void {
     if (status === this._lastReportedStatus) return;
     this._lastReportedStatus = status;
@@ -270,6 +278,11 @@ export class ShiftDetailController {
     try {
       detail = await shifts.fetchDetail(shiftId);
     } catch (failure) {
+      // Only no answer stands for the shift; a refusal is the server's word, and the account's copy goes.
+      if (!isOfflineFailure(failure)) {
+        if (isAccessRefused(failure)) await this._forgetRefusedShift();
+        throw failure;
+      }
       const snapshot = await this._showSnapshot(load);
       if (snapshot === null) throw failure;
       return snapshot;

@@ -1,7 +1,7 @@
 import type { ShiftDetail } from '../../models/shiftDetail';
 import type { TaskItem } from '../../models/taskItem';
 import type { QueueStatus } from '../../services/offline/offlineQueueModels';
-import { httpFailureOf } from '../../utils/apiUserMessage';
+import { apiUserMessageFromError, httpFailureOf, isAccessRefused } from '../../utils/apiUserMessage';
 import { formatApiInstantUtcDateDdMmYyyy, formatApiInstantUtcHm } from '../../utils/displayTime';
 import type { Tone } from '../../widgets/tone';
 
@@ -184,4 +184,12 @@ export function classifyFinishFailure(error: unknown): 'passOn' | 'showMessage' 
   const { status } = failure;
   if (status === null || status === 408 || status === 422 || status >= 500) return 'queue';
   return 'showMessage';
+}
+
+/**
+ * What a failed load says: the server's refusal (403, 404) in its own words, since no copy stands in for a
+ * shift the account may not see; the generic failed load (null) otherwise.
+ */
+export function shiftLoadFailureText(error: unknown): string | null {
+  return isAccessRefused(error) ? apiUserMessageFromError(error).displayText : null;
 }

@@ -1,3 +1,4 @@
+import { useAccountStores } from '../../app/accountStoresContext';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { useL10n } from '../../l10n/LocalizationProvider';
 import type { ApiClient } from '../../services/api/apiClient';
@@ -19,6 +20,7 @@ export function useShiftStart(
 } {
   const l10n = useL10n();
   const { dialog, confirm } = useConfirmDialog();
+  const stores = useAccountStores();
   const [starting, setStarting] = useState(false);
   const running = useRef(false);
   const shown = useRef(true);
@@ -46,7 +48,8 @@ export function useShiftStart(
               confirmLabel: l10n.start,
             }),
           start: (id) => shifts.startShift(id),
-          warmUp: (id) => ShiftOfflineWarmup.runForStart(apiClient, id),
+          warmUp: (id) =>
+            ShiftOfflineWarmup.runForStart(apiClient, id, stores.snapshots, stores.documents, undefined, stores.queue),
           refresh,
           onStarted,
           isShown: () => shown.current,
@@ -57,7 +60,7 @@ export function useShiftStart(
         if (shown.current) setStarting(false);
       }
     },
-    [apiClient, confirm, l10n, onStarted, refresh],
+    [apiClient, confirm, l10n, onStarted, refresh, stores],
   );
 
   return { dialog, starting, start };

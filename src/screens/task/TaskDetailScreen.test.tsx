@@ -1,3 +1,4 @@
+import { onTestAccount } from '../../testing/renderScreen';
 import axios from 'axios';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -8,7 +9,6 @@ import { createMemoryPreferences } from '../../platform/memoryStores';
 import { ConnectivityService } from '../../services/offline/connectivityService';
 import { OfflineQueueService } from '../../services/offline/offlineQueueService';
 import { ShiftSessionCacheService } from '../../services/offline/shiftSessionCacheService';
-import { TaskWorkStore } from '../../services/offline/taskWorkStore';
 import { LocaleController } from '../../services/device/localeController';
 import { startQueueHarness, type QueueHarness } from '../../testing/queueHarness';
 import { TaskDetailScreen } from './TaskDetailScreen';
@@ -26,7 +26,6 @@ beforeEach(() => {
   OfflineQueueService.resetForTests();
   ShiftSessionCacheService.resetForTests();
   ConnectivityService.resetForTests();
-  TaskWorkStore.resetForTests();
 });
 
 async function openTask(taskStatus: string) {
@@ -41,7 +40,7 @@ async function openTask(taskStatus: string) {
   render(
     <LocalizationProvider controller={new LocaleController(createMemoryPreferences())} deviceLanguages={['en']}>
       <RootNavigatorProvider value={navigator}>
-        <TaskDetailScreen apiClient={h.api} shift={shift} task={task} />
+        {onTestAccount(<TaskDetailScreen apiClient={h.api} shift={shift} task={task} />)}
       </RootNavigatorProvider>
     </LocalizationProvider>,
   );

@@ -1,3 +1,4 @@
+import { useAccountStores } from '../../app/accountStoresContext';
 import {
   createGesture,
   IonButton,
@@ -111,7 +112,8 @@ export function TaskDetailScreen(props: TaskDetailScreenProps) {
   const viewer = useFileViewer();
   const navigator = useRootNavigator();
   const { dialog, confirm, choose } = useConfirmDialog();
-  const [controller] = useState(() => createTaskDetailController(props, l10n));
+  const stores = useAccountStores();
+  const [controller] = useState(() => createTaskDetailController(props, stores, l10n));
   const l10nRef = useRef(l10n);
   useLayoutEffect(() => {
     l10nRef.current = l10n;

@@ -6,10 +6,8 @@ import { ProjectService } from '../../services/api/projectService';
 import { TaskReportService } from '../../services/api/taskReportService';
 import { TaskService } from '../../services/api/taskService';
 import { ConnectivityService } from '../../services/offline/connectivityService';
-import { OfflineQueueService } from '../../services/offline/offlineQueueService';
 import { OfflineQueueWorker } from '../../services/offline/offlineQueueWorker';
-import { ShiftSessionCacheService } from '../../services/offline/shiftSessionCacheService';
-import { TaskWorkStore } from '../../services/offline/taskWorkStore';
+import type { AccountStores } from '../../services/account/accountStores';
 import { ReportImageCompressor } from '../../utils/reportImageCompressor';
 import { TaskDetailController } from './taskDetailController';
 
@@ -26,22 +24,23 @@ export interface TaskDetailScreenProps {
 /** The controller on the process-wide stores and the installed platform. */
 export function createTaskDetailController(
   props: TaskDetailScreenProps,
+  stores: AccountStores,
   texts: AppLocalizations,
 ): TaskDetailController {
   const ports = platform();
-  const queue = OfflineQueueService.instance;
+  const queue = stores.queue;
   return new TaskDetailController({
     apiClient: props.apiClient,
     shift: props.shift,
     task: props.task,
     taskService: new TaskService(props.apiClient),
     projectService: new ProjectService(props.apiClient),
-    reports: new TaskReportService(props.apiClient, queue),
-    cache: ShiftSessionCacheService.instance,
+    reports: new TaskReportService(props.apiClient, queue, ports, stores.sentLog),
+    cache: stores.snapshots,
     queue,
-    newWorker: () => new OfflineQueueWorker(props.apiClient, queue),
+    newWorker: () => OfflineQueueWorker.forSession(props.apiClient, stores),
     connectivity: ConnectivityService.instance,
-    workStore: TaskWorkStore.instance,
+    workStore: stores.taskWork,
     files: ports.files,
     photoPicker: ports.photoPicker,
     compress: (path) => ReportImageCompressor.compressToJpegFile(path),

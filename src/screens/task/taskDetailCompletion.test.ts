@@ -1,3 +1,4 @@
+import { TEST_ACCOUNT } from '../../testing/testAccounts';
 import { describe, expect, it } from 'vitest';
 import { TaskReportService } from '../../services/api/taskReportService';
 import { TaskWorkStore } from '../../services/offline/taskWorkStore';
@@ -88,7 +89,7 @@ describe('what the crew member sent is what the final report holds', () => {
     h.server.db.prepare("SELECT status FROM reports WHERE task_id = ? AND status = 'final'").all(Number(taskId));
 
   it('queues a completion left with "discard" while its photos upload, and sends it once, both photos', async () => {
-    const store = new TaskWorkStore(h.node.platform);
+    const store = new TaskWorkStore(TEST_ACCOUNT.key, h.node.platform);
     const { task, controller, ui } = await startedController(store);
     for (const name of ['one.jpg', 'two.jpg']) await controller.addPhotoFromPath(h.photo(name));
     controller.onTextAnswer('s0_i1', '9');
@@ -115,7 +116,7 @@ describe('what the crew member sent is what the final report holds', () => {
   });
 
   it('says so and keeps the work on the device when the report can be neither sent nor queued', async () => {
-    const store = new TaskWorkStore(h.node.platform);
+    const store = new TaskWorkStore(TEST_ACCOUNT.key, h.node.platform);
     const { shift, task, controller } = await startedController(store);
     controller.dispose();
     const refusingQueue = Object.assign(Object.create(h.store) as typeof h.store, {
@@ -165,7 +166,7 @@ describe('what the crew member sent is what the final report holds', () => {
   });
 
   it('forgets the kept photos when the final report already waits in the queue', async () => {
-    const store = new TaskWorkStore(h.node.platform);
+    const store = new TaskWorkStore(TEST_ACCOUNT.key, h.node.platform);
     const { task, controller, ui } = await startedController(store);
     await controller.addPhotoFromPath(h.photo('waiting.jpg'));
     await h.store.enqueueReport({

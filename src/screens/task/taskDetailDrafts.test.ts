@@ -1,3 +1,4 @@
+import { TEST_ACCOUNT } from '../../testing/testAccounts';
 import { describe, expect, it } from 'vitest';
 import { TaskReportService } from '../../services/api/taskReportService';
 import { TaskWorkStore } from '../../services/offline/taskWorkStore';
@@ -61,7 +62,7 @@ describe('the device’s copy against answers saved elsewhere', () => {
     ['saved from this device before', true, { s0_i0: 'no', s0_i1: 'office' }, false],
     ['typed on this device and not sent yet', false, { s0_i0: 'yes', s0_i1: 'device' }, true],
   ])('with the answers %s, reopening shows the newest', async (_case, savedFirst, shown, unsaved) => {
-    const store = new TaskWorkStore(h.node.platform);
+    const store = new TaskWorkStore(TEST_ACCOUNT.key, h.node.platform);
     const { shift, task, controller, ui } = await startedController(store);
     controller.onTextAnswer('s0_i1', 'device');
     if (savedFirst) {

@@ -1,3 +1,4 @@
+import { TEST_ACCOUNT } from '../../testing/testAccounts';
 import { describe, expect, it } from 'vitest';
 import { TaskItem } from '../../models';
 import { ShiftSessionCacheService } from '../../services/offline/shiftSessionCacheService';
@@ -17,7 +18,7 @@ describe('loading', () => {
     const { shift, items } = await startedShift();
     const task = new TaskItem({ ...items[0]!, projectId: '' });
     // Neither the server nor the snapshot knows the task, so only the empty id of the row is left.
-    await new ShiftSessionCacheService(h.node.platform).clear(shift.id);
+    await new ShiftSessionCacheService(h.node.platform, TEST_ACCOUNT.key).clear(shift.id);
     h.server.faults.add({ path: '/api/v1/tasks/:id', times: 5, action: { kind: 'status', status: 503 } });
     h.sent.length = 0;
     const controller = controllerFor(shift, task);

@@ -6,6 +6,7 @@ import type { TaskDetailDrafts } from './taskDetailDrafts';
 import type { TaskDetailPhotos } from './taskDetailPhotos';
 import { documentsProjectId } from './taskDetailRules';
 import type { TaskDetailScope } from './taskDetailScope';
+import { isOfflineFailure } from '../../services/api/taskReportService';
 
 /**
  * What the screen shows of the task, its project and documents, each from the server or else from the shift's
@@ -60,7 +61,9 @@ export class TaskDetailLoading {
       let online = true;
       try {
         detail = await scope.deps.taskService.fetchDetail(scope.taskId);
-      } catch {
+      } catch (error) {
+        // Only no answer lets the copy stand in; a refusal or another answer is the server's word on the task.
+        if (!isOfflineFailure(error)) throw error;
         online = false;
       }
       if (!scope.shown) return;

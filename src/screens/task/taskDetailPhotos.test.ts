@@ -1,3 +1,4 @@
+import { TEST_ACCOUNT } from '../../testing/testAccounts';
 import { describe, expect, it } from 'vitest';
 import { TaskWorkStore } from '../../services/offline/taskWorkStore';
 import {
@@ -13,7 +14,7 @@ setUpTaskDetailFixtures();
 
 describe('photos and typed work kept on the device', () => {
   it('restores photos and notes after the screen was left and after a restart, until the report is sent', async () => {
-    const store = new TaskWorkStore(h.node.platform);
+    const store = new TaskWorkStore(TEST_ACCOUNT.key, h.node.platform);
     const { shift, task, controller, ui } = await startedController(store);
     for (const name of ['a.jpg', 'b.jpg', 'c.jpg']) await controller.addPhotoFromPath(h.photo(name));
     await controller.removePhoto(1);
@@ -28,7 +29,7 @@ describe('photos and typed work kept on the device', () => {
     reopened.dispose();
 
     // A new process: a new store object on the same device.
-    const restarted = controllerFor(shift, task, new TaskWorkStore(h.node.platform));
+    const restarted = controllerFor(shift, task, new TaskWorkStore(TEST_ACCOUNT.key, h.node.platform));
     const restartedUi = await opened(restarted);
     expect(restarted.state.photos).toEqual(reopened.state.photos);
     restarted.onTextAnswer('s0_i1', '12');
@@ -40,11 +41,11 @@ describe('photos and typed work kept on the device', () => {
     expect(progress).toContain('indeterminate');
     expect(progress).toContainEqual(expect.objectContaining({ sent: expect.any(Number) }));
     expect(h.photosOfTask(task.id)).toHaveLength(2);
-    expect(await new TaskWorkStore(h.node.platform).photos(task.id)).toEqual([]);
+    expect(await new TaskWorkStore(TEST_ACCOUNT.key, h.node.platform).photos(task.id)).toEqual([]);
   });
 
   it('drops photos added since opening when leaving with "discard"', async () => {
-    const store = new TaskWorkStore(h.node.platform);
+    const store = new TaskWorkStore(TEST_ACCOUNT.key, h.node.platform);
     const { shift, task, controller, ui } = await startedController(store);
     await controller.addPhotoFromPath(h.photo('x.jpg'));
     ui.leaveAnswer = 'discard';

@@ -1,3 +1,4 @@
+import { onTestAccount } from '../../testing/renderScreen';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalizationProvider } from '../../l10n/LocalizationProvider';
@@ -24,7 +25,7 @@ function show(name: string, url: string | null) {
   const onOpen = vi.fn();
   render(
     <LocalizationProvider controller={new LocaleController(createMemoryPreferences())} deviceLanguages={['en']}>
-      <DocumentPreview document={new ProjectDocument({ name, url, size: 0 })} onOpen={onOpen} />
+      {onTestAccount(<DocumentPreview document={new ProjectDocument({ name, url, size: 0 })} onOpen={onOpen} />)}
     </LocalizationProvider>,
   );
   return onOpen;

@@ -1,8 +1,9 @@
 import { GlobalWorkerOptions, getDocument, type PDFDocumentLoadingTask, type PDFDocumentProxy } from 'pdfjs-dist';
+import { useAccountStores } from '../../app/accountStoresContext';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useL10n } from '../../l10n/LocalizationProvider';
-import { DocumentCacheService, FileOfflineError } from '../../services/offline/documentCacheService';
+import { FileOfflineError } from '../../services/offline/documentCacheService';
 import { pagesNear, type PageBox } from './pdfPagesNear';
 import { ZoomSurface } from './ZoomSurface';
 
@@ -27,13 +28,14 @@ type PdfState =
 export default function PdfView({ address, keepCopy }: { readonly address: string; readonly keepCopy: boolean }) {
   const l10n = useL10n();
   const [state, setState] = useState<PdfState>({ phase: 'loading', percent: 0 });
+  const { documents } = useAccountStores();
 
   useEffect(() => {
     let shown = true;
     const opened: { task: PDFDocumentLoadingTask | null } = { task: null };
     void (async () => {
       try {
-        const bytes = await DocumentCacheService.instance.load(
+        const bytes = await documents.load(
           address,
           (fraction) => {
             if (shown) setState({ phase: 'loading', percent: Math.round(fraction * 100) });
@@ -70,7 +72,7 @@ export default function PdfView({ address, keepCopy }: { readonly address: strin
       shown = false;
       void opened.task?.destroy();
     };
-  }, [address, keepCopy]);
+  }, [address, documents, keepCopy]);
 
   switch (state.phase) {
     case 'loading':

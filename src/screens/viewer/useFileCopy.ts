@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { DocumentCacheService, FileOfflineError } from '../../services/offline/documentCacheService';
+import { useAccountStores } from '../../app/accountStoresContext';
+import { FileOfflineError } from '../../services/offline/documentCacheService';
 
 export type FileCopyState =
   | { readonly phase: 'loading' }
@@ -14,11 +15,12 @@ export type FileCopyState =
 export function useFileCopy(address: string): FileCopyState {
   // Kept with the address it belongs to, so a new address reads as loading without a reset in the effect.
   const [state, setState] = useState<{ readonly address: string; readonly copy: FileCopyState } | null>(null);
+  const { documents } = useAccountStores();
 
   useEffect(() => {
     let shown = true;
     let objectUrl: string | null = null;
-    DocumentCacheService.instance.load(address).then(
+    documents.load(address).then(
       (bytes) => {
         if (!shown) return;
         objectUrl = URL.createObjectURL(new Blob([bytes.slice()]));
@@ -32,7 +34,7 @@ export function useFileCopy(address: string): FileCopyState {
       shown = false;
       if (objectUrl !== null) URL.revokeObjectURL(objectUrl);
     };
-  }, [address]);
+  }, [address, documents]);
 
   return state !== null && state.address === address ? state.copy : { phase: 'loading' };
 }

@@ -80,6 +80,36 @@ describe('ApiClient', () => {
     expect(seen.map((s) => s.headers.authorization)).toEqual(['Bearer tok-1', undefined]);
   });
 
+  it("sends a bound client's requests under its own token whatever the session's token became", async () => {
+    const client = newClient();
+    client.setToken('tok-a');
+    const bound = client.boundTo('tok-a');
+    client.setToken('tok-b');
+    await bound.http.post('/p', { n: 1 }, { headers: { 'Idempotency-Key': 'k' } });
+    await bound.http.get('/g');
+    client.setToken(null);
+    await bound.http.put('/u');
+    await client.http.get('/root');
+    expect(seen.map((s) => [s.url, s.headers.authorization])).toEqual([
+      ['/p', 'Bearer tok-a'],
+      ['/g', 'Bearer tok-a'],
+      ['/u', 'Bearer tok-a'],
+      ['/root', undefined],
+    ]);
+    expect(seen[0]?.headers['idempotency-key']).toBe('k');
+  });
+
+  it("tells the hook of a bound client's 401 only while its token is the session's", async () => {
+    const onUnauthorized = vi.fn();
+    const client = newClient(onUnauthorized);
+    client.setToken('tok-a');
+    const bound = client.boundTo('tok-a');
+    await expect(bound.http.get('/x?status=401')).rejects.toThrow();
+    client.setToken('tok-b');
+    await expect(bound.http.get('/y?status=401')).rejects.toThrow();
+    expect(onUnauthorized.mock.calls).toEqual([['tok-a']]);
+  });
+
   it('sends query parameters, per-request headers and JSON bodies', async () => {
     await newClient().http.post(
       '/api/v1/x',

@@ -1,4 +1,4 @@
-import axios, { type AxiosInstance, type AxiosRequestTransformer } from 'axios';
+import axios, { type AxiosInstance, type AxiosRequestConfig, type AxiosRequestTransformer } from 'axios';
 import { activeAcceptLanguage } from '../../l10n/activeLocalizations';
 import { systemClock, type ClockPort } from '../../platform/clock';
 import { checkServerBaseUrl } from './appConfig';
@@ -112,10 +112,43 @@ export class ApiClient {
     else delete this.http.defaults.headers.common.Authorization;
   }
 
+  /**
+   * A client whose requests always carry this token, whatever session the app is in by then: one account's
+   * queued work goes out under its own token or not at all. Its 401s reach the same hook.
+   */
+  boundTo(token: string): ApiClient {
+    const bound = Object.create(this) as ApiClient;
+    Object.defineProperty(bound, 'http', { value: withBearer(this.http, token) });
+    bound._token = token;
+    return bound;
+  }
+
   /** The token requests are sent with now; null while signed out. */
   get token(): string | null {
     return this._token;
   }
+}
+
+/**
+ * The same HTTP client (its transport, time-out and interceptors), with this token on every request in place of
+ * whatever the client's default is by the time the request goes out.
+ */
+function withBearer(http: AxiosInstance, token: string): AxiosInstance {
+  const authorized = <D>(config?: AxiosRequestConfig<D>): AxiosRequestConfig<D> => ({
+    ...config,
+    headers: { ...(config?.headers as Record<string, unknown> | undefined), Authorization: `Bearer ${token}` },
+  });
+  const bound = Object.create(http) as AxiosInstance;
+  Object.assign(bound, {
+    request: (config: AxiosRequestConfig) => http.request(authorized(config)),
+    get: (url: string, config?: AxiosRequestConfig) => http.get(url, authorized(config)),
+    delete: (url: string, config?: AxiosRequestConfig) => http.delete(url, authorized(config)),
+    head: (url: string, config?: AxiosRequestConfig) => http.head(url, authorized(config)),
+    post: (url: string, data?: unknown, config?: AxiosRequestConfig) => http.post(url, data, authorized(config)),
+    put: (url: string, data?: unknown, config?: AxiosRequestConfig) => http.put(url, data, authorized(config)),
+    patch: (url: string, data?: unknown, config?: AxiosRequestConfig) => http.patch(url, data, authorized(config)),
+  });
+  return bound;
 }
 
 /**

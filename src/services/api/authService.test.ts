@@ -164,12 +164,24 @@ describe('AuthService against the server', () => {
     }
   });
 
-  it('signs in without user data when the answer has none', async () => {
-    const body = { token: 'tok-without-user' };
+  it.each([
+    ['no user', { token: 'tok-without-user' }],
+    ['a user without ids', { token: 'tok-without-ids', user: { name: 'Ohne Konto', email: 'x@y.z' } }],
+  ])('refuses a sign-in whose answer names %s, and keeps nothing of it', async (_case, body) => {
     server.faults.add({ method: 'POST', path: '/api/v1/auth/login', action: { kind: 'status', status: 200, body } });
     await store.write(authStorageKeys.userName, 'Früher');
-    await expect(auth.login(api.client, 'a@b.c', 'pw')).resolves.toEqual({ token: 'tok-without-user' });
-    expect(await stored()).toEqual({ token: 'tok-without-user', name: 'Früher', email: null, organization: null });
+    await expect(auth.login(api.client, 'a@b.c', 'pw')).rejects.toMatchObject({ reason: 'failed' });
+    expect(await stored()).toEqual({ token: null, name: 'Früher', email: null, organization: null });
+  });
+
+  it('keeps the account of the sign-in with its token', async () => {
+    const { account } = await auth.login(api.client, server.demo.email, server.demo.password);
+    const row = server.db.prepare('SELECT id, organisation_id FROM users WHERE email = ?').get(server.demo.email) as {
+      id: number;
+      organisation_id: number;
+    };
+    expect(account).toMatchObject({ userId: String(row.id), organizationId: String(row.organisation_id) });
+    expect(await auth.getAccount()).toEqual(account);
   });
 
   it.each([

@@ -4,12 +4,19 @@ import { isJsonObject } from '../../models/json';
 import { platform } from '../../platform/platform';
 import type { SecureStorePort } from '../../platform/secureStore';
 import type { ApiClient } from './apiClient';
+import {
+  decodeDeviceAccount,
+  deviceAccountFromUserJson,
+  encodeDeviceAccount,
+  type DeviceAccount,
+} from '../account/deviceAccount';
 
 export const authStorageKeys = Object.freeze({
   token: 'auth_token',
   userName: 'auth_user_name',
   userEmail: 'auth_user_email',
   organizationName: 'auth_organization_name',
+  account: 'auth_account',
 });
 
 /** Names the kind of client to the server; the same for every device and every sign-in. */
@@ -17,6 +24,7 @@ export const authDeviceName = 'orvik-mobile';
 
 export interface LoginResult {
   readonly token: string;
+  readonly account: DeviceAccount;
 }
 
 /**
@@ -114,10 +122,13 @@ export class AuthService {
     const answer = isJsonObject(body) ? body : {};
     const token = typeof answer.token === 'string' ? answer.token : null;
     if (!token) throw new LoginError(activeLocalizations().loginNoToken, 'failed');
+    // Without the account the device could not keep this user's work apart from the next user's.
+    const account = deviceAccountFromUserJson(answer.user);
+    if (account === null) throw new LoginError(activeLocalizations().loginFailed, 'failed');
     await this.saveUserData(userJsonOf(answer.user));
     // The token goes last, so that a stored token always comes with the user data of its sign-in.
     await this.saveToken(token);
-    return Object.freeze({ token });
+    return Object.freeze({ token, account });
   }
 
   getToken(): Promise<string | null> {
@@ -154,6 +165,26 @@ export class AuthService {
 
   /** Refreshes the stored user data; on any HTTP failure the stored values stay and the result is null. */
   async fetchUserName(client: ApiClient): Promise<string | null> {
+    const user = await this._fetchCurrentUser(client);
+    const name = user === null ? null : textForm(user.name);
+    return nonEmpty(name) ? name : null;
+  }
+
+  /** The account of the stored session; null for none, or for a session stored before accounts were kept. */
+  async getAccount(): Promise<DeviceAccount | null> {
+    return decodeDeviceAccount(await this.store.read(authStorageKeys.account));
+  }
+
+  /**
+   * Asks the server whose session the client's token is and stores the answer; null when it cannot tell
+   * (no answer, a refusal, or a user object without ids).
+   */
+  async fetchAccount(client: ApiClient): Promise<DeviceAccount | null> {
+    return deviceAccountFromUserJson(await this._fetchCurrentUser(client));
+  }
+
+  /** The server's user object of the client's token, stored; null on any HTTP failure. */
+  private async _fetchCurrentUser(client: ApiClient): Promise<UserJson | null> {
     let body: unknown;
     try {
       body = (await client.http.get<unknown>('/api/v1/auth/me')).data;
@@ -163,8 +194,7 @@ export class AuthService {
     }
     const user = isJsonObject(body) ? userJsonOf(body.data) : null;
     await this.saveUserData(user);
-    const name = user === null ? null : textForm(user.name);
-    return nonEmpty(name) ? name : null;
+    return user;
   }
 
   getUserName(): Promise<string | null> {
@@ -206,6 +236,7 @@ export class AuthService {
     await this.store.delete(authStorageKeys.userName);
     await this.store.delete(authStorageKeys.userEmail);
     await this.store.delete(authStorageKeys.organizationName);
+    await this.store.delete(authStorageKeys.account);
   }
 
   private async saveUserData(user: UserJson | null): Promise<void> {
@@ -216,6 +247,13 @@ export class AuthService {
     if (nonEmpty(email)) await this.saveUserEmail(email);
     const organization = organizationNameFromUserJson(user);
     if (nonEmpty(organization)) await this.saveOrganizationName(organization);
+    const account = deviceAccountFromUserJson(user);
+    if (account !== null) await this.saveAccount(account);
+  }
+
+  /** The account whose session the stored token is; written before the token, as all user data is. */
+  saveAccount(account: DeviceAccount): Promise<void> {
+    return this.store.write(authStorageKeys.account, encodeDeviceAccount(account));
   }
 
   /** An empty or missing value leaves an earlier entry in place. */

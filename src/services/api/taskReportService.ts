@@ -6,7 +6,7 @@ import { isJsonObject } from '../../models/json';
 import { pathSegment, type ApiClient } from './apiClient';
 import { guessPhotoMimeType, type QueueEntryType, type QueuePayload } from '../offline/offlineQueueModels';
 import { OfflineQueueService } from '../offline/offlineQueueService';
-import { SentLog } from '../offline/sentLog';
+import { NO_SENT_LOG, type SentLog } from '../offline/sentLog';
 
 /** Exactly one flag is true: the server took the write, or it waits in the offline queue. */
 export interface ReportSendResult {
@@ -123,9 +123,9 @@ function definedMembers(payload: QueuePayload): QueuePayload {
 export class TaskReportService {
   constructor(
     private readonly _api: ApiClient,
-    private readonly _store: OfflineQueueService = OfflineQueueService.instance,
+    private readonly _store: OfflineQueueService,
     private readonly _ports: { readonly files: FileStorePort; readonly uuid: UuidPort } = platform(),
-    private readonly _sentLog: Pick<SentLog, 'record'> = SentLog.instance,
+    private readonly _sentLog: Pick<SentLog, 'record'> = NO_SENT_LOG,
   ) {}
 
   async startTaskDirect(request: { key: string; taskId: string }): Promise<void> {

@@ -1,3 +1,4 @@
+import { OTHER_ACCOUNT, TEST_ACCOUNT } from '../../testing/testAccounts';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createNodePlatform, FakeClock } from '../../platform/node';
 import { DocumentCacheService, FileOfflineError } from './documentCacheService';
@@ -29,8 +30,8 @@ let offline: boolean;
 let cache: DocumentCacheService;
 let files: ReturnType<typeof createNodePlatform>['platform']['files'];
 
-function cacheWithLimit(limitBytes: number): DocumentCacheService {
-  return new DocumentCacheService({
+function cacheWithLimit(limitBytes: number, account = TEST_ACCOUNT.key): DocumentCacheService {
+  return new DocumentCacheService(account, {
     files,
     clock,
     uuid: { v4: () => crypto.randomUUID() },
@@ -90,7 +91,7 @@ describe('DocumentCacheService', () => {
     expect(await cache.has('https://s/a')).toBe(false);
     expect(await cache.has('https://s/b')).toBe(true);
     expect(await cache.has('https://s/c')).toBe(true);
-    const dir = `${await files.documentsDirectory()}/orvik/documents`;
+    const dir = `${await files.documentsDirectory()}/orvik/accounts/${TEST_ACCOUNT.key}/documents`;
     // Two copies, each with its note of what it is a copy of, and the index.
     expect((await files.list(dir)).length).toBe(5);
   });
@@ -120,7 +121,7 @@ describe('DocumentCacheService', () => {
     server.serve('https://s/a', bytesOf(40, 1));
     await cache.load('https://s/a');
     const read: string[] = [];
-    const watched = new DocumentCacheService({
+    const watched = new DocumentCacheService(TEST_ACCOUNT.key, {
       files: { ...files, read: (path) => (read.push(path), files.read(path)) },
       clock,
       uuid: { v4: () => crypto.randomUUID() },
@@ -164,7 +165,7 @@ describe('DocumentCacheService', () => {
     server.serve('https://s/a', bytesOf(5, 1)).serve('https://s/b', bytesOf(5, 2));
     await cache.load('https://s/a');
     await cache.load('https://s/b');
-    const dir = `${await files.documentsDirectory()}/orvik/documents`;
+    const dir = `${await files.documentsDirectory()}/orvik/accounts/${TEST_ACCOUNT.key}/documents`;
     await damage(dir);
     offline = true;
     const restarted = cacheWithLimit(100);
@@ -180,7 +181,7 @@ describe('DocumentCacheService', () => {
     server.serve('https://s/a', bytesOf(5, 1)).serve('https://s/b', bytesOf(5, 2));
     await cache.load('https://s/a');
     let cutShort = true;
-    const crashing = new DocumentCacheService({
+    const crashing = new DocumentCacheService(TEST_ACCOUNT.key, {
       // The app dies half way through writing the index: half of it is on disk, the rest never comes.
       files: {
         ...files,
@@ -215,5 +216,34 @@ describe('DocumentCacheService', () => {
     await cache.load('https://s/a');
     await cache.clear();
     expect(await cache.has('https://s/a')).toBe(false);
+  });
+
+  it("opens no other account's copy: offline, another account's session has none", async () => {
+    server.serve('https://s/files/plan.pdf', bytesOf(10, 7));
+    await cache.load('https://s/files/plan.pdf');
+    offline = true;
+    const theirs = cacheWithLimit(100, OTHER_ACCOUNT.key);
+    await expect(theirs.load('https://s/files/plan.pdf')).rejects.toBeInstanceOf(FileOfflineError);
+    await theirs.clear();
+    expect(await cache.load('https://s/files/plan.pdf')).toEqual(bytesOf(10, 7));
+  });
+
+  it('takes over the copies kept before copies had an account, once', async () => {
+    // The layout before accounts: one directory of copies with its index, for everybody.
+    const legacy = `${await files.documentsDirectory()}/orvik/documents`;
+    await files.makeDirectory(legacy);
+    await files.write(`${legacy}/0a1b`, bytesOf(10, 7));
+    const index = [{ url: 'https://s/files/plan.pdf', file: '0a1b', size: 10, storedAt: 0 }];
+    await files.write(`${legacy}/index.json`, new TextEncoder().encode(JSON.stringify(index)));
+    offline = true;
+
+    await cache.adoptUnowned();
+    await cacheWithLimit(100, OTHER_ACCOUNT.key).adoptUnowned();
+
+    expect(await cache.load('https://s/files/plan.pdf')).toEqual(bytesOf(10, 7));
+    await expect(cacheWithLimit(100, OTHER_ACCOUNT.key).load('https://s/files/plan.pdf')).rejects.toBeInstanceOf(
+      FileOfflineError,
+    );
+    expect(await files.exists(legacy)).toBe(false);
   });
 });

@@ -1,7 +1,8 @@
 import type { ClockPort } from '../../platform/clock';
 import { joinPath, type FileStorePort } from '../../platform/files';
-import { platform } from '../../platform/platform';
+import { platform, type Platform } from '../../platform/platform';
 import type { UuidPort } from '../../platform/uuid';
+import type { DeviceAccount } from '../account/deviceAccount';
 import { ConnectivityService } from './connectivityService';
 import { downloadWithProgress, type Download } from './fileDownload';
 
@@ -71,26 +72,38 @@ const encodeJson = (value: unknown) => new TextEncoder().encode(JSON.stringify(v
 const decodeJson = (bytes: Uint8Array): unknown => JSON.parse(new TextDecoder().decode(bytes));
 
 /**
- * Copies of server files (project drawings, photos) in the app's documents directory, so a crew member in a
- * basement still opens the site's drawings. File addresses are capability URLs that name one unchanging file,
- * so a copy never goes stale; it is kept until copies used more recently need its room. The index is
- * replaced whole (written under another name, then moved into place), so a killed app never leaves half of it.
+ * One account's copies of server files (project drawings, photos) in the app's documents directory, so a crew
+ * member in a basement still opens the site's drawings. File addresses are capability URLs that name one
+ * unchanging file, so a copy never goes stale; it is kept until copies used more recently need its room. The
+ * index is replaced whole (written under another name, then moved into place), so a killed app never leaves
+ * half of it. Each account has its own directory: a copy one crew member's session made never opens in another's.
  */
 export class DocumentCacheService {
-  private static _instance: DocumentCacheService | null = null;
+  private static _byAccount = new WeakMap<FileStorePort, Map<string, DocumentCacheService>>();
 
-  static get instance(): DocumentCacheService {
-    return (DocumentCacheService._instance ??= new DocumentCacheService({
-      files: platform().files,
-      clock: platform().clock,
-      uuid: platform().uuid,
-      download: downloadWithProgress,
-      isOffline: () => ConnectivityService.instance.status === 'offline',
-    }));
+  /** One object per account and file store (the installed platform's unless given), so its writes stay serial. */
+  static forAccount(account: DeviceAccount, on: Pick<Platform, 'files' | 'clock' | 'uuid'> = platform()) {
+    let caches = DocumentCacheService._byAccount.get(on.files);
+    if (!caches) {
+      caches = new Map();
+      DocumentCacheService._byAccount.set(on.files, caches);
+    }
+    let cache = caches.get(account.key);
+    if (!cache) {
+      cache = new DocumentCacheService(account.key, {
+        files: on.files,
+        clock: on.clock,
+        uuid: on.uuid,
+        download: downloadWithProgress,
+        isOffline: () => ConnectivityService.instance.status === 'offline',
+      });
+      caches.set(account.key, cache);
+    }
+    return cache;
   }
 
   static resetForTests(): void {
-    DocumentCacheService._instance = null;
+    DocumentCacheService._byAccount = new WeakMap();
   }
 
   private readonly _limit: number;
@@ -98,8 +111,32 @@ export class DocumentCacheService {
   // Index reads and writes run one after another, so two downloads finishing together both stay recorded.
   private _tail: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly ports: DocumentCachePorts) {
+  constructor(
+    /** The `DeviceAccount` key. */
+    readonly account: string,
+    private readonly ports: DocumentCachePorts,
+  ) {
     this._limit = ports.limitBytes ?? DOCUMENT_CACHE_LIMIT_BYTES;
+  }
+
+  /**
+   * Takes over the copies kept before copies had an account (one directory for all), unless the account has
+   * copies of its own already; the old directory goes either way.
+   */
+  async adoptUnowned(): Promise<void> {
+    await this._serial(async () => {
+      const { files } = this.ports;
+      const legacy = joinPath(await files.documentsDirectory(), 'orvik', 'documents');
+      const names = await files.list(legacy).catch(() => [] as string[]);
+      if (names.length === 0) return;
+      const dir = await this._dir();
+      const own = await files.list(dir).catch(() => [] as string[]);
+      if (own.length === 0) {
+        await files.makeDirectory(dir);
+        for (const name of names) await files.copy(joinPath(legacy, name), joinPath(dir, name));
+      }
+      await files.removeDirectory(legacy);
+    });
   }
 
   /**
@@ -169,7 +206,7 @@ export class DocumentCacheService {
     }
   }
 
-  /** Removes every copy. */
+  /** Removes every copy of the account. */
   async clear(): Promise<void> {
     await this._serial(async () => this.ports.files.removeDirectory(await this._dir()));
   }
@@ -177,7 +214,7 @@ export class DocumentCacheService {
   private _dir(): Promise<string> {
     return (this._directory ??= this.ports.files
       .documentsDirectory()
-      .then((documents) => joinPath(documents, 'orvik', 'documents')));
+      .then((documents) => joinPath(documents, 'orvik', 'accounts', this.account, 'documents')));
   }
 
   private _serial<T>(work: () => Promise<T>): Promise<T> {

@@ -1,6 +1,17 @@
 // The outbox's tables and the statements shared by its operations; every value is a bound parameter.
+//
+// Schema notes.
+// Version 1: report_queue and report_attachments as in SCHEMA.
+// Version 2: refused_for_good (see UPGRADES).
+// Version 3: every entry belongs to the account that wrote it (account_key, the DeviceAccount key: the server's
+//   organisation and user id). The upgrade adds the column with '' for the rows written before it; such
+//   unowned rows are taken over by the first account whose session opens the outbox afterwards
+//   (`adoptUnownedEntries`, once: every row written since carries its key). Attachments belong to their entry.
 import type { SqlExecutor } from '../../platform/sql';
 import { ACTIVE_STATUSES, type QueueEntryType } from './offlineQueueModels';
+
+/** The account of rows written before entries had one, until an account takes them over. */
+export const UNOWNED = '';
 
 export const SCHEMA = [
   `CREATE TABLE IF NOT EXISTS report_queue (
@@ -33,6 +44,11 @@ export const SCHEMA = [
 export const UPGRADES: readonly (readonly string[])[] = [
   // Whether the last failure was the server refusing the entry for good, the one case discard is offered for.
   ['ALTER TABLE report_queue ADD COLUMN refused_for_good INTEGER NOT NULL DEFAULT 0'],
+  // Version 3: each entry's account; '' for the entries of older builds, until an account takes them over.
+  [
+    "ALTER TABLE report_queue ADD COLUMN account_key TEXT NOT NULL DEFAULT ''",
+    'CREATE INDEX IF NOT EXISTS report_queue_by_account ON report_queue (account_key, created_at)',
+  ],
 ];
 
 export const ACTIVE_IN = 'status IN (?, ?, ?)';
@@ -80,6 +96,7 @@ export function placeholders(count: number): string {
 
 export async function insertEntry(
   db: SqlExecutor,
+  account: string,
   clientId: string,
   taskId: string,
   type: QueueEntryType,
@@ -87,9 +104,10 @@ export async function insertEntry(
   now: number,
 ): Promise<number> {
   const result = await db.execute(
-    `INSERT INTO report_queue (client_id, task_id, type, payload_json, status, retry_count, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    [clientId, taskId, type, payloadJson, 'pending', 0, now, now],
+    `INSERT INTO report_queue (account_key, client_id, task_id, type, payload_json, status, retry_count, created_at,
+       updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    [account, clientId, taskId, type, payloadJson, 'pending', 0, now, now],
   );
   return result.lastInsertRowId;
 }
@@ -100,12 +118,13 @@ export async function insertEntry(
  */
 export async function removeActiveEntries(
   tx: SqlExecutor,
+  account: string,
   taskId: string,
   type: QueueEntryType,
 ): Promise<{ files: string[]; count: number }> {
   const rows = await tx.query<{ id: number }>(
-    `SELECT id FROM report_queue WHERE task_id = ? AND type = ? AND ${ACTIVE_IN}`,
-    [taskId, type, ...ACTIVE_STATUSES],
+    `SELECT id FROM report_queue WHERE account_key = ? AND task_id = ? AND type = ? AND ${ACTIVE_IN}`,
+    [account, taskId, type, ...ACTIVE_STATUSES],
   );
   const files: string[] = [];
   for (const { id } of rows) {

@@ -1,3 +1,4 @@
+import { OTHER_ACCOUNT, TEST_ACCOUNT } from '../../testing/testAccounts';
 import { existsSync, readdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -46,11 +47,11 @@ function enqueueDraft(taskId: string, notes: string) {
 
 beforeEach(() => {
   node = createNodePlatform({ clock: new FakeClock(START), uuid: sequentialUuids() });
-  store = new OfflineQueueService(node.platform);
+  store = new OfflineQueueService(node.platform, TEST_ACCOUNT.key);
 });
 
 describe('schema', () => {
-  it('creates exactly the two tables with their columns in order, and their two look-up indexes', async () => {
+  it('creates exactly the two tables with their columns in order, and their three look-up indexes', async () => {
     await store.fetchQueueCounts();
     const db = await raw();
     const tables = await db.query<{ name: string }>(
@@ -60,6 +61,7 @@ describe('schema', () => {
       'report_attachments',
       'report_attachments_by_queue',
       'report_queue',
+      'report_queue_by_account',
       'report_queue_by_created',
     ]);
     const columns = async (table: string) =>
@@ -79,6 +81,7 @@ describe('schema', () => {
       'created_at INTEGER NOT NULL',
       'updated_at INTEGER NOT NULL',
       'refused_for_good INTEGER NOT NULL',
+      'account_key TEXT NOT NULL',
     ]);
     expect(await columns('report_attachments')).toEqual([
       'id INTEGER',
@@ -88,7 +91,7 @@ describe('schema', () => {
       'mime_type TEXT NOT NULL',
       'status TEXT NOT NULL',
     ]);
-    expect((await db.query('PRAGMA user_version'))[0]).toEqual({ user_version: 2 });
+    expect((await db.query('PRAGMA user_version'))[0]).toEqual({ user_version: 3 });
     await db.close();
   });
 
@@ -104,6 +107,9 @@ describe('schema', () => {
       await tx.execute('PRAGMA user_version = 1');
     });
     await old.close();
+    // An older build's entries belong to no account until the first session takes them over.
+    expect(await store.fetchPendingDisplayList()).toEqual([]);
+    await store.adoptUnownedEntries();
     expect(await store.fetchPendingDisplayList()).toMatchObject([{ taskId: 't1', refusedForGood: false }]);
   });
 });
@@ -148,7 +154,7 @@ describe('enqueueReport', () => {
     // No real file path ends in "/", so the copy is redirected to a real file to see the name chosen.
     const source = photo('camera-output');
     const files = { ...node.platform.files, copy: (_from: string, to: string) => node.platform.files.copy(source, to) };
-    const odd = new OfflineQueueService({ ...node.platform, files });
+    const odd = new OfflineQueueService({ ...node.platform, files }, TEST_ACCOUNT.key);
     await odd.enqueueReport({
       photoPaths: ['/cache/'],
       clientId: 'c',
@@ -212,7 +218,7 @@ describe('enqueueReport', () => {
 
   it('leaves both tables and the replaced photos as they were when the transaction fails', async () => {
     const failing = failingSql(node.platform.sql, /INSERT INTO report_attachments/);
-    const good = new OfflineQueueService({ ...node.platform, sql: node.platform.sql });
+    const good = new OfflineQueueService({ ...node.platform, sql: node.platform.sql }, TEST_ACCOUNT.key);
     await good.enqueueReport({
       photoPaths: [photo('keep.jpg')],
       clientId: 'k',
@@ -233,7 +239,7 @@ describe('enqueueReport', () => {
     const before = await snapshot();
     const filesBefore = await queueFiles();
 
-    const broken = new OfflineQueueService({ ...node.platform, sql: failing.port });
+    const broken = new OfflineQueueService({ ...node.platform, sql: failing.port }, TEST_ACCOUNT.key);
     await expect(
       broken.enqueueReport({
         photoPaths: [photo('new.jpg')],
@@ -333,7 +339,7 @@ describe('row life', () => {
     await store.markFailed(waiting, { retryCount: 1, error: 'x', nextAttemptAt: START + 60_000 });
     await node.clock.advance(10);
 
-    const reopened = new OfflineQueueService(node.platform);
+    const reopened = new OfflineQueueService(node.platform, TEST_ACCOUNT.key);
     expect(await reopened.fetchNextReady()).toBeNull();
     expect(await reopened.recoverInterruptedUploads()).toBe(1);
     expect(await reopened.fetchPendingDisplayList()).toMatchObject([
@@ -464,7 +470,7 @@ describe('look-ups', () => {
   });
 
   it('answers empty id lists without touching the database', async () => {
-    const closed = new OfflineQueueService({ ...node.platform, sql: failingOpen() });
+    const closed = new OfflineQueueService({ ...node.platform, sql: failingOpen() }, TEST_ACCOUNT.key);
     expect(await closed.statusByTaskIds([])).toEqual(new Map());
     expect(await closed.taskIdsWithQueuedFinalAmong([])).toEqual(new Set());
     await expect(closed.fetchQueueCounts()).rejects.toThrow('no database');
@@ -523,23 +529,29 @@ describe('look-ups', () => {
 });
 
 describe('clearAll', () => {
-  it('removes the database and the photo copies, and the store works again on a new, empty database', async () => {
+  it("removes the account's entries and photo copies only, and the store goes on working", async () => {
     await enqueueFinal('t1', [photo('a.jpg')]);
-    const dbPath = join(await node.platform.sql.databaseDirectory(), QUEUE_DATABASE);
-    expect(existsSync(dbPath)).toBe(true);
+    const other = OfflineQueueService.forAccount(OTHER_ACCOUNT, node.platform);
+    await other.enqueueReport({
+      photoPaths: [photo('o.jpg')],
+      clientId: 'o',
+      payload: {},
+      taskId: 't9',
+      type: 'final',
+    });
+    const [theirs] = (await queueFiles()).filter((name) => name.endsWith('o.jpg'));
 
     await store.clearAll();
-    expect(existsSync(dbPath)).toBe(false);
-    expect(existsSync(await store.queueDirectory())).toBe(false);
-
     expect(await store.fetchQueueCounts()).toEqual({ pending: 0, uploading: 0, failed: 0 });
+    expect(await queueFiles()).toEqual([theirs]);
+    expect(await other.fetchQueueCounts()).toEqual({ pending: 1, uploading: 0, failed: 0 });
+
     await enqueueFinal('t2', [photo('b.jpg')]);
     expect((await store.fetchNextReady())?.taskId).toBe('t2');
-    expect(await queueFiles()).toHaveLength(1);
   });
 
   it('works on a store that never opened its database', async () => {
-    await expect(new OfflineQueueService(node.platform).clearAll()).resolves.toBeUndefined();
+    await expect(new OfflineQueueService(node.platform, TEST_ACCOUNT.key).clearAll()).resolves.toBeUndefined();
   });
 
   it('never hands out an id again: entries and photos after a clear get ids beyond the old ones', async () => {
@@ -554,27 +566,12 @@ describe('clearAll', () => {
     expect(await store.fetchQueueCounts()).toEqual({ pending: 1, uploading: 0, failed: 0 });
   });
 
-  it('lets no operation reopen the file while it is being deleted; those that arrive wait and use the new file', async () => {
+  it('lets running operations finish first; those that arrive meanwhile run after it', async () => {
     await enqueueFinal('t1', [photo('a.jpg')]);
-    const opened: string[] = [];
-    const counting = {
-      ...node.platform.sql,
-      open: async (name: string) => {
-        opened.push(name);
-        return node.platform.sql.open(name);
-      },
-      deleteDatabase: async (name: string) => {
-        opened.push('delete');
-        return node.platform.sql.deleteDatabase(name);
-      },
-    } satisfies SqlDatabasePort;
-    const watched = new OfflineQueueService({ ...node.platform, sql: counting });
-    await watched.fetchQueueCounts();
-    const clearing = watched.clearAll();
-    const [counts, id] = await Promise.all([watched.fetchQueueCounts(), enqueueDraftOn(watched, 't3'), clearing]);
-    expect(opened).toEqual([QUEUE_DATABASE, 'delete', QUEUE_DATABASE]);
+    const clearing = store.clearAll();
+    const [counts, id] = await Promise.all([store.fetchQueueCounts(), enqueueDraftOn(store, 't3'), clearing]);
     expect(counts).toEqual({ pending: 0, uploading: 0, failed: 0 });
-    expect(await watched.fetchPendingDisplayList()).toMatchObject([{ id, taskId: 't3' }]);
+    expect(await store.fetchPendingDisplayList()).toMatchObject([{ id, taskId: 't3' }]);
   });
 });
 

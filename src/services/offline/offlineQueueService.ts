@@ -1,18 +1,17 @@
-import type { ClockPort } from '../../platform/clock';
-import { baseName, joinPath, type FileStorePort } from '../../platform/files';
-import { platform } from '../../platform/platform';
-import type { SqlConnection, SqlDatabasePort, SqlExecutor } from '../../platform/sql';
-import type { UuidPort } from '../../platform/uuid';
-import { SerialQueue } from '../../platform/serialQueue';
-import { LazyDatabase } from './lazyDatabase';
-import { StoreGate } from './storeGate';
+import { baseName, joinPath } from '../../platform/files';
+import type { SqlConnection } from '../../platform/sql';
+import type { SerialQueue } from '../../platform/serialQueue';
+import type { DeviceAccount } from '../account/deviceAccount';
+import type { LazyDatabase } from './lazyDatabase';
+import type { OfflineQueuePorts } from './offlineQueuePorts';
+import { OutboxFile } from './outboxFile';
+import type { StoreGate } from './storeGate';
 import {
   ACTIVE_IN,
   insertEntry,
   placeholders,
   removeActiveEntries,
-  SCHEMA,
-  UPGRADES,
+  UNOWNED,
   type DisplayRow,
   type PhotoCopy,
   type NextReadyRow,
@@ -31,58 +30,63 @@ import {
 } from './offlineQueueModels';
 
 export * from './offlineQueueModels';
-
-export const QUEUE_DATABASE = 'orvik_offline_queue.db';
+export type { OfflineQueuePorts } from './offlineQueuePorts';
+export { QUEUE_DATABASE } from './outboxFile';
 
 /** A photo copy that no row names is left alone this long: an enqueue may be copying it before its commit. */
 export const ORPHAN_MIN_AGE_MS = 60 * 60 * 1000;
 
-const SEQUENCED_TABLES = ['report_queue', 'report_attachments'] as const;
-
-export interface OfflineQueuePorts {
-  readonly sql: SqlDatabasePort;
-  readonly files: FileStorePort;
-  readonly clock: ClockPort;
-  readonly uuid: UuidPort;
-}
-
-/** Row ids of a cleared queue go on where they were: an id still held in memory never names a new entry. */
-async function restoreSequences(tx: SqlExecutor, sequences: readonly { name: string; seq: number }[]): Promise<void> {
-  for (const { name, seq } of sequences) {
-    await tx.execute('INSERT INTO sqlite_sequence (name, seq) VALUES (?, ?)', [name, seq]);
-  }
-}
-
 /**
- * The durable outbox of field-work writes that did not reach the server, with private copies of their photos.
- * One object per process; the database opens on first use and stays open until `clearAll`.
+ * One account's durable outbox of field-work writes that did not reach the server, with private copies of
+ * their photos. Every statement names the account, so a session holding this object cannot see, send, count
+ * or clear another account's entries. All accounts' outboxes share one database file (`OutboxFile`), which
+ * opens on first use and stays open.
  */
 export class OfflineQueueService {
-  private static _instance: OfflineQueueService | null = null;
-
-  static get instance(): OfflineQueueService {
-    return (OfflineQueueService._instance ??= new OfflineQueueService());
+  /** The account's outbox on the ports' one file (the installed platform's unless given). */
+  static forAccount(account: DeviceAccount, ports?: OfflineQueuePorts): OfflineQueueService {
+    const file = OutboxFile.of(ports);
+    return file.scoped(account.key, () => new OfflineQueueService(file.ports, account.key, file));
   }
 
-  /** Forgets the process-wide object, so the next `instance` is made afresh on the installed platform. */
+  /** Forgets the process-wide objects, so the next ones are made afresh on the installed platform. */
   static resetForTests(): void {
-    OfflineQueueService._instance = null;
+    OutboxFile.resetForTests();
   }
 
   private readonly _database: LazyDatabase;
-  private readonly _fileDeletions = new SerialQueue();
-  private readonly _gate = new StoreGate();
-  /*
-   * Every drain of this queue, the root worker's and those of retry buttons, runs under this lock, and so does
-   * clearing it: two drains never pick the same entry at once, and a clear never lands under a drain's feet.
-   */
-  private readonly _drainLock = new SerialQueue();
+  private readonly _fileDeletions: SerialQueue;
+  private readonly _gate: StoreGate;
+  private readonly _drainLock: SerialQueue;
   private _clearsWaiting = 0;
-  private readonly _changeListeners = new Set<() => void>();
+  private readonly _changeListeners: Set<() => void>;
   private readonly _sentListeners = new Set<(entry: SentEntry) => void>();
 
-  constructor(private readonly _ports: OfflineQueuePorts = platform()) {
-    this._database = new LazyDatabase(_ports.sql, QUEUE_DATABASE, SCHEMA, UPGRADES);
+  constructor(
+    private readonly _ports: OfflineQueuePorts,
+    /** The `DeviceAccount` key whose entries this object reads and writes. */
+    readonly account: string,
+    file: OutboxFile = new OutboxFile(_ports),
+  ) {
+    this._database = file.database;
+    this._fileDeletions = file.fileDeletions;
+    this._gate = file.gate;
+    this._drainLock = file.drainLock;
+    this._changeListeners = file.changeListeners;
+  }
+
+  /**
+   * Takes over the entries written before entries had an account. Called when a session opens; after the first
+   * account has taken them, no unowned entry is left.
+   */
+  async adoptUnownedEntries(): Promise<number> {
+    return this._mutate(async (db) => {
+      const result = await db.execute('UPDATE report_queue SET account_key = ? WHERE account_key = ?', [
+        this.account,
+        UNOWNED,
+      ]);
+      return result.changes;
+    });
   }
 
   async enqueueReport(entry: {
@@ -111,11 +115,12 @@ export class OfflineQueueService {
         }
         const replacedFiles: string[] = [];
         const id = await db.transaction(async (tx) => {
-          replacedFiles.push(...(await removeActiveEntries(tx, entry.taskId, 'draft')).files);
+          replacedFiles.push(...(await removeActiveEntries(tx, this.account, entry.taskId, 'draft')).files);
           if (entry.type === 'final')
-            replacedFiles.push(...(await removeActiveEntries(tx, entry.taskId, 'final')).files);
+            replacedFiles.push(...(await removeActiveEntries(tx, this.account, entry.taskId, 'final')).files);
           const rowId = await insertEntry(
             tx,
+            this.account,
             entry.clientId,
             entry.taskId,
             entry.type,
@@ -145,7 +150,7 @@ export class OfflineQueueService {
   /** One insert without replacement: a task may hold several waiting starts, each under its own key. */
   async enqueueTaskStart(entry: { clientId: string; taskId: string }): Promise<number> {
     return this._mutate(async (db) => {
-      return insertEntry(db, entry.clientId, entry.taskId, 'task_start', '{}', this._ports.clock.now());
+      return insertEntry(db, this.account, entry.clientId, entry.taskId, 'task_start', '{}', this._ports.clock.now());
     });
   }
 
@@ -155,7 +160,8 @@ export class OfflineQueueService {
    */
   async discardWaitingDrafts(taskId: string): Promise<void> {
     return this._mutate(async (db) => {
-      const replacedFiles = (await db.transaction((tx) => removeActiveEntries(tx, taskId, 'draft'))).files;
+      const replacedFiles = (await db.transaction((tx) => removeActiveEntries(tx, this.account, taskId, 'draft')))
+        .files;
       await this._deleteFiles(replacedFiles);
     });
   }
@@ -165,8 +171,8 @@ export class OfflineQueueService {
       const now = this._ports.clock.now();
       const replacedFiles: string[] = [];
       const id = await db.transaction(async (tx) => {
-        replacedFiles.push(...(await removeActiveEntries(tx, entry.shiftId, 'shift_finish')).files);
-        return insertEntry(tx, entry.clientId, entry.shiftId, 'shift_finish', '{}', now);
+        replacedFiles.push(...(await removeActiveEntries(tx, this.account, entry.shiftId, 'shift_finish')).files);
+        return insertEntry(tx, this.account, entry.clientId, entry.shiftId, 'shift_finish', '{}', now);
       });
       await this._deleteFiles(replacedFiles);
       return id;
@@ -186,17 +192,18 @@ export class OfflineQueueService {
         `SELECT q.id, q.client_id, q.task_id, q.type, q.payload_json, q.status, q.retry_count,
            a.id AS attachment_id, a.file_path, a.file_name, a.status AS attachment_status
          FROM (SELECT id, client_id, task_id, type, payload_json, status, retry_count FROM report_queue AS entry
-               WHERE status IN (?, ?) AND (next_attempt_at IS NULL OR next_attempt_at <= ?)
+               WHERE account_key = ? AND status IN (?, ?) AND (next_attempt_at IS NULL OR next_attempt_at <= ?)
                  AND NOT EXISTS (
                    SELECT 1 FROM report_queue AS earlier
-                   WHERE earlier.status IN (?, ?, ?) AND earlier.type <> 'shift_finish'
+                   WHERE earlier.account_key = entry.account_key
+                     AND earlier.status IN (?, ?, ?) AND earlier.type <> 'shift_finish'
                      AND (earlier.created_at < entry.created_at
                        OR (earlier.created_at = entry.created_at AND earlier.id < entry.id))
                      AND (entry.type = 'shift_finish' OR earlier.task_id = entry.task_id))
                ORDER BY created_at ASC, id ASC LIMIT 1) q
          LEFT JOIN report_attachments a ON a.queue_id = q.id
          ORDER BY a.id ASC`,
-        ['pending', 'failed', this._ports.clock.now(), ...ACTIVE_STATUSES],
+        [this.account, 'pending', 'failed', this._ports.clock.now(), ...ACTIVE_STATUSES],
       );
       const [row] = rows;
       if (!row) return null;
@@ -239,7 +246,7 @@ export class OfflineQueueService {
     return this._mutate(async (db) => {
       await db.execute(
         `UPDATE report_queue SET status = ?, retry_count = ?, last_error = ?, refused_for_good = ?, next_attempt_at = ?,
-           updated_at = ? WHERE id = ?`,
+           updated_at = ? WHERE id = ? AND account_key = ?`,
         [
           'failed',
           failure.retryCount,
@@ -248,6 +255,7 @@ export class OfflineQueueService {
           failure.nextAttemptAt,
           this._ports.clock.now(),
           id,
+          this.account,
         ],
       );
     });
@@ -255,7 +263,11 @@ export class OfflineQueueService {
 
   async markAttachmentSent(attachmentId: number): Promise<void> {
     return this._run(async (db) => {
-      await db.execute('UPDATE report_attachments SET status = ? WHERE id = ?', ['sent', attachmentId]);
+      await db.execute(
+        `UPDATE report_attachments SET status = ? WHERE id = ?
+           AND queue_id IN (SELECT id FROM report_queue WHERE account_key = ?)`,
+        ['sent', attachmentId, this.account],
+      );
     });
   }
 
@@ -266,10 +278,17 @@ export class OfflineQueueService {
    */
   async deleteQueueAndFiles(item: OfflineQueueItem): Promise<void> {
     return this._mutate(async (db) => {
-      await db.transaction(async (tx) => {
+      const owned = await db.transaction(async (tx) => {
+        const rows = await tx.query('SELECT id FROM report_queue WHERE id = ? AND account_key = ?', [
+          item.id,
+          this.account,
+        ]);
+        if (rows.length === 0) return false;
         await tx.execute('DELETE FROM report_attachments WHERE queue_id = ?', [item.id]);
         await tx.execute('DELETE FROM report_queue WHERE id = ?', [item.id]);
+        return true;
       });
+      if (!owned) return;
       const paths = item.attachments.map((a) => a.filePath);
       if (paths.length > 0) void this._fileDeletions.run(() => this._deleteFiles(paths));
     });
@@ -290,9 +309,9 @@ export class OfflineQueueService {
     return this._run(async (db) => {
       const rows = await db.query<{ task_id: string; status: string; created_at: number }>(
         `SELECT task_id, status, created_at FROM report_queue
-         WHERE task_id IN (${placeholders(taskIds.length)}) AND ${ACTIVE_IN} AND type != ?
+         WHERE account_key = ? AND task_id IN (${placeholders(taskIds.length)}) AND ${ACTIVE_IN} AND type != ?
          ORDER BY created_at DESC, id DESC`,
-        [...taskIds, ...ACTIVE_STATUSES, 'shift_finish'],
+        [this.account, ...taskIds, ...ACTIVE_STATUSES, 'shift_finish'],
       );
       for (const row of rows) if (!result.has(row.task_id)) result.set(row.task_id, row.status as QueueStatus);
       return result;
@@ -304,8 +323,8 @@ export class OfflineQueueService {
     return this._run(async (db) => {
       const rows = await db.query<{ task_id: string }>(
         `SELECT DISTINCT task_id FROM report_queue
-         WHERE task_id IN (${placeholders(taskIds.length)}) AND ${ACTIVE_IN} AND type = ?`,
-        [...taskIds, ...ACTIVE_STATUSES, 'final'],
+         WHERE account_key = ? AND task_id IN (${placeholders(taskIds.length)}) AND ${ACTIVE_IN} AND type = ?`,
+        [this.account, ...taskIds, ...ACTIVE_STATUSES, 'final'],
       );
       return new Set(rows.map((row) => row.task_id));
     });
@@ -327,8 +346,8 @@ export class OfflineQueueService {
   async fetchQueueCounts(): Promise<QueueCounts> {
     return this._run(async (db) => {
       const rows = await db.query<{ status: string; n: number }>(
-        `SELECT status, COUNT(*) AS n FROM report_queue WHERE ${ACTIVE_IN} GROUP BY status`,
-        [...ACTIVE_STATUSES],
+        `SELECT status, COUNT(*) AS n FROM report_queue WHERE account_key = ? AND ${ACTIVE_IN} GROUP BY status`,
+        [this.account, ...ACTIVE_STATUSES],
       );
       const count = (status: QueueStatus) => rows.find((row) => row.status === status)?.n ?? 0;
       return { pending: count('pending'), uploading: count('uploading'), failed: count('failed') };
@@ -341,8 +360,8 @@ export class OfflineQueueService {
         `SELECT q.id, q.task_id, q.type, q.status, q.retry_count, q.last_error, q.refused_for_good, q.next_attempt_at,
            q.updated_at,
            (SELECT COUNT(*) FROM report_attachments a WHERE a.queue_id = q.id) AS att_count
-         FROM report_queue q WHERE q.${ACTIVE_IN} ORDER BY q.created_at ASC, q.id ASC`,
-        [...ACTIVE_STATUSES],
+         FROM report_queue q WHERE q.account_key = ? AND q.${ACTIVE_IN} ORDER BY q.created_at ASC, q.id ASC`,
+        [this.account, ...ACTIVE_STATUSES],
       );
       return rows.map((row) => ({
         id: row.id,
@@ -380,11 +399,10 @@ export class OfflineQueueService {
    */
   async recoverInterruptedUploads(): Promise<number> {
     return this._mutate(async (db) => {
-      const result = await db.execute('UPDATE report_queue SET status = ?, updated_at = ? WHERE status = ?', [
-        'pending',
-        this._ports.clock.now(),
-        'uploading',
-      ]);
+      const result = await db.execute(
+        'UPDATE report_queue SET status = ?, updated_at = ? WHERE status = ? AND account_key = ?',
+        ['pending', this._ports.clock.now(), 'uploading', this.account],
+      );
       return result.changes;
     });
   }
@@ -392,18 +410,17 @@ export class OfflineQueueService {
   async oldestPendingCreatedAtMs(): Promise<number | null> {
     return this._run(async (db) => {
       const [row] = await db.query<{ oldest: number | null }>(
-        `SELECT MIN(created_at) AS oldest FROM report_queue WHERE ${ACTIVE_IN}`,
-        [...ACTIVE_STATUSES],
+        `SELECT MIN(created_at) AS oldest FROM report_queue WHERE account_key = ? AND ${ACTIVE_IN}`,
+        [this.account, ...ACTIVE_STATUSES],
       );
       return row?.oldest ?? null;
     });
   }
 
   /**
-   * Removes the database file and every queued photo; the next use starts on an empty database. From the call
-   * on, new operations wait for the new file; the operations already running finish first, and a running drain
-   * stops after its current request (it makes no store call once a clear is asked for) and is waited for.
-   * Row ids go on from where they were, so an id still held somewhere (a list on screen) never names a new entry.
+   * Removes every entry of the account with its photo copies; other accounts' entries stay. From the call on,
+   * new operations wait for it; the operations already running finish first, and a running drain stops after
+   * its current request (it makes no store call once a clear is asked for) and is waited for.
    */
   async clearAll(): Promise<void> {
     this._clearsWaiting += 1;
@@ -411,21 +428,26 @@ export class OfflineQueueService {
       await this._gate.exclusive(() =>
         this._drainLock.run(async () => {
           await this.settleFileDeletions();
-          const sequences = await this._readSequences();
-          await this._database.close();
-          await this._ports.sql.deleteDatabase(QUEUE_DATABASE);
-          try {
-            await this._ports.files.removeDirectory(await this.queueDirectory());
-          } catch {
-            // Leftover photo copies are harmless: no row points at them, and the orphan sweep removes them.
-          }
-          // Carried into the new file when it is made, so that until the next use no file exists at all.
-          this._database.seedNewFile = sequences.length === 0 ? null : (tx) => restoreSequences(tx, sequences);
+          const db = await this._database.connection();
+          const files = await db.transaction(async (tx) => {
+            const rows = await tx.query<{ file_path: string }>(
+              `SELECT a.file_path FROM report_attachments a JOIN report_queue q ON q.id = a.queue_id
+               WHERE q.account_key = ?`,
+              [this.account],
+            );
+            await tx.execute(
+              'DELETE FROM report_attachments WHERE queue_id IN (SELECT id FROM report_queue WHERE account_key = ?)',
+              [this.account],
+            );
+            await tx.execute('DELETE FROM report_queue WHERE account_key = ?', [this.account]);
+            return rows.map((row) => row.file_path);
+          });
+          // A copy left behind by a failing delete is named by no row; the orphan sweep removes it.
+          await this._deleteFiles(files);
         }),
       );
     } finally {
       this._clearsWaiting -= 1;
-      // Also after a failed clear: the reopened file may hold fewer rows than a list on screen shows.
       this._changed();
     }
   }
@@ -438,10 +460,10 @@ export class OfflineQueueService {
   async discardFailedEntry(id: number): Promise<boolean> {
     return this._mutate(async (db) => {
       const files = await db.transaction(async (tx) => {
-        const [row] = await tx.query<{ id: number }>('SELECT id FROM report_queue WHERE id = ? AND status = ?', [
-          id,
-          'failed',
-        ]);
+        const [row] = await tx.query<{ id: number }>(
+          'SELECT id FROM report_queue WHERE id = ? AND status = ? AND account_key = ?',
+          [id, 'failed', this.account],
+        );
         if (!row) return null;
         const attachments = await tx.query<{ file_path: string }>(
           'SELECT file_path FROM report_attachments WHERE queue_id = ?',
@@ -499,12 +521,10 @@ export class OfflineQueueService {
    */
   async releaseUnsent(id: number): Promise<void> {
     return this._mutate(async (db) => {
-      await db.execute('UPDATE report_queue SET status = ?, updated_at = ? WHERE id = ? AND status = ?', [
-        'pending',
-        this._ports.clock.now(),
-        id,
-        'uploading',
-      ]);
+      await db.execute(
+        'UPDATE report_queue SET status = ?, updated_at = ? WHERE id = ? AND status = ? AND account_key = ?',
+        ['pending', this._ports.clock.now(), id, 'uploading', this.account],
+      );
     });
   }
 
@@ -515,8 +535,8 @@ export class OfflineQueueService {
   async discardSupersededByFinal(taskId: string): Promise<number> {
     return this._mutate(async (db) => {
       const removed = await db.transaction(async (tx) => {
-        const starts = await removeActiveEntries(tx, taskId, 'task_start');
-        const drafts = await removeActiveEntries(tx, taskId, 'draft');
+        const starts = await removeActiveEntries(tx, this.account, taskId, 'task_start');
+        const drafts = await removeActiveEntries(tx, this.account, taskId, 'draft');
         return { files: [...starts.files, ...drafts.files], count: starts.count + drafts.count };
       });
       await this._deleteFiles(removed.files);
@@ -595,25 +615,13 @@ export class OfflineQueueService {
     }
   }
 
-  /** The last ids handed out, read before the file is deleted; none when it cannot be read (a damaged file). */
-  private async _readSequences(): Promise<{ name: string; seq: number }[]> {
-    try {
-      const db = await this._database.connection();
-      return await db.query<{ name: string; seq: number }>(
-        `SELECT name, seq FROM sqlite_sequence WHERE name IN (${placeholders(SEQUENCED_TABLES.length)})`,
-        [...SEQUENCED_TABLES],
-      );
-    } catch {
-      return [];
-    }
-  }
-
   private async _setStatus(id: number, status: QueueStatus): Promise<void> {
     return this._mutate(async (db) => {
-      await db.execute('UPDATE report_queue SET status = ?, updated_at = ? WHERE id = ?', [
+      await db.execute('UPDATE report_queue SET status = ?, updated_at = ? WHERE id = ? AND account_key = ?', [
         status,
         this._ports.clock.now(),
         id,
+        this.account,
       ]);
     });
   }
@@ -621,8 +629,8 @@ export class OfflineQueueService {
   private async _makeDue(condition: string, params: (string | number)[]): Promise<number> {
     return this._mutate(async (db) => {
       const result = await db.execute(
-        `UPDATE report_queue SET status = ?, next_attempt_at = NULL, updated_at = ? WHERE ${condition}`,
-        ['pending', this._ports.clock.now(), ...params],
+        `UPDATE report_queue SET status = ?, next_attempt_at = NULL, updated_at = ? WHERE account_key = ? AND ${condition}`,
+        ['pending', this._ports.clock.now(), this.account, ...params],
       );
       return result.changes;
     });
@@ -631,8 +639,8 @@ export class OfflineQueueService {
   private async _hasActiveEntry(taskId: string, type: QueueEntryType): Promise<boolean> {
     return this._run(async (db) => {
       const rows = await db.query(
-        `SELECT id FROM report_queue WHERE task_id = ? AND type = ? AND ${ACTIVE_IN} LIMIT 1`,
-        [taskId, type, ...ACTIVE_STATUSES],
+        `SELECT id FROM report_queue WHERE account_key = ? AND task_id = ? AND type = ? AND ${ACTIVE_IN} LIMIT 1`,
+        [this.account, taskId, type, ...ACTIVE_STATUSES],
       );
       return rows.length > 0;
     });

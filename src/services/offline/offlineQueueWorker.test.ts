@@ -1,3 +1,4 @@
+import { TEST_ACCOUNT } from '../../testing/testAccounts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startQueueHarness, type QueueHarness } from '../../testing/queueHarness';
 import { OfflineQueueService } from './offlineQueueService';
@@ -98,7 +99,7 @@ describe('drain', () => {
         return super.fetchNextReady();
       }
     }
-    const counting = new CountingStore(h.node.platform);
+    const counting = new CountingStore(h.node.platform, TEST_ACCOUNT.key);
     await counting.enqueueTaskStart({ clientId: 'k', taskId: '1' });
     h.node.connectivity.set(['none']);
     await h.worker(counting).drain();
@@ -321,13 +322,13 @@ describe('after the app was killed', () => {
       taskId,
       type: 'final',
     });
-    const dying = new KilledAfterSend(h.node.platform);
+    const dying = new KilledAfterSend(h.node.platform, TEST_ACCOUNT.key);
     void h.worker(dying).drain();
     await expect.poll(() => h.sent.length).toBe(2);
     await expect.poll(async () => (await h.store.fetchQueueCounts()).uploading).toBe(1);
     // A new process: fresh module state, and the store opened again on the same files.
     resetDrainCoordinationForTests();
-    return new OfflineQueueService(h.node.platform);
+    return new OfflineQueueService(h.node.platform, TEST_ACCOUNT.key);
   }
 
   it('leaves the entry uploading; after retryAllQueuedReports it is sent and the server holds one effect', async () => {

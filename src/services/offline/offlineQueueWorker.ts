@@ -5,8 +5,9 @@ import { httpFailureOf, queueErrorMessageForStorage } from '../../utils/apiUserM
 import type { ApiClient } from '../api/apiClient';
 import { ConnectivityService } from './connectivityService';
 import type { OfflineQueueItem } from './offlineQueueModels';
-import { OfflineQueueService } from './offlineQueueService';
-import { SentLog } from './sentLog';
+import type { OfflineQueueService } from './offlineQueueService';
+import { NO_SENT_LOG, type SentLog } from './sentLog';
+import type { AccountStores } from '../account/accountStores';
 import { ShiftService } from '../api/shiftService';
 import {
   isRefusedForGood,
@@ -51,19 +52,33 @@ function textOf(value: unknown): string | undefined {
 
 /** Sends the queue's due entries one at a time, oldest first, each under its own idempotency key. */
 export class OfflineQueueWorker {
+  /**
+   * A worker of a screen's own (a retry button) for the signed-in session: its requests carry the session's
+   * token even if another account signs in before its drain ends.
+   */
+  static forSession(
+    api: ApiClient,
+    stores: Pick<AccountStores, 'queue' | 'sentLog'>,
+    options: Omit<OfflineQueueWorkerOptions, 'sentLog'> = {},
+  ): OfflineQueueWorker {
+    const bound = api.token === null ? api : api.boundTo(api.token);
+    return new OfflineQueueWorker(bound, stores.queue, { ...options, sentLog: stores.sentLog });
+  }
+
   private _busy = false;
+  private _stopped = false;
   private readonly _connectivity: ConnectivityService;
   private readonly _clock: ClockPort;
   private readonly _sentLog: Pick<SentLog, 'record'>;
 
   constructor(
     private readonly _api: ApiClient,
-    private readonly _store: OfflineQueueService = OfflineQueueService.instance,
+    private readonly _store: OfflineQueueService,
     options: OfflineQueueWorkerOptions = {},
   ) {
     this._connectivity = options.connectivity ?? ConnectivityService.instance;
     this._clock = options.clock ?? platform().clock;
-    this._sentLog = options.sentLog ?? SentLog.instance;
+    this._sentLog = options.sentLog ?? NO_SENT_LOG;
   }
 
   get busy(): boolean {
@@ -77,7 +92,7 @@ export class OfflineQueueWorker {
    * just made due.
    */
   async drain(): Promise<void> {
-    if (this._busy) return;
+    if (this._busy || this._stopped) return;
     if (this._connectivity.status === 'offline') return;
     this._busy = true;
     try {
@@ -85,6 +100,14 @@ export class OfflineQueueWorker {
     } finally {
       this._busy = false;
     }
+  }
+
+  /**
+   * Ends the worker's use: a running pass stops after its current entry and no drain starts again. The session
+   * whose client and store it holds has ended; its entries wait for their owner's next sign-in.
+   */
+  stop(): void {
+    this._stopped = true;
   }
 
   /** The next attempt time for an entry that has now failed n times in a row (n ≥ 1). */
@@ -156,6 +179,7 @@ export class OfflineQueueWorker {
       }
       // Ends because each processed entry is removed or waits for a back-off in the future.
       for (;;) {
+        if (this._stopped) break;
         const item = await this._unlessCleared((store) => store.fetchNextReady());
         if (!item || (await this._process(item)) === 'stop') break;
       }

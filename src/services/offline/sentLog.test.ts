@@ -1,3 +1,4 @@
+import { TEST_ACCOUNT } from '../../testing/testAccounts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createNodePlatform, FakeClock } from '../../platform/node';
 import { startQueueHarness, type QueueHarness } from '../../testing/queueHarness';
@@ -6,6 +7,9 @@ import { keptSentEntries, SentLog, type SentLogEntry } from './sentLog';
 import { ShiftOfflineWarmup } from './shiftOfflineWarmup';
 import { ShiftSessionCacheService } from './shiftSessionCacheService';
 import { NO_WORK_SUBJECTS } from './workSubjects';
+
+/** Document copies are not what these cases are about. */
+const noCopies = { prefetch: async () => undefined };
 
 const day = 24 * 60 * 60 * 1000;
 const now = Date.UTC(2026, 11, 21, 9, 0);
@@ -56,7 +60,12 @@ describe('what reaches the server is logged with its name', () => {
     h.server.db
       .prepare(`UPDATE tasks SET name = 'Rolltor Rampe 1', start_minute = 450 WHERE id = ?`)
       .run(Number(shift!.taskIds[0]));
-    await ShiftOfflineWarmup.run(h.api, shift!.shiftId, new ShiftSessionCacheService(h.node.platform));
+    await ShiftOfflineWarmup.run(
+      h.api,
+      shift!.shiftId,
+      new ShiftSessionCacheService(h.node.platform, TEST_ACCOUNT.key),
+      noCopies,
+    );
     await h.store.enqueueReport({
       clientId: 'b1b2c3d4-0000-4000-8000-000000000001',
       taskId: shift!.taskIds[0]!,

@@ -1,9 +1,7 @@
 import type { ClockPort } from '../../platform/clock';
-import { platform } from '../../platform/platform';
 import type { PreferencesPort } from '../../platform/preferences';
-import { accountPreferenceKey, storedAccount } from './deviceAccount';
+import { accountPreferenceKey } from './deviceAccount';
 import type { QueueEntryType } from './offlineQueueModels';
-import { ShiftSessionCacheService } from './shiftSessionCacheService';
 import type { WorkSubjects } from './workSubjects';
 
 /** One write that reached the server from this device. */
@@ -53,36 +51,16 @@ export interface SentLogPorts {
   subjects(): Promise<WorkSubjects>;
 }
 
-function defaultPorts(): SentLogPorts {
-  const { preferences, clock } = platform();
-  return {
-    preferences,
-    clock,
-    account: storedAccount,
-    subjects: () => ShiftSessionCacheService.instance.workSubjects(),
-  };
-}
-
 /**
  * What reached the server from this device, per account, so a crew member can show what was sent and when.
  * Recording never fails the write it follows: the write has arrived whatever becomes of its log line.
  */
 export class SentLog {
-  private static _instance: SentLog | null = null;
-
-  static get instance(): SentLog {
-    return (SentLog._instance ??= new SentLog());
-  }
-
-  static resetForTests(): void {
-    SentLog._instance = null;
-  }
-
   // One write at a time, so two arrivals close together both stay in the list.
   private _chain: Promise<unknown> = Promise.resolve();
   private readonly _listeners = new Set<() => void>();
 
-  constructor(private readonly _ports: SentLogPorts = defaultPorts()) {}
+  constructor(private readonly _ports: SentLogPorts) {}
 
   record(type: QueueEntryType, subjectId: string): Promise<void> {
     const write = this._chain.then(async () => {
@@ -125,3 +103,6 @@ export class SentLog {
     }
   }
 }
+
+/** For a sender outside a session's own (a benchmark page, a test): records nothing. */
+export const NO_SENT_LOG: Pick<SentLog, 'record'> = { record: async () => undefined };

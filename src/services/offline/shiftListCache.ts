@@ -1,10 +1,9 @@
 import type { Shift } from '../../models/shift';
 import type { ClockPort } from '../../platform/clock';
-import { platform } from '../../platform/platform';
 import type { PreferencesPort } from '../../platform/preferences';
 import { upcomingShiftsFrom, type ShiftService } from '../api/shiftService';
 import { isOfflineFailure } from '../api/taskReportService';
-import { accountPreferenceKey, storedAccount } from './deviceAccount';
+import { accountPreferenceKey } from './deviceAccount';
 
 /** The dashboard's shifts, and when they came from the server. */
 export interface UpcomingShifts {
@@ -27,23 +26,7 @@ const keyOf = (account: string) => accountPreferenceKey('upcoming_shifts', accou
  * shows the day's work without a connection. A copy that cannot be read counts as none.
  */
 export class ShiftListCache {
-  private static _instance: ShiftListCache | null = null;
-
-  static get instance(): ShiftListCache {
-    return (ShiftListCache._instance ??= new ShiftListCache());
-  }
-
-  static resetForTests(): void {
-    ShiftListCache._instance = null;
-  }
-
-  constructor(
-    private readonly _ports: ShiftListCachePorts = {
-      preferences: platform().preferences,
-      clock: platform().clock,
-      account: storedAccount,
-    },
-  ) {}
+  constructor(private readonly _ports: ShiftListCachePorts) {}
 
   /**
    * The server's list, kept for later; without an answer (no connection, a time-out, a server error) the kept

@@ -1,8 +1,8 @@
+import { TEST_ACCOUNT } from '../../testing/testAccounts';
 import { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse } from 'axios';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNodePlatform, FakeClock } from '../../platform/node';
 import { ApiClient } from '../api/apiClient';
-import { DocumentCacheService } from './documentCacheService';
 import { OfflineQueueService } from './offlineQueueService';
 import {
   DETAIL_REQUESTS_IN_FLIGHT,
@@ -60,13 +60,15 @@ const shiftData = {
 
 let clock: FakeClock;
 let cache: ShiftSessionCacheService;
+/** Document copies are not what these cases are about. */
+const noCopies = { prefetch: async () => undefined };
 let queue: OfflineQueueService;
 
 beforeEach(() => {
   clock = new FakeClock();
   const { platform } = createNodePlatform({ clock });
-  cache = new ShiftSessionCacheService(platform);
-  queue = new OfflineQueueService(platform);
+  cache = new ShiftSessionCacheService(platform, TEST_ACCOUNT.key);
+  queue = new OfflineQueueService(platform, TEST_ACCOUNT.key);
 });
 
 /** A shift of `count` tasks, each in a project of its own. */
@@ -94,7 +96,7 @@ describe('ShiftOfflineWarmup.run', () => {
       '/api/v1/tasks/c': ok({ id: 'c', status: 'created' }),
       '/api/v1/tasks/d': ok({ id: 'd', status: 'created' }),
     });
-    expect(await ShiftOfflineWarmup.run(api, 's1', cache)).toBe(true);
+    expect(await ShiftOfflineWarmup.run(api, 's1', cache, noCopies)).toBe(true);
     expect(asked).toEqual([
       'GET /api/v1/shifts/s1',
       'GET /api/v1/projects/p1',
@@ -118,7 +120,7 @@ describe('ShiftOfflineWarmup.run', () => {
       '/api/v1/tasks/b': ok([]),
       '/api/v1/tasks/c': { status: 500, data: {} },
     });
-    expect(await ShiftOfflineWarmup.run(api, 's1', cache)).toBe(true);
+    expect(await ShiftOfflineWarmup.run(api, 's1', cache, noCopies)).toBe(true);
     expect(await cache.getProjectDetail('s1', 'p1')).toBeNull();
     expect(await cache.getProjectDetail('s1', 'p2')).not.toBeNull();
     expect((await cache.getTaskDetail('s1', 'a'))?.id).toBe('a');
@@ -130,7 +132,7 @@ describe('ShiftOfflineWarmup.run', () => {
       '/api/v1/shifts/s1': ok({ id: 's1', tasks: [{ status: 'created', project: {} }, { id: 'a' }] }),
       '/api/v1/tasks/a': ok({ id: 'a' }),
     });
-    expect(await ShiftOfflineWarmup.run(api, 's1', cache)).toBe(true);
+    expect(await ShiftOfflineWarmup.run(api, 's1', cache, noCopies)).toBe(true);
     expect(asked).toEqual(['GET /api/v1/shifts/s1', 'GET /api/v1/tasks/a']);
   });
 
@@ -143,7 +145,7 @@ describe('ShiftOfflineWarmup.run', () => {
     });
     const before = await cache.snapshotUpdatedAt('s1');
     const { api, asked } = scriptedServer({ '/api/v1/shifts/s1': { status: 502, data: {} } });
-    expect(await ShiftOfflineWarmup.run(api, 's1', cache)).toBe(false);
+    expect(await ShiftOfflineWarmup.run(api, 's1', cache, noCopies)).toBe(false);
     expect(asked).toEqual(['GET /api/v1/shifts/s1']);
     expect((await cache.getShiftDetail('s1'))?.tasks).toEqual([]);
     expect(await cache.snapshotUpdatedAt('s1')).toEqual(before);
@@ -166,20 +168,20 @@ describe('ShiftOfflineWarmup.run', () => {
       }
       return fetchTask(config);
     };
-    expect(await ShiftOfflineWarmup.run(api, 's1', cache, undefined, clock, queue)).toBe(false);
+    expect(await ShiftOfflineWarmup.run(api, 's1', cache, noCopies, clock, queue)).toBe(false);
     const kept = await cache.getShiftDetail('s1');
     expect(kept?.status).toBe('finished');
     expect(kept?.tasks.map((task) => task.status)).toEqual(['canceled', 'canceled']);
 
     // Once the finish has left the queue, the server's word is the one to keep again.
     await queue.clearAll();
-    expect(await ShiftOfflineWarmup.run(api, 's1', cache, undefined, clock, queue)).toBe(true);
+    expect(await ShiftOfflineWarmup.run(api, 's1', cache, noCopies, clock, queue)).toBe(true);
     expect((await cache.getShiftDetail('s1'))?.status).toBe('started');
   });
 
   it('raises for a shift that cannot be read as a record, and writes nothing', async () => {
     const { api } = scriptedServer({ '/api/v1/shifts/s1': ok({ id: 's1', tasks: ['not an object'] }) });
-    await expect(ShiftOfflineWarmup.run(api, 's1', cache)).rejects.toThrow(/ShiftDetail\.tasks/);
+    await expect(ShiftOfflineWarmup.run(api, 's1', cache, noCopies)).rejects.toThrow(/ShiftDetail\.tasks/);
     expect(await cache.hasSnapshot('s1')).toBe(false);
   });
 });
@@ -196,7 +198,7 @@ describe('the warm-up on a slow link', () => {
       inFlight -= 1;
       return answer(config);
     };
-    expect(await ShiftOfflineWarmup.run(api, 's1', cache)).toBe(true);
+    expect(await ShiftOfflineWarmup.run(api, 's1', cache, noCopies)).toBe(true);
     expect(most).toBe(DETAIL_REQUESTS_IN_FLIGHT);
     expect(await cache.getTaskDetail('s1', '20')).not.toBeNull();
     expect(await cache.getProjectDetail('s1', 'p20')).not.toBeNull();
@@ -213,7 +215,7 @@ describe('the warm-up on a slow link', () => {
       }),
       '/api/v1/tasks/a': ok({ id: 'a' }),
     });
-    await ShiftOfflineWarmup.run(api, 's1', cache);
+    await ShiftOfflineWarmup.run(api, 's1', cache, noCopies);
     const project = await cache.getProjectDetail('s1', 'p1');
     expect(project).toMatchObject({ name: 'Pumpwerk', reports: [] });
     expect(project?.documents.map((document) => document.name)).toEqual(['Plan.xlsx']);
@@ -222,8 +224,8 @@ describe('the warm-up on a slow link', () => {
   it('runs once for two asks at the same time', async () => {
     const { api, asked } = scriptedServer(bigShift(2));
     const [first, second] = await Promise.all([
-      ShiftOfflineWarmup.run(api, 's1', cache),
-      ShiftOfflineWarmup.run(api, 's1', cache),
+      ShiftOfflineWarmup.run(api, 's1', cache, noCopies),
+      ShiftOfflineWarmup.run(api, 's1', cache, noCopies),
     ]);
     expect([first, second]).toEqual([true, true]);
     expect(asked.filter((path) => path === 'GET /api/v1/shifts/s1')).toHaveLength(1);
@@ -242,19 +244,19 @@ describe('the warm-up on a slow link', () => {
     ],
   ])('after a start, the shift screen fetches again only when it %s', async (_case, meanwhile, requests) => {
     const { api, asked } = scriptedServer(bigShift(2));
-    expect(await ShiftOfflineWarmup.runForStart(api, 's1', cache, undefined, clock)).toBe(true);
+    expect(await ShiftOfflineWarmup.runForStart(api, 's1', cache, noCopies, clock)).toBe(true);
     await meanwhile();
     asked.length = 0;
-    expect(await ShiftOfflineWarmup.run(api, 's1', cache, undefined, clock)).toBe(true);
+    expect(await ShiftOfflineWarmup.run(api, 's1', cache, noCopies, clock)).toBe(true);
     expect(asked).toHaveLength(requests);
   });
 
   it('hands a start over once: the next ask fetches again', async () => {
     const { api, asked } = scriptedServer(bigShift(1));
-    await ShiftOfflineWarmup.runForStart(api, 's1', cache, undefined, clock);
-    await ShiftOfflineWarmup.run(api, 's1', cache, undefined, clock);
+    await ShiftOfflineWarmup.runForStart(api, 's1', cache, noCopies, clock);
+    await ShiftOfflineWarmup.run(api, 's1', cache, noCopies, clock);
     asked.length = 0;
-    await ShiftOfflineWarmup.run(api, 's1', cache, undefined, clock);
+    await ShiftOfflineWarmup.run(api, 's1', cache, noCopies, clock);
     expect(asked).toEqual(['GET /api/v1/shifts/s1', 'GET /api/v1/projects/p1', 'GET /api/v1/tasks/1']);
   });
 });
@@ -288,7 +290,7 @@ describe('the documents of a warmed-up shift', () => {
     });
     const prefetched: string[][] = [];
     const documents = { prefetch: async (urls: readonly string[]) => void prefetched.push([...urls]) };
-    expect(await ShiftOfflineWarmup.run(api, 's1', cache, documents as unknown as DocumentCacheService)).toBe(true);
+    expect(await ShiftOfflineWarmup.run(api, 's1', cache, documents)).toBe(true);
     expect(prefetched).toEqual([[`${base}/files/a.pdf`]]);
   });
 });

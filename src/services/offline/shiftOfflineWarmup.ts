@@ -6,7 +6,7 @@ import { platform } from '../../platform/platform';
 import { documentIsImage, documentIsPdf } from '../../utils/fileTypes';
 import { _resolveUrl } from '../device/linkService';
 import { DocumentCacheService } from './documentCacheService';
-import { OfflineQueueService } from './offlineQueueService';
+import type { OfflineQueueService } from './offlineQueueService';
 import type { ApiClient } from '../api/apiClient';
 import { ProjectService } from '../api/projectService';
 import { ShiftService } from '../api/shiftService';
@@ -114,11 +114,14 @@ async function takeHandOver(
 /** What the warm-up asks of the queue: whether a finish of the shift made here still waits for the server. */
 export type FinishOutbox = Pick<OfflineQueueService, 'hasPendingShiftFinishForShift'>;
 
+/** For callers with no outbox of their own (tests of the fetching alone): no finish waits anywhere. */
+const NO_FINISH_WAITS: FinishOutbox = { hasPendingShiftFinishForShift: async () => false };
+
 async function warmUp(
   api: ApiClient,
   shiftId: string,
   cache: ShiftSessionCacheService,
-  documents: DocumentCacheService,
+  documents: Pick<DocumentCacheService, 'prefetch'>,
   queue: FinishOutbox,
 ): Promise<boolean> {
   let shiftJson: RawDetail;
@@ -164,10 +167,11 @@ export class ShiftOfflineWarmup {
   static run(
     api: ApiClient,
     shiftId: string,
-    cache: ShiftSessionCacheService = ShiftSessionCacheService.instance,
-    documents: DocumentCacheService = DocumentCacheService.instance,
+    cache: ShiftSessionCacheService,
+    documents: Pick<DocumentCacheService, 'prefetch'>,
     clock: ClockPort = platform().clock,
-    queue: FinishOutbox = OfflineQueueService.instance,
+    // The account's own outbox: only a finish of this account holds its snapshot back.
+    queue: FinishOutbox = NO_FINISH_WAITS,
   ): Promise<boolean> {
     const registry = WarmupRegistry.of(cache);
     const running = registry.running.get(shiftId);
@@ -184,11 +188,12 @@ export class ShiftOfflineWarmup {
   static async runForStart(
     api: ApiClient,
     shiftId: string,
-    cache: ShiftSessionCacheService = ShiftSessionCacheService.instance,
-    documents: DocumentCacheService = DocumentCacheService.instance,
+    cache: ShiftSessionCacheService,
+    documents: Pick<DocumentCacheService, 'prefetch'>,
     clock: ClockPort = platform().clock,
+    queue: FinishOutbox = NO_FINISH_WAITS,
   ): Promise<boolean> {
-    const written = await ShiftOfflineWarmup.run(api, shiftId, cache, documents, clock);
+    const written = await ShiftOfflineWarmup.run(api, shiftId, cache, documents, clock, queue);
     const writtenAt = written ? await cache.snapshotUpdatedAt(shiftId).catch(() => null) : null;
     if (writtenAt !== null) {
       WarmupRegistry.of(cache).handedOver.set(shiftId, {

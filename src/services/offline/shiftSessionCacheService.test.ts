@@ -1,3 +1,4 @@
+import { OTHER_ACCOUNT, TEST_ACCOUNT } from '../../testing/testAccounts';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createNodePlatform, FakeClock, type NodePlatform } from '../../platform/node';
 import type { SqlConnection } from '../../platform/sql';
@@ -52,17 +53,54 @@ async function setColumn(column: 'shift_json' | 'tasks_json' | 'projects_json', 
 
 beforeEach(async () => {
   node = createNodePlatform({ clock: new FakeClock(START) });
-  cache = new ShiftSessionCacheService(node.platform);
+  cache = new ShiftSessionCacheService(node.platform, TEST_ACCOUNT.key);
   await cache.saveSnapshot({ projects, shift: shiftJson, shiftId: 's1', tasks });
 });
 
 describe('ShiftSessionCacheService', () => {
-  it('keeps one table with the five columns in order', async () => {
+  it('keeps one table with the six columns in order, keyed by account and shift', async () => {
     const db = await raw();
     const columns = await db.query<{ name: string; pk: number }>('PRAGMA table_info(shift_snapshot)');
     await db.close();
-    expect(columns.map((c) => c.name)).toEqual(['shift_id', 'shift_json', 'projects_json', 'tasks_json', 'updated_at']);
-    expect(columns.filter((c) => c.pk).map((c) => c.name)).toEqual(['shift_id']);
+    expect(columns.map((c) => c.name)).toEqual([
+      'account_key',
+      'shift_id',
+      'shift_json',
+      'projects_json',
+      'tasks_json',
+      'updated_at',
+    ]);
+    expect(columns.filter((c) => c.pk).map((c) => c.name)).toEqual(['account_key', 'shift_id']);
+  });
+
+  it("reads, patches and clears no other account's snapshot of the same shift", async () => {
+    const theirs = new ShiftSessionCacheService(node.platform, OTHER_ACCOUNT.key);
+    expect(await theirs.getShiftDetail('s1')).toBeNull();
+    expect(await theirs.getTaskDetail('s1', 't1')).toBeNull();
+    expect(await theirs.getProjectDetail('s1', 'p1')).toBeNull();
+    expect(await theirs.hasSnapshot('s1')).toBe(false);
+    await theirs.patchShiftFinishedLocally('s1', new Set());
+    await theirs.clear('s1');
+    await theirs.clearAll();
+    expect((await cache.getShiftDetail('s1'))?.status).toBe('started');
+  });
+
+  it('upgrades a version 1 file and hands its snapshots to the first account that takes them, once', async () => {
+    const db = await raw();
+    await db.transaction(async (tx) => {
+      await tx.execute('DROP TABLE shift_snapshot');
+      await tx.execute(`CREATE TABLE shift_snapshot (shift_id TEXT PRIMARY KEY, shift_json TEXT NOT NULL,
+        projects_json TEXT NOT NULL, tasks_json TEXT NOT NULL, updated_at INTEGER NOT NULL)`);
+      await tx.execute("INSERT INTO shift_snapshot VALUES ('s9', '{\"id\":\"s9\"}', '{}', '{}', 1)");
+      await tx.execute('PRAGMA user_version = 1');
+    });
+    await db.close();
+    const first = new ShiftSessionCacheService(node.platform, TEST_ACCOUNT.key);
+    const second = new ShiftSessionCacheService(node.platform, OTHER_ACCOUNT.key);
+    await first.adoptUnownedSnapshots();
+    await second.adoptUnownedSnapshots();
+    expect(await first.shiftIds()).toEqual(['s9']);
+    expect(await second.shiftIds()).toEqual([]);
   });
 
   it('reads the stored server JSON back as records', async () => {

@@ -6,6 +6,7 @@ import type { ClockPort } from '../../platform/clock';
 import { platform } from '../../platform/platform';
 import { SerialQueue } from '../../platform/serialQueue';
 import type { SqlConnection, SqlDatabasePort } from '../../platform/sql';
+import type { DeviceAccount } from '../account/deviceAccount';
 import { LazyDatabase } from './lazyDatabase';
 import { workSubjectsOf, type WorkSubjects } from './workSubjects';
 
@@ -19,6 +20,7 @@ export interface ShiftSessionCachePorts {
   readonly clock: ClockPort;
 }
 
+/** Version 1: one snapshot per shift. */
 const SCHEMA = `CREATE TABLE IF NOT EXISTS shift_snapshot (
   shift_id TEXT PRIMARY KEY,
   shift_json TEXT NOT NULL,
@@ -26,6 +28,51 @@ const SCHEMA = `CREATE TABLE IF NOT EXISTS shift_snapshot (
   tasks_json TEXT NOT NULL,
   updated_at INTEGER NOT NULL
 )`;
+
+/*
+ * Version 2 keys every snapshot by its account (the DeviceAccount key) as well as its shift: two crew members
+ * may hold the same shift. The upgrade marks the version 1 snapshots unowned (''); the first account whose
+ * session opens afterwards takes them over (`adoptUnownedSnapshots`).
+ */
+const ACCOUNT_SCHEMA = `CREATE TABLE shift_snapshot (
+  account_key TEXT NOT NULL,
+  shift_id TEXT NOT NULL,
+  shift_json TEXT NOT NULL,
+  projects_json TEXT NOT NULL,
+  tasks_json TEXT NOT NULL,
+  updated_at INTEGER NOT NULL,
+  PRIMARY KEY (account_key, shift_id)
+)`;
+
+const UPGRADES = [
+  [
+    'ALTER TABLE shift_snapshot RENAME TO shift_snapshot_v1',
+    ACCOUNT_SCHEMA,
+    `INSERT INTO shift_snapshot (account_key, shift_id, shift_json, projects_json, tasks_json, updated_at)
+     SELECT '', shift_id, shift_json, projects_json, tasks_json, updated_at FROM shift_snapshot_v1`,
+    'DROP TABLE shift_snapshot_v1',
+  ],
+];
+
+const UNOWNED = '';
+
+function snapshotDatabase(sql: SqlDatabasePort): LazyDatabase {
+  return new LazyDatabase(sql, SNAPSHOT_DATABASE, [SCHEMA], UPGRADES);
+}
+
+/** The snapshot file per database port, shared by the accounts' caches. */
+let databases = new WeakMap<SqlDatabasePort, LazyDatabase>();
+
+const byAccount = new WeakMap<LazyDatabase, Map<string, ShiftSessionCacheService>>();
+
+function sharedDatabase(sql: SqlDatabasePort): LazyDatabase {
+  let database = databases.get(sql);
+  if (!database) {
+    database = snapshotDatabase(sql);
+    databases.set(sql, database);
+  }
+  return database;
+}
 
 const TERMINAL_TASK_STATUSES: ReadonlySet<string> = new Set(['done', 'aborted', 'canceled', 'missed']);
 
@@ -60,25 +107,67 @@ function finishedTaskStatus(status: unknown, reportQueued: boolean): string | nu
   return reportQueued ? 'done' : 'canceled';
 }
 
-/** Per started shift, the server's own JSON of the shift, its projects and its tasks, for work without a connection. */
+/**
+ * Per started shift of one account, the server's own JSON of the shift, its projects and its tasks, for work
+ * without a connection. Every statement names the account: a session cannot read another account's snapshot.
+ */
 export class ShiftSessionCacheService {
-  private static _instance: ShiftSessionCacheService | null = null;
-
-  static get instance(): ShiftSessionCacheService {
-    return (ShiftSessionCacheService._instance ??= new ShiftSessionCacheService());
+  /** The account's cache on the process's snapshot file. */
+  /** One object per account and file, so what runs for a shift (its warm-up) is known to every screen. */
+  static forAccount(account: DeviceAccount, ports: ShiftSessionCachePorts = platform()): ShiftSessionCacheService {
+    const database = sharedDatabase(ports.sql);
+    let caches = byAccount.get(database);
+    if (caches === undefined) {
+      caches = new Map();
+      byAccount.set(database, caches);
+    }
+    let cache = caches.get(account.key);
+    if (cache === undefined) {
+      cache = new ShiftSessionCacheService(ports, account.key, database);
+      caches.set(account.key, cache);
+    }
+    return cache;
   }
 
   static resetForTests(): void {
-    ShiftSessionCacheService._instance = null;
+    databases = new WeakMap();
   }
 
-  private readonly _database: LazyDatabase;
   // Writes of rows run one after another, so a save's own check (a finish that waits) and its write cannot
   // have a local finish's patch slip in between.
   private readonly _writes = new SerialQueue();
 
-  constructor(private readonly _ports: ShiftSessionCachePorts = platform()) {
-    this._database = new LazyDatabase(_ports.sql, SNAPSHOT_DATABASE, [SCHEMA]);
+  constructor(
+    private readonly _ports: ShiftSessionCachePorts,
+    /** The `DeviceAccount` key whose snapshots this object reads and writes. */
+    readonly account: string,
+    private readonly _database: LazyDatabase = snapshotDatabase(_ports.sql),
+  ) {}
+
+  /** Takes over the snapshots kept before snapshots had an account; once, as every later one has its account. */
+  async adoptUnownedSnapshots(): Promise<void> {
+    const db = await this._db();
+    // A shift the account already holds keeps its own snapshot; the unowned one of it goes.
+    await db.execute(`UPDATE OR IGNORE shift_snapshot SET account_key = ? WHERE account_key = ?`, [
+      this.account,
+      UNOWNED,
+    ]);
+    await db.execute('DELETE FROM shift_snapshot WHERE account_key = ?', [UNOWNED]);
+  }
+
+  /** The shift ids the account holds snapshots of. */
+  async shiftIds(): Promise<string[]> {
+    const db = await this._db();
+    const rows = await db.query<{ shift_id: string }>('SELECT shift_id FROM shift_snapshot WHERE account_key = ?', [
+      this.account,
+    ]);
+    return rows.map((row) => row.shift_id);
+  }
+
+  /** Forgets every snapshot of the account. */
+  async clearAll(): Promise<void> {
+    const db = await this._db();
+    await db.execute('DELETE FROM shift_snapshot WHERE account_key = ?', [this.account]);
   }
 
   /**
@@ -98,9 +187,10 @@ export class ShiftSessionCacheService {
       if (options.unless !== undefined && (await options.unless())) return false;
       const db = await this._db();
       await db.execute(
-        `INSERT OR REPLACE INTO shift_snapshot (shift_id, shift_json, projects_json, tasks_json, updated_at)
-         VALUES (?, ?, ?, ?, ?)`,
+        `INSERT OR REPLACE INTO shift_snapshot (account_key, shift_id, shift_json, projects_json, tasks_json,
+           updated_at) VALUES (?, ?, ?, ?, ?, ?)`,
         [
+          this.account,
           snapshot.shiftId,
           JSON.stringify(snapshot.shift),
           encodeMap(snapshot.projects),
@@ -126,7 +216,9 @@ export class ShiftSessionCacheService {
   /** The names of the tasks and shifts of every kept shift, for lists of work that know only their ids. */
   async workSubjects(): Promise<WorkSubjects> {
     const db = await this._db();
-    const rows = await db.query<{ shift_json: string }>('SELECT shift_json FROM shift_snapshot');
+    const rows = await db.query<{ shift_json: string }>('SELECT shift_json FROM shift_snapshot WHERE account_key = ?', [
+      this.account,
+    ]);
     const shifts = rows.flatMap((row) => {
       try {
         const shift: unknown = JSON.parse(row.shift_json);
@@ -190,12 +282,10 @@ export class ShiftSessionCacheService {
         if (status !== null) tasks.set(taskId, { ...task, status });
       }
       const db = await this._db();
-      await db.execute('UPDATE shift_snapshot SET shift_json = ?, tasks_json = ?, updated_at = ? WHERE shift_id = ?', [
-        JSON.stringify(patched),
-        encodeMap(tasks),
-        this._ports.clock.now(),
-        shiftId,
-      ]);
+      await db.execute(
+        'UPDATE shift_snapshot SET shift_json = ?, tasks_json = ?, updated_at = ? WHERE account_key = ? AND shift_id = ?',
+        [JSON.stringify(patched), encodeMap(tasks), this._ports.clock.now(), this.account, shiftId],
+      );
     } catch {
       // A snapshot that cannot be patched stays as it was; the queued finish still reaches the server.
     }
@@ -204,15 +294,16 @@ export class ShiftSessionCacheService {
   clear(shiftId: string): Promise<void> {
     return this._writes.run(async () => {
       const db = await this._db();
-      await db.execute('DELETE FROM shift_snapshot WHERE shift_id = ?', [shiftId]);
+      await db.execute('DELETE FROM shift_snapshot WHERE account_key = ? AND shift_id = ?', [this.account, shiftId]);
     });
   }
 
   private async _row(shiftId: string): Promise<SnapshotRow | null> {
     const db = await this._db();
     const [row] = await db.query<SnapshotRow>(
-      'SELECT shift_json, projects_json, tasks_json, updated_at FROM shift_snapshot WHERE shift_id = ? LIMIT 1',
-      [shiftId],
+      `SELECT shift_json, projects_json, tasks_json, updated_at FROM shift_snapshot
+       WHERE account_key = ? AND shift_id = ? LIMIT 1`,
+      [this.account, shiftId],
     );
     return row ?? null;
   }

@@ -1,3 +1,4 @@
+import { OTHER_ACCOUNT, TEST_ACCOUNT } from '../../testing/testAccounts';
 import { describe, expect, it } from 'vitest';
 import { joinPath } from '../../platform/files';
 import { createNodePlatform } from '../../platform/node';
@@ -5,7 +6,7 @@ import { TaskWorkStore } from './taskWorkStore';
 
 async function setUp() {
   const { platform } = createNodePlatform();
-  const store = new TaskWorkStore(platform);
+  const store = new TaskWorkStore(TEST_ACCOUNT.key, platform);
   const photo = async (name: string) => {
     const path = joinPath(await platform.files.temporaryDirectory(), name);
     await platform.files.write(path, new Uint8Array([0xff, 0xd8, 0xff, name.length]));
@@ -23,7 +24,7 @@ describe('TaskWorkStore', () => {
     await store.writeDraft('7', draft);
     expect(await store.readDraft('7')).toEqual(draft);
     expect(await store.readDraft('8')).toBeNull();
-    await platform.preferences.setString('task_work_draft_37', '{"answers": [1], "notes": 3}');
+    await platform.preferences.setString(`task_work_draft_${TEST_ACCOUNT.key}_37`, '{"answers": [1], "notes": 3}');
     expect(await store.readDraft('7')).toBeNull();
   });
 
@@ -45,7 +46,13 @@ describe('TaskWorkStore', () => {
     async (taskId) => {
       const { platform, store, photo } = await setUp();
       const kept = await store.addPhoto(taskId, await photo('orvik_photo_3.jpg'));
-      const photosRoot = joinPath(await platform.files.documentsDirectory(), 'orvik', 'photos');
+      const photosRoot = joinPath(
+        await platform.files.documentsDirectory(),
+        'orvik',
+        'accounts',
+        TEST_ACCOUNT.key,
+        'photos',
+      );
       expect(kept.startsWith(`${photosRoot}/`)).toBe(true);
       expect(kept.slice(photosRoot.length + 1).split('/')).toHaveLength(2);
     },
@@ -76,5 +83,35 @@ describe('TaskWorkStore', () => {
     expect(await store.photos('1')).toEqual([]);
     expect(await store.readDraft('1')).toBeNull();
     expect(await store.photos('2')).toEqual([other]);
+  });
+
+  it("keeps each account's drafts and photos apart on one device", async () => {
+    const { platform, store, photo } = await setUp();
+    const other = new TaskWorkStore(OTHER_ACCOUNT.key, platform);
+    await store.writeDraft('7', { answers: {}, notes: 'mine', saved: null });
+    const kept = await store.addPhoto('7', await photo('orvik_photo_6.jpg'));
+    expect(await other.readDraft('7')).toBeNull();
+    expect(await other.photos('7')).toEqual([]);
+    await other.clear('7');
+    expect(await store.photos('7')).toEqual([kept]);
+    expect((await store.readDraft('7'))?.notes).toBe('mine');
+  });
+
+  it('hands the work kept before accounts to the account that takes it, once', async () => {
+    const { platform, store, photo } = await setUp();
+    const legacyDirectory = joinPath(await platform.files.documentsDirectory(), 'orvik', 'photos', '37');
+    await platform.files.makeDirectory(legacyDirectory);
+    await platform.files.copy(await photo('orvik_photo_7.jpg'), joinPath(legacyDirectory, 'orvik_photo_7.jpg'));
+    await platform.preferences.setStringList('task_work_photos_37', ['orvik_photo_7.jpg']);
+    // A draft without photos is found through the task ids handed in (the taken-over snapshots and entries).
+    await platform.preferences.setString('task_work_draft_38', JSON.stringify({ answers: {}, notes: 'alt' }));
+
+    await store.adoptUnowned(['8']);
+    await new TaskWorkStore(OTHER_ACCOUNT.key, platform).adoptUnowned(['8']);
+
+    expect((await store.photos('7')).map((path) => path.split('/').pop())).toEqual(['orvik_photo_7.jpg']);
+    expect((await store.readDraft('8'))?.notes).toBe('alt');
+    expect(await new TaskWorkStore(OTHER_ACCOUNT.key, platform).readDraft('8')).toBeNull();
+    expect(await platform.files.exists(legacyDirectory)).toBe(false);
   });
 });

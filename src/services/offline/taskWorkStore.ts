@@ -1,6 +1,7 @@
 import { baseName, joinPath, type FileStorePort } from '../../platform/files';
 import { platform } from '../../platform/platform';
 import type { PreferencesPort } from '../../platform/preferences';
+import { hexName } from '../account/deviceAccount';
 
 export interface DraftContent {
   readonly answers: Readonly<Record<string, string>>;
@@ -19,8 +20,15 @@ export interface TaskWorkPorts {
 }
 
 /** Task ids are server text: spelled as hex they are always one safe directory name. */
-function directoryName(taskId: string): string {
-  return Array.from(new TextEncoder().encode(taskId), (byte) => byte.toString(16).padStart(2, '0')).join('');
+const directoryName = hexName;
+
+/** Where an account's kept photos live, one directory per task. */
+async function photosRoot(files: FileStorePort, account: string | null): Promise<string> {
+  const documents = await files.documentsDirectory();
+  // Before work had an account, every task's photos lay directly under orvik/photos.
+  return account === null
+    ? joinPath(documents, 'orvik', 'photos')
+    : joinPath(documents, 'orvik', 'accounts', account, 'photos');
 }
 
 function isStringMap(value: unknown): value is Record<string, string> {
@@ -57,20 +65,62 @@ function parseDraft(text: string | null): LocalDraft | null {
  * listed only after its file is complete, and a listed file that is missing is dropped when read.
  */
 export class TaskWorkStore {
-  private static _instance: TaskWorkStore | null = null;
-
-  static get instance(): TaskWorkStore {
-    return (TaskWorkStore._instance ??= new TaskWorkStore());
-  }
-
-  static resetForTests(): void {
-    TaskWorkStore._instance = null;
-  }
-
   // Writes of one task run one after another, so two quick edits cannot land in the wrong order.
   private readonly _chains = new Map<string, Promise<unknown>>();
 
-  constructor(private readonly _ports: TaskWorkPorts = platform()) {}
+  constructor(
+    /** The `DeviceAccount` key: its keys and its directory hold this account's work only. */
+    readonly account: string,
+    private readonly _ports: TaskWorkPorts = platform(),
+  ) {}
+
+  /**
+   * Takes over the work kept before work had an account: the tasks with kept photos, and the listed tasks
+   * (those of the taken-over snapshots and outbox entries), whose drafts cannot be found otherwise. Work the
+   * account already holds for a task is kept over the unowned one.
+   */
+  async adoptUnowned(taskIds: readonly string[]): Promise<void> {
+    const { files, preferences } = this._ports;
+    const legacyRoot = await photosRoot(files, null);
+    let legacyDirectories: string[] = [];
+    try {
+      legacyDirectories = await files.list(legacyRoot);
+    } catch {
+      // No photos were ever kept before.
+    }
+    const names = new Set([...legacyDirectories, ...taskIds.map(directoryName)]);
+    for (const name of names) {
+      const legacyDraftKey = `task_work_draft_${name}`;
+      const legacyPhotosKey = `task_work_photos_${name}`;
+      const draft = await preferences.getString(legacyDraftKey);
+      if (draft !== null && (await preferences.getString(this._keyOf('draft', name))) === null) {
+        await preferences.setString(this._keyOf('draft', name), draft);
+      }
+      const photos = (await preferences.getStringList(legacyPhotosKey)) ?? [];
+      const own = (await preferences.getStringList(this._keyOf('photos', name))) ?? [];
+      if (photos.length > 0 && own.length === 0) {
+        const directory = joinPath(await photosRoot(files, this.account), name);
+        await files.makeDirectory(directory);
+        const moved: string[] = [];
+        for (const photo of photos) {
+          try {
+            await files.copy(joinPath(legacyRoot, name, photo), joinPath(directory, photo));
+            moved.push(photo);
+          } catch {
+            // A listed photo whose file is gone is dropped, as a read would drop it.
+          }
+        }
+        await preferences.setStringList(this._keyOf('photos', name), moved);
+      }
+      await preferences.remove(legacyDraftKey);
+      await preferences.remove(legacyPhotosKey);
+    }
+    try {
+      await files.removeDirectory(legacyRoot);
+    } catch {
+      // Copied files left behind are named by no list and shown to nobody.
+    }
+  }
 
   async readDraft(taskId: string): Promise<LocalDraft | null> {
     return parseDraft(await this._ports.preferences.getString(this._draftKey(taskId)));
@@ -146,16 +196,20 @@ export class TaskWorkStore {
     });
   }
 
+  private _keyOf(kind: 'draft' | 'photos', directory: string): string {
+    return `task_work_${kind}_${this.account}_${directory}`;
+  }
+
   private _draftKey(taskId: string): string {
-    return `task_work_draft_${directoryName(taskId)}`;
+    return this._keyOf('draft', directoryName(taskId));
   }
 
   private _photosKey(taskId: string): string {
-    return `task_work_photos_${directoryName(taskId)}`;
+    return this._keyOf('photos', directoryName(taskId));
   }
 
   private async _directory(taskId: string): Promise<string> {
-    return joinPath(await this._ports.files.documentsDirectory(), 'orvik', 'photos', directoryName(taskId));
+    return joinPath(await photosRoot(this._ports.files, this.account), directoryName(taskId));
   }
 
   private _serial<T>(taskId: string, work: () => Promise<T>): Promise<T> {

@@ -1,7 +1,7 @@
 import type { ClockPort } from '../../platform/clock';
 import { platform } from '../../platform/platform';
 import type { QueueCounts } from './offlineQueueModels';
-import { OfflineQueueService } from './offlineQueueService';
+import type { OfflineQueueService } from './offlineQueueService';
 
 /** Writes from another tab of the app reach this one's store without a change event: count again now and then. */
 const RECOUNT_EVERY_MS = 10_000;
@@ -14,14 +14,20 @@ type CountSource = Pick<OfflineQueueService, 'fetchQueueCounts' | 'subscribeChan
  * disagree. It reads only while someone listens.
  */
 export class WaitingUploads {
-  private static _instance: WaitingUploads | null = null;
+  private static _byQueue = new WeakMap<CountSource, WaitingUploads>();
 
-  static get instance(): WaitingUploads {
-    return (WaitingUploads._instance ??= new WaitingUploads());
+  /** The one count of this account's queue, shared by every screen of its session. */
+  static of(queue: CountSource): WaitingUploads {
+    let waiting = WaitingUploads._byQueue.get(queue);
+    if (waiting === undefined) {
+      waiting = new WaitingUploads(() => queue);
+      WaitingUploads._byQueue.set(queue, waiting);
+    }
+    return waiting;
   }
 
   static resetForTests(): void {
-    WaitingUploads._instance = null;
+    WaitingUploads._byQueue = new WeakMap();
   }
 
   private _counts: QueueCounts | null = null;
@@ -30,7 +36,7 @@ export class WaitingUploads {
   private _latestRead = 0;
 
   constructor(
-    private readonly _source: () => CountSource = () => OfflineQueueService.instance,
+    private readonly _source: () => CountSource,
     private readonly _clock: () => ClockPort = () => platform().clock,
   ) {}
 

@@ -1,3 +1,5 @@
+import { accountStoresOf } from '../account/accountStores';
+import { TEST_ACCOUNT } from '../../testing/testAccounts';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Shift } from '../../models/shift';
 import { createNodePlatform, FakeClock, type NodePlatform } from '../../platform/node';
@@ -35,6 +37,7 @@ async function setUp(start: number, zone: string | null, language = 'de'): Promi
   LocalReminderService.resetForTests();
   await LocaleController.instance.setLocaleOverride(new Intl.Locale(language));
   reminders = LocalReminderService.instance;
+  reminders.useAccount(accountStoresOf(TEST_ACCOUNT));
 }
 
 function shift(id: string, startsInMs: number, status = 'planned'): Shift {
@@ -47,7 +50,7 @@ function shift(id: string, startsInMs: number, status = 'planned'): Shift {
 }
 
 async function cacheTasks(shiftId: string, tasks: object[], unassigned: object[] = []): Promise<void> {
-  await ShiftSessionCacheService.instance.saveSnapshot({
+  await ShiftSessionCacheService.forAccount(TEST_ACCOUNT).saveSnapshot({
     shiftId,
     shift: { id: shiftId, tasks, unassigned_tasks: unassigned },
     projects: new Map(),
@@ -220,7 +223,7 @@ describe('with reminders off', () => {
     await reminders.rescheduleFromShiftList([shift('a', HOUR)]);
     const before = [await stored(SHIFT_REMINDER_IDS_KEY), await stored(TASK_DAY_REMINDER_IDS_KEY)];
     node.notifications.scheduled.clear();
-    await OfflineQueueService.instance.enqueueTaskStart({ clientId: 'k1', taskId: 't1' });
+    await OfflineQueueService.forAccount(TEST_ACCOUNT).enqueueTaskStart({ clientId: 'k1', taskId: 't1' });
     await node.clock.advance(7 * HOUR);
     await new ReminderPrefsService(node.platform.preferences).setRemindersEnabled(false);
 
@@ -242,7 +245,7 @@ describe('the stale-upload notice', () => {
 
   beforeEach(async () => {
     await setUp(local(zone, 2025, 3, 4, 16), zone);
-    entryId = await OfflineQueueService.instance.enqueueTaskStart({ clientId: 'k1', taskId: 't1' });
+    entryId = await OfflineQueueService.forAccount(TEST_ACCOUNT).enqueueTaskStart({ clientId: 'k1', taskId: 't1' });
   });
 
   it('waits for six whole hours, then shows once per local day', async () => {
@@ -272,7 +275,7 @@ describe('the stale-upload notice', () => {
   });
 
   it('stays silent once the entry is sent', async () => {
-    await OfflineQueueService.instance.markSent(entryId);
+    await OfflineQueueService.forAccount(TEST_ACCOUNT).markSent(entryId);
     await node.clock.advance(24 * HOUR);
     await reminders.checkStaleQueueReminderOnResume();
     expect(node.notifications.shown).toEqual([]);
@@ -284,7 +287,7 @@ describe('stopping', () => {
     await setUp(Date.UTC(2025, 2, 4, 6), 'Europe/Berlin');
     await cacheTasks('a', [{ id: 't1', run_date: '2025-03-05' }]);
     await reminders.rescheduleFromShiftList([shift('a', HOUR)]);
-    await OfflineQueueService.instance.enqueueTaskStart({ clientId: 'k1', taskId: 't1' });
+    await OfflineQueueService.forAccount(TEST_ACCOUNT).enqueueTaskStart({ clientId: 'k1', taskId: 't1' });
     await node.clock.advance(6 * HOUR);
     await reminders.checkStaleQueueReminderOnResume();
   });

@@ -8,7 +8,7 @@ import { resolveTimeZone } from '../../utils/zonedTime';
 import type { AppLocalizations } from '../../l10n/appLocalizations';
 import { loadAppLocalizations } from '../../l10n/lookup';
 import { LocaleController } from '../device/localeController';
-import { OfflineQueueService } from '../offline/offlineQueueService';
+import type { AccountStores } from '../account/accountStores';
 import {
   isQueueStale,
   localDateKey,
@@ -23,7 +23,6 @@ import {
 } from './reminderSchedule';
 import { ReminderPrefsService } from './reminderPrefsService';
 import type { ShiftService } from '../api/shiftService';
-import { ShiftSessionCacheService } from '../offline/shiftSessionCacheService';
 
 export const SHIFT_REMINDER_IDS_KEY = 'scheduled_shift_reminder_ids';
 export const TASK_DAY_REMINDER_IDS_KEY = 'scheduled_task_day_reminder_ids';
@@ -54,13 +53,19 @@ export interface LocalReminderSources {
   notificationTexts(): Promise<Pick<AppLocalizations, 'shiftReminderNotificationTitle'>>;
 }
 
-const appSources: LocalReminderSources = {
-  oldestWaitingCreatedAtMs: () => OfflineQueueService.instance.oldestPendingCreatedAtMs(),
-  cachedShiftDetail: (shiftId) => ShiftSessionCacheService.instance.getShiftDetail(shiftId),
-  // The language the app shows at this moment: the user's choice, else the device's languages matched to the
-  // catalogue's, so a device language without a catalogue cannot make the lookup, and with it the sync, fail.
-  notificationTexts: () => loadAppLocalizations(LocaleController.instance.appLocale()),
-};
+/** The stores reminders read: those of the signed-in account, none while signed out. */
+export type ReminderAccount = Pick<AccountStores, 'queue' | 'snapshots'>;
+
+/** The app's own sources: the signed-in account's queue and snapshots, and the app's language. */
+function appSources(account: () => ReminderAccount | null): LocalReminderSources {
+  return {
+    oldestWaitingCreatedAtMs: async () => (await account()?.queue.oldestPendingCreatedAtMs()) ?? null,
+    cachedShiftDetail: async (shiftId) => (await account()?.snapshots.getShiftDetail(shiftId)) ?? null,
+    // The language the app shows at this moment: the user's choice, else the device's languages matched to the
+    // catalogue's, so a device language without a catalogue cannot make the lookup, and with it the sync, fail.
+    notificationTexts: () => loadAppLocalizations(LocaleController.instance.appLocale()),
+  };
+}
 
 /**
  * Local notifications for shift starts, task days and uploads that have waited too long. Scheduled reminders
@@ -80,6 +85,8 @@ export class LocalReminderService {
   }
 
   private readonly _prefs: ReminderPrefsService;
+  private readonly _sources: LocalReminderSources;
+  private _account: ReminderAccount | null = null;
   private _initialization: Promise<void> | null = null;
   private _zone: string | null = null;
   // Callers do not wait for each other, so without this a reschedule could store its list over one that
@@ -88,9 +95,15 @@ export class LocalReminderService {
 
   constructor(
     private readonly _ports: LocalReminderPorts = platform(),
-    private readonly _sources: LocalReminderSources = appSources,
+    sources?: LocalReminderSources,
   ) {
     this._prefs = new ReminderPrefsService(_ports.preferences);
+    this._sources = sources ?? appSources(() => this._account);
+  }
+
+  /** The account whose queue and snapshots the reminders read from now on; null once it signed out. */
+  useAccount(account: ReminderAccount | null): void {
+    this._account = account;
   }
 
   /** Creates the channel once; a failed attempt is tried again by the next caller. */
