@@ -162,11 +162,10 @@ describe('ShiftDetailController', () => {
   it('offers the server state when the server answered the first load with 500 and has changed since', async () => {
     await ShiftOfflineWarmup.run(h.api, shift.shiftId, cache, noCopies);
     h.server.db.prepare(`UPDATE tasks SET status = 'done' WHERE id = ?`).run(Number(shift.taskIds[0]));
-    // The first load and its queue facts ask at once, so one read answers both.
     h.server.faults.add({
       method: 'GET',
       path: '/api/v1/shifts/:id',
-      times: 1,
+      times: 2,
       action: { kind: 'status', status: 500 },
     });
     const { controller } = openController();
@@ -201,8 +200,7 @@ describe('ShiftDetailController', () => {
   );
 
   it('shows the error state offline without a snapshot; retry tries the server again', async () => {
-    // One read on its way answers the load and its queue facts.
-    h.server.faults.add(unreachable(1));
+    h.server.faults.add(unreachable(2));
     const { controller } = openController();
     await eventually(() => expect(controller.state.load.status).toBe('failed'));
     controller.refresh(true);
@@ -351,9 +349,8 @@ describe('ShiftDetailController', () => {
   it('ignores a freshness answer that arrives after a refresh reached the server', async () => {
     await warmUpWith(shift.shiftId);
     h.server.db.prepare(`UPDATE tasks SET status = 'done' WHERE id = ?`).run(Number(shift.taskIds[0]));
-    // The first load and its queue facts fail (one read carries both); the third read is the freshness
-    // check, held back.
-    h.server.faults.add(unreachable(1));
+    // The first load and its queue facts fail; the third read is the freshness check, held back.
+    h.server.faults.add(unreachable(2));
     const reads = heldDetailReads(3);
     const { controller } = openController(shift.shiftId, { shifts: reads.service });
     await eventually(() => expect(reads.reads()).toBe(3));

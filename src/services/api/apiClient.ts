@@ -3,7 +3,6 @@ import { activeAcceptLanguage } from '../../l10n/activeLocalizations';
 import { systemClock, type ClockPort } from '../../platform/clock';
 import { checkServerBaseUrl } from './appConfig';
 import { DEFAULT_REQUEST_IDLE_TIMEOUT_MS, withIdleTimeout } from './idleTimeout';
-import { withSharedReads } from './sharedReads';
 
 function defaultRequestTransforms(): AxiosRequestTransformer[] {
   const transforms = axios.defaults.transformRequest;
@@ -79,12 +78,10 @@ export class ApiClient {
         withAcceptLanguage(options.acceptLanguage ?? activeAcceptLanguage),
       ],
       // The platform's transport is looked up per request, as a client without its own adapter would.
-      adapter: withSharedReads(
-        withIdleTimeout(
-          (config) => axios.getAdapter(axios.defaults.adapter)(config),
-          options.idleTimeoutMs ?? DEFAULT_REQUEST_IDLE_TIMEOUT_MS,
-          options.clock ?? systemClock,
-        ),
+      adapter: withIdleTimeout(
+        (config) => axios.getAdapter(axios.defaults.adapter)(config),
+        options.idleTimeoutMs ?? DEFAULT_REQUEST_IDLE_TIMEOUT_MS,
+        options.clock ?? systemClock,
       ),
     });
     this.http.interceptors.response.use(undefined, (error: unknown) => {
