@@ -124,6 +124,8 @@ describe('task detail', () => {
     await signIn(page);
     await task.openFromShift(first);
     await task.startButton.waitFor();
+    // The task is named apart from the other tasks of its project.
+    expect(await task.root.getByTestId('task-name').textContent()).toMatch(/\S/);
     await task.documents.first().waitFor();
     await task.documents.last().locator('button').first().click();
     await task.documents.last().locator('img').waitFor();
@@ -219,7 +221,14 @@ describe('task detail', () => {
     await missing.locator('input').fill('2450');
 
     for (const name of ['Landscape_6.jpg', 'Landscape_1.jpg', 'Portrait_6.jpg']) {
-      await task.addPhotoFromFile(resolve(fixtures, name), de.apply, de.fromGallery);
+      await task.addPhotoFromFile(resolve(fixtures, name), de.apply, de.fromGallery, async (dialog) => {
+        if (!name.startsWith('Portrait')) return;
+        // The whole portrait photo shows, with nothing to scroll.
+        const frame = await dialog.locator('.task-photo-confirm__frame img').boundingBox();
+        expect(frame!.height).toBeLessThanOrEqual(844 * 0.55 + 1);
+        await expectNoSeriousA11yViolations(page, 'photo confirmation dialog, portrait');
+        await screenshots('photo-confirm');
+      });
     }
     await task.notes.fill('Filter getauscht');
     await task.draftLine.filter({ hasText: de.draftSavedAt.replace(' {time}', '') }).waitFor({ timeout: 10_000 });
@@ -228,6 +237,13 @@ describe('task detail', () => {
     await screenshots('photos-320');
     await page.setViewportSize({ width: 390, height: 844 });
     await expectNoSeriousA11yViolations(page, 'task with photos');
+    expect(await task.controlsSmallerThan(48)).toEqual([]);
+    expect((await task.completeButton.boundingBox())!.height).toBeGreaterThanOrEqual(56);
+    const view = await task.openPhoto(2);
+    await expectNoSeriousA11yViolations(page, 'photo full size');
+    await screenshots('photo-view');
+    await view.locator('ion-button', { hasText: de.viewerCloseTooltip }).click();
+    await view.locator('img').waitFor({ state: 'detached' });
 
     // Photos added since opening count as unsaved work: the leave dialog asks, and "save" keeps them.
     await task.backButton.click();

@@ -100,19 +100,52 @@ export class TaskPage {
   /** Removes the photo at this place (from 0) and confirms its removal. */
   async removePhoto(index: number, deleteText: string): Promise<void> {
     const before = await this.thumbnails.count();
-    await this.root.locator('.task-photo__remove').nth(index).click();
+    const view = await this.openPhoto(index);
+    await view.locator('ion-button.task-photo-view__remove', { hasText: deleteText }).click();
     await this.dialog.confirm(deleteText);
     await this.page.waitForFunction((count) => document.querySelectorAll('.task-photo__image').length < count, before);
   }
 
+  /** The controls of the task screen smaller than `min` px either way, by their text or label. */
+  async controlsSmallerThan(min: number): Promise<string[]> {
+    return this.root.evaluate((root, least) => {
+      const controls = root.querySelectorAll<HTMLElement>(
+        'ion-button, button, a[href], ion-input, ion-textarea, input, textarea, [role="button"]',
+      );
+      return [...controls].flatMap((control) => {
+        const box = control.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) return [];
+        // A field sits inside its own control; the outer one is the target.
+        if (control.matches('input, textarea') && control.closest('ion-input, ion-textarea')) return [];
+        if (box.width >= least && box.height >= least) return [];
+        const name = control.getAttribute('aria-label') ?? control.textContent?.trim() ?? control.tagName;
+        return [`${name} (${Math.round(box.width)} × ${Math.round(box.height)})`];
+      });
+    }, min);
+  }
+
+  /** Opens a kept photo full size. */
+  async openPhoto(index: number): Promise<Locator> {
+    await this.root.locator('button.task-photo').nth(index).click();
+    const view = this.page.locator('ion-modal.task-photo-view');
+    await view.locator('img').waitFor();
+    return view;
+  }
+
   /** Picks a file through the gallery button and applies it in the confirmation. */
-  async addPhotoFromFile(path: string, applyText: string, galleryText: string): Promise<void> {
+  async addPhotoFromFile(
+    path: string,
+    applyText: string,
+    galleryText: string,
+    beforeApply?: (dialog: Locator) => Promise<void>,
+  ): Promise<void> {
     const before = await this.thumbnails.count();
     const chooser = this.page.waitForEvent('filechooser');
     await this.root.locator('.task-photos__buttons ion-button', { hasText: galleryText }).click();
     await (await chooser).setFiles(path);
-    const modal = this.page.locator('ion-modal.task-photo-modal');
+    const modal = this.page.locator('ion-modal.task-photo-modal:not(.task-photo-view)');
     await modal.locator('img').waitFor();
+    await beforeApply?.(modal);
     await modal.locator('ion-button', { hasText: applyText }).click();
     await this.page.waitForFunction((count) => document.querySelectorAll('.task-photo__image').length > count, before);
   }

@@ -273,6 +273,7 @@ export function TaskDetailScreen(props: TaskDetailScreenProps) {
           isOpen={photoToConfirm !== null}
           onDidDismiss={() => photoToConfirm?.answer(false)}
           className="task-photo-modal"
+          aria-label={l10n.confirmPhotoTitle}
         >
           {photoToConfirm !== null && <PhotoConfirmation path={photoToConfirm.path} onAnswer={photoToConfirm.answer} />}
         </IonModal>

@@ -1,36 +1,26 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
-import { cameraOutline, close, imagesOutline } from 'ionicons/icons';
+import { IonButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { cameraOutline, imagesOutline, trashOutline } from 'ionicons/icons';
+import { useState } from 'react';
 import { useL10n } from '../../l10n/LocalizationProvider';
 import type { PhotoSource } from '../../platform/photos';
 import { useFileImage } from './useFileImage';
 
+/** A kept photo at thumbnail size; a tap opens it full size, where it can be removed. */
 function Thumbnail({
   path,
   number,
-  onRemove,
+  onOpen,
 }: {
   readonly path: string;
   readonly number: number;
-  readonly onRemove: () => void;
+  readonly onOpen: () => void;
 }) {
   const l10n = useL10n();
   const url = useFileImage(path);
   return (
-    <div className="task-photo">
-      {url === null ? (
-        <div className="task-photo__blank" />
-      ) : (
-        <img src={url} alt={l10n.photoThumbnail(number)} className="task-photo__image" />
-      )}
-      <button
-        type="button"
-        className="task-photo__remove"
-        aria-label={`${l10n.removeImageTitle} ${l10n.photoThumbnail(number)}`}
-        onClick={onRemove}
-      >
-        <IonIcon icon={close} aria-hidden="true" />
-      </button>
-    </div>
+    <button type="button" className="task-photo" aria-label={l10n.photoThumbnail(number)} onClick={onOpen}>
+      {url === null ? <span className="task-photo__blank" /> : <img src={url} alt="" className="task-photo__image" />}
+    </button>
   );
 }
 
@@ -45,6 +35,8 @@ export interface TaskPhotosProps {
 
 export function TaskPhotos({ photos, processing, busy, onPick, onRemove }: TaskPhotosProps) {
   const l10n = useL10n();
+  const [opened, setOpened] = useState<number | null>(null);
+  const openedPath = opened === null ? null : (photos[opened] ?? null);
   return (
     <section className="task-section">
       <div className="task-photos__buttons">
@@ -68,15 +60,64 @@ export function TaskPhotos({ photos, processing, busy, onPick, onRemove }: TaskP
       {photos.length > 0 && (
         <div className="task-photos__grid">
           {photos.map((path, index) => (
-            <Thumbnail key={path} path={path} number={index + 1} onRemove={() => onRemove(index)} />
+            <Thumbnail key={path} path={path} number={index + 1} onOpen={() => setOpened(index)} />
           ))}
         </div>
       )}
+      <IonModal
+        isOpen={openedPath !== null}
+        onDidDismiss={() => setOpened(null)}
+        className="task-photo-modal task-photo-view"
+        // The toolkit reads the dialog's name once, so it names the kind of view; its heading names the photo.
+        aria-label={l10n.images}
+      >
+        {openedPath !== null && opened !== null && (
+          <PhotoView
+            path={openedPath}
+            title={l10n.photoThumbnail(opened + 1)}
+            onClose={() => setOpened(null)}
+            onRemove={() => {
+              setOpened(null);
+              onRemove(opened);
+            }}
+          />
+        )}
+      </IonModal>
     </section>
   );
 }
 
-/** The compressed photo shown once before it joins the report. */
+/** A kept photo at full size, with the way to remove it from the report. */
+function PhotoView({
+  path,
+  title,
+  onClose,
+  onRemove,
+}: {
+  readonly path: string;
+  readonly title: string;
+  readonly onClose: () => void;
+  readonly onRemove: () => void;
+}) {
+  const l10n = useL10n();
+  const url = useFileImage(path);
+  return (
+    // Focusable, since with large text it may scroll.
+    <div className="task-photo-confirm" tabIndex={0}>
+      <h2 className="task-photo-confirm__title">{title}</h2>
+      <div className="task-photo-confirm__frame">{url !== null && <img src={url} alt={title} />}</div>
+      <div className="task-photo-confirm__actions">
+        <IonButton fill="clear" className="orvik-text-button task-photo-view__remove" onClick={onRemove}>
+          <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
+          {l10n.commonDelete}
+        </IonButton>
+        <IonButton onClick={onClose}>{l10n.viewerCloseTooltip}</IonButton>
+      </div>
+    </div>
+  );
+}
+
+/** The compressed photo shown once before it joins the report: whole, however it is turned. */
 export function PhotoConfirmation({
   path,
   onAnswer,
@@ -87,7 +128,8 @@ export function PhotoConfirmation({
   const l10n = useL10n();
   const url = useFileImage(path);
   return (
-    <div className="task-photo-confirm">
+    // Focusable, since with large text it may scroll.
+    <div className="task-photo-confirm" tabIndex={0}>
       <h2 className="task-photo-confirm__title">{l10n.confirmPhotoTitle}</h2>
       <div className="task-photo-confirm__frame">{url !== null && <img src={url} alt={l10n.confirmPhotoTitle} />}</div>
       <div className="task-photo-confirm__actions">

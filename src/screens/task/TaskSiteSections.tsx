@@ -27,6 +27,11 @@ export function TaskHeader({ values, uploadWhenOnline, projectLoading, taskReloa
   const title = values.title === null || values.title === '' ? l10n.notAvailable : values.title;
   return (
     <section className="task-header">
+      {values.taskName !== null && (
+        <p className="task-header__task-name" data-testid="task-name">
+          <bdi>{values.taskName}</bdi>
+        </p>
+      )}
       <h1 className="task-header__title">{title}</h1>
       <p className="task-header__line">{`${values.client ?? ''} · #${values.shortCode ?? ''}`}</p>
       <p className="task-header__line">{address === null ? l10n.addressNotAvailable : l10n.addressLine(address)}</p>

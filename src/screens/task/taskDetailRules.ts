@@ -78,6 +78,8 @@ function first<T>(...values: (T | null | undefined)[]): T | null {
 }
 
 export interface HeaderValues {
+  /** The task's own name (the installation it maintains), above its project; null without one. */
+  readonly taskName: string | null;
   readonly title: string | null;
   readonly client: string | null;
   readonly shortCode: string | null;
@@ -92,6 +94,7 @@ export interface HeaderValues {
 
 export function headerValues({ project, detail, task, shift, protocol }: TaskSources): HeaderValues {
   return {
+    taskName: task.name !== null && task.name.trim() !== '' ? task.name : null,
     title: first(project?.name, detail?.projectName, task.projectName, shift.name),
     client: first(project?.clientName, shift.clientName),
     shortCode: first(project?.shortCode, detail?.shortCode, task.shortCode, shift.shortCode),
