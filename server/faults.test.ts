@@ -50,6 +50,20 @@ describe('fault rules', () => {
     expect(dataOf(await session.api.get(`/api/v1/shifts/${session.ids.todayShift}`)).status).toBe('planned');
   });
 
+  it('answers a page of another kind, as a proxy in front of the server would, and changes nothing', async () => {
+    const page = '<!doctype html><title>Wartung</title><p>Bitte später wieder.</p>';
+    server.faults.add({
+      path: '/api/v1/*',
+      times: 2,
+      action: { kind: 'status', status: 200, body: page, contentType: 'text/html; charset=utf-8' },
+    });
+    const answer = await session.api.post(`/api/v1/shifts/${session.ids.todayShift}/start`);
+    expect(answer).toMatchObject({ status: 200, body: page });
+    expect(answer.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect((await session.api.get('/api/v1/projects')).body).toBe(page);
+    expect(dataOf(await session.api.get(`/api/v1/shifts/${session.ids.todayShift}`)).status).toBe('planned');
+  });
+
   it('delays a read and then answers it', async () => {
     server.faults.add({ path: '/api/v1/projects', action: { kind: 'delay', ms: 50 } });
     expect((await session.api.get('/api/v1/projects')).status).toBe(200);
@@ -92,6 +106,14 @@ describe('the HTTP control API', () => {
     ['a status out of range', { path: '/x', action: { kind: 'status', status: 99 } }],
     ['a negative delay', { path: '/x', action: { kind: 'delay', ms: -1 } }],
     ['zero times', { path: '/x', times: 0, action: { kind: 'dropBefore' } }],
+    [
+      'a media type that is no header value',
+      { path: '/x', action: { kind: 'status', status: 200, body: 'x', contentType: 'text/html\r\nx: y' } },
+    ],
+    [
+      'a media type with a body that is no text',
+      { path: '/x', action: { kind: 'status', status: 200, body: {}, contentType: 'text/html' } },
+    ],
   ])('refuses a rule with %s', async (_case, rule) => {
     expect((await control('POST', '/__test/faults', rule)).status).toBe(400);
   });

@@ -1,6 +1,7 @@
 // The outbox under crashes: the page of ./page, built for production and served by the reference server,
 // enqueues final reports with photos and drains them while the server injects faults (503 bursts, dropped
-// connections before and after the write, delays past the idle time-out) and the page's renderer is killed
+// connections before and after the write, delays past the idle time-out, a 200 answer that is an HTML page
+// rather than the API's), the page's clock jumps days ahead or back, and the page's renderer is killed
 // at random moments. Two crew members of one organisation share the phone: each life of the page is the
 // session of one of them, drawn at random, so accounts sign in and out between kills with work of the other
 // waiting. After each kill the database is checked, and at the end every entry the page stored must have
@@ -32,6 +33,8 @@ export interface CampaignOptions {
 export interface KillRecord {
   readonly kill: number;
   readonly afterMs: number;
+  /** How far the page's clock was off the real time during the round. */
+  readonly clockOffsetMs: number;
   readonly integrity: string;
   readonly enqueued: number;
   readonly received: number;
@@ -149,6 +152,18 @@ function writesUnderAnotherAccount(server: TestServer, owners: ReadonlyMap<strin
   }).length;
 }
 
+/** What a proxy in front of the server answers while the server is being maintained: a page, with 200. */
+const maintenancePage = '<!doctype html><title>Wartung</title><p>Der Dienst ist gleich wieder da.</p>';
+
+const DAY_MS = 24 * 3600_000;
+
+/** How far the page's clock is off the real time in a round: right, days ahead, or days behind. */
+function clockJumpForRound(next: () => number): number {
+  const roll = next();
+  if (roll < 0.4) return 0;
+  return (roll < 0.7 ? 1 : -1) * Math.round((1 + next() * 2) * DAY_MS);
+}
+
 function faultsForRound(next: () => number): FaultRule[] {
   const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)] as T;
   const report = '/api/v1/tasks/:id/report';
@@ -158,6 +173,11 @@ function faultsForRound(next: () => number): FaultRule[] {
     { path: pick([report, attachments]), times: 1 + Math.floor(next() * 2), action: { kind: 'dropBefore' } },
     { path: pick([report, attachments]), times: 1 + Math.floor(next() * 2), action: { kind: 'dropAfter' } },
     { path: pick([report, attachments]), times: 1, action: { kind: 'delay', ms: 500 + Math.floor(next() * 4000) } },
+    {
+      path: pick([report, attachments]),
+      times: 1 + Math.floor(next() * 2),
+      action: { kind: 'status', status: 200, body: maintenancePage, contentType: 'text/html; charset=utf-8' },
+    },
   ];
   return rules.filter(() => next() < 0.75);
 }
@@ -239,6 +259,9 @@ export async function runCrashCampaign(options: CampaignOptions): Promise<Campai
       headless: true,
       viewport: { width: 390, height: 844 },
     });
+    // The page's own clock, so that each round can set it days ahead or back, as a user changing the device's
+    // time would; it keeps running in between.
+    await context.clock.install();
     const enqueued = new Set<string>();
     await context.exposeFunction('crashAck', (taskId: string) => void enqueued.add(taskId));
     const live = server;
@@ -266,6 +289,8 @@ export async function runCrashCampaign(options: CampaignOptions): Promise<Campai
       const remaining = await reconcile(life.call, life.member);
       live.faults.clear();
       for (const rule of faultsForRound(next)) live.faults.add(rule);
+      const clockOffsetMs = clockJumpForRound(next);
+      await context.clock.setSystemTime(Date.now() + clockOffsetMs);
       const work = life.call.work(remaining).catch(() => undefined);
       const afterMs = Math.round(maxDelay / 10 + next() * maxDelay * 0.9);
       await Promise.race([work, new Promise((resolve) => setTimeout(resolve, afterMs))]);
@@ -273,16 +298,19 @@ export async function runCrashCampaign(options: CampaignOptions): Promise<Campai
       // The next life, of either account, opens the database the killed one left, and checks it first.
       life = await openSession(Math.floor(next() * crew.length));
       const integrity = await life.call.integrity();
-      const record = { kill, afterMs, integrity, enqueued: enqueued.size, received: receivedCount() };
+      const record = { kill, afterMs, clockOffsetMs, integrity, enqueued: enqueued.size, received: receivedCount() };
       kills.push(record);
+      const clockDays = (clockOffsetMs / DAY_MS).toFixed(1).padStart(4);
       log(
-        `kill ${String(kill).padStart(2)} after ${String(afterMs).padStart(4)} ms: integrity ${integrity}, ` +
-          `enqueued ${record.enqueued}, received ${record.received}`,
+        `kill ${String(kill).padStart(2)} after ${String(afterMs).padStart(4)} ms, clock ${clockDays} days off: ` +
+          `integrity ${integrity}, enqueued ${record.enqueued}, received ${record.received}`,
       );
     }
 
-    // The last lives, one per account: no faults and no kill; everything the page still holds is sent.
+    // The last lives, one per account: no faults, the clock right and no kill; everything the page still holds
+    // is sent.
     live.faults.clear();
+    await context.clock.setSystemTime(Date.now());
     let waitingAtEnd = 0;
     let finalIntegrity = '';
     await life.page.close();

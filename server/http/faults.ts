@@ -3,7 +3,8 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { badRequest } from './errors';
 
 export type FaultAction =
-  | { kind: 'status'; status: number; body?: unknown }
+  /** `contentType` sends a text body as it is (an HTML page, as a proxy or captive portal answers). */
+  | { kind: 'status'; status: number; body?: unknown; contentType?: string }
   | { kind: 'delay'; ms: number }
   | { kind: 'dropBefore' }
   | { kind: 'dropAfter' };
@@ -93,6 +94,8 @@ export function installFaultHooks(app: FastifyInstance, faults: FaultInjector): 
     if (!action) return;
     request.fault = action;
     if (action.kind === 'status') {
+      // A page of another kind (a proxy's, a portal's) goes out as the text it is.
+      if (action.contentType !== undefined) return reply.code(action.status).type(action.contentType).send(action.body);
       // A simulated answer is sent as it is, not shaped to the route's own answer schema.
       reply
         .code(action.status)
@@ -122,6 +125,9 @@ export function installFaultHooks(app: FastifyInstance, faults: FaultInjector): 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+/** A media type with optional parameters, short enough to be a header value. */
+const contentTypePattern = /^[\w.+-]{1,60}\/[\w.+-]{1,60}(;[ \w=.+-]{1,80})?$/;
+
 const nonNegativeInteger = (value: unknown): value is number => Number.isInteger(value) && (value as number) >= 0;
 
 /** Checks a rule that arrives over the control API. */
@@ -136,7 +142,18 @@ export function parseFaultRule(body: unknown): FaultRule {
     case 'status':
       if (!Number.isInteger(action.status) || (action.status as number) < 200 || (action.status as number) > 599)
         throw badRequest();
-      parsed = { kind: 'status', status: action.status as number, body: action.body };
+      if (
+        action.contentType !== undefined &&
+        !(typeof action.contentType === 'string' && contentTypePattern.test(action.contentType))
+      )
+        throw badRequest();
+      if (action.contentType !== undefined && typeof action.body !== 'string') throw badRequest();
+      parsed = {
+        kind: 'status',
+        status: action.status as number,
+        body: action.body,
+        ...(action.contentType === undefined ? {} : { contentType: action.contentType }),
+      };
       break;
     case 'delay':
       if (!nonNegativeInteger(action.ms)) throw badRequest();

@@ -14,6 +14,7 @@ import { QuickActionsService } from '../services/device/quickActionsService';
 import { ShiftService } from '../services/api/shiftService';
 import { runQuickAction, type QuickActionUi } from './quickActions';
 import { RootNavigator } from './rootNavigator';
+import { sweepTemporaryLeftovers } from '../services/offline/temporaryLeftovers';
 
 /** The reminder calls the root makes; none of them is awaited. */
 export type RootReminders = Pick<
@@ -164,6 +165,8 @@ export class SessionController {
       this._started = true;
       this._startInit(this._bootstrap());
       void this._reminders.ensureInitialized().catch(ignore);
+      // A page closed while it processed a photo left its work files behind; no step of this start runs yet.
+      void sweepTemporaryLeftovers(platform()).catch(ignore);
       this._registerQuickActions();
     }
     this._connectivitySub ??= this._connectivity.statusStream.listen((status) => this._onConnectivity(status));

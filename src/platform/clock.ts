@@ -26,3 +26,23 @@ export const systemClock = {
     }
   },
 } satisfies ClockPort;
+
+/** Per clock, the last reading handed out and how far the clock has been set back since its first reading. */
+const steadyReadings = new WeakMap<ClockPort, { last: number; setBack: number }>();
+
+/**
+ * The clock's time, never earlier than an earlier reading within this process: when the device's clock is set
+ * back, the amount is added from then on. Due times of waiting work compare against this, so a clock
+ * corrected back by days holds nothing for days; a jump forward passes through and only makes work due early.
+ */
+export function steadyNow(clock: ClockPort): number {
+  const state = steadyReadings.get(clock) ?? { last: -Infinity, setBack: 0 };
+  let reading = clock.now() + state.setBack;
+  if (reading < state.last) {
+    state.setBack += state.last - reading;
+    reading = state.last;
+  }
+  state.last = reading;
+  steadyReadings.set(clock, state);
+  return reading;
+}

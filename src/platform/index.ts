@@ -3,6 +3,7 @@ export * from './clock';
 export * from './connectivity';
 export * from './files';
 export * from './lifecycle';
+export * from './locks';
 export * from './notifications';
 export * from './photos';
 export * from './platform';

@@ -5,6 +5,7 @@ import type { ConnectivityPort } from './connectivity';
 import type { DeviceLanguagesPort } from './deviceLanguages';
 import type { FileStorePort } from './files';
 import type { LifecyclePort } from './lifecycle';
+import type { ExclusiveLocksPort } from './locks';
 import type { NotificationsPort } from './notifications';
 import type { ImageCodecPort, PhotoPickerPort } from './photos';
 import type { PreferencesPort } from './preferences';
@@ -33,6 +34,7 @@ export interface Platform {
   readonly appUpdates: AppUpdatesPort;
   readonly clock: ClockPort;
   readonly uuid: UuidPort;
+  readonly locks: ExclusiveLocksPort;
 }
 
 let installed: Platform | null = null;

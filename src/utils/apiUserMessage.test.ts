@@ -3,7 +3,13 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { AppLocalizations } from '../l10n/appLocalizations';
 import { loadAppLocalizations } from '../l10n/lookup';
 import { StateError } from '../models/stateError';
-import { ApiUserMessage, apiUserMessageFromError, httpFailureOf, queueErrorMessageForStorage } from './apiUserMessage';
+import {
+  ApiUserMessage,
+  apiUserMessageFromError,
+  httpFailureOf,
+  isStorageFullError,
+  queueErrorMessageForStorage,
+} from './apiUserMessage';
 
 const config = { headers: new AxiosHeaders() };
 
@@ -226,5 +232,27 @@ describe('httpFailureOf', () => {
   it('is null for errors that are not the HTTP client’s', () => {
     expect(httpFailureOf(new TypeError('x'))).toBeNull();
     expect(httpFailureOf({ response: { status: 500 } })).toBeNull();
+  });
+});
+
+describe('isStorageFullError', () => {
+  it.each([
+    ['the browser’s quota', new DOMException('The quota has been exceeded.', 'QuotaExceededError'), true],
+    ['SQLite’s full database', new Error('SQLITE_FULL: database or disk is full'), true],
+    ['a full file system', Object.assign(new Error('write failed'), { code: 'ENOSPC' }), true],
+    ['a missing file', new DOMException('A requested file was not found.', 'NotFoundError'), false],
+    ['a parse error', new Error('Unexpected token'), false],
+    ['no error at all', null, false],
+  ])('%s → %s', (_case, error, full) => {
+    expect(isStorageFullError(error)).toBe(full);
+  });
+
+  it('gives a full device its own message, in the app’s language', async () => {
+    const en = await loadAppLocalizations(new Intl.Locale('en'));
+    const message = apiUserMessageFromError(new DOMException('quota', 'QuotaExceededError'), en);
+    expect([message.title, message.fullText]).toEqual([
+      'Storage full',
+      'The device’s storage is full, so this could not be kept. Free up space on the device and try again.',
+    ]);
   });
 });

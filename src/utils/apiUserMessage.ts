@@ -11,6 +11,8 @@ export type HttpFailureKind =
   | 'badResponse'
   | 'cancel'
   | 'connectionError'
+  /** Something answered, but not the API (a captive portal's page, say): counts as no answer. */
+  | 'notApiAnswer'
   | 'unknown';
 
 export interface HttpFailure {
@@ -22,6 +24,12 @@ export interface HttpFailure {
   /** The decoded body of the server's answer; undefined when no answer arrived. */
   readonly body: unknown;
 }
+
+/**
+ * The code of an answer that did not come from the API (a captive portal, a proxy's maintenance page, a
+ * wrong address): it is treated as no answer at all, so a write waits in the queue instead of counting as sent.
+ */
+export const NOT_API_ANSWER = 'ERR_NOT_API_ANSWER';
 
 const connectionErrorCodes = new Set([
   'ERR_NETWORK',
@@ -61,6 +69,7 @@ function kindOf(code: string | undefined, message: string, hasResponse: boolean,
     return causeSyscall(error) === 'connect' ? 'connectionTimeout' : 'receiveTimeout';
   }
   if (code === 'ERR_CANCELED') return 'cancel';
+  if (code === NOT_API_ANSWER) return 'notApiAnswer';
   if (code !== undefined && certificateErrorCodes.has(code)) return 'badCertificate';
   if (hasResponse) return 'badResponse';
   if (code !== undefined && connectionErrorCodes.has(code)) return 'connectionError';
@@ -121,18 +130,42 @@ function textOfError(error: unknown): string {
 const timeoutKinds: ReadonlySet<HttpFailureKind> = new Set(['connectionTimeout', 'sendTimeout', 'receiveTimeout']);
 const offlineWords = ['socket', 'network', 'failed host lookup'];
 
+const storageFullPatterns = /SQLITE_FULL|database or disk is full|QuotaExceeded|quota|ENOSPC|no space left/i;
+
+/**
+ * A write to the device that failed for want of space: the browser's quota (OPFS, localStorage, IndexedDB),
+ * SQLite's "database or disk is full", a full file system. Adapters pass the error on by name or by message.
+ */
+export function isStorageFullError(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { name, message, code } = error as { name?: unknown; message?: unknown; code?: unknown };
+  if (name === 'QuotaExceededError' || code === 'ENOSPC' || code === 'SQLITE_FULL') return true;
+  return typeof message === 'string' && storageFullPatterns.test(message);
+}
+
 /** Which row of the message table a failure falls under; `status` carries the code into its detail. */
 export type ApiFailureRule =
   | { readonly rule: 'notHttp'; readonly text: string }
   | {
-      readonly rule: 'session' | 'forbidden' | 'notFound' | 'server' | 'input' | 'timeout' | 'noConnection' | 'network';
+      readonly rule:
+        | 'storageFull'
+        | 'session'
+        | 'forbidden'
+        | 'notFound'
+        | 'server'
+        | 'input'
+        | 'timeout'
+        | 'noConnection'
+        | 'network';
     }
   | { readonly rule: 'status'; readonly status: number };
 
 /** The message table's rules, first match wins; the texts come from the catalogue (apiUserMessageFromError). */
 export function apiFailureRuleOf(error: unknown): ApiFailureRule {
   const failure = httpFailureOf(error);
-  if (failure === null) return { rule: 'notHttp', text: textOfError(error) };
+  if (failure === null) {
+    return isStorageFullError(error) ? { rule: 'storageFull' } : { rule: 'notHttp', text: textOfError(error) };
+  }
   const { status, kind } = failure;
   if (status === 401) return { rule: 'session' };
   if (status === 403) return { rule: 'forbidden' };
@@ -162,6 +195,9 @@ export type ApiMessageTexts = Pick<
   AppLocalizations,
   | 'apiErrorGenericTitle'
   | 'apiErrorGenericHint'
+  | 'apiErrorStorageFullTitle'
+  | 'apiErrorStorageFullDetail'
+  | 'apiErrorStorageFullHint'
   | 'apiErrorSessionTitle'
   | 'apiErrorSessionDetail'
   | 'apiErrorSessionHint'
@@ -200,6 +236,12 @@ export function apiUserMessageFromError(error: unknown, l10n: ApiMessageTexts = 
   switch (found.rule) {
     case 'notHttp':
       return new ApiUserMessage(l10n.apiErrorGenericTitle, found.text, l10n.apiErrorGenericHint, true);
+    case 'storageFull':
+      return new ApiUserMessage(
+        l10n.apiErrorStorageFullTitle,
+        l10n.apiErrorStorageFullDetail,
+        l10n.apiErrorStorageFullHint,
+      );
     case 'session':
       return new ApiUserMessage(l10n.apiErrorSessionTitle, l10n.apiErrorSessionDetail, l10n.apiErrorSessionHint);
     case 'forbidden':

@@ -307,7 +307,12 @@ export type MessageKey =
   | 'sentLogEmpty'
   | 'sentLogArrivedAt'
   | 'sendAgainOffline'
-  | 'shiftsKeptOnDevice';
+  | 'shiftsKeptOnDevice'
+  | 'apiErrorStorageFullTitle'
+  | 'apiErrorStorageFullDetail'
+  | 'apiErrorStorageFullHint'
+  | 'showWholeText'
+  | 'showLessText';
 
 export type MessageValues = Readonly<Record<string, string | number>>;
 
@@ -1838,5 +1843,30 @@ export abstract class AppLocalizationsTexts {
   /** No connection: the list as loaded {time}, kept on this device. */
   shiftsKeptOnDevice(time: string): string {
     return this.text('shiftsKeptOnDevice', { time });
+  }
+
+  /** Storage full */
+  get apiErrorStorageFullTitle(): string {
+    return this.text('apiErrorStorageFullTitle');
+  }
+
+  /** The device’s storage is full, so this could not be kept. */
+  get apiErrorStorageFullDetail(): string {
+    return this.text('apiErrorStorageFullDetail');
+  }
+
+  /** Free up space on the device and try again. */
+  get apiErrorStorageFullHint(): string {
+    return this.text('apiErrorStorageFullHint');
+  }
+
+  /** Show all */
+  get showWholeText(): string {
+    return this.text('showWholeText');
+  }
+
+  /** Show less */
+  get showLessText(): string {
+    return this.text('showLessText');
   }
 }

@@ -16,6 +16,7 @@ import { createManifestShortcuts } from './manifestShortcuts';
 import { createOpfsFileStore } from './opfsFiles';
 import { createServiceWorkerUpdates } from './serviceWorkerUpdates';
 import { createWebCryptoSecureStore } from './webCryptoSecureStore';
+import { createWebLocks } from './webLocks';
 import { createWebNotifications } from './webNotifications';
 
 /** The platform of the app running in a browser tab (also the installed web app). */
@@ -40,5 +41,6 @@ export function createBrowserPlatform(): Platform {
     appUpdates: createServiceWorkerUpdates({ scriptUrl: '/sw.js', enabled: import.meta.env.PROD }),
     clock: systemClock,
     uuid: cryptoUuid,
+    locks: createWebLocks(),
   } satisfies Platform;
 }

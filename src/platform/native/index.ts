@@ -4,6 +4,7 @@ import type { Platform } from '../platform';
 import { cryptoUuid } from '../uuid';
 import { createWorkerImageCodec } from '../browser/workerImageCodec';
 import { createNavigatorLanguages } from '../browser/browserDevices';
+import { createWebLocks } from '../browser/webLocks';
 import { createCameraPhotoPicker } from './cameraPhotoPicker';
 import {
   createNativeShortcuts,
@@ -40,5 +41,7 @@ export function createNativePlatform(): Platform {
     appUpdates: storeManagedUpdates,
     clock: systemClock,
     uuid: cryptoUuid,
+    // The web view has the Web Locks API; with one web view per app it rarely has a second holder.
+    locks: createWebLocks(),
   } satisfies Platform;
 }

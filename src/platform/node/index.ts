@@ -5,6 +5,7 @@ import type { AppInfoPort } from '../appInfo';
 import { cryptoUuid, type UuidPort } from '../uuid';
 import { createMemoryPreferences, createMemorySecureStore } from '../memoryStores';
 import type { Platform } from '../platform';
+import { createProcessLocks } from '../processLocks';
 import { FakeClock } from './fakeClock';
 import { nodeImageCodec } from './nodeImageCodec';
 import { createNodeFileStore } from './nodeFiles';
@@ -65,6 +66,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}) {
     appUpdates,
     clock,
     uuid: options.uuid ?? cryptoUuid,
+    locks: createProcessLocks(),
   };
   return {
     platform,

@@ -13,6 +13,7 @@ import {
   type LoginErrorKind,
 } from './loginRules';
 import './LoginScreen.css';
+import { ClampedText } from '../../widgets/ClampedText';
 
 export interface LoginScreenProps {
   readonly apiClient: ApiClient;
@@ -199,7 +200,9 @@ export function LoginScreen({ apiClient, authService, onLoggedIn, countWaitingWo
               {_error !== null && (
                 <p id={errorId} ref={errorLine} className="orvik-login__error" role="alert" tabIndex={-1}>
                   {/* Its own direction: a server's German or English words read right inside Arabic. */}
-                  <bdi>{_error.text}</bdi>
+                  <ClampedText text={_error.text}>
+                    <bdi>{_error.text}</bdi>
+                  </ClampedText>
                 </p>
               )}
             </div>

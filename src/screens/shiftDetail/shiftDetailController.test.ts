@@ -1,6 +1,7 @@
 import { TEST_ACCOUNT } from '../../testing/testAccounts';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ConnectivityStatus } from '../../services/offline/connectivityService';
+import { TaskReportService } from '../../services/api/taskReportService';
 import { ShiftService } from '../../services/api/shiftService';
 import { ShortcutPrefsService } from '../../services/device/shortcutPrefsService';
 import { ShiftOfflineWarmup } from '../../services/offline/shiftOfflineWarmup';
@@ -139,6 +140,39 @@ describe('ShiftDetailController', () => {
     await work.writeDraft(second!, { answers: {}, notes: 'Filter getauscht', saved: null });
     controller.refresh(false);
     await eventually(() => expect([...controller.state.tasksWithLocalWork]).toEqual([second]));
+  });
+
+  it('drops the kept work of a task the server reports done, as after a reload while its final was on its way', async () => {
+    const [arrived, open] = shift.taskIds;
+    const photo = await work.addPhoto(arrived!, h.photo('kept.jpg'));
+    await work.writeDraft(arrived!, { answers: { s0_i0: 'yes' }, notes: 'n', saved: null });
+    await work.writeDraft(open!, { answers: {}, notes: 'still typing', saved: null });
+    await new TaskReportService(h.api, h.store, h.node.platform).submitReportDirect({
+      key: crypto.randomUUID(),
+      notes: 'n',
+      taskId: arrived!,
+      attachmentIds: [],
+    });
+    const { controller } = openController();
+    await vi.waitFor(() => expect([...controller.state.tasksWithLocalWork]).toEqual([open]));
+    expect([await work.hasWork(arrived!), await h.node.platform.files.exists(photo)]).toEqual([false, false]);
+    expect(await work.hasWork(open!)).toBe(true);
+  });
+
+  it('keeps the work of a task the snapshot says is done: only the server knows the final arrived', async () => {
+    const [arrived] = shift.taskIds;
+    await ShiftOfflineWarmup.run(h.api, shift.shiftId, cache, noCopies);
+    await new TaskReportService(h.api, h.store, h.node.platform).submitReportDirect({
+      key: crypto.randomUUID(),
+      notes: 'n',
+      taskId: arrived!,
+      attachmentIds: [],
+    });
+    await ShiftOfflineWarmup.run(h.api, shift.shiftId, cache, noCopies);
+    await work.writeDraft(arrived!, { answers: {}, notes: 'n', saved: null });
+    h.server.faults.add(unreachable(10));
+    const { controller } = openController();
+    await vi.waitFor(() => expect([...controller.state.tasksWithLocalWork]).toEqual([arrived]));
   });
 
   it('falls back to the snapshot and asks the server once per snapshot state', async () => {

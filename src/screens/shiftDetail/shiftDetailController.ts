@@ -51,7 +51,7 @@ export interface ShiftDetailDependencies {
     | 'enqueueShiftFinish'
     | 'retryTaskNow'
   >;
-  readonly localWork: { hasWork(taskId: string): Promise<boolean> };
+  readonly localWork: { hasWork(taskId: string): Promise<boolean>; clear(taskId: string): Promise<void> };
   readonly sentLog: Pick<SentLog, 'record' | 'entries'>;
   /** The offline warm-up of this shift: true when a snapshot was written. */
   warmUp(): Promise<boolean>;
@@ -102,6 +102,8 @@ export class ShiftDetailController {
     return () => undefined;
   };
   private _latestLoad = 0;
+  /** The last detail that came from the server rather than the snapshot. */
+  private _lastServerDetail: ShiftDetail | null = null;
   private _latestQueueLoad = 0;
   private _lastCheckedFingerprint: string | null = null;
   private _lastReportedStatus: string | null = null;
@@ -158,6 +160,7 @@ export class ShiftDetailController {
     this._latestLoad += 1;
     this._lastCheckedFingerprint = shiftDetailFingerprint(fresh);
     this._update({ pendingServerDetail: null, showingSnapshot: false, load: { status: 'loaded', value: fresh } });
+    this._lastServerDetail = fresh;
     this._learnStatus(fresh.status);
     void this._loadLocalWork(fresh);
     this._handleFreshShiftFromNetwork(fresh);
@@ -248,10 +251,22 @@ export class ShiftDetailController {
     }
   }
 
+  /**
+   * Which tasks have work kept only on this device. A task the server itself reports done has its final report
+   * there (a page reloaded while the report was on its way never cleared its work): its kept work goes.
+   */
   private async _loadLocalWork(shift: ShiftDetail): Promise<void> {
     const load = this._latestLoad;
+    const fromServer = shift === this._lastServerDetail;
+    const { localWork } = this._deps;
     const ids = shift.tasks.map((task) => task.id);
-    const kept = await Promise.all(ids.map((id) => this._deps.localWork.hasWork(id).catch(() => false)));
+    const kept = await Promise.all(
+      shift.tasks.map(async (task) => {
+        if (!fromServer || task.status !== 'done') return localWork.hasWork(task.id).catch(() => false);
+        await localWork.clear(task.id).catch(() => undefined);
+        return false;
+      }),
+    );
     if (this._open && load === this._latestLoad)
       this._update({ tasksWithLocalWork: new Set(ids.filter((_, index) => kept[index])) });
   }
@@ -291,6 +306,7 @@ export class ShiftDetailController {
       const snapshot = await this._showSnapshot(load);
       if (snapshot !== null) return snapshot;
     }
+    this._lastServerDetail = detail;
     if (triggerWarmup) this._handleFreshShiftFromNetwork(detail);
     else this._markOnlineLoadWithoutWarmup();
     return detail;

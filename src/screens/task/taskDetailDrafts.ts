@@ -1,6 +1,6 @@
 import type { ClockPort } from '../../platform/clock';
 import type { DraftContent, LocalDraft } from '../../services/offline/taskWorkStore';
-import { apiUserMessageFromError } from '../../utils/apiUserMessage';
+import { apiUserMessageFromError, isStorageFullError } from '../../utils/apiUserMessage';
 import { nextCheckboxKey, savedValuesAsText, withCheckboxDefaults, type ChecklistValues } from './checklistRules';
 import { draftFingerprint, draftRequestParts, hasUnsavedDraftEdits, holdsUnsentAnswers } from './draftRules';
 import type { ScrollMotion, TaskDetailScope } from './taskDetailScope';
@@ -21,6 +21,9 @@ export class TaskDetailDrafts {
   private _restoredSavedNotes = '';
   /** The last answers and notes that reached the server or the queue on this screen, or were loaded. */
   private _saved: DraftContent | null = null;
+
+  /** Said once while the answers cannot be kept on the device, not at every keystroke. */
+  private _toldNotKept = false;
 
   constructor(private readonly _scope: TaskDetailScope) {}
 
@@ -100,9 +103,14 @@ export class TaskDetailDrafts {
   private _keepLocalDraft(): void {
     if (!this._scope.flags.canEditDraftNow) return;
     const { values, notes } = this._scope.state;
-    void this._scope.deps.workStore
-      .writeDraft(this._scope.taskId, { answers: values, notes, saved: this._saved })
-      .catch(() => undefined);
+    void this._scope.deps.workStore.writeDraft(this._scope.taskId, { answers: values, notes, saved: this._saved }).then(
+      () => (this._toldNotKept = false),
+      (error: unknown) => {
+        if (this._toldNotKept || !isStorageFullError(error)) return;
+        this._toldNotKept = true;
+        this._scope.tellIfStorageFull(error);
+      },
+    );
   }
 
   /** Keeps on the device only what was last saved, so the next opening shows that again. */

@@ -1,14 +1,19 @@
 import { TEST_ACCOUNT } from '../../testing/testAccounts';
 import { describe, expect, it } from 'vitest';
 import { TaskWorkStore } from '../../services/offline/taskWorkStore';
+import { TaskReportService } from '../../services/api/taskReportService';
 import {
+  controllerDeps,
   controllerFor,
+  disposedAfterTest,
   h,
+  startedShift,
   opened,
   startedController,
   texts,
   setUpTaskDetailFixtures,
 } from '../../testing/taskDetailFixtures';
+import { TaskDetailController, type TaskDetailDeps } from './taskDetailController';
 
 setUpTaskDetailFixtures();
 
@@ -92,5 +97,42 @@ describe('photos picked one at a time', () => {
     expect(controller.state.photoBusy).toBe(false);
     // The ignored tap never reached the picker: its scripted answer is still waiting.
     expect(await picker.pick('gallery')).toBe(secondPick);
+  });
+});
+
+describe('a device whose storage is full', () => {
+  const full = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+  const storageFull = () => `${texts.apiErrorStorageFullDetail} ${texts.apiErrorStorageFullHint}`;
+
+  it.each([
+    ['the picked photo cannot be written', () => ({ photoPicker: { pick: () => Promise.reject(full()) } }), 'pick'],
+    ['the photo cannot be compressed', () => ({ compress: () => Promise.reject(full()) }), 'pick'],
+    [
+      'the answers cannot be kept',
+      () => ({
+        workStore: new TaskWorkStore(TEST_ACCOUNT.key, {
+          ...h.node.platform,
+          preferences: { ...h.node.platform.preferences, setString: () => Promise.reject(full()) },
+        }),
+      }),
+      'type',
+    ],
+  ] as const)('says so when %s, once', async (_case, failing, action) => {
+    const { shift, items } = await startedShift();
+    const task = items[0]!;
+    await new TaskReportService(h.api, h.store, h.node.platform).startTaskDirect({
+      key: crypto.randomUUID(),
+      taskId: task.id,
+    });
+    const overrides: Partial<TaskDetailDeps> = failing();
+    const deps = { ...controllerDeps(shift, task, new TaskWorkStore(TEST_ACCOUNT.key, h.node.platform)), ...overrides };
+    const controller = disposedAfterTest(new TaskDetailController(deps));
+    const ui = await opened(controller);
+    // The shared picker answers only a pick it is asked for: a scripted answer left over would reach the next test.
+    if (action === 'pick' && !('photoPicker' in overrides)) h.node.photoPicker.next(h.photo('full.jpg'));
+    if (action === 'pick') await controller.pickPhoto('gallery');
+    else for (const notes of ['a', 'ab', 'abc']) controller.onNotesChanged(notes);
+    await expect.poll(() => ui.messages).toEqual([storageFull()]);
+    expect(controller.state.photos).toEqual([]);
   });
 });

@@ -36,7 +36,9 @@ export class TaskDetailPhotos {
     let path: string | null;
     try {
       path = await this._scope.deps.photoPicker.pick(source);
-    } catch {
+    } catch (error) {
+      // A cancelled or unreadable pick says nothing; a device too full to take the picture says so.
+      this._scope.tellIfStorageFull(error);
       path = null;
     }
     try {
@@ -67,9 +69,10 @@ export class TaskDetailPhotos {
     let compressed: string | null;
     try {
       compressed = await scope.deps.compress(path);
-    } catch {
-      // The picked file could not be read: nothing to add and nothing to say.
+    } catch (error) {
+      // The picked file could not be read: nothing to add and nothing to say, unless the device is full.
       scope.set({ processingPhoto: false });
+      scope.tellIfStorageFull(error);
       return;
     } finally {
       void scope.deps.files.delete(path).catch(() => undefined);

@@ -19,6 +19,7 @@ import type { OfflineQueueService } from '../../services/offline/offlineQueueSer
 import type { OfflineQueueWorker } from '../../services/offline/offlineQueueWorker';
 import type { ShiftSessionCacheService } from '../../services/offline/shiftSessionCacheService';
 import type { TaskWorkStore } from '../../services/offline/taskWorkStore';
+import { apiUserMessageFromError, isStorageFullError } from '../../utils/apiUserMessage';
 import type { TransientMessageText } from '../../widgets/transientMessage';
 import { checklistSections, type ChecklistSection, type ChecklistValues } from './checklistRules';
 import type { LeaveChoice } from './draftRules';
@@ -154,6 +155,11 @@ export class TaskDetailScope {
 
   get ui(): TaskDetailUi | null {
     return this._ui;
+  }
+
+  /** A write to the device that failed for want of space says so; other failures there stay silent. */
+  tellIfStorageFull(error: unknown): void {
+    if (this._shown && isStorageFullError(error)) this._ui?.message(apiUserMessageFromError(error, this._texts));
   }
 
   get taskId(): string {

@@ -1,6 +1,7 @@
 import axios, { type AxiosInstance, type AxiosRequestConfig, type AxiosRequestTransformer } from 'axios';
 import { activeAcceptLanguage } from '../../l10n/activeLocalizations';
 import { systemClock, type ClockPort } from '../../platform/clock';
+import { checkApiEnvelope } from './apiAnswer';
 import { checkServerBaseUrl } from './appConfig';
 import { DEFAULT_REQUEST_IDLE_TIMEOUT_MS, withIdleTimeout } from './idleTimeout';
 
@@ -84,7 +85,7 @@ export class ApiClient {
         options.clock ?? systemClock,
       ),
     });
-    this.http.interceptors.response.use(undefined, (error: unknown) => {
+    this.http.interceptors.response.use(checkApiEnvelope, (error: unknown) => {
       // Compared when the answer arrives: a sign-in made while the request was out has replaced the token.
       const sentWith = axios.isAxiosError(error) ? bearerOf(error.config?.headers) : null;
       if (

@@ -44,18 +44,25 @@ describe('ShiftService reads', () => {
   it.each([
     ['null', { data: null }],
     ['an empty list', { data: [] }],
-    ['missing', {}],
   ])('gives an empty list when data is %s', async (_case, body) => {
     server.faults.add({ method: 'GET', path: '/api/v1/shifts', action: { kind: 'status', status: 200, body } });
     expect(await shifts.fetchUpcoming()).toEqual([]);
   });
 
-  it.each([
-    ['an object', { data: { id: 1 } }],
-    ['an HTML page', '<html>Startseite</html>'],
-  ])('refuses a list answer whose data is %s', async (_case, body) => {
+  it('refuses a list answer whose data is an object', async () => {
+    const body = { data: { id: 1 } };
     server.faults.add({ method: 'GET', path: '/api/v1/shifts', action: { kind: 'status', status: 200, body } });
     await expect(shifts.fetchUpcoming()).rejects.toThrow(new StateError('Ungültige Schicht-Antwort'));
+  });
+
+  it.each([
+    ['an object without data', { body: {} }],
+    ['a text page', { body: '<html>Startseite</html>' }],
+    ['an HTML page', { body: '<html>Startseite</html>', contentType: 'text/html' }],
+  ])('takes %s for no answer at all, so the screens fall back as offline', async (_case, page) => {
+    server.faults.add({ method: 'GET', path: '/api/v1/shifts', action: { kind: 'status', status: 200, ...page } });
+    const error: unknown = await shifts.fetchUpcoming().catch((e: unknown) => e);
+    expect(httpFailureOf(error)).toMatchObject({ status: null, kind: 'notApiAnswer' });
   });
 
   it('reads a shift’s detail as a raw map and as a record', async () => {

@@ -1,4 +1,5 @@
 import { objectFromData, recordsFromData, Shift, ShiftDetail } from '../../models';
+import { expectWriteAnswer } from './apiAnswer';
 import { pathSegment, type ApiClient } from './apiClient';
 
 const invalidShiftAnswer = 'Ungültige Schicht-Antwort';
@@ -37,17 +38,24 @@ export class ShiftService {
   }
 
   async startShift(shiftId: string): Promise<void> {
-    await this.client.http.post(`/api/v1/shifts/${pathSegment(shiftId)}/start`);
+    const response = await this.client.http.post(`/api/v1/shifts/${pathSegment(shiftId)}/start`);
+    expectWriteAnswer(response, 'record');
   }
 
   async attachTask(shiftId: string, taskId: string): Promise<void> {
-    await this.client.http.post(`/api/v1/shifts/${pathSegment(shiftId)}/tasks/${pathSegment(taskId)}/attach`);
+    const response = await this.client.http.post(
+      `/api/v1/shifts/${pathSegment(shiftId)}/tasks/${pathSegment(taskId)}/attach`,
+    );
+    expectWriteAnswer(response, 'record');
   }
 
   /** The plain finish request; the queue worker passes its entry's key so that a replay counts once. */
   async finishShiftDirect(shiftId: string, idempotencyKey?: string | null): Promise<void> {
     const headers = idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined;
-    await this.client.http.post(`/api/v1/shifts/${pathSegment(shiftId)}/finish`, undefined, { headers });
+    const response = await this.client.http.post(`/api/v1/shifts/${pathSegment(shiftId)}/finish`, undefined, {
+      headers,
+    });
+    expectWriteAnswer(response, 'record');
   }
 
   async finishShift(shiftId: string): Promise<void> {

@@ -57,6 +57,7 @@ describe('isOfflineFailure', () => {
     ['409', answered(409), false],
     ['422', answered(422), false],
     ['a storage or parse error', new Error('disk full'), true],
+    ['an answer that is not the API’s', new AxiosError('not the API', 'ERR_NOT_API_ANSWER'), true],
   ])('%s → queue: %s', (_case, error, queue) => {
     expect(isOfflineFailure(error)).toBe(queue);
   });
@@ -130,6 +131,33 @@ describe('offline fallback', () => {
     const item = await h.store.fetchNextReady();
     expect(item).toMatchObject({ type: 'final', taskId: tasks[0], clientId: h.sent[1]?.key, payload: { notes: 'n' } });
     expect(item?.attachments.map((a) => a.fileName)).toEqual(['a.jpg', 'b.jpg']);
+  });
+
+  const portalPage = '<!doctype html><title>Anmeldung</title><p>Bitte melden Sie sich am WLAN an.</p>';
+  const notApiAnswers = [
+    ['an HTML page', { kind: 'status', status: 200, body: portalPage, contentType: 'text/html' }],
+    ['a JSON object of another service', { kind: 'status', status: 200, body: { portal: true } }],
+    ['an envelope without the record', { kind: 'status', status: 200, body: { data: { portal: true } } }],
+    ['an empty 201', { kind: 'status', status: 201, body: '', contentType: 'text/plain' }],
+  ] as const;
+
+  it.each(notApiAnswers)('queues every write answered with %s; nothing counts as sent', async (_case, action) => {
+    h.server.faults.add({ method: 'POST', path: '/api/v1/*', times: 10, action });
+    const [started, drafted, finished] = tasks;
+    expect(await service.startTaskWithOffline(started!)).toEqual({ sentDirectly: false, queued: true });
+    expect(await service.saveDraftWithAttachments({ notes: 'd', taskId: drafted! })).toEqual({
+      sentDirectly: false,
+      queued: true,
+    });
+    const final = { photoPaths: [h.photo('a.jpg')], notes: 'n', taskId: finished! };
+    expect(await service.submitReportWithAttachments(final)).toEqual({ sentDirectly: false, queued: true });
+    const list = await h.store.fetchPendingDisplayList();
+    expect(list.map((e) => [e.type, e.taskId, e.attCount])).toEqual([
+      ['task_start', started, 0],
+      ['draft', drafted, 0],
+      ['final', finished, 1],
+    ]);
+    expect(h.photosOfTask(finished!)).toEqual([]);
   });
 
   it('queues without a connection at all, and a second draft replaces the first', async () => {

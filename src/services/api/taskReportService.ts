@@ -3,6 +3,7 @@ import { platform } from '../../platform/platform';
 import type { UuidPort } from '../../platform/uuid';
 import { httpFailureOf } from '../../utils/apiUserMessage';
 import { isJsonObject } from '../../models/json';
+import { expectWriteAnswer } from './apiAnswer';
 import { pathSegment, type ApiClient } from './apiClient';
 import { guessPhotoMimeType, type QueueEntryType, type QueuePayload } from '../offline/offlineQueueModels';
 import { OfflineQueueService } from '../offline/offlineQueueService';
@@ -129,9 +130,10 @@ export class TaskReportService {
   ) {}
 
   async startTaskDirect(request: { key: string; taskId: string }): Promise<void> {
-    await this._api.http.post(taskPath(request.taskId, '/start'), undefined, {
+    const response = await this._api.http.post(taskPath(request.taskId, '/start'), undefined, {
       headers: idempotencyHeaders(request.key),
     });
+    expectWriteAnswer(response, 'record');
   }
 
   async saveDraftDirect(request: {
@@ -140,9 +142,10 @@ export class TaskReportService {
     notes?: string;
     taskId: string;
   }): Promise<void> {
-    await this._api.http.post(taskPath(request.taskId, '/report/draft'), definedMembers(request), {
+    const response = await this._api.http.post(taskPath(request.taskId, '/report/draft'), definedMembers(request), {
       headers: idempotencyHeaders(request.key),
     });
+    expectWriteAnswer(response, 'record');
   }
 
   /**
@@ -157,9 +160,10 @@ export class TaskReportService {
     attachmentIds: readonly AttachmentId[];
   }): Promise<void> {
     const body = { ...definedMembers(request), attachment_ids: request.attachmentIds };
-    await this._api.http.post(taskPath(request.taskId, '/report'), body, {
+    const response = await this._api.http.post(taskPath(request.taskId, '/report'), body, {
       headers: idempotencyHeaders(request.key),
     });
+    expectWriteAnswer(response, 'record');
   }
 
   /**
@@ -190,6 +194,7 @@ export class TaskReportService {
         ? (event) => onProgress({ sent: event.loaded, total: event.total ?? null })
         : undefined,
     });
+    expectWriteAnswer(response, 'list');
     return attachmentIdsOf(response.data);
   }
 

@@ -41,7 +41,6 @@ describe('TaskService', () => {
   it.each([
     ['a list', { data: [] }],
     ['a text', { data: 'task' }],
-    ['missing', {}],
   ])('fails with the state error when data is %s', async (_case, body) => {
     fixture.server.faults.add({
       method: 'GET',
@@ -49,6 +48,19 @@ describe('TaskService', () => {
       action: { kind: 'status', status: 200, body },
     });
     await expect(tasks.fetchDetail('1')).rejects.toThrow(new StateError('Ungültige Aufgaben-Antwort'));
+  });
+
+  it.each([
+    ['an object without data', { body: { portal: true } }],
+    ['an HTML page', { body: '<html>Anmeldung</html>', contentType: 'text/html' }],
+  ])('takes %s for no answer at all', async (_case, page) => {
+    fixture.server.faults.add({
+      method: 'GET',
+      path: '/api/v1/tasks/:id',
+      action: { kind: 'status', status: 200, ...page },
+    });
+    const error: unknown = await tasks.fetchDetail('1').catch((e: unknown) => e);
+    expect(httpFailureOf(error)).toMatchObject({ status: null, kind: 'notApiAnswer' });
   });
 
   it('passes a 404 on as the client’s error', async () => {

@@ -9,6 +9,12 @@ export type QueueStatus = 'pending' | 'uploading' | 'failed' | 'sent';
 /** The statuses of an entry that still waits to reach the server. */
 export const ACTIVE_STATUSES = ['pending', 'failed', 'uploading'] as const;
 
+/** Seconds to wait after the n-th failure in a row, indexed by min(n, 6) - 1. */
+export const BACKOFF_SECONDS = [60, 300, 900, 3600, 10800, 21600] as const;
+
+/** No back-off is longer: a next attempt further ahead was set while the device's clock ran ahead. */
+export const LONGEST_BACKOFF_MS = Math.max(...BACKOFF_SECONDS) * 1000;
+
 /** What a queued draft or final report carries; a checklist maps answer keys (s0_i2) to their answers. */
 export interface QueuePayload {
   notes?: string;

@@ -1,5 +1,6 @@
 import type { ClockPort } from '../../platform/clock';
 import type { FileStorePort } from '../../platform/files';
+import type { ExclusiveLocksPort } from '../../platform/locks';
 import type { SqlDatabasePort } from '../../platform/sql';
 import type { UuidPort } from '../../platform/uuid';
 
@@ -8,4 +9,6 @@ export interface OfflineQueuePorts {
   readonly files: FileStorePort;
   readonly clock: ClockPort;
   readonly uuid: UuidPort;
+  /** The drain lock across tabs; without it, drains are kept apart within this process only. */
+  readonly locks?: ExclusiveLocksPort;
 }

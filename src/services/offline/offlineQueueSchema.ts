@@ -35,7 +35,7 @@ export const SCHEMA = [
     mime_type TEXT NOT NULL,
     status TEXT NOT NULL
   )`,
-  // A queue left to grow offline for days still finds its next entry and an entry's photos without a scan.
+  // A queue left to grow offline for days still finds its oldest entry's age and an entry's photos without a scan.
   'CREATE INDEX IF NOT EXISTS report_queue_by_created ON report_queue (created_at)',
   'CREATE INDEX IF NOT EXISTS report_attachments_by_queue ON report_attachments (queue_id)',
 ];

@@ -428,6 +428,32 @@ describe('fetchNextReady', () => {
     expect(seen).toEqual(ids);
   });
 
+  it('keeps the order of queueing when the device clock is set back: a task’s start and report go before the finish', async () => {
+    const threeDays = 3 * 24 * 3600_000;
+    node.clock.set(START + threeDays);
+    const start = await store.enqueueTaskStart({ clientId: 'a', taskId: 't1' });
+    const final = await enqueueFinal('t1');
+    node.clock.set(START);
+    const finish = await store.enqueueShiftFinish({ clientId: 'sf', shiftId: 's1' });
+    const seen: number[] = [];
+    for (let item = await store.fetchNextReady(); item; item = await store.fetchNextReady()) {
+      seen.push(item.id);
+      await store.deleteQueueAndFiles(item);
+    }
+    expect(seen).toEqual([start, final, finish]);
+    expect((await store.fetchPendingDisplayList()).map((e) => e.id)).toEqual([]);
+  });
+
+  it.each([
+    ['one step ahead', 60_000, false],
+    ['as far ahead as the longest back-off', 21_600_000, false],
+    ['further ahead than any back-off (set under a clock that ran ahead)', 3 * 24 * 3600_000, true],
+  ])('with its next attempt %s, an entry is due now: %s', async (_case, ahead, due) => {
+    const id = await store.enqueueTaskStart({ clientId: 'a', taskId: 't1' });
+    await store.markFailed(id, { retryCount: 6, error: 'x', nextAttemptAt: START + ahead });
+    expect((await store.fetchNextReady())?.id ?? null).toBe(due ? id : null);
+  });
+
   it.each([
     ['a JSON list', '[1, 2]'],
     ['a JSON string', '"notes"'],

@@ -1,10 +1,11 @@
+import { steadyNow } from '../../platform/clock';
 import { baseName, joinPath } from '../../platform/files';
 import type { SqlConnection } from '../../platform/sql';
 import type { SerialQueue } from '../../platform/serialQueue';
 import type { DeviceAccount } from '../account/deviceAccount';
 import type { LazyDatabase } from './lazyDatabase';
 import type { OfflineQueuePorts } from './offlineQueuePorts';
-import { OutboxFile } from './outboxFile';
+import { OutboxFile, QUEUE_DATABASE } from './outboxFile';
 import type { StoreGate } from './storeGate';
 import {
   ACTIVE_IN,
@@ -19,6 +20,7 @@ import {
 import {
   ACTIVE_STATUSES,
   decodePayload,
+  LONGEST_BACKOFF_MS,
   guessPhotoMimeType,
   type OfflineQueueDisplayItem,
   type OfflineQueueItem,
@@ -186,24 +188,30 @@ export class OfflineQueueService {
    * has arrived, so overtaking would lose the start. One query for the entry and its photos (one row per
    * photo, one without), as each statement is a round trip to the database on some platforms.
    */
+  /**
+   * The oldest due entry that no earlier entry of its task (or, for a shift's finish, no earlier task entry)
+   * holds back. Order is the order of queueing (row ids), never a wall-clock time, which the device may set
+   * back or forward at any moment; due times compare with steady time. A next attempt further ahead than any
+   * back-off was set while the clock ran ahead, and is due now.
+   */
   async fetchNextReady(): Promise<OfflineQueueItem | null> {
     return this._run(async (db) => {
+      const now = steadyNow(this._ports.clock);
       const rows = await db.query<NextReadyRow>(
         `SELECT q.id, q.client_id, q.task_id, q.type, q.payload_json, q.status, q.retry_count,
            a.id AS attachment_id, a.file_path, a.file_name, a.status AS attachment_status
          FROM (SELECT id, client_id, task_id, type, payload_json, status, retry_count FROM report_queue AS entry
-               WHERE account_key = ? AND status IN (?, ?) AND (next_attempt_at IS NULL OR next_attempt_at <= ?)
+               WHERE account_key = ? AND status IN (?, ?)
+                 AND (next_attempt_at IS NULL OR next_attempt_at <= ? OR next_attempt_at > ?)
                  AND NOT EXISTS (
                    SELECT 1 FROM report_queue AS earlier
                    WHERE earlier.account_key = entry.account_key
-                     AND earlier.status IN (?, ?, ?) AND earlier.type <> 'shift_finish'
-                     AND (earlier.created_at < entry.created_at
-                       OR (earlier.created_at = entry.created_at AND earlier.id < entry.id))
+                     AND earlier.status IN (?, ?, ?) AND earlier.type <> 'shift_finish' AND earlier.id < entry.id
                      AND (entry.type = 'shift_finish' OR earlier.task_id = entry.task_id))
-               ORDER BY created_at ASC, id ASC LIMIT 1) q
+               ORDER BY id ASC LIMIT 1) q
          LEFT JOIN report_attachments a ON a.queue_id = q.id
          ORDER BY a.id ASC`,
-        [this.account, 'pending', 'failed', this._ports.clock.now(), ...ACTIVE_STATUSES],
+        [this.account, 'pending', 'failed', now, now + LONGEST_BACKOFF_MS, ...ACTIVE_STATUSES],
       );
       const [row] = rows;
       if (!row) return null;
@@ -307,10 +315,10 @@ export class OfflineQueueService {
     const result = new Map<string, QueueStatus>();
     if (taskIds.length === 0) return result;
     return this._run(async (db) => {
-      const rows = await db.query<{ task_id: string; status: string; created_at: number }>(
-        `SELECT task_id, status, created_at FROM report_queue
+      const rows = await db.query<{ task_id: string; status: string }>(
+        `SELECT task_id, status FROM report_queue
          WHERE account_key = ? AND task_id IN (${placeholders(taskIds.length)}) AND ${ACTIVE_IN} AND type != ?
-         ORDER BY created_at DESC, id DESC`,
+         ORDER BY id DESC`,
         [this.account, ...taskIds, ...ACTIVE_STATUSES, 'shift_finish'],
       );
       for (const row of rows) if (!result.has(row.task_id)) result.set(row.task_id, row.status as QueueStatus);
@@ -360,7 +368,7 @@ export class OfflineQueueService {
         `SELECT q.id, q.task_id, q.type, q.status, q.retry_count, q.last_error, q.refused_for_good, q.next_attempt_at,
            q.updated_at,
            (SELECT COUNT(*) FROM report_attachments a WHERE a.queue_id = q.id) AS att_count
-         FROM report_queue q WHERE q.account_key = ? AND q.${ACTIVE_IN} ORDER BY q.created_at ASC, q.id ASC`,
+         FROM report_queue q WHERE q.account_key = ? AND q.${ACTIVE_IN} ORDER BY q.id ASC`,
         [this.account, ...ACTIVE_STATUSES],
       );
       return rows.map((row) => ({
@@ -505,9 +513,15 @@ export class OfflineQueueService {
     }
   }
 
-  /** Runs a drain pass under the queue's drain lock, after any drain or clear that is already running. */
+  /**
+   * Runs a drain pass under the queue's drain lock, after any drain or clear that is already running. The lock
+   * is held across tabs first, then this store's own, so two tabs never send the same entries at once; a tab
+   * that waited finds the entries the other sent already gone.
+   */
   runDrainExclusive<T>(pass: () => Promise<T>): Promise<T> {
-    return this._drainLock.run(pass);
+    const inThisStore = () => this._drainLock.run(pass);
+    const locks = this._ports.locks;
+    return locks ? locks.runExclusive(`${QUEUE_DATABASE} drain`, inThisStore) : inThisStore();
   }
 
   /** True while a clear waits or runs: a drain then makes no further store call and stops. */

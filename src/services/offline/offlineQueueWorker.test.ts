@@ -1,5 +1,7 @@
 import { TEST_ACCOUNT } from '../../testing/testAccounts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeClock } from '../../platform/node';
+import { createProcessLocks } from '../../platform/processLocks';
 import { startQueueHarness, type QueueHarness } from '../../testing/queueHarness';
 import { OfflineQueueService } from './offlineQueueService';
 import { OfflineQueueWorker, resetDrainCoordinationForTests } from './offlineQueueWorker';
@@ -91,6 +93,30 @@ describe('replaying each entry type', () => {
 });
 
 describe('drain', () => {
+  it('sends each entry once when two tabs drain the same queue at the same moment', async () => {
+    const [shift] = h.seedStartedShifts(1, 3);
+    for (const [index, taskId] of shift!.taskIds.entries()) {
+      await h.store.enqueueTaskStart({ clientId: `start-${index}`, taskId });
+      await h.store.enqueueReport({
+        photoPaths: [h.photo(`tab-${index}.jpg`)],
+        clientId: `final-${index}`,
+        payload: { notes: 'n' },
+        taskId,
+        type: 'final',
+      });
+    }
+    // Each tab has its own store object on the same database; only the platform's locks are shared.
+    const otherTab = new OfflineQueueService(h.node.platform, TEST_ACCOUNT.key);
+    h.server.faults.add({ path: '/api/v1/tasks/:id/start', action: { kind: 'delay', ms: 300 } });
+    const first = h.worker().drain();
+    await expect.poll(() => h.sent.length).toBe(1);
+    await Promise.all([first, h.worker(otherTab).drain()]);
+    const sent = h.sent.map((r) => `${r.path} ${r.key}`);
+    expect(sent).toHaveLength(9);
+    expect(new Set(sent).size).toBe(9);
+    expect(await counts()).toEqual(empty);
+  });
+
   it('returns without reading the queue while the device is offline', async () => {
     let reads = 0;
     class CountingStore extends OfflineQueueService {
@@ -213,6 +239,37 @@ describe('failures', () => {
     ]);
   });
 
+  it.each([
+    ['an HTML page', { kind: 'status', status: 200, body: '<html><p>Wartung</p></html>', contentType: 'text/html' }],
+    ['a JSON object of another service', { kind: 'status', status: 200, body: { portal: true } }],
+  ] as const)(
+    'keeps every entry answered with %s, then sends each once when the server answers',
+    async (_c, action) => {
+      const [start, final] = h.seedStartedShifts(1, 2)[0]!.taskIds;
+      await h.store.enqueueTaskStart({ clientId: 'start-key', taskId: start! });
+      await h.store.enqueueReport({
+        photoPaths: [h.photo('p1.jpg'), h.photo('p2.jpg')],
+        clientId: 'final-key',
+        payload: { notes: 'n' },
+        taskId: final!,
+        type: 'final',
+      });
+      h.server.faults.add({ path: '/api/v1/*', times: 10, action });
+      await h.worker().drain();
+      expect((await h.store.fetchPendingDisplayList()).map((e) => [e.type, e.status, e.attCount])).toEqual([
+        ['task_start', 'failed', 0],
+        ['final', 'failed', 2],
+      ]);
+      h.server.faults.clear();
+      await h.node.clock.advance(60_000);
+      await h.worker().drain();
+      expect(await counts()).toEqual(empty);
+      expect(taskRow(start!).status).toBe('started');
+      expect(reportOf(final!)).toMatchObject({ status: 'final', notes: 'n' });
+      expect(h.photosOfTask(final!).map((p) => p.original_name)).toEqual(['p1.jpg', 'p2.jpg']);
+    },
+  );
+
   it('gives up on nothing: a photo copy deleted outside the app fails at every attempt with a growing count', async () => {
     const [taskId] = h.seedStartedShifts(1, 1)[0]!.taskIds;
     await h.store.enqueueReport({
@@ -243,6 +300,27 @@ describe('failures', () => {
     [40, 21600],
   ])('waits after failure number %i for %i s', (n, seconds) => {
     expect(h.worker()._nextAttemptAt(n)).toBe(h.node.clock.now() + seconds * 1000);
+  });
+
+  it('sends a minute after a failure that happened while the clock ran three days ahead, once it is set right', async () => {
+    const [taskId] = h.seedStartedShifts(1, 1)[0]!.taskIds;
+    // A clock of its own: having been set back, it stays steady time's offset for the rest of the process.
+    const realTime = h.node.clock.now();
+    const clock = new FakeClock(realTime);
+    const store = new OfflineQueueService({ ...h.node.platform, clock }, TEST_ACCOUNT.key);
+    const worker = () => new OfflineQueueWorker(h.api, store, { connectivity: h.connectivity, clock });
+    await store.enqueueTaskStart({ clientId: 'k', taskId: taskId! });
+    clock.set(realTime + 3 * 24 * 3600_000);
+    h.server.faults.add({ path: '/api/v1/tasks/:id/start', action: { kind: 'status', status: 503 } });
+    await worker().drain();
+    expect(await store.fetchQueueCounts()).toEqual({ ...empty, failed: 1 });
+    clock.set(realTime);
+    await worker().drain();
+    expect(await store.fetchQueueCounts()).toEqual({ ...empty, failed: 1 });
+    await clock.advance(60_000);
+    await worker().drain();
+    expect(await store.fetchQueueCounts()).toEqual(empty);
+    expect(taskRow(taskId!).status).toBe('started');
   });
 
   it('moves an entry with seven failures to eight and six hours on its next failure', async () => {
@@ -322,7 +400,8 @@ describe('after the app was killed', () => {
       taskId,
       type: 'final',
     });
-    const dying = new KilledAfterSend(h.node.platform, TEST_ACCOUNT.key);
+    // Its locks die with it, as a killed tab's do.
+    const dying = new KilledAfterSend({ ...h.node.platform, locks: createProcessLocks() }, TEST_ACCOUNT.key);
     void h.worker(dying).drain();
     await expect.poll(() => h.sent.length).toBe(2);
     await expect.poll(async () => (await h.store.fetchQueueCounts()).uploading).toBe(1);

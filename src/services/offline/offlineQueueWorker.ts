@@ -1,10 +1,10 @@
 import { isJsonObject } from '../../models/json';
-import type { ClockPort } from '../../platform/clock';
+import { steadyNow, type ClockPort } from '../../platform/clock';
 import { platform } from '../../platform/platform';
 import { httpFailureOf, queueErrorMessageForStorage } from '../../utils/apiUserMessage';
 import type { ApiClient } from '../api/apiClient';
 import { ConnectivityService } from './connectivityService';
-import type { OfflineQueueItem } from './offlineQueueModels';
+import { BACKOFF_SECONDS, type OfflineQueueItem } from './offlineQueueModels';
 import type { OfflineQueueService } from './offlineQueueService';
 import { NO_SENT_LOG, type SentLog } from './sentLog';
 import type { AccountStores } from '../account/accountStores';
@@ -16,9 +16,6 @@ import {
   type AttachmentId,
   type Checklist,
 } from '../api/taskReportService';
-
-/** Seconds to wait after the n-th failure in a row, indexed by min(n, 6) - 1. */
-const BACKOFF_SECONDS = [60, 300, 900, 3600, 10800, 21600] as const;
 
 /*
  * Stores whose rows left `uploading` by an earlier process were already put back to `pending`, and whose
@@ -113,7 +110,8 @@ export class OfflineQueueWorker {
   /** The next attempt time for an entry that has now failed n times in a row (n ≥ 1). */
   _nextAttemptAt(n: number): number {
     const index = Math.min(Math.max(n, 1), BACKOFF_SECONDS.length) - 1;
-    return this._clock.now() + (BACKOFF_SECONDS[index] ?? 0) * 1000;
+    // On the same steady time the store compares due times with, so a clock set back delays nothing.
+    return steadyNow(this._clock) + (BACKOFF_SECONDS[index] ?? 0) * 1000;
   }
 
   /** The checklist to send from a stored payload member: an object's values as text, anything else none. */

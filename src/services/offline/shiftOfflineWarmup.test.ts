@@ -151,6 +151,28 @@ describe('ShiftOfflineWarmup.run', () => {
     expect(await cache.snapshotUpdatedAt('s1')).toEqual(before);
   });
 
+  it.each([
+    ['null', { ...shiftData, tasks: null }],
+    ['missing', { id: 's1', status: 'started', unassigned_tasks: [] }],
+  ])('keeps the snapshot when the started shift’s task list is %s', async (_case, broken) => {
+    const good = scriptedServer({ '/api/v1/shifts/s1': ok(shiftData) });
+    expect(await ShiftOfflineWarmup.run(good.api, 's1', cache, noCopies)).toBe(true);
+    const before = await cache.snapshotUpdatedAt('s1');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { api } = scriptedServer({ '/api/v1/shifts/s1': ok(broken) });
+    expect(await ShiftOfflineWarmup.run(api, 's1', cache, noCopies)).toBe(false);
+    expect((await cache.getShiftDetail('s1'))?.tasks.map((task) => task.id)).toEqual(['a', 'b']);
+    expect(await cache.snapshotUpdatedAt('s1')).toEqual(before);
+    expect(warn).toHaveBeenCalledOnce();
+    warn.mockRestore();
+  });
+
+  it('keeps a finished shift’s answer without tasks as it is', async () => {
+    const { api } = scriptedServer({ '/api/v1/shifts/s1': ok({ id: 's1', status: 'finished', tasks: null }) });
+    expect(await ShiftOfflineWarmup.run(api, 's1', cache, noCopies)).toBe(true);
+    expect((await cache.getShiftDetail('s1'))?.status).toBe('finished');
+  });
+
   it('keeps the snapshot of a finish made on this device while it waits, also one made during the warm-up', async () => {
     const { api } = scriptedServer({
       '/api/v1/shifts/s1': ok(shiftData),

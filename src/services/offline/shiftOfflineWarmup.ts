@@ -111,6 +111,11 @@ async function takeHandOver(
   return stored?.getTime() === handOver.writtenAt;
 }
 
+/** A started shift whose answer has no task list at all (null, missing, or not a list). */
+function lostItsTasks(raw: RawDetail, shift: ShiftDetail): boolean {
+  return shift.status === 'started' && !Array.isArray(raw.tasks);
+}
+
 /** What the warm-up asks of the queue: whether a finish of the shift made here still waits for the server. */
 export type FinishOutbox = Pick<OfflineQueueService, 'hasPendingShiftFinishForShift'>;
 
@@ -131,6 +136,12 @@ async function warmUp(
     return false;
   }
   const shift = ShiftDetail.fromJson(shiftJson);
+  if (lostItsTasks(shiftJson, shift)) {
+    // A started shift always has its task list; an answer without one is not the shift as it stands, and
+    // saved it would leave the crew with no tasks offline.
+    console.warn(`Shift ${shiftId}: the server's detail has no task list; the offline copy is kept.`);
+    return false;
+  }
   const tasks = [...shift.tasks, ...shift.unassignedTasks];
   const projectService = new ProjectService(api);
   const taskService = new TaskService(api);
@@ -159,7 +170,8 @@ async function warmUp(
 export class ShiftOfflineWarmup {
   /**
    * True when a snapshot was written. Only the shift request decides: failed project or task requests leave
-   * those entries out. While a finish of the shift waits in the queue nothing is written: the snapshot then
+   * those entries out. A started shift's answer without its task list writes nothing, so an earlier snapshot
+   * stays. While a finish of the shift waits in the queue nothing is written: the snapshot then
    * holds the finish made on this device, which the server has not heard of yet. A shift that cannot be read
    * as a record, or a failing save, raises. An ask while the same shift warms up joins that run, and the shift
    * screen's first ask after a start takes over the snapshot the start just wrote.

@@ -1,0 +1,4 @@
+import { describeLocksContract } from './contract/locksContract';
+import { createProcessLocks } from './processLocks';
+
+describeLocksContract('process locks', createProcessLocks);
