@@ -64,13 +64,24 @@ try {
   await home.waitForMode('normal');
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  // The list has loaded to its end once the server has answered a page shorter than it asked for.
+  let ended = false;
+  let loaded = 0;
+  page.on('response', (response) => {
+    const url = new URL(response.url());
+    if (url.pathname !== '/api/v1/reports') return;
+    void response.json().then((body: { data?: unknown[] }) => {
+      const count = body.data?.length ?? 0;
+      loaded += count;
+      if (count < Number(url.searchParams.get('limit') ?? 10)) ended = true;
+    });
+  });
   await home.selectTab((await home.tabLabels())[3]!);
   const reports = new ReportsPage(page);
   await reports.waitForList();
 
   const loadStart = performance.now();
-  // Scrolled to the end again and again until the list has no more to load.
-  while (await page.locator('.reports__more').count()) {
+  while (!ended) {
     if (performance.now() - loadStart > LOAD_TIMEOUT_MS) throw new Error('The report list did not load to its end.');
     await reports.scrollToEnd();
     await page.waitForTimeout(50);
@@ -97,7 +108,7 @@ try {
   console.log(
     `Report list with ${TOTAL} more reports from the reference server (Chromium, 390 × 844, ${CPU_SLOWDOWN}× CPU slowdown)`,
   );
-  console.log(`  all pages loaded by scrolling: ${(loadMs / 1000).toFixed(1)} s`);
+  console.log(`  all pages loaded by scrolling: ${(loadMs / 1000).toFixed(1)} s (${loaded} reports)`);
   console.log(`  cards in the page:             ${cards}`);
   console.log(`  frames while scrolling:        ${frames.length}`);
   console.log(`  frame interval median:         ${percentile(frames, 50).toFixed(1)} ms`);

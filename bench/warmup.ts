@@ -85,7 +85,12 @@ async function watchStartToReady(page: Page): Promise<() => Promise<number>> {
     new MutationObserver(check).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-indicator'] });
   })()`);
   return async () => {
-    await page.waitForFunction(`window.__warmupMarks.ready !== null`, undefined, { timeout: READY_TIMEOUT_MS });
+    // A function, not a string: the server's content security policy forbids evaluating strings in the page.
+    await page.waitForFunction(
+      () => (window as unknown as { __warmupMarks: { ready: number | null } }).__warmupMarks.ready !== null,
+      undefined,
+      { timeout: READY_TIMEOUT_MS },
+    );
     return page.evaluate<number>(`window.__warmupMarks.ready - window.__warmupMarks.confirmed`);
   };
 }

@@ -23,13 +23,13 @@ async function fromBuild(route: Route): Promise<void> {
   const relative = normalize(decodeURIComponent(url.pathname)).replace(/^([/\\])+/, '');
   const file = join(distDir, relative === '' ? 'index.html' : relative);
   if (!file.startsWith(distDir)) return route.abort('accessdenied');
-  try {
-    const body = await readFile(file);
-    await route.fulfill({ body, contentType: contentTypes[extname(file)] ?? 'application/octet-stream' });
-  } catch {
-    // Like the server: any other path is a page of the single-page app.
-    await route.fulfill({ body: await readFile(join(distDir, 'index.html')), contentType: contentTypes['.html'] });
-  }
+  // Like the server: any other path is a page of the single-page app.
+  const found = await readFile(file).then(
+    (body) => ({ body, contentType: contentTypes[extname(file)] ?? 'application/octet-stream' }),
+    async () => ({ body: await readFile(join(distDir, 'index.html')), contentType: contentTypes['.html'] }),
+  );
+  // A page that navigated or closed meanwhile has given the request up; there is no one left to answer.
+  await route.fulfill(found).catch(() => undefined);
 }
 
 /**

@@ -277,7 +277,13 @@ export function ShiftDetailBody({
             {indicatorText(indicator, state.snapshotUpdatedAt, l10n)}
           </span>
           {indicator === 'cacheUpdating' && (
-            <IonSpinner name="crescent" className="shift-detail__spinner" style={{ color: toneTextColor('blue') }} />
+            // The text beside it already says that the copy is updating.
+            <IonSpinner
+              name="crescent"
+              className="shift-detail__spinner"
+              aria-hidden="true"
+              style={{ color: toneTextColor('blue') }}
+            />
           )}
         </div>
       )}
