@@ -291,10 +291,17 @@ describe('a started shift', () => {
   const copiesOnDevice = (page: Page) =>
     page.evaluate(async () => {
       try {
-        let directory = await navigator.storage.getDirectory();
-        for (const name of ['documents', 'orvik', 'documents']) directory = await directory.getDirectoryHandle(name);
-        const index = await (await directory.getFileHandle('index.json')).getFile();
-        return (JSON.parse(await index.text()) as unknown[]).length;
+        // Copies live in the signed-in account's own folder; the flow signs in one account only.
+        let accounts = await navigator.storage.getDirectory();
+        for (const name of ['documents', 'orvik', 'accounts']) accounts = await accounts.getDirectoryHandle(name);
+        let total = 0;
+        for await (const [, handle] of accounts as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+          if (handle.kind !== 'directory') continue;
+          const copies = await (handle as FileSystemDirectoryHandle).getDirectoryHandle('documents');
+          const index = await (await copies.getFileHandle('index.json')).getFile();
+          total += (JSON.parse(await index.text()) as unknown[]).length;
+        }
+        return total;
       } catch {
         return 0;
       }
