@@ -6,7 +6,7 @@ import { compression } from 'vite-plugin-compression2';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
-/** Build settings: read from the environment at build time (see the README). */
+/** Build settings: read from the environment at build time (see docs/building.md). */
 export const buildSettings = {
   __APP_VERSION__: JSON.stringify(process.env.APP_VERSION ?? pkg.version),
   __APP_BUILD__: JSON.stringify(process.env.APP_BUILD ?? '1'),
