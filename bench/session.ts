@@ -4,7 +4,7 @@
 // garbage collected, it prints the page's event listeners, DOM nodes and JS heap, and the growth per pass
 // (goal: flat listeners and nodes after the first pass, heap growth at most 2 % a pass).
 import { resolve } from 'node:path';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { type CDPSession, type Page } from 'playwright-core';
 import de from '../l10n/de.json';
 import { startTestServer } from '../server/testServer';
 import { ConfirmDialogPage } from '../e2e/pages/confirmDialogPage';
@@ -14,7 +14,7 @@ import { LoginPage } from '../e2e/pages/loginPage';
 import { FileViewerPage, ProjectDetailPage, ProjectsPage } from '../e2e/pages/projectsPage';
 import { ReportsPage } from '../e2e/pages/reportsPage';
 import { TaskPage } from '../e2e/pages/taskPage';
-import { chromiumArgs, findChromium } from '../scripts/chromium';
+import { launchChromium, newPhoneContext } from '../e2e/support/browser';
 import { roundsFromArgs } from './stats';
 
 const TASKS = 30;
@@ -91,19 +91,9 @@ async function onePass(page: Page): Promise<void> {
 async function main(): Promise<void> {
   const passes = roundsFromArgs(3);
   const server = await startTestServer({ staticDir: resolve(import.meta.dirname, '../dist') });
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH.");
-  const browser = await chromium.launch({ executablePath, args: [...chromiumArgs, '--js-flags=--expose-gc'] });
+  const browser = await launchChromium(['--js-flags=--expose-gc']);
   try {
-    const context = await browser.newContext({
-      baseURL: server.baseUrl,
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'de-DE',
-      serviceWorkers: 'block',
-    });
+    const context = await newPhoneContext(browser, { baseUrl: server.baseUrl });
     context.setDefaultTimeout(STEP_TIMEOUT_MS);
     const page = await context.newPage();
     await page.goto('/');

@@ -4,12 +4,12 @@
 // the frame that shows the shift's task rows, rounds interleaved; prints both, the ratio per round (goal: at
 // most 1.5) and the longest task of each render.
 import { resolve } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { type Browser, type Page } from 'playwright-core';
 import { startTestServer, type TestServer } from '../server/testServer';
 import { DashboardPage } from '../e2e/pages/dashboardPage';
 import { HomePage } from '../e2e/pages/homePage';
 import { LoginPage } from '../e2e/pages/loginPage';
-import { chromiumArgs, findChromium } from '../scripts/chromium';
+import { launchChromium, newPhoneContext } from '../e2e/support/browser';
 import { interleave, median, roundsFromArgs, spread } from './stats';
 
 const CPU_SLOWDOWN = 4;
@@ -21,15 +21,7 @@ interface Render {
 }
 
 async function signedIn(browser: Browser, server: TestServer): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL: server.baseUrl,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'de-DE',
-    serviceWorkers: 'block',
-  });
+  const context = await newPhoneContext(browser, { baseUrl: server.baseUrl });
   context.setDefaultTimeout(WAIT_TIMEOUT_MS);
   const page = await context.newPage();
   await page.goto('/');
@@ -84,9 +76,7 @@ async function main(): Promise<void> {
   const staticDir = resolve(import.meta.dirname, '../dist');
   const small = await startTestServer({ staticDir, seed: { todaysTasks: 6 } });
   const big = await startTestServer({ staticDir, seed: { todaysTasks: 200 } });
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH.");
-  const browser = await chromium.launch({ executablePath, args: chromiumArgs });
+  const browser = await launchChromium();
   try {
     const smallPage = await signedIn(browser, small);
     const bigPage = await signedIn(browser, big);

@@ -9,7 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 import { HomePage } from '../e2e/pages/homePage';
 import { LoginPage } from '../e2e/pages/loginPage';
 import { FileViewerPage, ProjectDetailPage, ProjectsPage } from '../e2e/pages/projectsPage';
-import { launchChromium } from '../e2e/support/browser';
+import { launchChromium, newPhoneContext } from '../e2e/support/browser';
 import { startReferenceServer, type ReferenceServer } from '../e2e/support/server';
 import { interleave, median, roundsFromArgs, spread } from './stats';
 
@@ -81,15 +81,7 @@ async function openAndScroll(
   address: string,
   pdf: Uint8Array,
 ): Promise<Figures> {
-  const context = await browser.newContext({
-    baseURL: server.baseUrl,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'de-DE',
-    serviceWorkers: 'block',
-  });
+  const context = await newPhoneContext(browser, { baseUrl: server.baseUrl, deviceScaleFactor: 3 });
   try {
     await context.route(`**${address}`, (route) =>
       route.fulfill({ body: Buffer.from(pdf), contentType: 'application/pdf' }),

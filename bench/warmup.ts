@@ -6,13 +6,13 @@
 // plus the bytes that crossed the link divided by its bandwidth. It also prints the requests, the bytes, the
 // most requests in flight and how serial the run was (time ÷ the sum of its requests one after another).
 import { resolve } from 'node:path';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { type Browser, type CDPSession, type Page } from 'playwright-core';
 import { startTestServer, type TestServer } from '../server/testServer';
 import { ConfirmDialogPage } from '../e2e/pages/confirmDialogPage';
 import { DashboardPage } from '../e2e/pages/dashboardPage';
 import { HomePage } from '../e2e/pages/homePage';
 import { LoginPage } from '../e2e/pages/loginPage';
-import { chromiumArgs, findChromium } from '../scripts/chromium';
+import { launchChromium, newPhoneContext } from '../e2e/support/browser';
 import { median, roundsFromArgs, spread } from './stats';
 
 const LATENCY_MS = 300;
@@ -97,15 +97,7 @@ async function watchStartToReady(page: Page): Promise<() => Promise<number>> {
 
 async function oneRound(browser: Browser, server: TestServer): Promise<Round> {
   await server.reset();
-  const context = await browser.newContext({
-    baseURL: server.baseUrl,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'de-DE',
-    serviceWorkers: 'block',
-  });
+  const context = await newPhoneContext(browser, { baseUrl: server.baseUrl });
   try {
     context.setDefaultTimeout(60_000);
     const page = await context.newPage();
@@ -176,9 +168,7 @@ async function main(): Promise<void> {
   const staticDir = resolve(import.meta.dirname, '../dist');
   const demo = await startTestServer({ staticDir });
   const big = await startTestServer({ staticDir, seed: { todaysTasks: 200 } });
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH.");
-  const browser = await chromium.launch({ executablePath, args: chromiumArgs });
+  const browser = await launchChromium();
   const results = { demo: [] as Round[], big: [] as Round[] };
   try {
     for (let round = 0; round < rounds; round++) {

@@ -6,13 +6,13 @@ import { chromiumArgs, findChromium } from '../../scripts/chromium';
 /** Where flows leave their screenshots (gitignored). */
 export const artefactDir = resolve(import.meta.dirname, '../../test-results');
 
-/** Debian's Chromium, headless; never a downloaded browser. */
-export async function launchChromium(): Promise<Browser> {
+/** Debian's Chromium, headless; never a downloaded browser. `extraArgs` for a benchmark's own flags. */
+export async function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   const executablePath = findChromium();
   if (executablePath === null) {
     throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH.");
   }
-  return chromium.launch({ executablePath, args: chromiumArgs });
+  return chromium.launch({ executablePath, args: [...chromiumArgs, ...extraArgs] });
 }
 
 export interface PhoneContextOptions {
@@ -21,6 +21,8 @@ export interface PhoneContextOptions {
   readonly locale?: string;
   /** Blocked unless a flow is about the installed web app: a cached build would hide a fresh one. */
   readonly serviceWorkers?: 'allow' | 'block';
+  /** 2 unless told otherwise. */
+  readonly deviceScaleFactor?: number;
 }
 
 /** A fresh phone-sized browser profile: 390 × 844 at 2× density, touch, German unless told otherwise. */
@@ -28,7 +30,7 @@ export function newPhoneContext(browser: Browser, options: PhoneContextOptions):
   return browser.newContext({
     baseURL: options.baseUrl,
     viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
+    deviceScaleFactor: options.deviceScaleFactor ?? 2,
     isMobile: true,
     hasTouch: true,
     locale: options.locale ?? 'de-DE',
