@@ -62,7 +62,8 @@ async function openShift(page: Page): Promise<Render> {
     observer.disconnect();
     return { ms, longestTaskMs: longest };
   })()`);
-  await page.locator('[data-face="home"] ion-nav > .ion-page:last-child ion-header ion-button').first().click();
+  // The bar's back button (its first toolkit button is the refresh, which left the page open).
+  await new HomePage(page).backButton.click();
   await page.waitForFunction(
     () => document.querySelectorAll('[data-face="home"] ion-nav > .ion-page').length === 1,
     undefined,
