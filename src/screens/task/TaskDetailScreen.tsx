@@ -24,7 +24,9 @@ import { _resolveUrl } from '../../services/device/linkService';
 import { attachmentIsImage } from '../../utils/fileTypes';
 import { useConfirmDialog } from '../../widgets/ConfirmDialog';
 import { toneStyle } from '../../widgets/tone';
+import { ConnectivityService } from '../../services/offline/connectivityService';
 import { showTransientMessage } from '../../widgets/transientMessage';
+import { endsWhenOnline, untilOnline } from '../../widgets/transientMessageRules';
 import { checklistSections } from './checklistRules';
 import { ChecklistEditor, ChecklistReadOnly } from './TaskChecklist';
 import { createTaskDetailController, type TaskDetailScreenProps } from './createTaskDetailController';
@@ -131,7 +133,13 @@ export function TaskDetailScreen(props: TaskDetailScreenProps) {
 
   useEffect(() => {
     const ui: TaskDetailUi = {
-      message: (text) => void showTransientMessage(text),
+      message: (text) =>
+        void showTransientMessage(
+          text,
+          endsWhenOnline(text, l10nRef.current)
+            ? { endsWhen: untilOnline(ConnectivityService.instance.statusStream) }
+            : {},
+        ),
       confirmPhoto: (path) =>
         new Promise((resolve) =>
           setPhotoToConfirm({
