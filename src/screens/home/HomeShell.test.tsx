@@ -163,6 +163,15 @@ describe('HomeShell', () => {
     await waitFor(() => expect(screen.getByTestId('finish-sync')).toHaveAttribute('data-sync', 'arrived'));
     expect(screen.getByTestId('finish-sync')).not.toHaveTextContent(en.offlineShiftFinishQueued);
   });
+
+  it('drops the card of the shift finished before once a shift runs again', async () => {
+    const { lastFinish } = accountStoresOf(TEST_ACCOUNT);
+    lastFinish.set({ shiftId: '999', taskIds: [], name: null });
+    seedTheOnlyStartedShift();
+    openShell();
+    await waitFor(() => expect(tabLabels()).toEqual(['Shift', 'Projects', 'Reports']));
+    expect(lastFinish.get()).toBeNull();
+  });
 });
 
 /** Online, with one started shift of two tasks: the earlier cases leave the device offline and shifts started. */
