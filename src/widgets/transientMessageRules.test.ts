@@ -3,7 +3,8 @@ import type { AppLocalizations } from '../l10n/appLocalizations';
 import { catalogueLocales, type CatalogueLocale } from '../l10n/catalogueLocales';
 import { loadAppLocalizations } from '../l10n/lookup';
 import type { ConnectivityStatus } from '../services/offline/connectivityService';
-import { endsWhenOnline, fitsTransientMessage, untilOnline } from './transientMessageRules';
+import type { QueueCounts } from '../services/offline/offlineQueueModels';
+import { endingWith, fitsTransientMessage, messageEndOf } from './transientMessageRules';
 
 const catalogues = new Map<CatalogueLocale, AppLocalizations>();
 
@@ -51,39 +52,80 @@ describe('which texts are transient messages', () => {
   });
 });
 
-describe('endsWhenOnline', () => {
+describe('messageEndOf', () => {
   it.each([
-    ['a queued report', (l10n: AppLocalizations) => l10n.offlineReportQueued, true],
-    ['a queued task start', (l10n: AppLocalizations) => l10n.offlineTaskStartQueued, true],
-    ['"send again" without a connection', (l10n: AppLocalizations) => l10n.sendAgainOffline, true],
-    ['a completed task', (l10n: AppLocalizations) => l10n.taskCompletedSuccess, false],
-    ['a map that would not open', (l10n: AppLocalizations) => l10n.mapOpenFailed, false],
-  ])('%s: %s', (_case, text, ends) => {
-    for (const locale of ['de', 'ar'] as const) expect(endsWhenOnline(text(l10nOf(locale)), l10nOf(locale))).toBe(ends);
+    ['a queued report', (l10n: AppLocalizations) => l10n.offlineReportQueued, 'online'],
+    ['a queued task start', (l10n: AppLocalizations) => l10n.offlineTaskStartQueued, 'online'],
+    ['"send again" without a connection', (l10n: AppLocalizations) => l10n.sendAgainOffline, 'online'],
+    ['a completed task', (l10n: AppLocalizations) => l10n.taskCompletedSuccess, undefined],
+    ['a map that would not open', (l10n: AppLocalizations) => l10n.mapOpenFailed, undefined],
+  ])('%s', (_case, text, end) => {
+    for (const locale of ['de', 'ar'] as const) expect(messageEndOf(text(l10nOf(locale)), l10nOf(locale))).toBe(end);
   });
 
   it("never ends a failure's message by the connection: the server said it", () => {
     const en = l10nOf('en');
-    expect(endsWhenOnline({ fullText: en.offlineReportQueued }, en)).toBe(false);
+    expect(messageEndOf({ fullText: en.offlineReportQueued }, en)).toBeUndefined();
   });
 });
 
-describe('untilOnline', () => {
-  it('ends on the first report of being online, not on going offline, and stops listening when asked', () => {
+describe('endingWith', () => {
+  function sources() {
     const listeners = new Set<(status: ConnectivityStatus) => void>();
-    const stream = {
-      listen: (listener: (status: ConnectivityStatus) => void) => (
-        listeners.add(listener),
-        () => listeners.delete(listener)
-      ),
+    const waitingListeners = new Set<() => void>();
+    let counts: QueueCounts | null = null;
+    return {
+      sources: {
+        connectivity: {
+          listen: (listener: (status: ConnectivityStatus) => void) => (
+            listeners.add(listener),
+            () => listeners.delete(listener)
+          ),
+        },
+        waiting: {
+          subscribe: (listener: () => void) => (
+            waitingListeners.add(listener),
+            () => waitingListeners.delete(listener)
+          ),
+          getCounts: () => counts,
+        },
+      },
+      report: (status: ConnectivityStatus) => listeners.forEach((listener) => listener(status)),
+      count: (waiting: number) => {
+        counts = { pending: waiting, uploading: 0, failed: 0 };
+        waitingListeners.forEach((listener) => listener());
+      },
+      listening: () => listeners.size + waitingListeners.size,
     };
+  }
+
+  it('ends an offline note on the first report of being online, not on going offline', () => {
+    const state = sources();
     let ended = 0;
-    const stop = untilOnline(stream)(() => (ended += 1));
-    for (const listener of listeners) listener('offline');
+    const stop = endingWith('online', state.sources).endsWhen!(() => (ended += 1));
+    state.report('offline');
+    state.count(0);
     expect(ended).toBe(0);
-    for (const listener of listeners) listener('online');
+    state.report('online');
     expect(ended).toBe(1);
     stop();
-    expect(listeners.size).toBe(0);
+    expect(state.listening()).toBe(0);
+  });
+
+  it('ends a note of waiting entries once nothing waits', () => {
+    const state = sources();
+    let ended = 0;
+    const stop = endingWith('nothingWaits', state.sources).endsWhen!(() => (ended += 1));
+    state.count(2);
+    state.report('online');
+    expect(ended).toBe(0);
+    state.count(0);
+    expect(ended).toBe(1);
+    stop();
+    expect(state.listening()).toBe(0);
+  });
+
+  it('leaves any other message to its time', () => {
+    expect(endingWith(undefined, sources().sources)).toEqual({});
   });
 });

@@ -26,7 +26,7 @@ import { useConfirmDialog } from '../../widgets/ConfirmDialog';
 import { toneStyle } from '../../widgets/tone';
 import { ConnectivityService } from '../../services/offline/connectivityService';
 import { showTransientMessage } from '../../widgets/transientMessage';
-import { endsWhenOnline, untilOnline } from '../../widgets/transientMessageRules';
+import { endingWith, messageEndOf } from '../../widgets/transientMessageRules';
 import { checklistSections } from './checklistRules';
 import { ChecklistEditor, ChecklistReadOnly } from './TaskChecklist';
 import { createTaskDetailController, type TaskDetailScreenProps } from './createTaskDetailController';
@@ -136,9 +136,10 @@ export function TaskDetailScreen(props: TaskDetailScreenProps) {
       message: (text) =>
         void showTransientMessage(
           text,
-          endsWhenOnline(text, l10nRef.current)
-            ? { endsWhen: untilOnline(ConnectivityService.instance.statusStream) }
-            : {},
+          endingWith(messageEndOf(text, l10nRef.current), {
+            connectivity: ConnectivityService.instance.statusStream,
+            waiting: stores.waitingUploads,
+          }),
         ),
       confirmPhoto: (path) =>
         new Promise((resolve) =>
@@ -183,7 +184,7 @@ export function TaskDetailScreen(props: TaskDetailScreenProps) {
     };
     controller.open(ui);
     return () => controller.dispose();
-  }, [choose, confirm, controller, navigator, onClosed]);
+  }, [choose, confirm, controller, navigator, onClosed, stores.waitingUploads]);
 
   useGuardedLeaving(controller, content);
 
