@@ -54,8 +54,8 @@ export function ShiftDetailScreen({ apiClient, shiftId, embedded, onShiftChanged
         queue: stores.queue,
         localWork: stores.taskWork,
         sentLog: stores.sentLog,
-        warmUp: () =>
-          ShiftOfflineWarmup.run(apiClient, shiftId, stores.snapshots, stores.documents, undefined, stores.queue),
+        warmUp: () => ShiftOfflineWarmup.run(apiClient, shiftId, stores.snapshots, stores.documents, stores.queue),
+        takeStartHandOver: () => ShiftOfflineWarmup.takeStartHandOver(stores.snapshots, shiftId),
         drain: () => OfflineQueueWorker.forSession(apiClient, stores).drain(),
         rememberOpened: () => stores.lastShift.setLastOpenedShiftId(shiftId),
         forgetOpened: () => stores.lastShift.forgetLastOpenedShift(shiftId),

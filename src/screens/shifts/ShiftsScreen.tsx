@@ -26,8 +26,8 @@ const ESTIMATED_HEIGHT: Readonly<Record<ShiftListRow<Shift>['kind'], number>> = 
 /** The shift tab of normal mode: every shift of the user, upcoming ones first, with details and start. */
 export interface ShiftListTabProps {
   readonly apiClient: ApiClient;
-  /** Called after a shift was started from the list. */
-  readonly onShiftStarted: () => void;
+  /** Called with the shift started from the list. */
+  readonly onShiftStarted: (shiftId: string) => void;
 }
 
 export function ShiftsScreen({ apiClient, onShiftStarted }: ShiftListTabProps) {
@@ -38,7 +38,7 @@ export function ShiftsScreen({ apiClient, onShiftStarted }: ShiftListTabProps) {
   const shiftService = useMemo(() => new ShiftService(apiClient), [apiClient]);
   const load = useCallback(() => shiftService.fetchAll(), [shiftService]);
   const { state, reload } = useLatestLoad(load);
-  const { dialog, starting, start } = useShiftStart(apiClient, reload, onShiftStarted);
+  const { dialog, starting, start } = useShiftStart(apiClient, onShiftStarted);
 
   const clock = platform().clock;
   const loaded = state.status === 'loaded' ? state.value : null;
