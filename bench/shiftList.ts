@@ -119,7 +119,8 @@ async function fling(page: Page): Promise<{ longTasks: number[]; mostCards: numb
     .evaluateHandle((content) => (content as HTMLIonContentElement).getScrollElement());
   let mostCards = 0;
   for (let frame = 0; pages * 20 < FLUNG_PAST_SHIFTS; frame++) {
-    if (frame > MAX_FLING_FRAMES) throw new Error(`Not ${FLUNG_PAST_SHIFTS} past shifts in ${MAX_FLING_FRAMES} frames.`);
+    if (frame > MAX_FLING_FRAMES)
+      throw new Error(`Not ${FLUNG_PAST_SHIFTS} past shifts in ${MAX_FLING_FRAMES} frames.`);
     const cards = await scroller.evaluate(async (element) => {
       // A fast fling: 100 px a frame, about 6,000 px a second.
       element.scrollTop += 100;
