@@ -112,9 +112,10 @@ async function settleLocalWork(): Promise<void> {
 
 const detailPath = (shiftId = shift.shiftId) => `/api/v1/shifts/${shiftId}`;
 const detailGets = () => h.sent.filter((request) => request.method === 'GET' && request.path === detailPath()).length;
+/** This test's shift only: a read left running by an earlier case must not use up the fault. */
 const unreachable = (times: number): FaultRule => ({
   method: 'GET',
-  path: '/api/v1/shifts/:id',
+  path: detailPath(),
   times,
   action: { kind: 'dropBefore' },
 });
