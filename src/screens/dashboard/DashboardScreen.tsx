@@ -19,6 +19,7 @@ import type { UpcomingShifts } from '../../services/offline/shiftListCache';
 import { LocalReminderService } from '../../services/reminders/localReminderService';
 import { formatLocalDateTimeDdMmYyyyHm } from '../../utils/displayTime';
 import { toneStyle, toneTextColor } from '../../widgets/tone';
+import { FinishSyncCard } from '../../widgets/FinishSyncCard';
 import { useWaitingUploads } from '../../widgets/useWaitingUploads';
 import { ProfileScreen } from '../profile/ProfileScreen';
 import { ShiftDetailPageScreen } from '../shiftDetail/ShiftDetailScreen';
@@ -28,6 +29,7 @@ import { useShiftStart } from '../shifts/useShiftStart';
 import { useLatestLoad } from '../useLatestLoad';
 import { useLoadRecovery } from '../useLoadRecovery';
 import { greetingName, uploadLine } from './dashboardRules';
+import { useFinishedShiftSync } from './useFinishedShiftSync';
 import './DashboardScreen.css';
 
 /** The Home tab: a greeting, the next shifts with their start, when they were loaded, and this device's uploads. */
@@ -46,6 +48,7 @@ export function DashboardScreen({ apiClient, authService, onLogout, onShiftStart
   const shiftService = useMemo(() => new ShiftService(apiClient), [apiClient]);
   const [userName, setUserName] = useState<string | null>(null);
   const queueCounts = useWaitingUploads();
+  const finished = useFinishedShiftSync();
   const shown = useRef(true);
 
   // The server's list, else the one this device kept; only a list from the server feeds the reminders.
@@ -96,6 +99,20 @@ export function DashboardScreen({ apiClient, authService, onLogout, onShiftStart
       </IonRefresher>
       <div className="dashboard__body">
         <h1 className="dashboard__greeting">{userName === null ? l10n.hello : l10n.helloName(userName)}</h1>
+        {finished !== null && (
+          <div className="dashboard__finished" data-testid="dashboard-finished-shift">
+            {finished.sync === 'pending' ? (
+              <FinishSyncCard
+                sync="pending"
+                title={finished.shift.name}
+                lead={l10n.offlineShiftFinishQueued}
+                text={l10n.offlineShiftFinishQueuedHint}
+              />
+            ) : (
+              <FinishSyncCard sync="arrived" title={finished.shift.name} text={l10n.shiftFinishSyncDone} />
+            )}
+          </div>
+        )}
         <h2 className="dashboard__section">{l10n.yourNextShifts}</h2>
         {state.status === 'loading' && (
           <div className="dashboard__cards" role="status" aria-busy="true">

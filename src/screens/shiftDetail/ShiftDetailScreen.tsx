@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { useAccountStores } from '../../app/accountStoresContext';
 import { refresh, warningOutline } from 'ionicons/icons';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useRootNavigator } from '../../app/rootNavigator';
 import { useL10n } from '../../l10n/LocalizationProvider';
 import type { ShiftDetail } from '../../models/shiftDetail';
@@ -19,6 +19,7 @@ import { LoadErrorView } from '../../widgets/LoadErrorView';
 import { SkeletonBox } from '../../widgets/Skeleton';
 import { StackPageHeader } from '../../widgets/StackPageHeader';
 import { toneTextColor } from '../../widgets/tone';
+import { useIonContentScrollElement } from '../../widgets/VirtualList';
 import { showTransientMessage } from '../../widgets/transientMessage';
 import { afterNextFrame } from '../afterNextFrame';
 import { TaskDetailScreen } from '../task/TaskDetailScreen';
@@ -26,9 +27,6 @@ import { useLoadRecovery } from '../useLoadRecovery';
 import { ShiftDetailBody } from './ShiftDetailBody';
 import { ShiftDetailController } from './shiftDetailController';
 import './ShiftDetailScreen.css';
-
-/** Long enough to read both sentences of the queued-finish message. */
-const QUEUED_FINISH_MESSAGE_MS = 6000;
 
 export interface ShiftDetailScreenProps {
   readonly apiClient: ApiClient;
@@ -54,6 +52,7 @@ export function ShiftDetailScreen({ apiClient, shiftId, embedded, onShiftChanged
         queue: stores.queue,
         localWork: stores.taskWork,
         sentLog: stores.sentLog,
+        lastFinish: stores.lastFinish,
         warmUp: () =>
           ShiftOfflineWarmup.run(apiClient, shiftId, stores.snapshots, stores.documents, undefined, stores.queue),
         drain: () => OfflineQueueWorker.forSession(apiClient, stores).drain(),
@@ -64,6 +63,8 @@ export function ShiftDetailScreen({ apiClient, shiftId, embedded, onShiftChanged
         reportStatus: (status) => HomeNavigationService.instance.reportShiftStatus(shiftId, status),
       }),
   );
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const scrollElement = useIonContentScrollElement(contentRef);
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
   useLoadRecovery(state.load.status === 'failed', () => controller.refresh(true));
   useEffect(() => controller.open(afterNextFrame), [controller]);
@@ -106,11 +107,8 @@ export function ShiftDetailScreen({ apiClient, shiftId, embedded, onShiftChanged
       return;
     }
     if (outcome.kind === 'failed') return;
-    if (outcome.kind === 'queued') {
-      void showTransientMessage(`${l10n.offlineShiftFinishQueued} ${l10n.offlineShiftFinishQueuedHint}`, {
-        durationMs: QUEUED_FINISH_MESSAGE_MS,
-      });
-    }
+    // A queued finish is told by a card, not a message: its text is long, and it holds until the end is sent
+    // (here the sync card, on the dashboard the crew lands on the finished shift's card).
     onShiftChanged?.();
   };
 
@@ -128,7 +126,7 @@ export function ShiftDetailScreen({ apiClient, shiftId, embedded, onShiftChanged
 
   const { load } = state;
   const content = (
-    <IonContent className="shift-detail" data-testid="shift-detail" data-shift-id={shiftId}>
+    <IonContent ref={contentRef} className="shift-detail" data-testid="shift-detail" data-shift-id={shiftId}>
       <IonRefresher
         slot="fixed"
         onIonRefresh={(event) => {
@@ -138,12 +136,6 @@ export function ShiftDetailScreen({ apiClient, shiftId, embedded, onShiftChanged
       >
         <IonRefresherContent />
       </IonRefresher>
-      {embedded && load.status === 'loaded' && (
-        <div className="shift-detail__embedded-heading">
-          <h1>{l10n.shiftDetailHeadingEmbedded}</h1>
-          {refreshButton}
-        </div>
-      )}
       {load.status === 'loading' && (
         <div className="shift-detail__skeletons" role="status" aria-busy="true">
           <SkeletonBox height={96} />
@@ -161,6 +153,15 @@ export function ShiftDetailScreen({ apiClient, shiftId, embedded, onShiftChanged
         <ShiftDetailBody
           shift={load.value}
           state={state}
+          heading={
+            embedded && (
+              <div className="shift-detail__embedded-heading">
+                <h1>{l10n.shiftDetailHeadingEmbedded}</h1>
+                {refreshButton}
+              </div>
+            )
+          }
+          scrollElement={scrollElement}
           actions={{
             onOpenTask: (task) => openTask(load.value, task),
             onRetryTask: (taskId) => void controller.retryQueueTask(taskId).catch(() => undefined),
