@@ -96,12 +96,14 @@ describe.each(variants)('messages and the end of a shift ($name)', ({ name, loca
   });
   afterAll(() => context?.close());
 
+  /** Screenshots in each scheme of the variant, each checked with axe. */
   async function look(what: string): Promise<void> {
     await page.mouse.move(0, 0);
     for (const colorScheme of dark ? (['light', 'dark'] as const) : (['light'] as const)) {
       await page.emulateMedia({ colorScheme });
       await waitForAnimationsToSettle(page);
       await page.screenshot({ path: artefactPath(`messages-${name}-${what}-${colorScheme}.png`) });
+      await expectNoSeriousA11yViolations(page, `${what}, ${name}, ${colorScheme}`);
     }
     await page.emulateMedia({ colorScheme: 'light' });
   }
@@ -129,7 +131,6 @@ describe.each(variants)('messages and the end of a shift ($name)', ({ name, loca
     expect(message.left).toBeGreaterThanOrEqual(0);
     expect(message.right).toBeLessThanOrEqual(390);
     await look('offline-message');
-    await expectNoSeriousA11yViolations(page, `shift tab with the offline message, ${name}`);
 
     await backOnline();
     await expect.poll(dismissals, { timeout: 10_000 }).toHaveLength(1);
@@ -147,7 +148,6 @@ describe.each(variants)('messages and the end of a shift ($name)', ({ name, loca
     expect(await dashboard.finishedShift.textContent()).toContain(l10n.shiftFinishSyncDone);
     expect(await page.locator('ion-toast.orvik-transient-message:not(.overlay-hidden)').count()).toBe(0);
     await look('dashboard-arrived');
-    await expectNoSeriousA11yViolations(page, `dashboard with the finished shift, ${name}`);
   });
 });
 
@@ -170,11 +170,11 @@ describe('a shift finished offline (de)', () => {
     await dashboard.waitForFinishedShift('pending');
     expect(await dashboard.finishedShift.textContent()).toContain(de.offlineShiftFinishQueuedHint);
     expect(await page.locator('ion-toast.orvik-transient-message:not(.overlay-hidden)').count()).toBe(0);
-    await expectNoSeriousA11yViolations(page, 'dashboard with a finish that waits, de');
     for (const colorScheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme });
       await waitForAnimationsToSettle(page);
       await page.screenshot({ path: artefactPath(`messages-de-dashboard-pending-${colorScheme}.png`) });
+      await expectNoSeriousA11yViolations(page, `dashboard with a finish that waits, de, ${colorScheme}`);
     }
     await page.emulateMedia({ colorScheme: 'light' });
 
