@@ -37,8 +37,8 @@ interface Box {
   readonly right: number;
 }
 
-/** The painted box of the message on screen once it has slid in, and of the tab bar. */
-async function messageAndTabBar(page: Page): Promise<{ message: Box; tabBar: Box }> {
+/** The painted box of the message on screen once it has slid in, and of the tab bar shown (null without one). */
+async function messageAndTabBar(page: Page): Promise<{ message: Box; tabBar: Box | null }> {
   const measure = () =>
     page.evaluate(() => {
       const toast = [...document.querySelectorAll('ion-toast.orvik-transient-message')].find(
@@ -48,9 +48,12 @@ async function messageAndTabBar(page: Page): Promise<{ message: Box; tabBar: Box
       const bar = [...document.querySelectorAll('[data-message-anchor]')].find(
         (element) => element.getClientRects().length > 0,
       );
-      if (!wrapper || !bar) return null;
+      if (!wrapper) return null;
       const box = (rect: DOMRect) => ({ top: rect.top, bottom: rect.bottom, left: rect.left, right: rect.right });
-      return { message: box(wrapper.getBoundingClientRect()), tabBar: box(bar.getBoundingClientRect()) };
+      return {
+        message: box(wrapper.getBoundingClientRect()),
+        tabBar: bar === undefined ? null : box(bar.getBoundingClientRect()),
+      };
     });
   let last = '';
   // Slid in once two reads agree.
@@ -62,7 +65,7 @@ async function messageAndTabBar(page: Page): Promise<{ message: Box; tabBar: Box
       return settled;
     })
     .toBe(true);
-  return JSON.parse(last) as { message: Box; tabBar: Box };
+  return JSON.parse(last) as { message: Box; tabBar: Box | null };
 }
 
 /** Starts recording why each message went: "timeout" when its time was up, anything else when it was sent away. */
@@ -118,6 +121,10 @@ describe.each(variants)('messages and the end of a shift ($name)', ({ name, loca
     await task.openFromShift(taskId);
     await task.startButton.click();
     await task.waitForToast(l10n.offlineTaskStartQueued);
+    // The task page has no tab bar: its messages sit at the bottom edge.
+    const onTask = await messageAndTabBar(page);
+    expect(onTask.tabBar).toBeNull();
+    expect(844 - onTask.message.bottom).toBeLessThan(24);
     await task.backButton.click();
     await task.root.waitFor({ state: 'detached' });
     await home.banner.waitFor();
@@ -125,7 +132,8 @@ describe.each(variants)('messages and the end of a shift ($name)', ({ name, loca
     const dismissals = await recordDismissals(page);
     await home.banner.getByTestId('offline-banner-send').click();
     await task.waitForToast(l10n.sendAgainOffline);
-    const { message, tabBar } = await messageAndTabBar(page);
+    const { message, tabBar: shown } = await messageAndTabBar(page);
+    const tabBar = shown!;
     expect(message.bottom, 'the message ends above the tab bar').toBeLessThanOrEqual(tabBar.top);
     expect(tabBar.top - message.bottom, 'and sits close above it').toBeLessThan(24);
     expect(message.left).toBeGreaterThanOrEqual(0);
