@@ -1,6 +1,6 @@
 // The production build of a page (the app, or a page of its own under bench/), built for one benchmark
 // run into a folder of its own, so a benchmark never touches dist/ while the flows use it.
-import { mkdtempSync } from 'node:fs';
+import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,11 +15,15 @@ export interface BenchBuildOptions {
   readonly manifest?: boolean;
 }
 
-/** Builds the page at `root` (the app by default) with the app's own Vite config into a fresh temp folder. */
+/**
+ * Builds the page at `root` (the app by default) into a fresh temp folder, with the Vite config beside it (a
+ * whole tree of the app, such as another commit's) or else the app's own.
+ */
 export async function buildForBench(root = projectRoot, options: BenchBuildOptions = {}): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), 'orvik-bench-build-'));
+  const ownConfig = join(root, 'vite.config.ts');
   await build({
-    configFile: join(projectRoot, 'vite.config.ts'),
+    configFile: existsSync(ownConfig) ? ownConfig : join(projectRoot, 'vite.config.ts'),
     root,
     logLevel: 'warn',
     build: {
