@@ -6,8 +6,7 @@
 // profile beforehand stays. Interleaved rounds in alternating order; prints medians and spread of the scores
 // and the total blocking time, and the dashboard's longest tasks by script.
 // Usage: npm run bench:lighthouse [-- --rounds 5] [-- --reports <folder>] [-- --against <commit>]
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launch, type LaunchedChrome } from 'chrome-launcher';
@@ -16,7 +15,7 @@ import { chromium } from 'playwright-core';
 import { LoginPage } from '../e2e/pages/loginPage';
 import { startReferenceServer, type ReferenceServer } from '../e2e/support/server';
 import { chromiumArgs, findChromium } from '../scripts/chromium';
-import { buildForBench, projectRoot } from './appBuild';
+import { buildForBench, commitTree } from './appBuild';
 import { median, roundsFromArgs, spread } from './stats';
 
 const argument = (name: string) => {
@@ -174,21 +173,13 @@ interface Build {
   readonly dashboard: Run[];
 }
 
-/** The tree of a commit, beside this one, sharing its node_modules; built with its own Vite config. */
-function treeOf(ref: string): string {
-  const dir = mkdtempSync(join(tmpdir(), 'orvik-lighthouse-tree-'));
-  execFileSync('sh', ['-c', `git archive "$0" | tar -x -C "$1"`, ref, dir], { cwd: projectRoot });
-  symlinkSync(join(projectRoot, 'node_modules'), join(dir, 'node_modules'));
-  return dir;
-}
-
 const loadBefore = load();
 const trees: string[] = [];
 const builds: Build[] = [
   { label: 'this tree', staticDir: await buildForBench(undefined, { sourcemap: true }), login: [], dashboard: [] },
 ];
 if (AGAINST) {
-  trees.push(treeOf(AGAINST));
+  trees.push(commitTree(AGAINST));
   builds.push({
     label: AGAINST,
     staticDir: await buildForBench(trees[0], { sourcemap: true }),
