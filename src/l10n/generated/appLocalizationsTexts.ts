@@ -625,7 +625,7 @@ export abstract class AppLocalizationsTexts {
     return this.text('dialogFinishShiftMessage');
   }
 
-  /** Still {open, number} of {total, number} tasks not completed. */
+  /** Still {open, number} of {total, plural, one {# task} other {# tasks}} not completed. */
   dialogFinishShiftOpenTasks(open: number, total: number): string {
     return this.text('dialogFinishShiftOpenTasks', { open, total });
   }
@@ -850,7 +850,7 @@ export abstract class AppLocalizationsTexts {
     return this.text('mapOpenFailed');
   }
 
-  /** {max, plural, other {At most 10 photos per report.}} */
+  /** {max, plural, one {At most # photo per report.} other {At most # photos per report.}} */
   maxPhotosPerReport(max: number): string {
     return this.text('maxPhotosPerReport', { max });
   }
@@ -1330,7 +1330,7 @@ export abstract class AppLocalizationsTexts {
     return this.text('removeImageTitle');
   }
 
-  /** Report #{number} | {defects, number} defects */
+  /** Report #{number} | {defects, plural, one {# defect} other {# defects}} */
   reportDefectsLine(number: string, defects: number): string {
     return this.text('reportDefectsLine', { number, defects });
   }
