@@ -105,6 +105,15 @@ describe('home shell', () => {
     expect(await home.brand.textContent()).toBe(de.navBrand);
     expect(await home.profileButton.getAttribute('title')).toBe(de.profileTooltip);
     await expect.poll(() => home.banner.count()).toBe(0);
+    // The demo's shifts lie today, tomorrow, in two and four days and in a week.
+    const dashboard = new DashboardPage(page);
+    await dashboard.waitForCards();
+    const date = String.raw`\u2066\d{2}\.\d{2}\.\d{4}\u2069`;
+    const dates = await dashboard.cards.dateLines();
+    expect(dates[0]).toMatch(new RegExp(`^${de.dayToday} · ${date}$`));
+    expect(dates[1]).toMatch(new RegExp(`^${de.dayTomorrow} · ${date}$`));
+    expect(dates[2]).toMatch(new RegExp(`^(Montag|Dienstag|Mittwoch|Donnerstag|Freitag|Samstag|Sonntag) · ${date}$`));
+    expect(dates.at(-1)).toMatch(/^\d{2}\.\d{2}\.\d{4}$/);
     await screenshotBothThemes('normal');
   });
 

@@ -312,7 +312,13 @@ export type MessageKey =
   | 'apiErrorStorageFullDetail'
   | 'apiErrorStorageFullHint'
   | 'showWholeText'
-  | 'showLessText';
+  | 'showLessText'
+  | 'taskStatusDone'
+  | 'taskStatusCanceled'
+  | 'taskStatusMissed'
+  | 'dayToday'
+  | 'dayTomorrow'
+  | 'dayAndDate';
 
 export type MessageValues = Readonly<Record<string, string | number>>;
 
@@ -1868,5 +1874,35 @@ export abstract class AppLocalizationsTexts {
   /** Show less */
   get showLessText(): string {
     return this.text('showLessText');
+  }
+
+  /** Completed */
+  get taskStatusDone(): string {
+    return this.text('taskStatusDone');
+  }
+
+  /** Canceled */
+  get taskStatusCanceled(): string {
+    return this.text('taskStatusCanceled');
+  }
+
+  /** Missed */
+  get taskStatusMissed(): string {
+    return this.text('taskStatusMissed');
+  }
+
+  /** Today */
+  get dayToday(): string {
+    return this.text('dayToday');
+  }
+
+  /** Tomorrow */
+  get dayTomorrow(): string {
+    return this.text('dayTomorrow');
+  }
+
+  /** {day} · {date} */
+  dayAndDate(day: string, date: string): string {
+    return this.text('dayAndDate', { day, date });
   }
 }

@@ -30,6 +30,7 @@ import { ChecklistEditor, ChecklistReadOnly } from './TaskChecklist';
 import { createTaskDetailController, type TaskDetailScreenProps } from './createTaskDetailController';
 import type { ScrollMotion, TaskDetailController, TaskDetailUi } from './taskDetailController';
 import { TaskDetailSkeleton } from './TaskDetailSkeleton';
+import { leftToRight } from '../../utils/displayTime';
 import { formatLocalDateTime, headerValues, queueStatusTone, taskSections, uploadPercent } from './taskDetailRules';
 import { PhotoConfirmation, TaskPhotos } from './TaskPhotos';
 import { TaskDocumentsSection, TaskHeader, TaskMapSection } from './TaskSiteSections';
@@ -344,7 +345,7 @@ function EditingSection({ controller }: { readonly controller: TaskDetailControl
             ? l10n.draftSaving
             : state.draftSavedAt === null
               ? l10n.draftAutoSaveHint
-              : l10n.draftSavedAt(formatLocalDateTime(state.draftSavedAt))}
+              : l10n.draftSavedAt(leftToRight(formatLocalDateTime(state.draftSavedAt)))}
         </span>
       </div>
       <ChecklistEditor
