@@ -162,14 +162,15 @@ describe('home shell', () => {
     const dashboard = new DashboardPage(page);
     await dashboard.waitForCards();
     const listed = await dashboard.cards.all.evaluateAll((cards) => cards.map((card) => card.dataset.shiftId));
-    const loaded = (await dashboard.lastRefresh.textContent())?.match(/\d{2}\.\d{2}\.\d{4}, \d{2}:\d{2}/)?.[0];
+    const loaded = (await dashboard.lastRefresh.textContent())?.match(/\d{2}\.\d{2}\.\d{4},\s\d{2}:\d{2}/)?.[0];
     expect(loaded).toBeDefined();
 
     const backOnline = await goOfflineWithLocalAppFiles(context);
     await page.reload();
     await home.waitForMode('normal');
     await dashboard.kept.waitFor();
-    expect(await dashboard.kept.textContent()).toBe(de.shiftsKeptOnDevice.replace('{time}', loaded!));
+    // The time is set left to right inside the sentence (isolates), so it reads whole in Arabic too.
+    expect(await dashboard.kept.textContent()).toBe(de.shiftsKeptOnDevice.replace('{time}', `\u2066${loaded!}\u2069`));
     expect(await dashboard.cards.all.evaluateAll((cards) => cards.map((card) => card.dataset.shiftId))).toEqual(listed);
     expect(await dashboard.root.textContent()).not.toContain(de.errorLoadShifts);
     await expectNoSeriousA11yViolations(page, 'dashboard, kept list offline, de');

@@ -76,12 +76,13 @@ export function weekdayName(date: CivilDate, locale: string): string {
 }
 
 /**
- * Dates and times set left to right inside any sentence: in Arabic the digits, dots, commas and colons of
- * "21.12.2026, 03:37" would otherwise take the sentence's direction piece by piece, and the comma and the
- * time land on the wrong side of the date.
+ * A date or time set left to right as one piece inside any sentence: in Arabic the digits, dots, commas and
+ * colons of "21.12.2026, 03:37" would otherwise take the sentence's direction piece by piece, and a line
+ * break after its comma would leave the comma and the time on the wrong side. So it is isolated, and its
+ * blanks do not break.
  */
 export function leftToRight(text: string): string {
-  return `\u2066${text}\u2069`;
+  return `\u2066${text.replaceAll(' ', '\u00a0')}\u2069`;
 }
 
 /** A time the device produced (milliseconds since the epoch), in local time as dd.MM. HH:mm. */

@@ -107,7 +107,10 @@ describe('DashboardScreen', () => {
   it('without an answer shows the list kept on the device with the time it was loaded, and moves on once loaded', async () => {
     openDashboard();
     const footer = await screen.findByTestId('dashboard-last-refresh');
-    const firstTime = leftToRight(formatLocalDateTimeDdMmYyyyHm(new Date(h.node.clock.now())));
+    // The matcher reads the text with its blanks made plain, the no-break one inside the time included.
+    const shownTime = () =>
+      leftToRight(formatLocalDateTimeDdMmYyyyHm(new Date(h.node.clock.now()))).replace('\u00a0', ' ');
+    const firstTime = shownTime();
     await waitFor(() => expect(footer).toHaveTextContent(`Last loaded: ${firstTime}`));
     const shown = cards().map((card) => card.dataset.shiftId);
 
@@ -121,7 +124,7 @@ describe('DashboardScreen', () => {
 
     await act(() => pullToRefresh());
     await waitFor(() => expect(screen.queryByTestId('dashboard-kept')).not.toBeInTheDocument());
-    const laterTime = leftToRight(formatLocalDateTimeDdMmYyyyHm(new Date(h.node.clock.now())));
+    const laterTime = shownTime();
     await waitFor(() => expect(footer).toHaveTextContent(`Last loaded: ${laterTime}`));
     expect(laterTime).not.toBe(firstTime);
   });
