@@ -1,45 +1,106 @@
-// Shift list benchmark: `npm run bench:shifts` (builds the app first; `-- --rounds N`, 5 by default).
-// The demo user gets 500 past shifts; in Chromium at 4× CPU slowdown (a mid-range phone) it prints:
-// - the time from the tap on the Shifts tab until its cards show (goal: under 100 ms), interleaved with a tap on
-//   the Projects tab as the anchor (the shell's own share of a tab switch),
-// - how many cards the page holds (the list draws only those near the screen),
-// - long tasks (over 50 ms) while the list is scrolled from top to bottom (goal: none).
+// Shift list benchmark: `npm run bench:shifts` (builds the app first; `-- --rounds N`, 20 by default).
+// Two reference servers, both seeded by the server's own seed code: the demo data, and the same with 5,016 past
+// shifts for the demo user. In Chromium at 4× CPU slowdown (a mid-range phone), per round and account: the app
+// is opened afresh (signed in), and the Shifts tab is tapped as soon as the home shell shows; the time from the
+// tap until the frame that shows its cards, which waits for the list's load as a crew member does. Rounds
+// alternate which account goes first. It prints median, p95 and spread of each, the ratio per round and the
+// ratio of the p95s (goal: at most 1.3), what the server answers for the list (bytes and time), and, for the
+// big account, the long tasks and the cards in the page while the list is flung through ten pages of past
+// shifts.
+import { loadavg } from 'node:os';
 import { resolve } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { startTestServer } from '../server/testServer';
-import { LoginPage } from '../e2e/pages/loginPage';
+import type { Browser, Page } from 'playwright-core';
+import { startTestServer, type TestServer } from '../server/testServer';
 import { HomePage } from '../e2e/pages/homePage';
-import { chromiumArgs, findChromium } from '../scripts/chromium';
-import { interleave, median, roundsFromArgs, spread } from './stats';
+import { LoginPage } from '../e2e/pages/loginPage';
+import { launchChromium, newPhoneContext } from '../e2e/support/browser';
+import { interleave, median, percentile, roundsFromArgs, spread } from './stats';
 
-const PAST_SHIFTS = 500;
-const DAY = 86_400_000;
-const WAIT_TIMEOUT_MS = 20_000;
-const MAX_SCROLL_FRAMES = 5_000;
+const PAST_SHIFTS = 5_016;
+const CPU_SLOWDOWN = 4;
+const WAIT_TIMEOUT_MS = 60_000;
+const FLUNG_PAST_SHIFTS = 200;
+const MAX_FLING_FRAMES = 3_000;
 
-function seedPastShifts(db: import('better-sqlite3').Database, email: string): void {
-  const user = db.prepare('SELECT id, organisation_id FROM users WHERE email = ?').get(email) as {
-    id: number;
-    organisation_id: number;
-  };
-  const project = db.prepare('SELECT id FROM projects WHERE organisation_id = ? LIMIT 1').get(user.organisation_id) as {
-    id: number;
-  };
-  const insert = db.prepare(
-    `INSERT INTO shifts (organisation_id, project_id, user_id, starts_at, ends_at, status, started_at, finished_at)
-     VALUES (?, ?, ?, ?, ?, 'finished', ?, ?)`,
-  );
-  const today = Math.floor(Date.now() / DAY) * DAY;
-  db.transaction(() => {
-    for (let i = 1; i <= PAST_SHIFTS; i++) {
-      const start = today - (30 + i) * DAY + 7 * 3_600_000;
-      insert.run(user.organisation_id, project.id, user.id, start, start + 8 * 3_600_000, start, start + 8 * 3_600_000);
-    }
-  })();
+interface Account {
+  readonly server: TestServer;
+  readonly page: Page;
 }
 
-/** Long tasks from now on, collected in the page. */
-async function watchLongTasks(page: Page): Promise<() => Promise<number[]>> {
+async function signedIn(browser: Browser, server: TestServer): Promise<Account> {
+  const context = await newPhoneContext(browser, { baseUrl: server.baseUrl });
+  context.setDefaultTimeout(WAIT_TIMEOUT_MS);
+  const page = await context.newPage();
+  await page.goto('/');
+  const login = new LoginPage(page);
+  await login.waitForShown();
+  await login.signInWith(server.demo.email, server.demo.password);
+  await new HomePage(page).waitForMode('normal');
+  return { server, page };
+}
+
+/**
+ * Opens the app afresh and taps the Shifts tab once the home shell shows; the time until its cards are drawn.
+ * A string, so the bundler of this script adds no helpers the page lacks; every wait ends.
+ */
+async function tapToCards({ page }: Account): Promise<number> {
+  await page.reload({ waitUntil: 'commit' });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  try {
+    return await page.evaluate<number>(`(async () => {
+      const until = (what, found) => new Promise((done, fail) => {
+        const begun = performance.now();
+        const check = () => {
+          const target = found();
+          if (target) done(target);
+          else if (performance.now() - begun > ${WAIT_TIMEOUT_MS}) fail(new Error('Nothing showed: ' + what));
+          else requestAnimationFrame(check);
+        };
+        check();
+      });
+      const tab = await until('the home shell', () =>
+        !document.querySelector('[data-testid="animated-splash"]') &&
+        document.querySelectorAll('[data-face="home"] ion-tab-button')[1]);
+      const started = performance.now();
+      tab.click();
+      await until('a shift card', () => {
+        const card = document.querySelector('.home-shell__page[data-tab="shifts"]:not([hidden]) [data-testid="shift-card"]');
+        return card && card.getBoundingClientRect().height > 0 ? card : null;
+      });
+      // Until the frame with the cards is drawn.
+      await new Promise((done) => requestAnimationFrame(() => setTimeout(done)));
+      return performance.now() - started;
+    })()`);
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+  }
+}
+
+/** The list's first answer as the app asks for it: its size and the time the server takes, over loopback. */
+async function serverAnswer(server: TestServer, rounds: number): Promise<{ bytes: number; ms: number[] }> {
+  const signIn = await fetch(`${server.baseUrl}/api/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ ...server.demo, device_name: 'bench' }),
+  });
+  const { token } = (await signIn.json()) as { token: string };
+  const ms: number[] = [];
+  let bytes = 0;
+  for (let round = 0; round < rounds; round++) {
+    const started = performance.now();
+    const answer = await fetch(`${server.baseUrl}/api/v1/shifts?include_past=true&past_limit=20`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    bytes = (await answer.arrayBuffer()).byteLength;
+    ms.push(performance.now() - started);
+  }
+  return { bytes, ms };
+}
+
+/** Flings the shown list down until it holds the given number of past shifts: long tasks and cards drawn. */
+async function fling(page: Page): Promise<{ longTasks: number[]; mostCards: number; pages: number }> {
   await page.evaluate(() => {
     const seen: number[] = [];
     (window as unknown as { __longTasks: number[] }).__longTasks = seen;
@@ -47,132 +108,86 @@ async function watchLongTasks(page: Page): Promise<() => Promise<number[]>> {
       type: 'longtask',
     });
   });
-  return () => page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks.splice(0));
+  let pages = 0;
+  page.on('request', (request) => {
+    if (request.url().includes('past_cursor=')) pages += 1;
+  });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const scroller = await page
+    .locator('.home-shell__page[data-tab="shifts"] ion-content')
+    .evaluateHandle((content) => (content as HTMLIonContentElement).getScrollElement());
+  let mostCards = 0;
+  for (let frame = 0; pages * 20 < FLUNG_PAST_SHIFTS; frame++) {
+    if (frame > MAX_FLING_FRAMES)
+      throw new Error(`Not ${FLUNG_PAST_SHIFTS} past shifts in ${MAX_FLING_FRAMES} frames.`);
+    const cards = await scroller.evaluate(async (element) => {
+      // A fast fling: 100 px a frame, about 6,000 px a second.
+      element.scrollTop += 100;
+      await new Promise((done) => requestAnimationFrame(done));
+      return ((element.getRootNode() as ShadowRoot).host as HTMLElement).querySelectorAll('[data-testid="shift-card"]')
+        .length;
+    });
+    mostCards = Math.max(mostCards, cards);
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const longTasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks.splice(0));
+  return { longTasks, mostCards, pages };
 }
 
-async function main(): Promise<void> {
-  const rounds = roundsFromArgs(5);
-  const server = await startTestServer({ staticDir: resolve(import.meta.dirname, '../dist') });
-  seedPastShifts(server.db, server.demo.email);
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH.");
-  const browser = await chromium.launch({ executablePath, args: chromiumArgs });
-  try {
-    const context = await browser.newContext({
-      baseURL: server.baseUrl,
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'de-DE',
-    });
-    context.setDefaultTimeout(60_000);
-    const page = await context.newPage();
-    await page.goto('/');
-    const login = new LoginPage(page);
-    await login.waitForShown();
-    await login.signInWith(server.demo.email, server.demo.password);
-    const home = new HomePage(page);
-    await home.waitForMode('normal');
-    const list = page.locator('.home-shell__page[data-tab="shifts"]');
-    // The hidden tab has loaded its 500 shifts by now.
-    await page.waitForFunction(
-      () => document.querySelector('.home-shell__page[data-tab="shifts"] [data-testid="shift-card"]'),
-      undefined,
-      { timeout: 60_000 },
-    );
+const figures = (values: readonly number[], decimals = 0) =>
+  `median ${median(values).toFixed(decimals)}, p95 ${percentile(values, 95).toFixed(decimals)} (${spread(values, decimals)})`;
 
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const longTasks = await watchLongTasks(page);
-    // A string, so the bundler of this script adds no helpers the page lacks. Every wait ends: a tap whose
-    // target never shows fails the run instead of hanging it.
-    const tapToFrameMs = (tabIndex: number, selector: string) =>
-      page.evaluate<number>(`(async () => {
-      const tab = document.querySelectorAll('ion-tab-button')[${tabIndex}];
-      const started = performance.now();
-      tab.click();
-      await new Promise((done, fail) => {
-        const check = () => {
-          const target = document.querySelector('${selector}');
-          if (target && target.getBoundingClientRect().height > 0) done();
-          else if (performance.now() - started > ${WAIT_TIMEOUT_MS}) fail(new Error('Nothing matched ${selector}'));
-          else requestAnimationFrame(check);
-        };
-        check();
-      });
-      // Until the frame with the target is drawn.
-      await new Promise((done) => requestAnimationFrame(() => setTimeout(done)));
-      return performance.now() - started;
-    })()`);
-    const backHome = () => tapToFrameMs(0, '.home-shell__page[data-tab="home"]:not([hidden])');
-    // The anchor: a tab switch to a screen whose list is not what is measured, for the shell's own share.
-    const toAnchor = () => tapToFrameMs(2, '.home-shell__page[data-tab="projects"]:not([hidden])');
-    const toCards = () =>
-      tapToFrameMs(1, '.home-shell__page[data-tab="shifts"]:not([hidden]) [data-testid="shift-card"]');
-    const tapLongTasks: number[] = [];
+async function main(): Promise<void> {
+  const rounds = roundsFromArgs(20);
+  const staticDir = resolve(import.meta.dirname, '../dist');
+  const demoServer = await startTestServer({ staticDir });
+  const bigServer = await startTestServer({ staticDir, seed: { pastShifts: PAST_SHIFTS } });
+  const browser = await launchChromium();
+  try {
+    const demo = await signedIn(browser, demoServer);
+    const big = await signedIn(browser, bigServer);
+    // One round each first, unmeasured: the browser's caches hold the app for both alike.
+    await tapToCards(demo);
+    await tapToCards(big);
     const taps = await interleave(
       rounds,
-      async () => {
-        await backHome();
-        await longTasks();
-        const ms = await toCards();
-        tapLongTasks.push(...(await longTasks()));
-        return ms;
-      },
-      async () => {
-        await backHome();
-        return toAnchor();
-      },
+      () => tapToCards(big),
+      () => tapToCards(demo),
     );
     const ratios = taps.a.map((ms, round) => ms / (taps.b[round] ?? ms));
-    await backHome();
-    await toCards();
-    await longTasks();
+    const answers = { demo: await serverAnswer(demoServer, rounds), big: await serverAnswer(bigServer, rounds) };
+    const flung = await fling(big.page);
 
-    let mostCards = 0;
-    const scroller = await list
-      .locator('ion-content')
-      .evaluateHandle((content) => (content as HTMLIonContentElement).getScrollElement());
-    for (let frame = 0; ; frame++) {
-      if (frame > MAX_SCROLL_FRAMES) throw new Error(`The list did not end within ${MAX_SCROLL_FRAMES} frames.`);
-      const { atEnd, cards } = await scroller.evaluate(async (element) => {
-        // A fast fling: 100 px a frame, about 6,000 px a second.
-        element.scrollTop += 100;
-        await new Promise((done) => requestAnimationFrame(done));
-        return {
-          atEnd: element.scrollTop + element.clientHeight >= element.scrollHeight - 1,
-          cards: ((element.getRootNode() as ShadowRoot).host as HTMLElement).querySelectorAll(
-            '[data-testid="shift-card"]',
-          ).length,
-        };
-      });
-      mostCards = Math.max(mostCards, cards);
-      if (atEnd) break;
+    const [one, five, fifteen] = loadavg().map((load) => load.toFixed(1));
+    console.log(
+      `Shift list, ${PAST_SHIFTS} past shifts against the demo's 11, ${CPU_SLOWDOWN}× CPU slowdown, 390 × 844, ` +
+        `${rounds} interleaved rounds (load average ${one} ${five} ${fifteen}):`,
+    );
+    console.log(`  tap on the Shifts tab of a freshly opened app to its cards, ms:`);
+    console.log(`    ${PAST_SHIFTS} past shifts: ${figures(taps.a)}`);
+    console.log(`    demo data:          ${figures(taps.b)}`);
+    console.log(`  ratio per round: ${figures(ratios, 2)}`);
+    console.log(
+      `  ratio of the p95s: ${(percentile(taps.a, 95) / percentile(taps.b, 95)).toFixed(2)} (goal: at most 1.3)`,
+    );
+    for (const [name, answer] of [
+      [`${PAST_SHIFTS} past shifts`, answers.big],
+      ['demo data', answers.demo],
+    ] as const) {
+      console.log(
+        `  the server's first list page, ${name}: ${(answer.bytes / 1024).toFixed(1)} KiB in ${figures(answer.ms, 1)} ms`,
+      );
     }
-    const scrollLongTasks = await longTasks();
-    const totalCards = await list.locator('[data-testid="shift-card"]').count();
-
     console.log(
-      `Shift list with ${PAST_SHIFTS} past shifts, 4× CPU slowdown, 390 × 844, ${rounds} interleaved rounds:`,
-    );
-    console.log(
-      `  tap on the tab to cards shown: median ${median(taps.a).toFixed(0)} ms (${spread(taps.a)}) (goal: under 100 ms)`,
-    );
-    console.log(
-      `  the same to the Projects tab (the shell's own share): median ${median(taps.b).toFixed(0)} ms (${spread(taps.b)})`,
-    );
-    console.log(`  ratio per round: median ${median(ratios).toFixed(2)} (${spread(ratios, 2)})`);
-    console.log(`  long tasks during the taps: ${tapLongTasks.map((ms) => ms.toFixed(0)).join(', ') || 'none'}`);
-    console.log(`  cards in the page while scrolling: at most ${mostCards} (at the end: ${totalCards})`);
-    console.log(
-      `  long tasks while scrolling to the end: ${scrollLongTasks.length}${
-        scrollLongTasks.length ? ` (longest ${Math.max(...scrollLongTasks).toFixed(0)} ms)` : ''
-      } (goal: none)`,
+      `  flinging through ${flung.pages} further pages (${FLUNG_PAST_SHIFTS} past shifts): at most ${flung.mostCards} ` +
+        `cards in the page, ${flung.longTasks.length} long tasks` +
+        (flung.longTasks.length ? ` (longest ${Math.max(...flung.longTasks).toFixed(0)} ms)` : ''),
     );
   } finally {
     await browser.close();
-    await server.close();
+    await demoServer.close();
+    await bigServer.close();
   }
 }
 

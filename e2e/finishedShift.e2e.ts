@@ -2,19 +2,19 @@
 // follows what the server and the outbox say: a finish answered 503 while reads still work, a finish made
 // while a refresh's warm-up is still fetching, and a shift finished elsewhere while the phone was offline.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import de from '../l10n/de.json';
 import { ConfirmDialogPage } from './pages/confirmDialogPage';
 import { DashboardPage } from './pages/dashboardPage';
 import { HomePage } from './pages/homePage';
-import { LoginPage } from './pages/loginPage';
 import { ProfilePage } from './pages/profilePage';
 import { ShiftDetailPage } from './pages/shiftDetailPage';
 import { expectNoSeriousA11yViolations } from './support/axe';
-import { artefactPath, launchChromium, newPhoneContext } from './support/browser';
+import { artefactPath, launchChromium } from './support/browser';
 import { waitForAnimationsToSettle } from './support/faceTimeline';
 import { goOfflineWithLocalAppFiles } from './support/offline';
 import { startReferenceServer, type ReferenceServer } from './support/server';
+import { phoneWithStartedShift } from './support/startedShift';
 
 const NORMAL_TABS = [de.navTabHome, de.navTabShifts, de.navTabProjects, de.navTabReports];
 /** Long enough that the crew finishes the shift while the warm-up still waits for its tasks. */
@@ -62,44 +62,16 @@ async function finishElsewhere(shiftId: string): Promise<void> {
   expect(answer.status).toBe(200);
 }
 
-/** A phone of its own on freshly seeded data: signed in, today's shift started and ready offline. */
-async function phoneWithStartedShift(): Promise<{ context: BrowserContext; page: Page; shiftId: string }> {
-  await server.control('reset');
-  await server.clearFaults();
-  const context = await newPhoneContext(browser, { baseUrl: server.baseUrl });
-  const page = await context.newPage();
-  await page.goto('/');
-  const login = new LoginPage(page);
-  await login.waitForShown();
-  await login.signInWith(server.demo.email, server.demo.password);
-  const home = new HomePage(page);
-  await home.waitForMode('normal');
-  const dashboard = new DashboardPage(page);
-  await dashboard.waitForCards();
-  const startable = dashboard.cards.all.filter({ has: page.locator('button.shift-card__start') }).first();
-  const shiftId = (await startable.getAttribute('data-shift-id'))!;
-  await dashboard.cards.startButton(startable).click();
-  await new ConfirmDialogPage(page).confirm(de.start);
-  await home.waitForMode('shift');
-  const embedded = new ShiftDetailPage(page, 'embedded');
-  await embedded.waitForLoaded();
-  await vi.waitFor(async () => expect(await embedded.indicatorState()).toBe('offlineReady'), {
-    timeout: 15_000,
-    interval: 100,
-  });
-  return { context, page, shiftId };
-}
-
 const isTaskRead = (url: string) => /\/api\/v1\/tasks\/[^/]+$/.test(new URL(url).pathname);
 
 async function finishFromShiftTab(page: Page): Promise<void> {
   const embedded = new ShiftDetailPage(page, 'embedded');
   await embedded.finishButton.click();
   await new ConfirmDialogPage(page).confirm(de.finish);
-  const toast = page.locator('ion-toast.orvik-transient-message');
-  await expect
-    .poll(() => toast.evaluate((element) => (element as HTMLIonToastElement).message))
-    .toContain(de.offlineShiftFinishQueued);
+  // The shell leaves shift mode; the dashboard's card says the end waits to be sent.
+  const dashboard = new DashboardPage(page);
+  await dashboard.waitForFinishedShift('pending');
+  expect(await dashboard.finishedShift.textContent()).toContain(de.offlineShiftFinishQueued);
 }
 
 /** The shift as this phone keeps it after a finish it could not deliver yet. */
@@ -140,7 +112,7 @@ describe('a finish answered 503 while reads still work', () => {
   let standAlone: ShiftDetailPage;
 
   beforeAll(async () => {
-    ({ context, page, shiftId } = await phoneWithStartedShift());
+    ({ context, page, shiftId } = await phoneWithStartedShift(server, browser));
     home = new HomePage(page);
     standAlone = new ShiftDetailPage(page, 'page');
   });
@@ -220,7 +192,7 @@ describe('a finish made while a refresh’s warm-up still fetches', () => {
   let home: HomePage;
 
   beforeAll(async () => {
-    ({ context, page } = await phoneWithStartedShift());
+    ({ context, page } = await phoneWithStartedShift(server, browser));
     home = new HomePage(page);
   });
   afterAll(() => context?.close());
@@ -277,7 +249,7 @@ describe('a shift finished elsewhere while the phone was offline', () => {
   let home: HomePage;
 
   beforeAll(async () => {
-    ({ context, page, shiftId } = await phoneWithStartedShift());
+    ({ context, page, shiftId } = await phoneWithStartedShift(server, browser));
     home = new HomePage(page);
   });
   afterAll(() => context?.close());

@@ -299,8 +299,8 @@ describe.each(variants)('a crew member’s day ($name)', (variant) => {
     await dialog.root.waitFor();
     await look('finish-dialog');
     await dialog.confirm(l10n.finish);
-    await task.waitForToast(l10n.offlineShiftFinishQueued);
     await home.waitForMode('normal');
+    await new DashboardPage(page).waitForFinishedShift('pending');
     await home.banner.waitFor();
     await look('finished-offline');
   });

@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import de from '../l10n/de.json';
+import { DashboardPage } from './pages/dashboardPage';
 import { ConfirmDialogPage } from './pages/confirmDialogPage';
 import { HomePage } from './pages/homePage';
 import { LoginPage } from './pages/loginPage';
@@ -147,7 +148,7 @@ describe('the outbox’s order', () => {
     await page.clock.setSystemTime(Date.now());
     await shift.finishButton.click();
     await new ConfirmDialogPage(page).confirm(de.finish);
-    await new TaskPage(page).waitForToast(de.offlineShiftFinishQueued);
+    await new DashboardPage(page).waitForFinishedShift('pending');
 
     await goOnline();
     await expect.poll(() => readShiftRecord(server.dataDir, shiftId).finishWrites, { timeout: 30_000 }).toBe(1);

@@ -227,11 +227,9 @@ describe('shift detail', () => {
     expect(await dialog.root.getByTestId('finish-warning').textContent()).toContain('5');
     await settledScreenshot('shift-detail-finish-dialog-light.png');
     await dialog.confirm(de.finish);
-    const toast = page.locator('ion-toast.orvik-transient-message');
-    await expect
-      .poll(() => toast.evaluate((element) => (element as HTMLIonToastElement).message))
-      .toContain(de.offlineShiftFinishQueued);
     await home.waitForMode('normal');
+    await dashboard.waitForFinishedShift('pending');
+    expect(await dashboard.finishedShift.textContent()).toContain(de.offlineShiftFinishQueuedHint);
     expect(answeredFinishes).toEqual([]);
 
     // The shift as this device now keeps it: finished, its open tasks canceled, the finish still to send.

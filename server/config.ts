@@ -22,6 +22,8 @@ export interface ServerSettings {
   limits: ServerLimits;
   /** Enables the HTTP control API for fault injection (tests that run the server as a process). */
   faultsApi: boolean;
+  /** The demo user's past shifts when seeding; the demo's own when not set. */
+  seedPastShifts: number | undefined;
 }
 
 export const defaultSettings = {
@@ -110,5 +112,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
       ),
     },
     faultsApi: env.FAULTS === '1',
+    seedPastShifts: env.SEED_PAST_SHIFTS?.trim()
+      ? positiveInteger('SEED_PAST_SHIFTS', env.SEED_PAST_SHIFTS, 1)
+      : undefined,
   };
 }

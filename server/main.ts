@@ -5,7 +5,7 @@ import { settingsFromEnv } from './config';
 // Settings: HOST, PORT, PUBLIC_URL, DATA_DIR, STATIC_DIR, DEMO_EMAIL, DEMO_PASSWORD, OTHER_EMAIL, OTHER_PASSWORD,
 // COLLEAGUE_EMAIL, COLLEAGUE_PASSWORD,
 // LOGIN_FAILURES_PER_ACCOUNT, LOGIN_FAILURES_PER_ADDRESS, PASSWORD_CHECKS_WAITING, IDEMPOTENCY_KEYS_PER_USER,
-// CONNECTIONS_PER_ADDRESS, MIN_BODY_BYTES_PER_SECOND, FAULTS=1.
+// CONNECTIONS_PER_ADDRESS, MIN_BODY_BYTES_PER_SECOND, SEED_PAST_SHIFTS, FAULTS=1.
 
 const isLoopback = (host: string) => host === 'localhost' || host === '::1' || host.startsWith('127.');
 const allInterfaces = (host: string) => host === '0.0.0.0' || host === '::';
@@ -30,6 +30,7 @@ async function main(): Promise<void> {
     // The tests' server process: answers that break the API document fail loudly.
     checkAnswers: settings.faultsApi,
     reset: process.argv.includes('--reset'),
+    ...(settings.seedPastShifts === undefined ? {} : { seed: { pastShifts: settings.seedPastShifts } }),
     logger: true,
   });
   const address = await server.app.listen({ host: settings.host, port: settings.port });

@@ -63,7 +63,9 @@ function waitForListening(child: ChildProcess, output: string[]): Promise<void> 
  * Starts the reference server as its own process, freshly seeded in a temp data directory, serving the
  * built app from dist/ with the test control API on. Build first (`npm run build`).
  */
-export async function startReferenceServer(options: { staticDir?: string } = {}): Promise<ReferenceServer> {
+export async function startReferenceServer(
+  options: { staticDir?: string; pastShifts?: number } = {},
+): Promise<ReferenceServer> {
   const staticDir = options.staticDir ?? join(repoRoot, 'dist');
   if (!existsSync(join(staticDir, 'index.html'))) {
     throw new Error(`${staticDir} has no build of the app: run \`npm run build\` first (npm run test:e2e does).`);
@@ -80,6 +82,7 @@ export async function startReferenceServer(options: { staticDir?: string } = {})
       DATA_DIR: dataDir,
       STATIC_DIR: staticDir,
       FAULTS: '1',
+      ...(options.pastShifts === undefined ? {} : { SEED_PAST_SHIFTS: String(options.pastShifts) }),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

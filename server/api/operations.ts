@@ -13,6 +13,7 @@ import {
   ref,
   ReportListQuery,
   Session,
+  ShiftListAnswer,
   ShiftListQuery,
 } from './schemas';
 
@@ -118,11 +119,8 @@ export const operations = {
   },
   shifts: {
     tags: ['shifts'],
-    ...read('The caller’s shifts', { querystring: ShiftListQuery }),
-    response: answers(
-      { status: 200, schema: dataOf(Type.Array(ref('Shift'))), description: 'Shifts, earliest first.' },
-      [400, 401],
-    ),
+    ...read('The caller’s shifts ahead and, a page at a time, their past shifts', { querystring: ShiftListQuery }),
+    response: answers({ status: 200, schema: ShiftListAnswer, description: 'Shifts, earliest first.' }, [400, 401]),
   },
   shift: {
     tags: ['shifts'],

@@ -361,11 +361,38 @@ export const FinalBody = Type.Object(
 export const ShiftListQuery = Type.Object(
   {
     include_past: Type.Optional(
-      Type.String({ description: '`true` or `1` lists past and closed shifts too; otherwise only those ahead.' }),
+      Type.String({
+        description:
+          '`true` or `1` adds the newest page of past and closed shifts to those ahead; the answer names the next ' +
+          'page in `next_past_cursor`. Otherwise only the shifts ahead.',
+      }),
+    ),
+    past_limit: Type.Optional(
+      Type.String({ pattern: '^\\d{0,9}$', description: 'Past shifts per page, 20 when omitted, 1 to 100.' }),
+    ),
+    past_cursor: Type.Optional(
+      Type.String({
+        maxLength: 40,
+        description:
+          'The `next_past_cursor` of the previous answer, as it came: answers the next page of past shifts ' +
+          '(and no shifts ahead). Anything else answers 400.',
+      }),
     ),
   },
   { additionalProperties: true },
 );
+
+/** The shift list: the shifts ahead, with `include_past` a page of past ones, each answer earliest first. */
+export const ShiftListAnswer = open({
+  data: Type.Array(ref('Shift')),
+  next_past_cursor: Type.Optional(
+    nullable(
+      Type.String(),
+      'With `include_past` or `past_cursor`: where the next page of past shifts begins, null after the last ' +
+        'page. A client treats an answer without it as the whole list.',
+    ),
+  ),
+});
 
 export const ReportListQuery = Type.Object(
   {

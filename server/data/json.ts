@@ -9,9 +9,12 @@ import {
   protocolById,
   protocolOfTask,
   reportOfTask,
+  listedTasksOfShift,
   reportsOfProject,
-  tasksOfShift,
   unassignedTasksOfProject,
+  type ListedShift,
+  type ListedTask,
+  type ProjectRef,
 } from './queries';
 import type { AttachmentRow, DocumentRow, ProjectRow, ProtocolRow, ReportRow, ShiftRow, TaskRow } from './rows';
 import { canStartShift, formatAddress, isoInstant, sectionsOf, utcDate, utcTime } from './rules';
@@ -37,22 +40,27 @@ export function protocolJson(protocol: ProtocolRow | undefined, form: SchemaForm
   return { id: protocol.id, name: protocol.name, schema };
 }
 
-const projectRef = (project: ProjectRow) => ({ id: project.id, name: project.name, short_code: project.short_code });
+const projectRef = (project: ProjectRef) => ({ id: project.id, name: project.name, short_code: project.short_code });
 
-export function shiftJson(db: Db, shift: ShiftRow, now: number): Json {
+/** A shift's list entry; the list reads what it shows in one query, a single shift with three. */
+export function listedShiftJson({ shift, project, tasksCount }: ListedShift, now: number): Json {
   return {
     id: shift.id,
     status: shift.status,
     starts_at: isoInstant(shift.starts_at),
     ends_at: shift.ends_at === null ? null : isoInstant(shift.ends_at),
-    tasks_count: countTasksOfShift(db, shift.id),
+    tasks_count: tasksCount,
     can_start: canStartShift(shift, now),
-    project: projectRef(projectById(db, shift.project_id)),
+    project: projectRef(project),
   };
 }
 
-export function taskItemJson(db: Db, task: TaskRow): Json {
-  const project = projectById(db, task.project_id);
+export function shiftJson(db: Db, shift: ShiftRow, now: number): Json {
+  const listed = { shift, project: projectById(db, shift.project_id), tasksCount: countTasksOfShift(db, shift.id) };
+  return listedShiftJson(listed, now);
+}
+
+export function listedTaskJson({ task, project }: ListedTask): Json {
   return {
     id: task.id,
     name: task.name,
@@ -65,6 +73,9 @@ export function taskItemJson(db: Db, task: TaskRow): Json {
     project: { ...projectRef(project), street: project.street, postal: project.postal, city: project.city },
   };
 }
+
+export const taskItemJson = (db: Db, task: TaskRow): Json =>
+  listedTaskJson({ task, project: projectById(db, task.project_id) });
 
 /** Position of the first after-midnight task in the list sorted as the app sorts it, or null. */
 function afterMidnightIndex(tasks: TaskRow[]): number | null {
@@ -102,9 +113,9 @@ function mapImageUrl(db: Db, project: ProjectRow): string | null {
 
 export function shiftDetailJson(db: Db, shift: ShiftRow, now: number): Json {
   const project = projectById(db, shift.project_id);
-  const tasks = tasksOfShift(db, shift.id);
+  const tasks = listedTasksOfShift(db, shift.id);
   return {
-    ...shiftJson(db, shift, now),
+    ...listedShiftJson({ shift, project, tasksCount: tasks.length }, now),
     client_name: project.client_name,
     project_address: project.street,
     project_city: project.city,
@@ -113,9 +124,9 @@ export function shiftDetailJson(db: Db, shift: ShiftRow, now: number): Json {
     project_lat: project.lat === null ? null : String(project.lat),
     project_lng: project.lng === null ? null : String(project.lng),
     maintenance_protocol: protocolJson(protocolById(db, project.protocol_id), 'doubleText'),
-    tasks: tasks.map((task) => taskItemJson(db, task)),
-    unassigned_tasks: unassignedTasksOfProject(db, project.id).map((task) => taskItemJson(db, task)),
-    after_midnight_separator_index: afterMidnightIndex(tasks),
+    tasks: tasks.map(listedTaskJson),
+    unassigned_tasks: unassignedTasksOfProject(db, project.id).map(listedTaskJson),
+    after_midnight_separator_index: afterMidnightIndex(tasks.map((listed) => listed.task)),
     documents: documentsOfProject(db, project.id).map(documentJson),
   };
 }

@@ -11,6 +11,9 @@ import type {
   StoredFileRow,
   TaskRow,
 } from './rows';
+import { closedShiftStatuses, closedTaskStatuses } from './rows';
+
+const sqlList = (words: readonly string[]) => words.map((word) => `'${word}'`).join(', ');
 
 // Every lookup is scoped to the caller's organisation (shifts, and the tasks they hold, also to the caller): a
 // row of another organisation or of a colleague's shift reads as missing, so such ids cannot even be probed.
@@ -32,6 +35,70 @@ export function shiftsOf(db: Db, user: AuthUser): ShiftRow[] {
   return db
     .prepare('SELECT * FROM shifts WHERE user_id = ? AND organisation_id = ? ORDER BY starts_at, id')
     .all(user.id, user.organisationId) as ShiftRow[];
+}
+
+/** A shift with what its list entry shows besides its own columns. */
+export interface ListedShift {
+  readonly shift: ShiftRow;
+  readonly project: ProjectRef;
+  readonly tasksCount: number;
+}
+
+export type ProjectRef = Pick<ProjectRow, 'id' | 'name' | 'short_code'>;
+
+/** Where the next page of past shifts begins: after this shift, in the list's newest-first order. */
+export interface PastShiftCursor {
+  readonly startsAt: number;
+  readonly id: number;
+}
+
+// The list in one statement each: the project joined, the tasks counted in the same query. Upcoming is
+// `isUpcomingShift` in SQL: not closed, and running, open-ended or not yet over.
+const listedShiftColumns = `s.*, p.name AS p_name, p.short_code AS p_short_code,
+  (SELECT COUNT(*) FROM tasks t WHERE t.shift_id = s.id) AS tasks_count`;
+const upcomingCondition = `s.status NOT IN (${sqlList(closedShiftStatuses)})
+  AND (s.status = 'started' OR s.ends_at IS NULL OR s.ends_at > @now)`;
+
+type ListedShiftRow = ShiftRow & { p_name: string; p_short_code: string; tasks_count: number };
+
+const listedShiftOf = ({ p_name, p_short_code, tasks_count, ...shift }: ListedShiftRow): ListedShift => ({
+  shift,
+  project: { id: shift.project_id, name: p_name, short_code: p_short_code },
+  tasksCount: tasks_count,
+});
+
+/** The caller's shifts still ahead, earliest first. */
+export function upcomingShiftsOf(db: Db, user: AuthUser, now: number): ListedShift[] {
+  const rows = db
+    .prepare(
+      `SELECT ${listedShiftColumns} FROM shifts s JOIN projects p ON p.id = s.project_id
+       WHERE s.user_id = @user AND s.organisation_id = @organisation AND ${upcomingCondition}
+       ORDER BY s.starts_at, s.id`,
+    )
+    .all({ user: user.id, organisation: user.organisationId, now }) as ListedShiftRow[];
+  return rows.map(listedShiftOf);
+}
+
+/**
+ * Up to `limit` of the caller's past shifts, newest first, after `cursor` when one is given; a past shift
+ * stays past, so a page boundary never moves while a client pages.
+ */
+export function pastShiftsPage(
+  db: Db,
+  user: AuthUser,
+  now: number,
+  limit: number,
+  cursor: PastShiftCursor | null,
+): ListedShift[] {
+  const rows = db
+    .prepare(
+      `SELECT ${listedShiftColumns} FROM shifts s JOIN projects p ON p.id = s.project_id
+       WHERE s.user_id = @user AND s.organisation_id = @organisation AND NOT (${upcomingCondition})
+       ${cursor === null ? '' : 'AND (s.starts_at, s.id) < (@startsAt, @id)'}
+       ORDER BY s.starts_at DESC, s.id DESC LIMIT @limit`,
+    )
+    .all({ user: user.id, organisation: user.organisationId, now, limit, ...cursor }) as ListedShiftRow[];
+  return rows.map(listedShiftOf);
 }
 
 export function shiftOf(db: Db, user: AuthUser, id: number): ShiftRow {
@@ -60,18 +127,58 @@ export function tasksOfShift(db: Db, shiftId: number): TaskRow[] {
     .all(shiftId) as TaskRow[];
 }
 
+/** The project columns a task's list entry shows. */
+export type TaskProject = Pick<ProjectRow, 'id' | 'name' | 'short_code' | 'street' | 'postal' | 'city'>;
+
+export interface ListedTask {
+  readonly task: TaskRow;
+  readonly project: TaskProject;
+}
+
+const listedTaskColumns = `t.*, p.name AS p_name, p.short_code AS p_short_code, p.street AS p_street,
+  p.postal AS p_postal, p.city AS p_city`;
+
+type ListedTaskRow = TaskRow &
+  Record<'p_name' | 'p_short_code', string> &
+  Record<'p_street' | 'p_postal' | 'p_city', string | null>;
+
+const listedTaskOf = ({ p_name, p_short_code, p_street, p_postal, p_city, ...task }: ListedTaskRow): ListedTask => ({
+  task,
+  project: {
+    id: task.project_id,
+    name: p_name,
+    short_code: p_short_code,
+    street: p_street,
+    postal: p_postal,
+    city: p_city,
+  },
+});
+
+/** A shift's tasks with their projects, in one statement. */
+export function listedTasksOfShift(db: Db, shiftId: number): ListedTask[] {
+  const rows = db
+    .prepare(
+      `SELECT ${listedTaskColumns} FROM tasks t JOIN projects p ON p.id = t.project_id
+       WHERE t.shift_id = ? ORDER BY t.start_minute IS NULL, t.start_minute, t.slot_index, t.id`,
+    )
+    .all(shiftId) as ListedTaskRow[];
+  return rows.map(listedTaskOf);
+}
+
 export function countTasksOfShift(db: Db, shiftId: number): number {
   return (db.prepare('SELECT COUNT(*) AS n FROM tasks WHERE shift_id = ?').get(shiftId) as { n: number }).n;
 }
 
-/** Tasks of the project that no shift holds yet and that are still to be done. */
-export function unassignedTasksOfProject(db: Db, projectId: number): TaskRow[] {
-  return db
+/** Tasks of the project that no shift holds yet and that are still to be done, with the project, in one statement. */
+export function unassignedTasksOfProject(db: Db, projectId: number): ListedTask[] {
+  const rows = db
     .prepare(
-      `SELECT * FROM tasks WHERE project_id = ? AND shift_id IS NULL
-       AND status NOT IN ('done', 'canceled', 'aborted', 'missed') ORDER BY run_date, slot_index, id`,
+      `SELECT ${listedTaskColumns} FROM tasks t JOIN projects p ON p.id = t.project_id
+       WHERE t.project_id = ? AND t.shift_id IS NULL AND t.status NOT IN (${sqlList(closedTaskStatuses)})
+       ORDER BY t.run_date, t.slot_index, t.id`,
     )
-    .all(projectId) as TaskRow[];
+    .all(projectId) as ListedTaskRow[];
+  return rows.map(listedTaskOf);
 }
 
 export function projectById(db: Db, id: number): ProjectRow {

@@ -9,10 +9,10 @@ export function pathId(value: unknown): number | undefined {
   return Number(value);
 }
 
-/** A non-negative integer query value, with a default and an upper bound. */
-export function queryInteger(value: unknown, fallback: number, max: number): number {
+/** An integer query value of at least `min`, with a default and an upper bound it is capped at. */
+export function queryInteger(value: unknown, fallback: number, max: number, min = 0): number {
   if (value === undefined || value === '') return fallback;
-  if (typeof value !== 'string' || !/^\d{1,9}$/.test(value)) throw badRequest();
+  if (typeof value !== 'string' || !/^\d{1,9}$/.test(value) || Number(value) < min) throw badRequest();
   return Math.min(Number(value), max);
 }
 

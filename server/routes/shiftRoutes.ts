@@ -2,19 +2,33 @@ import { operations } from '../api/operations';
 import type { FastifyInstance } from 'fastify';
 import { currentUser } from '../auth/guard';
 import type { ServerContext } from '../context';
-import { shiftDetailJson, shiftJson, taskItemJson } from '../data/json';
-import { shiftOf, shiftsOf } from '../data/queries';
-import { isUpcomingShift } from '../data/rules';
+import { listedShiftJson, shiftDetailJson, shiftJson, taskItemJson } from '../data/json';
+import { pastShiftCursor, pastShiftCursorText, pastPageSize } from '../data/pastShiftCursor';
+import { pastShiftsPage, shiftOf, upcomingShiftsOf } from '../data/queries';
 import { attachTask, finishShift, startShift } from '../data/shiftActions';
 import { jsonBodyDigest } from '../http/fingerprint';
-import { idParam, isRecord, queryFlag } from '../http/validate';
+import { idParam, isRecord, queryFlag, queryInteger } from '../http/validate';
 
 export function registerShiftRoutes(app: FastifyInstance, { db, now, ledger }: ServerContext): void {
   app.get('/api/v1/shifts', { schema: operations.shifts }, async (request) => {
     const user = currentUser(request);
-    const includePast = queryFlag(isRecord(request.query) ? request.query.include_past : undefined);
-    const shifts = shiftsOf(db, user).filter((shift) => includePast || isUpcomingShift(shift, now()));
-    return { data: shifts.map((shift) => shiftJson(db, shift, now())) };
+    const query = isRecord(request.query) ? request.query : {};
+    const cursor = pastShiftCursor(query.past_cursor);
+    if (!queryFlag(query.include_past) && cursor === null) {
+      return { data: upcomingShiftsOf(db, user, now()).map((listed) => listedShiftJson(listed, now())) };
+    }
+    const limit = queryInteger(query.past_limit, pastPageSize.default, pastPageSize.max, 1);
+    // One more than the page, to tell whether a further page follows without a count.
+    const past = pastShiftsPage(db, user, now(), limit + 1, cursor);
+    const page = past.slice(0, limit);
+    const last = page.at(-1);
+    const shifts = [...(cursor === null ? upcomingShiftsOf(db, user, now()) : []), ...page].sort(
+      (a, b) => a.shift.starts_at - b.shift.starts_at || a.shift.id - b.shift.id,
+    );
+    return {
+      data: shifts.map((listed) => listedShiftJson(listed, now())),
+      next_past_cursor: past.length > limit && last ? pastShiftCursorText(last.shift) : null,
+    };
   });
 
   app.get('/api/v1/shifts/:id', { schema: operations.shift }, async (request) => {

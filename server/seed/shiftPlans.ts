@@ -21,6 +21,8 @@ export interface ShiftPlan {
 export interface SeedShape {
   /** The tasks of today's startable shift; four when omitted. */
   readonly todaysTasks?: number;
+  /** The demo user's past shifts, one a day further back than the demo's own; the demo's eleven when fewer. */
+  readonly pastShifts?: number;
 }
 
 /** Today's first tasks in minutes after the shift's start; a bigger shift continues every five minutes. */
@@ -59,8 +61,14 @@ export function demoShiftPlans(now: number, shape: SeedShape = {}): ShiftPlan[] 
     ...[-3, -4, -6, -8, -10, -13, -15, -17, -20].map((offset, index) =>
       dayShift(offset, index % 3, 7, 8, [450, 540, 660]),
     ),
+    ...Array.from({ length: Math.max(0, (shape.pastShifts ?? 0) - DEMO_PAST_SHIFTS) }, (_, index) =>
+      dayShift(-21 - index, index % 3, 7, 8, [450, 540, 660]),
+    ),
   ];
 }
+
+/** The past shifts of the demo plans above: yesterday's, the missed one and nine more. */
+const DEMO_PAST_SHIFTS = 11;
 
 export function otherShiftPlans(now: number): ShiftPlan[] {
   const today = startOfUtcDay(now);

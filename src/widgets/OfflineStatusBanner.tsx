@@ -9,6 +9,7 @@ import { OfflineQueueWorker } from '../services/offline/offlineQueueWorker';
 import { useAccountStores } from '../app/accountStoresContext';
 import { offlinePresence } from './offlinePresence';
 import { showTransientMessage } from './transientMessage';
+import { endingWith } from './transientMessageRules';
 import { useWaitingUploads } from './useWaitingUploads';
 
 export interface OfflineStatusBannerProps {
@@ -76,7 +77,13 @@ export function OfflineStatusBanner({ apiClient }: OfflineStatusBannerProps) {
       await store.retryAllQueuedReports();
       // Without a connection nothing can go: say so. Everything is due now, so it goes once the connection is back.
       if (ConnectivityService.instance.status === 'offline') {
-        void showTransientMessage(l10n.sendAgainOffline);
+        void showTransientMessage(
+          l10n.sendAgainOffline,
+          endingWith('online', {
+            connectivity: ConnectivityService.instance.statusStream,
+            waiting: stores.waitingUploads,
+          }),
+        );
         return;
       }
       // A worker of its own; the drain lock keeps it from sending an entry the root's worker is sending.

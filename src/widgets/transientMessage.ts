@@ -1,9 +1,13 @@
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { SerialQueue } from '../platform/serialQueue';
+import { messageAnchor } from './messageAnchor';
 
 /** A catalogue text, or a failure's user message (its `displayText`, else its `fullText`, is shown). */
 export type TransientMessageText = string | { readonly fullText: string; readonly displayText?: string };
+
+/** Tells once the state a message describes is over; returns the way to stop listening. */
+export type MessageStateEnd = (ended: () => void) => () => void;
 
 /** Long enough to read two lines of a server message, short enough not to cover the next action. */
 const SHOW_MS = 3500;
@@ -18,13 +22,14 @@ const messages = new SerialQueue();
 let shown: HTMLIonToastElement | null = null;
 
 /**
- * The one way to report the result of an action: a short text at the bottom of the screen. A new message
- * replaces the one still showing; a long one may ask for more time. Never fails: a message that cannot be
- * shown is dropped.
+ * The one way to report the result of an action: a short text at the bottom of the screen, above the tab bar
+ * where one is shown. A new message replaces the one still showing; one whose state can end before its time
+ * is up (an offline note once the connection is back) goes then. Never fails: a message that cannot be shown
+ * is dropped.
  */
 export function showTransientMessage(
   message: TransientMessageText,
-  options: { readonly durationMs?: number } = {},
+  options: { readonly endsWhen?: MessageStateEnd } = {},
 ): Promise<void> {
   return messages
     .run(async () => {
@@ -32,18 +37,16 @@ export function showTransientMessage(
       await shown?.dismiss().catch(() => false);
       const toast = await toastController.create({
         message: textOf(message),
-        duration: options.durationMs ?? SHOW_MS,
+        duration: SHOW_MS,
         position: 'bottom',
+        positionAnchor: messageAnchor() ?? undefined,
         cssClass: 'orvik-transient-message',
         swipeGesture: 'vertical',
       });
       shown = toast;
+      const stopListening = options.endsWhen?.(() => void toast.dismiss().catch(() => false));
+      if (stopListening !== undefined) void toast.onDidDismiss().finally(stopListening);
       await toast.present();
     })
     .catch(() => undefined);
-}
-
-/** For screens: the same function, so a component can take it from a hook like its other tools. */
-export function useTransientMessage(): typeof showTransientMessage {
-  return showTransientMessage;
 }

@@ -161,6 +161,8 @@ export type MessageKey =
   | 'organization'
   | 'password'
   | 'pastShifts'
+  | 'olderShiftsLoading'
+  | 'olderShiftsFailed'
   | 'pdfError'
   | 'pendingUploadsDevice'
   | 'pendingUploadsHint'
@@ -1114,6 +1116,16 @@ export abstract class AppLocalizationsTexts {
   /** Past shifts */
   get pastShifts(): string {
     return this.text('pastShifts');
+  }
+
+  /** Loading older shifts… */
+  get olderShiftsLoading(): string {
+    return this.text('olderShiftsLoading');
+  }
+
+  /** Older shifts could not be loaded. */
+  get olderShiftsFailed(): string {
+    return this.text('olderShiftsFailed');
   }
 
   /** PDF error: {error} */

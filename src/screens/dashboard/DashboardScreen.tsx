@@ -20,6 +20,7 @@ import { LocalReminderService } from '../../services/reminders/localReminderServ
 import { formatLocalDateTimeDdMmYyyyHm, leftToRight } from '../../utils/displayTime';
 import { civilDateAt, resolveTimeZone } from '../../utils/zonedTime';
 import { toneStyle, toneTextColor } from '../../widgets/tone';
+import { FinishSyncCard } from '../../widgets/FinishSyncCard';
 import { useWaitingUploads } from '../../widgets/useWaitingUploads';
 import { ProfileScreen } from '../profile/ProfileScreen';
 import { ShiftDetailPageScreen } from '../shiftDetail/ShiftDetailScreen';
@@ -29,6 +30,7 @@ import { useShiftStart } from '../shifts/useShiftStart';
 import { useLatestLoad } from '../useLatestLoad';
 import { useLoadRecovery } from '../useLoadRecovery';
 import { greetingName, uploadLine } from './dashboardRules';
+import { useFinishedShiftSync } from './useFinishedShiftSync';
 import './DashboardScreen.css';
 
 /** The Home tab: a greeting, the next shifts with their start, when they were loaded, and this device's uploads. */
@@ -47,6 +49,7 @@ export function DashboardScreen({ apiClient, authService, onLogout, onShiftStart
   const shiftService = useMemo(() => new ShiftService(apiClient), [apiClient]);
   const [userName, setUserName] = useState<string | null>(null);
   const queueCounts = useWaitingUploads();
+  const finished = useFinishedShiftSync();
   const shown = useRef(true);
 
   // The server's list, else the one this device kept; only a list from the server feeds the reminders.
@@ -98,6 +101,20 @@ export function DashboardScreen({ apiClient, authService, onLogout, onShiftStart
       </IonRefresher>
       <div className="dashboard__body">
         <h1 className="dashboard__greeting">{userName === null ? l10n.hello : l10n.helloName(userName)}</h1>
+        {finished !== null && (
+          <div className="dashboard__finished" data-testid="dashboard-finished-shift">
+            {finished.sync === 'pending' ? (
+              <FinishSyncCard
+                sync="pending"
+                title={finished.shift.name}
+                lead={l10n.offlineShiftFinishQueued}
+                text={l10n.offlineShiftFinishQueuedHint}
+              />
+            ) : (
+              <FinishSyncCard sync="arrived" title={finished.shift.name} text={l10n.shiftFinishSyncDone} />
+            )}
+          </div>
+        )}
         <h2 className="dashboard__section">{l10n.yourNextShifts}</h2>
         {state.status === 'loading' && (
           <div className="dashboard__cards" role="status" aria-busy="true">

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { greetingName, uploadLine } from './dashboardRules';
+import { finishedShiftSync, greetingName, uploadLine } from './dashboardRules';
 
 describe('uploadLine', () => {
   it.each([
@@ -32,5 +32,17 @@ describe('greetingName', () => {
     [null, null],
   ])('%j greets as %j', (name, shown) => {
     expect(greetingName(name)).toBe(shown);
+  });
+});
+
+describe('finishedShiftSync', () => {
+  const tasks = ['t1', 't2'];
+  it.each([
+    ['its end waits', true, [], 'pending'],
+    ['its end arrived, a report of one of its tasks waits', false, [['t2', 'failed']], 'pending'],
+    ['its end and all of its tasks arrived', false, [], 'arrived'],
+    ['only work of another shift waits', false, [['t9', 'pending']], 'arrived'],
+  ] as const)('%s', (_case, shiftFinishPending, waiting, sync) => {
+    expect(finishedShiftSync(tasks, { shiftFinishPending, statusByTask: new Map(waiting) })).toBe(sync);
   });
 });

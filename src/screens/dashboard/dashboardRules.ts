@@ -1,4 +1,5 @@
 import type { QueueCounts } from '../../services/offline/offlineQueueModels';
+import type { FinishSync } from '../../widgets/FinishSyncCard';
 
 /** The dashboard's line about this device's waiting uploads. */
 export interface UploadLine {
@@ -26,4 +27,16 @@ export function uploadLine(counts: QueueCounts | null): UploadLine {
 /** The greeting's name, when there is one worth showing. */
 export function greetingName(name: string | null | undefined): string | null {
   return typeof name === 'string' && name.trim() !== '' ? name : null;
+}
+
+/** What the queue holds of a shift finished here: whether its end waits, and which of its tasks have work waiting. */
+export interface FinishedShiftQueueFacts {
+  readonly shiftFinishPending: boolean;
+  readonly statusByTask: ReadonlyMap<string, unknown>;
+}
+
+/** The dashboard's card of the shift finished last: on its way while its end or any work of its tasks waits. */
+export function finishedShiftSync(taskIds: readonly string[], facts: FinishedShiftQueueFacts): FinishSync {
+  if (facts.shiftFinishPending) return 'pending';
+  return taskIds.some((id) => facts.statusByTask.has(id)) ? 'pending' : 'arrived';
 }

@@ -1,7 +1,10 @@
-import { onTestAccount } from '../../testing/renderScreen';
+import en from '../../../l10n/en.json';
+import { accountStoresOf } from '../../services/account/accountStores';
+import { OfflineQueueWorker } from '../../services/offline/offlineQueueWorker';
+import { onTestAccount, shownConfirmDialog, visibleTransientMessages } from '../../testing/renderScreen';
 import { TEST_ACCOUNT } from '../../testing/testAccounts';
 import axios from 'axios';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RootNavigator, RootNavigatorProvider } from '../../app/rootNavigator';
@@ -133,4 +136,55 @@ describe('HomeShell', () => {
     expect(tabButton('Shift')).toHaveProperty('selected', true);
     expect(await screen.findByText('Shift details')).toBeVisible();
   });
+
+  it('says on the dashboard at once that everything of a shift finished online reached the server', async () => {
+    seedTheOnlyStartedShift();
+    openShell();
+    await endShiftFromTab();
+    const card = await screen.findByTestId('finish-sync');
+    expect(card).toHaveAttribute('data-sync', 'arrived');
+    expect(card).toHaveTextContent(en.shiftFinishSyncDone);
+    expect(visibleTransientMessages()).toEqual([]);
+  });
+
+  it('shows a finish that waits as a card, not a message, and turns it to arrived once the end is sent', async () => {
+    seedTheOnlyStartedShift();
+    h.server.faults.add({ method: 'POST', path: '/api/v1/shifts/:id/finish', action: { kind: 'status', status: 503 } });
+    openShell();
+    await endShiftFromTab();
+    const card = await screen.findByTestId('finish-sync');
+    expect(card).toHaveAttribute('data-sync', 'pending');
+    expect(card).toHaveTextContent(en.offlineShiftFinishQueued);
+    expect(card).toHaveTextContent(en.offlineShiftFinishQueuedHint);
+    expect(visibleTransientMessages()).toEqual([]);
+
+    h.server.faults.clear();
+    await act(() => OfflineQueueWorker.forSession(h.api, accountStoresOf(TEST_ACCOUNT)).drain());
+    await waitFor(() => expect(screen.getByTestId('finish-sync')).toHaveAttribute('data-sync', 'arrived'));
+    expect(screen.getByTestId('finish-sync')).not.toHaveTextContent(en.offlineShiftFinishQueued);
+  });
+
+  it('drops the card of the shift finished before once a shift runs again', async () => {
+    const { lastFinish } = accountStoresOf(TEST_ACCOUNT);
+    lastFinish.set({ shiftId: '999', taskIds: [], name: null });
+    seedTheOnlyStartedShift();
+    openShell();
+    await waitFor(() => expect(tabLabels()).toEqual(['Shift', 'Projects', 'Reports']));
+    expect(lastFinish.get()).toBeNull();
+  });
 });
+
+/** Online, with one started shift of two tasks: the earlier cases leave the device offline and shifts started. */
+function seedTheOnlyStartedShift(): void {
+  h.node.connectivity.set(['wifi']);
+  h.server.db.prepare(`UPDATE shifts SET status = 'finished' WHERE status = 'started'`).run();
+  h.seedStartedShifts(1, 2);
+}
+
+/** Ends the started shift from the Shift tab, as the crew does, and waits for the shell's normal mode. */
+async function endShiftFromTab(): Promise<void> {
+  await waitFor(() => expect(tabLabels()).toEqual(['Shift', 'Projects', 'Reports']));
+  fireEvent.click(await screen.findByText(en.finishShift));
+  fireEvent.click(within(await shownConfirmDialog()).getByText(en.finish));
+  await waitFor(() => expect(tabLabels()).toEqual(['Home', 'Shifts', 'Projects', 'Reports']), { timeout: 10_000 });
+}

@@ -95,6 +95,10 @@ export function HomeShell({ apiClient, authService, onLogout }: HomeShellProps) 
   const waiting = counts === null ? 0 : queueTotal(counts);
 
   const mode = modeOf(state);
+  // A running shift is what the crew works on now: the card of the one finished before goes.
+  useEffect(() => {
+    if (mode === 'shift') stores.lastFinish.set(null);
+  }, [mode, stores.lastFinish]);
   const tabs = TABS_BY_MODE[mode];
   const selected = clampTab(state.index, mode);
   const [pagesMounted, setPagesMounted] = useState(0);
@@ -168,7 +172,8 @@ export function HomeShell({ apiClient, authService, onLogout }: HomeShellProps) 
           </section>
         ))}
       </div>
-      <nav className="home-tabs-nav">
+      {/* Transient messages sit above the tab bar, never on it. */}
+      <nav className="home-tabs-nav" data-message-anchor="">
         <IonTabBar className="home-tabs">
           {tabs.map((tab, index) => (
             <IonTabButton key={tab} tab={tab} selected={index === selected} onClick={() => controller.selectTab(index)}>

@@ -14,6 +14,8 @@ import { ReminderPrefsService } from '../../services/reminders/reminderPrefsServ
 import { useConfirmDialog } from '../../widgets/ConfirmDialog';
 import { StackPageHeader } from '../../widgets/StackPageHeader';
 import { showTransientMessage } from '../../widgets/transientMessage';
+import { endingWith } from '../../widgets/transientMessageRules';
+import { ConnectivityService } from '../../services/offline/connectivityService';
 import { ProfileController } from './profileController';
 import { ProfileQueueCard } from './ProfileQueueCard';
 import { ProfileSentLogCard } from './ProfileSentLogCard';
@@ -62,7 +64,14 @@ export function ProfileScreen({ apiClient, authService, onLogout, scrollTo }: Pr
         locale: locales,
         onLogout,
         openPrivacyPage: () => LinkService.openUrl(privacyPageUrl()),
-        showMessage: (message) => void showTransientMessage(message),
+        showMessage: (message, ends) =>
+          void showTransientMessage(
+            message,
+            endingWith(ends, {
+              connectivity: ConnectivityService.instance.statusStream,
+              waiting: stores.waitingUploads,
+            }),
+          ),
         confirm: ({ title, message, cancelText, confirmText }) =>
           confirm({ title, message, cancelLabel: cancelText, confirmLabel: confirmText }),
       },

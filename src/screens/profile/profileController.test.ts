@@ -286,9 +286,11 @@ describe('send all', () => {
     const [shift] = h.seedStartedShifts(1, 1);
     h.server.faults.add({ path: '/api/v1/tasks/:id/report', action: { kind: 'status', status: 500 } });
     await enqueueFinal(shift!.taskIds[0]!, 0);
-    const { controller, messages, close } = open();
+    const shown: (readonly [unknown, unknown])[] = [];
+    const { controller, close } = open({ showMessage: (message, ends) => shown.push([message, ends]) });
     await controller.pushPendingReports();
-    expect(messages).toEqual(['Still 1 entry in the queue (e.g. offline or server error).']);
+    // The note of waiting entries goes once nothing waits.
+    expect(shown).toEqual([['Still 1 entry in the queue (e.g. offline or server error).', 'nothingWaits']]);
     expect(controller.state.queueRows.map((row) => row.status)).toEqual(['failed']);
     close();
   });

@@ -11,6 +11,7 @@ import type { LocalReminderService } from '../../services/reminders/localReminde
 import type { ReminderPrefsService } from '../../services/reminders/reminderPrefsService';
 import { apiUserMessageFromError } from '../../utils/apiUserMessage';
 import type { TransientMessageText } from '../../widgets/transientMessage';
+import type { MessageEnd } from '../../widgets/transientMessageRules';
 import {
   discardedEntryText,
   queueLossOf,
@@ -84,7 +85,8 @@ export interface ProfileDependencies {
   /** The root's sign-out: back to the login screen. */
   readonly onLogout: () => void;
   readonly openPrivacyPage: () => Promise<void>;
-  readonly showMessage: (message: TransientMessageText) => void;
+  /** `endsWhen` names the state the message tells of, where it can end before the message's time is up. */
+  readonly showMessage: (message: TransientMessageText, endsWhen?: MessageEnd) => void;
   readonly confirm: (request: ConfirmRequest) => Promise<boolean>;
 }
 
@@ -212,7 +214,11 @@ export class ProfileController {
       // Cleared meanwhile: the clearing's own message says what became of the entries.
       if (this._clears !== clearsBefore) return;
       const remaining = queueTotal(await this._deps.queue.fetchQueueCounts());
-      if (this._open) this._deps.showMessage(sendAllOutcomeMessage(this._l10n, remaining));
+      if (this._open)
+        this._deps.showMessage(
+          sendAllOutcomeMessage(this._l10n, remaining),
+          remaining > 0 ? 'nothingWaits' : undefined,
+        );
     } finally {
       if (this._open) {
         this._update({ pushing: false });

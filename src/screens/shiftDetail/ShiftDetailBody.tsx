@@ -5,7 +5,6 @@ import {
   closeCircle,
   cloudDoneOutline,
   cloudOfflineOutline,
-  cloudUploadOutline,
   hourglassOutline,
   informationCircleOutline,
   syncOutline,
@@ -18,6 +17,7 @@ import { shiftDetailQueueLabel, shiftStatusLabel, taskStatusLabel } from '../../
 import type { ShiftDetail } from '../../models/shiftDetail';
 import type { TaskItem } from '../../models/taskItem';
 import { formatLocalDateTimeDdMmYyyyHm, formatStartMinute, leftToRight } from '../../utils/displayTime';
+import { FinishSyncCard } from '../../widgets/FinishSyncCard';
 import { StatusBadge } from '../../widgets/StatusBadge';
 import { toneStyle, toneTextColor, type Tone } from '../../widgets/tone';
 import { shiftStatusTone } from '../shifts/shiftStatusTone';
@@ -290,16 +290,10 @@ export function ShiftDetailBody({
         </div>
       )}
       {sync !== null && (
-        <div className="shift-detail__card shift-detail__sync" data-testid="finish-sync" data-sync={sync}>
-          <IonIcon
-            icon={sync === 'pending' ? cloudUploadOutline : cloudDoneOutline}
-            aria-hidden="true"
-            style={{ color: toneTextColor(sync === 'pending' ? 'blue' : 'green') }}
-          />
-          <span className="shift-detail__card-detail">
-            {sync === 'pending' ? l10n.shiftFinishSyncPendingBanner : l10n.shiftFinishSyncDone}
-          </span>
-        </div>
+        <FinishSyncCard
+          sync={sync}
+          text={sync === 'pending' ? l10n.shiftFinishSyncPendingBanner : l10n.shiftFinishSyncDone}
+        />
       )}
 
       <Section title={l10n.openTasks} empty={l10n.noOpenTasks} count={sections.open.length}>

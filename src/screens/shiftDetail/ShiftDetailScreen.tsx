@@ -27,9 +27,6 @@ import { ShiftDetailBody } from './ShiftDetailBody';
 import { ShiftDetailController } from './shiftDetailController';
 import './ShiftDetailScreen.css';
 
-/** Long enough to read both sentences of the queued-finish message. */
-const QUEUED_FINISH_MESSAGE_MS = 6000;
-
 export interface ShiftDetailScreenProps {
   readonly apiClient: ApiClient;
   readonly shiftId: string;
@@ -54,6 +51,7 @@ export function ShiftDetailScreen({ apiClient, shiftId, embedded, onShiftChanged
         queue: stores.queue,
         localWork: stores.taskWork,
         sentLog: stores.sentLog,
+        lastFinish: stores.lastFinish,
         warmUp: () =>
           ShiftOfflineWarmup.run(apiClient, shiftId, stores.snapshots, stores.documents, undefined, stores.queue),
         drain: () => OfflineQueueWorker.forSession(apiClient, stores).drain(),
@@ -106,11 +104,8 @@ export function ShiftDetailScreen({ apiClient, shiftId, embedded, onShiftChanged
       return;
     }
     if (outcome.kind === 'failed') return;
-    if (outcome.kind === 'queued') {
-      void showTransientMessage(`${l10n.offlineShiftFinishQueued} ${l10n.offlineShiftFinishQueuedHint}`, {
-        durationMs: QUEUED_FINISH_MESSAGE_MS,
-      });
-    }
+    // A queued finish is told by a card, not a message: its text is long, and it holds until the end is sent
+    // (here the sync card, on the dashboard the crew lands on the finished shift's card).
     onShiftChanged?.();
   };
 

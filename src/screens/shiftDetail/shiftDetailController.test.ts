@@ -8,6 +8,7 @@ import { ShiftOfflineWarmup } from '../../services/offline/shiftOfflineWarmup';
 import { OfflineQueueService } from '../../services/offline/offlineQueueService';
 import { ShiftSessionCacheService } from '../../services/offline/shiftSessionCacheService';
 import { TaskWorkStore } from '../../services/offline/taskWorkStore';
+import { LastFinishedShift } from '../../services/offline/lastFinishedShift';
 import { startQueueHarness, type QueueHarness, type SeededShift } from '../../testing/queueHarness';
 import type { FaultRule } from '../../../server/testServer';
 import { flushPromises } from '../../platform/node';
@@ -19,6 +20,7 @@ let shift: SeededShift;
 let prefs: ShortcutPrefsService;
 let work: TaskWorkStore;
 let clientIds = 0;
+let lastFinish: LastFinishedShift;
 /** Document copies are not what these cases are about. */
 const noCopies = { prefetch: async () => undefined };
 const openControllers: (() => void)[] = [];
@@ -32,6 +34,7 @@ beforeEach(async () => {
   cache = new ShiftSessionCacheService(h.node.platform, TEST_ACCOUNT.key);
   prefs = new ShortcutPrefsService(TEST_ACCOUNT.key, h.node.platform.preferences);
   work = new TaskWorkStore(TEST_ACCOUNT.key, h.node.platform);
+  lastFinish = new LastFinishedShift();
   await h.store.clearAll();
   shift = h.seedStartedShifts(1, 3)[0]!;
   h.sent.length = 0;
@@ -54,6 +57,7 @@ function openController(
     queue: overrides.queue ?? h.store,
     localWork: work,
     sentLog: h.sentLog,
+    lastFinish,
     warmUp: overrides.warmUp ?? (() => warmUpWith(shiftId)),
     drain: () => h.worker().drain(),
     rememberOpened: () => prefs.setLastOpenedShiftId(shiftId),
@@ -261,6 +265,26 @@ describe('ShiftDetailController', () => {
     expect(await cache.hasSnapshot(shift.shiftId)).toBe(false);
     expect(await finishEntries()).toEqual([]);
   });
+
+  it.each([
+    ['on the server', [], 'finished'],
+    [
+      'in the queue',
+      [{ method: 'POST', path: '/api/v1/shifts/:id/finish', action: { kind: 'status', status: 503 } }],
+      'queued',
+    ],
+  ] as const)(
+    'tells the dashboard of the shift it finished %s, with its tasks and name',
+    async (_case, faults, kind) => {
+      const { controller } = openController();
+      await eventually(() => expect(controller.state.hasSnapshot).toBe(true));
+      for (const fault of faults) h.server.faults.add(fault);
+      expect(lastFinish.get()).toBeNull();
+      expect(await controller.finishShift()).toEqual({ kind });
+      expect(lastFinish.get()).toMatchObject({ shiftId: shift.shiftId, name: expect.stringMatching(/\S/) });
+      expect([...(lastFinish.get()?.taskIds ?? [])].sort()).toEqual([...shift.taskIds].sort());
+    },
+  );
 
   it.each([
     ['422', { kind: 'status', status: 422 }],

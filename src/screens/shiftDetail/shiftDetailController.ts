@@ -3,7 +3,9 @@ import type { Unsubscribe } from '../../platform/connectivity';
 import type { ShiftService } from '../../services/api/shiftService';
 import type { ConnectivityStatus } from '../../services/offline/connectivityService';
 import type { OfflineQueueService } from '../../services/offline/offlineQueueService';
+import type { FinishedShift, LastFinishedShift } from '../../services/offline/lastFinishedShift';
 import type { SentLog } from '../../services/offline/sentLog';
+import { workSubjectsOf } from '../../services/offline/workSubjects';
 import type { ShiftSessionCacheService } from '../../services/offline/shiftSessionCacheService';
 import { apiUserMessageFromError, isAccessRefused, type ApiUserMessage } from '../../utils/apiUserMessage';
 import { isOfflineFailure } from '../../services/api/taskReportService';
@@ -53,6 +55,8 @@ export interface ShiftDetailDependencies {
   >;
   readonly localWork: { hasWork(taskId: string): Promise<boolean>; clear(taskId: string): Promise<void> };
   readonly sentLog: Pick<SentLog, 'record' | 'entries'>;
+  /** Where the dashboard learns of the shift finished here, to tell what became of its end. */
+  readonly lastFinish: Pick<LastFinishedShift, 'set'>;
   /** The offline warm-up of this shift: true when a snapshot was written. */
   warmUp(): Promise<boolean>;
   /** A drain of a queue worker of this screen's own. */
@@ -199,10 +203,18 @@ export class ShiftDetailController {
   private async _finishShift(): Promise<FinishOutcome> {
     const { shiftId, shifts, snapshots, queue } = this._deps;
     let queued = false;
+    let finished: FinishedShift;
     try {
       const snapshot = await snapshots.getShiftDetail(shiftId);
       const ids = snapshot === null ? [] : [...snapshot.tasks, ...snapshot.unassignedTasks].map((task) => task.id);
       const reportsQueued = await queue.taskIdsWithQueuedFinalAmong(ids);
+      const { load } = this._state;
+      const shown = load.status === 'loaded' ? load.value : snapshot;
+      finished = {
+        shiftId,
+        taskIds: [...new Set([...ids, ...(shown?.tasks.map((task) => task.id) ?? [])])],
+        name: shown === null ? null : workSubjectsOf([shown]).nameOf('shift_finish', shiftId),
+      };
       try {
         await shifts.finishShift(shiftId);
       } catch (error) {
@@ -221,6 +233,7 @@ export class ShiftDetailController {
     } catch {
       return { kind: 'failed' };
     }
+    this._deps.lastFinish.set(finished);
     if (this._open) {
       this._update(
         queued

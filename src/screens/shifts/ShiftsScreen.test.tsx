@@ -1,7 +1,9 @@
 import axios from 'axios';
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { accountStoresOf } from '../../services/account/accountStores';
 import { ShiftSessionCacheService } from '../../services/offline/shiftSessionCacheService';
+import { OTHER_ACCOUNT } from '../../testing/testAccounts';
 import { startQueueHarness, type QueueHarness } from '../../testing/queueHarness';
 import { pullToRefresh, renderScreen, shownConfirmDialog, visibleTransientMessages } from '../../testing/renderScreen';
 import { ShiftsScreen } from './ShiftsScreen';
@@ -76,11 +78,50 @@ describe('ShiftsScreen', () => {
     expect(screen.getByText('Upcoming shifts')).toBeInTheDocument();
   });
 
-  it('shows the error text when the list cannot load, and loads again on a pull', async () => {
+  it('shows the error text when the list cannot load and none is kept, and loads again on a pull', async () => {
     h.server.faults.add({ method: 'GET', path: '/api/v1/shifts', action: { kind: 'status', status: 500 } });
-    openList();
+    renderScreen(<ShiftsScreen apiClient={h.api} onShiftStarted={vi.fn()} />, accountStoresOf(OTHER_ACCOUNT));
     await screen.findByText('Could not load shifts.');
     await pullToRefresh();
     await screen.findByText('Upcoming shifts');
+  });
+
+  it('shows the list kept on this device when the server gives no answer', async () => {
+    openList();
+    await screen.findByText('Upcoming shifts');
+    const shown = listed();
+    cleanup();
+    h.server.faults.add({ method: 'GET', path: '/api/v1/shifts', action: { kind: 'status', status: 503 } });
+    openList();
+    await screen.findByTestId('shift-list-kept');
+    // The note above the list takes one of the rows drawn before layout.
+    expect(listed()).toEqual(shown.slice(0, listed().length));
+    expect(listed().length).toBeGreaterThan(5);
+  });
+
+  it('loads the next page of past shifts at the end of the list, says when it fails, and tries again on Retry', async () => {
+    const firstPage = await h.api.http.get<{ next_past_cursor: string }>('/api/v1/shifts', {
+      params: { include_past: true, past_limit: 1 },
+    });
+    const cursor = firstPage.data.next_past_cursor;
+    expect(cursor).toEqual(expect.any(String));
+    const body = firstPage.data as unknown as Record<string, unknown>;
+    h.server.faults.add({ method: 'GET', path: '/api/v1/shifts', action: { kind: 'status', status: 200, body } });
+    h.server.faults.add({ method: 'GET', path: '/api/v1/shifts', action: { kind: 'status', status: 503 } });
+    const asked: string[] = [];
+    const recording = h.api.http.interceptors.request.use((config) => {
+      asked.push(String((config.params as Record<string, unknown> | undefined)?.past_cursor ?? ''));
+      return config;
+    });
+    try {
+      openList();
+      await screen.findByText('Older shifts could not be loaded.');
+      fireEvent.click(screen.getByText('Retry'));
+      await waitFor(() => expect(screen.queryByTestId('past-shifts-loading')).toBeNull());
+      expect(screen.queryByTestId('past-shifts-failed')).toBeNull();
+      expect(asked).toEqual(['', cursor, cursor]);
+    } finally {
+      h.api.http.interceptors.request.eject(recording);
+    }
   });
 });

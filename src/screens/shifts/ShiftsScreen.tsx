@@ -1,4 +1,6 @@
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { cloudOfflineOutline } from 'ionicons/icons';
+import { useAccountStores } from '../../app/accountStoresContext';
 import type { ApiClient } from '../../services/api/apiClient';
 import { useCallback, useMemo, useRef } from 'react';
 import { useRootNavigator } from '../../app/rootNavigator';
@@ -6,24 +8,40 @@ import { useL10n } from '../../l10n/LocalizationProvider';
 import type { Shift } from '../../models/shift';
 import { platform } from '../../platform/platform';
 import { ShiftService } from '../../services/api/shiftService';
+import type { FirstShiftListPage } from '../../services/offline/shiftListCache';
+import { formatLocalDateTimeDdMmYyyyHm } from '../../utils/displayTime';
 import { LoadErrorView } from '../../widgets/LoadErrorView';
 import { useIonContentScrollElement, VirtualList } from '../../widgets/VirtualList';
 import { ShiftDetailPageScreen } from '../shiftDetail/ShiftDetailScreen';
 import { useLatestLoad } from '../useLatestLoad';
+import { useLoadRecovery } from '../useLoadRecovery';
+import { PastShiftsFooter } from './PastShiftsFooter';
 import { ShiftCard, ShiftCardSkeleton } from './ShiftCard';
 import { shiftListRows, type ShiftListRow } from './shiftListRules';
+import { usePastShiftPages } from './usePastShiftPages';
 import { useShiftStart } from './useShiftStart';
 import './ShiftsScreen.css';
 
-const ESTIMATED_HEIGHT: Readonly<Record<ShiftListRow<Shift>['kind'], number>> = {
+/** The list's rows: the note that the list was kept on this device, the shifts, and the end of the loaded pages. */
+type Row =
+  | ShiftListRow<Shift>
+  | { readonly kind: 'kept'; readonly key: string; readonly loadedAt: Date }
+  | { readonly kind: 'morePast'; readonly key: string };
+
+const ESTIMATED_HEIGHT: Readonly<Record<Row['kind'], number>> = {
+  kept: 48,
   heading: 48,
   noUpcomingHint: 36,
   gap: 16,
   divider: 17,
   shift: 212,
+  morePast: 72,
 };
 
-/** The shift tab of normal mode: every shift of the user, upcoming ones first, with details and start. */
+/**
+ * The shift tab of normal mode: every shift of the user, upcoming ones first, with details and start; past
+ * shifts a page at a time as the user scrolls to the end.
+ */
 export interface ShiftListTabProps {
   readonly apiClient: ApiClient;
   /** Called after a shift was started from the list. */
@@ -35,15 +53,32 @@ export function ShiftsScreen({ apiClient, onShiftStarted }: ShiftListTabProps) {
   const navigator = useRootNavigator();
   const content = useRef<HTMLIonContentElement>(null);
   const scrollElement = useIonContentScrollElement(content);
+  const { shiftList } = useAccountStores();
   const shiftService = useMemo(() => new ShiftService(apiClient), [apiClient]);
-  const load = useCallback(() => shiftService.fetchAll(), [shiftService]);
-  const { state, reload } = useLatestLoad(load);
+  const load = useCallback(() => shiftList.loadFirstPage(shiftService), [shiftList, shiftService]);
+  const { state, reload } = useLatestLoad<FirstShiftListPage>(load);
+  // The kept copy stands in for a failed load: back online (or shown again) the list loads anew by itself.
+  useLoadRecovery(state.status === 'loaded' && state.value.keptOnDevice, () => void reload());
   const { dialog, starting, start } = useShiftStart(apiClient, reload, onShiftStarted);
 
-  const clock = platform().clock;
   const loaded = state.status === 'loaded' ? state.value : null;
-  // Past or upcoming is decided when a load arrives, as the list is drawn from it.
-  const rows = useMemo(() => (loaded === null ? [] : shiftListRows(loaded, clock.now())), [loaded, clock]);
+  const fetchPastPage = useCallback(
+    async (cursor: string) => (await shiftService.fetchListPage(cursor)).page,
+    [shiftService],
+  );
+  const past = usePastShiftPages(loaded?.page ?? null, fetchPastPage);
+
+  const clock = platform().clock;
+  // Past or upcoming is decided when a page arrives, as the list is drawn from it.
+  const rows = useMemo((): Row[] => {
+    const shiftRows = shiftListRows(past.shifts, clock.now());
+    if (shiftRows.length === 0) return [];
+    return [
+      ...(loaded?.keptOnDevice ? [{ kind: 'kept', key: 'kept', loadedAt: loaded.loadedAt } as const] : []),
+      ...shiftRows,
+      ...(past.hasMore || past.status === 'failed' ? [{ kind: 'morePast', key: 'morePast' } as const] : []),
+    ];
+  }, [past.shifts, past.hasMore, past.status, loaded, clock]);
 
   const openDetails = useCallback(
     (shiftId: string) => void navigator.push(<ShiftDetailPageScreen apiClient={apiClient} shiftId={shiftId} />),
@@ -51,8 +86,17 @@ export function ShiftsScreen({ apiClient, onShiftStarted }: ShiftListTabProps) {
   );
   const startShift = useCallback((shiftId: string) => void start(shiftId), [start]);
 
-  const renderRow = (row: ShiftListRow<Shift>) => {
+  const renderRow = (row: Row) => {
     switch (row.kind) {
+      case 'kept':
+        return (
+          <p className="shift-list__kept" role="status" data-testid="shift-list-kept">
+            <IonIcon icon={cloudOfflineOutline} aria-hidden="true" className="shift-list__kept-icon" />
+            <span>{l10n.shiftsKeptOnDevice(formatLocalDateTimeDdMmYyyyHm(row.loadedAt))}</span>
+          </p>
+        );
+      case 'morePast':
+        return <PastShiftsFooter status={past.status} onLoad={past.loadMore} />;
       case 'heading':
         return (
           <h2 className="shift-list__heading">{row.heading === 'upcoming' ? l10n.upcomingShifts : l10n.pastShifts}</h2>
@@ -91,7 +135,7 @@ export function ShiftsScreen({ apiClient, onShiftStarted }: ShiftListTabProps) {
         </div>
       )}
       {state.status === 'failed' && <LoadErrorView message={l10n.errorLoadShifts} onRetry={() => void reload()} />}
-      {state.status === 'loaded' && rows.length === 0 && <p className="shift-list__message">{l10n.noShiftsFound}</p>}
+      {loaded !== null && rows.length === 0 && <p className="shift-list__message">{l10n.noShiftsFound}</p>}
       {rows.length > 0 && (
         <VirtualList
           items={rows}

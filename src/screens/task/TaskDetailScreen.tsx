@@ -24,7 +24,9 @@ import { _resolveUrl } from '../../services/device/linkService';
 import { attachmentIsImage } from '../../utils/fileTypes';
 import { useConfirmDialog } from '../../widgets/ConfirmDialog';
 import { toneStyle } from '../../widgets/tone';
+import { ConnectivityService } from '../../services/offline/connectivityService';
 import { showTransientMessage } from '../../widgets/transientMessage';
+import { endingWith, messageEndOf } from '../../widgets/transientMessageRules';
 import { checklistSections } from './checklistRules';
 import { ChecklistEditor, ChecklistReadOnly } from './TaskChecklist';
 import { createTaskDetailController, type TaskDetailScreenProps } from './createTaskDetailController';
@@ -132,7 +134,14 @@ export function TaskDetailScreen(props: TaskDetailScreenProps) {
 
   useEffect(() => {
     const ui: TaskDetailUi = {
-      message: (text) => void showTransientMessage(text),
+      message: (text) =>
+        void showTransientMessage(
+          text,
+          endingWith(messageEndOf(text, l10nRef.current), {
+            connectivity: ConnectivityService.instance.statusStream,
+            waiting: stores.waitingUploads,
+          }),
+        ),
       confirmPhoto: (path) =>
         new Promise((resolve) =>
           setPhotoToConfirm({
@@ -176,7 +185,7 @@ export function TaskDetailScreen(props: TaskDetailScreenProps) {
     };
     controller.open(ui);
     return () => controller.dispose();
-  }, [choose, confirm, controller, navigator, onClosed]);
+  }, [choose, confirm, controller, navigator, onClosed, stores.waitingUploads]);
 
   useGuardedLeaving(controller, content);
 

@@ -3,6 +3,7 @@ import { DocumentCacheService } from '../offline/documentCacheService';
 import { OfflineQueueService } from '../offline/offlineQueueService';
 import { ShiftSessionCacheService } from '../offline/shiftSessionCacheService';
 import { TaskWorkStore } from '../offline/taskWorkStore';
+import { LastFinishedShift } from '../offline/lastFinishedShift';
 import { SentLog } from '../offline/sentLog';
 import { ShiftListCache } from '../offline/shiftListCache';
 import { WaitingUploads } from '../offline/waitingUploads';
@@ -26,9 +27,12 @@ export interface AccountStores {
   readonly shiftList: ShiftListCache;
   /** The one count of waiting uploads every screen shows. */
   readonly waitingUploads: WaitingUploads;
+  /** The shift finished last on this device in this session. */
+  readonly lastFinish: LastFinishedShift;
 }
 
 const sentLogs = new WeakMap<OfflineQueueService, SentLog>();
+const lastFinishes = new WeakMap<OfflineQueueService, LastFinishedShift>();
 
 /** The stores of the account on the installed platform, or on the one given. */
 export function accountStoresOf(account: DeviceAccount, on: Platform = platform()): AccountStores {
@@ -41,6 +45,11 @@ export function accountStoresOf(account: DeviceAccount, on: Platform = platform(
     sentLog = new SentLog({ ...on, account: owner, subjects: () => snapshots.workSubjects() });
     sentLogs.set(queue, sentLog);
   }
+  let lastFinish = lastFinishes.get(queue);
+  if (lastFinish === undefined) {
+    lastFinish = new LastFinishedShift();
+    lastFinishes.set(queue, lastFinish);
+  }
   return Object.freeze({
     account,
     queue,
@@ -51,6 +60,7 @@ export function accountStoresOf(account: DeviceAccount, on: Platform = platform(
     sentLog,
     shiftList: new ShiftListCache({ ...on, account: owner }),
     waitingUploads: WaitingUploads.of(queue),
+    lastFinish,
   });
 }
 

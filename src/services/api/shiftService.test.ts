@@ -31,14 +31,31 @@ function ledgerKeys(): { path: string; idempotency_key: string }[] {
 }
 
 describe('ShiftService reads', () => {
-  it('fetchUpcoming asks without a query and fetchAll with include_past=true', async () => {
+  it('fetchUpcoming asks without a query and fetchListPage with include_past=true and a page size', async () => {
     const upcoming = await shifts.fetchUpcoming();
-    const all = await shifts.fetchAll();
-    expect(api.sent.map((s) => s.path)).toEqual(['/api/v1/shifts', '/api/v1/shifts?include_past=true']);
-    expect(all.length).toBeGreaterThan(upcoming.length);
+    const { page } = await shifts.fetchListPage();
+    expect(api.sent.map((s) => s.path)).toEqual(['/api/v1/shifts', '/api/v1/shifts?include_past=true&past_limit=20']);
+    expect(page.shifts.length).toBeGreaterThan(upcoming.length);
     expect(upcoming.length).toBeGreaterThan(0);
-    for (const shift of upcoming) expect(all.map((s) => s.id)).toContain(shift.id);
-    expect(all.every((s) => s.name !== '—' && s.startsAt !== null)).toBe(true);
+    for (const shift of upcoming) expect(page.shifts.map((s) => s.id)).toContain(shift.id);
+    expect(page.shifts.every((s) => s.name !== '—' && s.startsAt !== null)).toBe(true);
+  });
+
+  it.each([
+    ['the next page named', { data: [], next_past_cursor: '1747000000000-7' }, '1747000000000-7'],
+    ['the last page', { data: [], next_past_cursor: null }, null],
+    ['an empty cursor', { data: [], next_past_cursor: '' }, null],
+    ['a server that does not page: the whole list', { data: [] }, null],
+  ])('reads %s from a list answer', async (_case, body, cursor) => {
+    server.faults.add({ method: 'GET', path: '/api/v1/shifts', action: { kind: 'status', status: 200, body } });
+    expect((await shifts.fetchListPage()).page.nextPastCursor).toBe(cursor);
+  });
+
+  it('asks for the past shifts after a cursor', async () => {
+    await shifts.fetchListPage('1747000000000-7');
+    expect(api.sent.map((s) => s.path)).toEqual([
+      '/api/v1/shifts?include_past=true&past_limit=20&past_cursor=1747000000000-7',
+    ]);
   });
 
   it.each([
@@ -66,7 +83,7 @@ describe('ShiftService reads', () => {
   });
 
   it('reads a shift’s detail as a raw map and as a record', async () => {
-    const [first] = await shifts.fetchAll();
+    const [first] = (await shifts.fetchListPage()).page.shifts;
     const id = first?.id ?? '';
     const data = await shifts.fetchDetailData(id);
     const detail = await shifts.fetchDetail(id);

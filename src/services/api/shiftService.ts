@@ -1,4 +1,4 @@
-import { objectFromData, recordsFromData, Shift, ShiftDetail } from '../../models';
+import { isJsonObject, objectFromData, recordsFromData, Shift, ShiftDetail } from '../../models';
 import { expectWriteAnswer } from './apiAnswer';
 import { pathSegment, type ApiClient } from './apiClient';
 
@@ -7,6 +7,25 @@ const invalidShiftAnswer = 'Ungültige Schicht-Antwort';
 /** The shift list of an answer of GET /shifts. */
 export function upcomingShiftsFrom(answer: unknown): readonly Shift[] {
   return recordsFromData(answer, Shift.fromJson, invalidShiftAnswer);
+}
+
+/** Past shifts the list asks for per page; the server may send fewer, or (an older one) every shift at once. */
+export const PAST_SHIFTS_PER_PAGE = 20;
+
+/** One answer of the shift list: its shifts, and where the next page of past shifts begins (null: no more). */
+export interface ShiftListPage {
+  readonly shifts: readonly Shift[];
+  readonly nextPastCursor: string | null;
+}
+
+/**
+ * A page of an answer of GET /shifts with include_past. An answer that names no next page, as servers that
+ * do not page send with every shift, is the whole list.
+ */
+export function shiftListPageFrom(answer: unknown): ShiftListPage {
+  const shifts = recordsFromData(answer, Shift.fromJson, invalidShiftAnswer);
+  const cursor = isJsonObject(answer) ? answer.next_past_cursor : null;
+  return { shifts, nextPastCursor: typeof cursor === 'string' && cursor !== '' ? cursor : null };
 }
 
 export class ShiftService {
@@ -22,9 +41,20 @@ export class ShiftService {
     return { shifts: upcomingShiftsFrom(response.data), answer: response.data };
   }
 
-  async fetchAll(): Promise<readonly Shift[]> {
-    const response = await this.client.http.get<unknown>('/api/v1/shifts', { params: { include_past: true } });
-    return recordsFromData(response.data, Shift.fromJson, invalidShiftAnswer);
+  /**
+   * The shifts ahead with the newest past ones, or with a cursor the next past ones alone; with the server's
+   * answer as it came, for a copy kept on the device.
+   */
+  async fetchListPage(
+    pastCursor: string | null = null,
+  ): Promise<{ readonly page: ShiftListPage; readonly answer: unknown }> {
+    const params = {
+      include_past: true,
+      past_limit: PAST_SHIFTS_PER_PAGE,
+      ...(pastCursor === null ? {} : { past_cursor: pastCursor }),
+    };
+    const response = await this.client.http.get<unknown>('/api/v1/shifts', { params });
+    return { page: shiftListPageFrom(response.data), answer: response.data };
   }
 
   /** The raw detail map, as the offline snapshots keep it. */

@@ -14,7 +14,7 @@ beforeEach(() => {
 
 async function someTaskId(): Promise<string> {
   const shifts = new ShiftService(fixture.api.client);
-  const [shift] = await shifts.fetchAll();
+  const [shift] = (await shifts.fetchListPage()).page.shifts;
   const detail = await shifts.fetchDetail(shift?.id ?? '');
   return detail.tasks[0]?.id ?? '';
 }

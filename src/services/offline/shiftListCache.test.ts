@@ -33,4 +33,20 @@ describe('ShiftListCache', () => {
     account = 'jonas@orvik.example';
     await expect(cache.load({ fetchUpcomingWithAnswer: noAnswer })).rejects.toThrow('Network Error');
   });
+
+  it('keeps the shift tab’s first page apart from the dashboard’s list, with where its next page begins', async () => {
+    const clock = new FakeClock(now);
+    const { platform } = createNodePlatform({ clock });
+    const cache = new ShiftListCache({ ...platform, account: async () => 'lena@orvik.example' });
+    const firstPage = { ...answer('s2'), next_past_cursor: '1766000000000-2' };
+    const fetchListPage = async () => ({ page: { shifts: [], nextPastCursor: null }, answer: firstPage });
+    await cache.loadFirstPage({ fetchListPage });
+    await cache.load({ fetchUpcomingWithAnswer: async () => ({ shifts: [], answer: answer('s1') }) });
+
+    const kept = await cache.loadFirstPage({ fetchListPage: noAnswer });
+    expect(kept.keptOnDevice).toBe(true);
+    expect(kept.page.shifts.map((shift) => shift.id)).toEqual(['s2']);
+    expect(kept.page.nextPastCursor).toBe('1766000000000-2');
+    expect((await cache.load({ fetchUpcomingWithAnswer: noAnswer })).shifts.map((shift) => shift.id)).toEqual(['s1']);
+  });
 });
