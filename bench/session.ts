@@ -54,7 +54,7 @@ async function onePass(page: Page): Promise<void> {
   const task = new TaskPage(page);
   await home.selectTab(de.navTabShift);
   const taskIds = await page
-    .locator('[data-face="home"] .home-shell__page[data-tab="shift"] [data-testid="open-tasks"] [data-task-id]')
+    .locator('[data-face="home"] .home-shell__page[data-tab="shift"] [data-testid="task-card"][data-section="open"]')
     .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-task-id') ?? ''));
   if (taskIds.length === 0) throw new Error('The shift tab lists no tasks.');
   for (let i = 0; i < TASKS; i++) {

@@ -3,6 +3,7 @@
 // code), in Chromium at 4× CPU slowdown: the time from the tap on the dashboard card's details button until
 // the frame that shows the shift's task rows, rounds interleaved; prints both, the ratio per round (goal: at
 // most 1.5) and the longest task of each render.
+import { loadavg } from 'node:os';
 import { resolve } from 'node:path';
 import { type Browser, type Page } from 'playwright-core';
 import { startTestServer, type TestServer } from '../server/testServer';
@@ -62,7 +63,8 @@ async function openShift(page: Page): Promise<Render> {
     observer.disconnect();
     return { ms, longestTaskMs: longest };
   })()`);
-  await page.locator('[data-face="home"] ion-nav > .ion-page:last-child ion-header ion-button').first().click();
+  // The bar's back button (its first toolkit button is the refresh, which left the page open).
+  await new HomePage(page).backButton.click();
   await page.waitForFunction(
     () => document.querySelectorAll('[data-face="home"] ion-nav > .ion-page').length === 1,
     undefined,
@@ -90,7 +92,9 @@ async function main(): Promise<void> {
     );
     const ms = (renders: Render[]) => renders.map((render) => render.ms);
     const ratios = runs.a.map((render, round) => render.ms / runs.b[round]!.ms);
+    const load = loadavg().map((value) => value.toFixed(1));
     console.log(`Shift detail, tap to task rows drawn, ${CPU_SLOWDOWN}× CPU slowdown, ${rounds} interleaved rounds:`);
+    console.log(`  load average at the end: ${load.join(', ')} (1, 5, 15 min)`);
     console.log(`  200 tasks: median ${median(ms(runs.a)).toFixed(0)} ms (${spread(ms(runs.a))})`);
     console.log(`  6 tasks:   median ${median(ms(runs.b)).toFixed(0)} ms (${spread(ms(runs.b))})`);
     console.log(`  ratio per round: median ${median(ratios).toFixed(2)} (${spread(ratios, 2)}) (goal: at most 1.5)`);

@@ -22,15 +22,20 @@ export class ShiftDetailPage {
     this.indicator = this.root.getByTestId('snapshot-indicator');
     this.serverChanged = this.root.getByTestId('server-changed');
     this.syncCard = this.root.getByTestId('finish-sync');
-    this.openTasks = this.root.getByTestId('open-tasks').getByTestId('task-card');
-    this.completedTasks = this.root.getByTestId('completed-tasks').getByTestId('task-card');
-    this.unplannedTasks = this.root.getByTestId('unplanned-tasks').getByTestId('task-card');
+    this.openTasks = this.taskCards('open');
+    this.completedTasks = this.taskCards('completed');
+    this.unplannedTasks = this.taskCards('unplanned');
     this.statusBadge = this.root.locator('.shift-detail__top .orvik-status-badge');
     this.finishButton = this.root.locator('ion-button.shift-detail__finish');
     this.refreshButton =
       form === 'embedded'
         ? this.root.locator('ion-button.shift-detail__refresh')
         : page.locator('[data-face="home"] ion-nav > .ion-page:not(:first-child) ion-button.shift-detail__refresh');
+  }
+
+  /** The task cards of one section that are drawn: a long shift draws only those near the visible part. */
+  taskCards(section: 'open' | 'completed' | 'unplanned'): Locator {
+    return this.root.locator(`[data-testid="task-card"][data-section="${section}"]`);
   }
 
   async waitForLoaded(): Promise<void> {

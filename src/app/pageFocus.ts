@@ -10,11 +10,15 @@ export function deepActiveElement(doc: Document = document): HTMLElement | null 
   return active instanceof HTMLElement && active !== doc.body ? active : null;
 }
 
-/** Moves the focus to the heading of the stack's top page, so a screen reader starts reading the new page there. */
-export function focusTopPageHeading(stack: HTMLElement): void {
-  const pages = stack.querySelectorAll(':scope > .ion-page');
-  const top = pages[pages.length - 1];
-  top?.querySelector<HTMLElement>(`[${PAGE_HEADING_ATTRIBUTE}]`)?.focus({ preventScroll: true });
+/** The top page of a page stack's element, if it has any. */
+export function topPage(stack: HTMLElement): HTMLElement | null {
+  const pages = stack.querySelectorAll<HTMLElement>(':scope > .ion-page');
+  return pages[pages.length - 1] ?? null;
+}
+
+/** Moves the focus to a page's heading, so a screen reader starts reading the new page there. */
+export function focusPageHeading(page: HTMLElement): void {
+  page.querySelector<HTMLElement>(`[${PAGE_HEADING_ATTRIBUTE}]`)?.focus({ preventScroll: true });
 }
 
 /** Gives the focus back to what had it before a page was opened, if that is still on screen. */

@@ -45,19 +45,38 @@ function opener(label: string): HTMLButtonElement {
   return button;
 }
 
+/** Frames drawn when the test says so. */
+function manualFrames() {
+  const waiting: (() => void)[] = [];
+  return {
+    afterPaint: (callback: () => void) => {
+      waiting.push(callback);
+      return () => undefined;
+    },
+    paint: () => {
+      for (const callback of waiting.splice(0)) callback();
+    },
+  };
+}
+
 describe('RootNavigator focus', () => {
-  it('moves the focus to the new page’s heading, and back to each opener as pages close', async () => {
+  it('moves the focus to the new page’s heading once it is drawn, and back to each opener as pages close', async () => {
     const { element, stack, back } = fakeStack();
-    const navigator = new RootNavigator();
+    const frames = manualFrames();
+    const navigator = new RootNavigator(frames.afterPaint);
     navigator.attach(stack, element);
 
     const profileButton = opener('Profile');
     await navigator.push(<div title="Profile" />);
+    // Focusing lays the page out: not before its first frame.
+    expect(document.activeElement).toBe(profileButton);
+    frames.paint();
     expect(document.activeElement).toHaveTextContent('Profile');
     expect(document.activeElement).toHaveAttribute('data-page-heading');
 
     const innerButton = opener('Shift');
     await navigator.push(<div title="Shift" />);
+    frames.paint();
     expect(document.activeElement?.tagName).toBe('H1');
 
     await back();
@@ -68,9 +87,21 @@ describe('RootNavigator focus', () => {
     expect(document.activeElement).toBe(profileButton);
   });
 
+  it('leaves the focus with the opener when the page closes before it is drawn', async () => {
+    const { element, stack, back } = fakeStack();
+    const frames = manualFrames();
+    const navigator = new RootNavigator(frames.afterPaint);
+    navigator.attach(stack, element);
+    const button = opener('Profile');
+    await navigator.push(<div title="Profile" />);
+    await back();
+    frames.paint();
+    expect(document.activeElement).toBe(button);
+  });
+
   it('leaves the focus alone when the opener is gone', async () => {
     const { element, stack, back } = fakeStack();
-    const navigator = new RootNavigator();
+    const navigator = new RootNavigator(manualFrames().afterPaint);
     navigator.attach(stack, element);
     const gone = opener('Profile');
     gone.remove();

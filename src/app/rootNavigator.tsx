@@ -1,5 +1,7 @@
 import { createContext, useContext, type ReactElement } from 'react';
-import { deepActiveElement, focusTopPageHeading, restoreFocus } from './pageFocus';
+import type { AfterNextFrame } from '../screens/home/homeShellController';
+import { afterNextFrame } from '../screens/afterNextFrame';
+import { deepActiveElement, focusPageHeading, restoreFocus, topPage } from './pageFocus';
 
 /** What the navigator needs of the page stack; an `ion-nav` element has all of it. */
 export interface PageStack {
@@ -21,6 +23,12 @@ export class RootNavigator {
   private _waiting: (() => void)[] = [];
   /** What had the focus when each pushed page opened, bottom first: it gets the focus back when the page closes. */
   private _openers: (HTMLElement | null)[] = [];
+
+  /**
+   * `afterPaint` defers moving the focus to a new page: focusing lays out the whole page at once, which held a
+   * big shift's first paint back by a seventh of a second.
+   */
+  constructor(private readonly _afterPaint: AfterNextFrame = afterNextFrame) {}
 
   /**
    * Binds the navigator to a mounted stack; the returned function unbinds it again, unless another stack
@@ -67,9 +75,16 @@ export class RootNavigator {
     if (stack === null) return false;
     const opener = this._element === null ? null : deepActiveElement();
     const pushed = await stack.push(() => element);
+    const stackElement = this._element;
     if (pushed && this._stack === stack) {
       this._openers.push(opener);
-      if (this._element !== null) focusTopPageHeading(this._element);
+      const page = stackElement === null ? null : topPage(stackElement);
+      if (stackElement !== null && page !== null) {
+        // Unless the page closed or another was pushed meanwhile: the focus then is theirs to place.
+        this._afterPaint(() => {
+          if (topPage(stackElement) === page) focusPageHeading(page);
+        });
+      }
     }
     return pushed;
   }

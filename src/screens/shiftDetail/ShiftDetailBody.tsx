@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonItem, IonLabel, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import {
   checkmarkCircle,
   chevronForward,
@@ -10,7 +10,7 @@ import {
   syncOutline,
   warningOutline,
 } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import type { AppLocalizations } from '../../l10n/appLocalizations';
 import { useL10n } from '../../l10n/LocalizationProvider';
 import { shiftDetailQueueLabel, shiftStatusLabel, taskStatusLabel } from '../../l10n/statusLabels';
@@ -19,23 +19,27 @@ import type { TaskItem } from '../../models/taskItem';
 import { formatLocalDateTimeDdMmYyyyHm, formatStartMinute, leftToRight } from '../../utils/displayTime';
 import { FinishSyncCard } from '../../widgets/FinishSyncCard';
 import { StatusBadge } from '../../widgets/StatusBadge';
+import { VirtualList } from '../../widgets/VirtualList';
 import { toneStyle, toneTextColor, type Tone } from '../../widgets/tone';
 import { shiftStatusTone } from '../shifts/shiftStatusTone';
 import type { ShiftDetailState } from './shiftDetailController';
 import {
   completedTaskMark,
+  drawsRowsOnDemand,
   finishSyncCard,
   openTaskState,
   queueChipStatus,
   queueChipTone,
   shiftDetailRangeText,
-  showsUnplannedTasks,
+  shiftDetailRows,
   snapshotIndicator,
   taskCardTitle,
   taskSections,
   type OpenTaskState,
+  type ShiftDetailRow,
   type SnapshotIndicator,
   type TaskRow,
+  type TaskSectionName,
 } from './shiftDetailRules';
 
 export interface ShiftDetailActions {
@@ -91,29 +95,27 @@ function AfterMidnightSeparator() {
   );
 }
 
+/**
+ * One task as a native button (a plain box for an unplanned task, whose button is its own): hundreds of them
+ * mount at once in a big shift, where the toolkit's item element with its shadow tree made opening slow.
+ */
 function TaskCard({
   task,
+  section,
   onOpen,
   children,
   end,
 }: {
   readonly task: TaskItem;
+  readonly section: TaskSectionName;
   readonly onOpen: (() => void) | null;
   readonly children?: ReactNode;
   readonly end: ReactNode;
 }) {
   const l10n = useL10n();
-  return (
-    <IonItem
-      className="shift-detail__task"
-      data-testid="task-card"
-      data-task-id={task.id}
-      lines="none"
-      button={onOpen !== null}
-      detail={false}
-      onClick={onOpen ?? undefined}
-    >
-      <IonLabel className="shift-detail__task-label">
+  const content = (
+    <>
+      <span className="shift-detail__task-label">
         {task.startMinute !== null && (
           <span className="shift-detail__task-time" data-testid="task-time">
             {l10n.taskStartsAt(formatStartMinute(task.startMinute))}
@@ -126,46 +128,66 @@ function TaskCard({
           <bdi>{task.address ?? ''}</bdi>
         </span>
         {children}
-      </IonLabel>
-      <div slot="end" className="shift-detail__task-end">
-        {end}
-      </div>
-    </IonItem>
+      </span>
+      <span className="shift-detail__task-end">{end}</span>
+    </>
+  );
+  const marks = { 'data-testid': 'task-card', 'data-task-id': task.id, 'data-section': section };
+  return onOpen === null ? (
+    <div className="shift-detail__task" {...marks}>
+      {content}
+    </div>
+  ) : (
+    <button type="button" className="orvik-native-button shift-detail__task" onClick={onOpen} {...marks}>
+      {content}
+    </button>
   );
 }
 
-function Section({
-  title,
-  empty,
-  count,
-  children,
-}: {
-  title: string;
-  empty: string;
-  count: number;
-  children: ReactNode;
-}) {
-  return (
-    <section className="shift-detail__section">
-      <h2 className="shift-detail__heading">{title}</h2>
-      {count === 0 ? <p className="shift-detail__empty">{empty}</p> : children}
-    </section>
-  );
-}
+const SECTION_TEXTS: Readonly<
+  Record<
+    TaskSectionName,
+    { readonly title: (l10n: AppLocalizations) => string; readonly empty: (l10n: AppLocalizations) => string }
+  >
+> = {
+  open: { title: (l10n) => l10n.openTasks, empty: (l10n) => l10n.noOpenTasks },
+  completed: { title: (l10n) => l10n.completedTasks, empty: (l10n) => l10n.noCompletedTasks },
+  unplanned: { title: (l10n) => l10n.unplannedTasks, empty: (l10n) => l10n.noUnplannedTasks },
+};
 
-/** The loaded shift: header, status cards, the three task sections and the finish button. */
+/** First guesses of the rows' heights; each row is measured once drawn. */
+const ESTIMATED_HEIGHT: Readonly<Record<ShiftDetailRow['kind'], number>> = {
+  summary: 112,
+  heading: 44,
+  empty: 28,
+  task: 96,
+  unplanned: 96,
+  finish: 76,
+};
+
+/**
+ * The loaded shift: header, status cards, the three task sections and the finish button, as rows. A long
+ * shift draws only the rows near the visible part, so opening one of 200 tasks costs about what one of six does.
+ */
 export function ShiftDetailBody({
   shift,
   state,
   actions,
+  heading,
+  scrollElement,
 }: {
   readonly shift: ShiftDetail;
   readonly state: ShiftDetailState;
   readonly actions: ShiftDetailActions;
+  /** Above everything else, inside the first row. */
+  readonly heading?: ReactNode;
+  /** The content's scrolling element, once known: a long list follows it. */
+  readonly scrollElement: HTMLElement | null;
 }) {
   const l10n = useL10n();
   const { queueStatus } = state;
   const sections = taskSections(shift, queueStatus);
+  const rows = shiftDetailRows(sections, shift.status);
   const indicator = snapshotIndicator(shift.status, state);
   const sync = finishSyncCard(
     shift.status,
@@ -174,79 +196,9 @@ export function ShiftDetailBody({
     shift.tasks.map((task) => task.id),
   );
 
-  const openCard = (row: TaskRow) => {
-    const taskState =
-      OPEN_TASK_STATE[
-        openTaskState(row.task, queueStatus.statusByTask.get(row.task.id), state.tasksWithLocalWork.has(row.task.id))
-      ];
-    return (
-      <div key={row.task.id}>
-        {row.separatorAbove && <AfterMidnightSeparator />}
-        <TaskCard
-          task={row.task}
-          onOpen={() => actions.onOpenTask(row.task)}
-          end={<IonIcon icon={chevronForward} aria-hidden="true" className="shift-detail__chevron" />}
-        >
-          <span
-            className="shift-detail__task-state"
-            data-testid="task-state"
-            style={{ color: toneTextColor(taskState.tone) }}
-          >
-            {taskState.text(l10n)}
-          </span>
-        </TaskCard>
-      </div>
-    );
-  };
-
-  const completedCard = (row: TaskRow) => {
-    const status = queueStatus.statusByTask.get(row.task.id);
-    const chip = queueChipStatus(row.task.status, status);
-    const mark = completedTaskMark(row.task.status);
-    return (
-      <div key={row.task.id}>
-        {row.separatorAbove && <AfterMidnightSeparator />}
-        <TaskCard
-          task={row.task}
-          onOpen={() => actions.onOpenTask(row.task)}
-          end={
-            <IonIcon
-              icon={mark === 'cross' ? closeCircle : checkmarkCircle}
-              aria-label={taskStatusLabel(l10n, row.task.status)}
-              role="img"
-              style={{ color: toneTextColor(mark === 'cross' ? 'red' : 'green') }}
-              className="shift-detail__mark"
-            />
-          }
-        >
-          {chip !== null && (
-            <span className="shift-detail__chip-row">
-              <span className="shift-detail__chip" data-testid="queue-chip" style={toneStyle(queueChipTone(chip))}>
-                {shiftDetailQueueLabel(l10n, chip)}
-              </span>
-            </span>
-          )}
-        </TaskCard>
-        {status === 'failed' && (
-          // Beside the card, not inside it: the card itself is a button, and a button in a button is
-          // neither reachable by a screen reader nor reliably tappable.
-          <div className="shift-detail__retry-row">
-            <IonButton
-              fill="clear"
-              size="small"
-              className="shift-detail__retry"
-              onClick={() => actions.onRetryTask(row.task.id)}
-            >
-              {l10n.retrySend}
-            </IonButton>
-          </div>
-        )}
-      </div>
-    );
-  };
-
-  return (
-    <div className="shift-detail__body">
+  const summary = (
+    <>
+      {heading}
       {state.pendingServerDetail !== null && (
         <div className="shift-detail__card shift-detail__server-changed" role="status" data-testid="server-changed">
           <IonIcon icon={informationCircleOutline} aria-hidden="true" style={{ color: toneTextColor('blue') }} />
@@ -295,53 +247,140 @@ export function ShiftDetailBody({
           text={sync === 'pending' ? l10n.shiftFinishSyncPendingBanner : l10n.shiftFinishSyncDone}
         />
       )}
+    </>
+  );
 
-      <Section title={l10n.openTasks} empty={l10n.noOpenTasks} count={sections.open.length}>
-        <div className="shift-detail__tasks" data-testid="open-tasks">
-          {sections.open.map(openCard)}
-        </div>
-      </Section>
-      <Section title={l10n.completedTasks} empty={l10n.noCompletedTasks} count={sections.completed.length}>
-        <div className="shift-detail__tasks" data-testid="completed-tasks">
-          {sections.completed.map(completedCard)}
-        </div>
-      </Section>
-      {showsUnplannedTasks(shift.status) && (
-        <Section title={l10n.unplannedTasks} empty={l10n.noUnplannedTasks} count={sections.unplanned.length}>
-          <div className="shift-detail__tasks" data-testid="unplanned-tasks">
-            {sections.unplanned.map((task, index) => (
-              <TaskCard
-                key={`${index}:${task.id}`}
-                task={task}
-                onOpen={null}
-                end={
-                  <IonButton
-                    fill="clear"
-                    className="shift-detail__schedule"
-                    onClick={(event) => {
-                      event.stopPropagation();
-                      actions.onAttachTask(task.id);
-                    }}
-                  >
-                    {l10n.scheduleTask}
-                  </IonButton>
-                }
-              />
-            ))}
-          </div>
-        </Section>
-      )}
-
-      {shift.status === 'started' && (
-        <IonButton
-          expand="block"
-          className="shift-detail__finish"
-          fill={sections.open.length > 0 ? 'outline' : 'solid'}
-          disabled={state.finishing}
-          onClick={() => actions.onFinish(sections.open.length, sections.sorted.length)}
+  const openCard = (row: TaskRow) => {
+    const taskState =
+      OPEN_TASK_STATE[
+        openTaskState(row.task, queueStatus.statusByTask.get(row.task.id), state.tasksWithLocalWork.has(row.task.id))
+      ];
+    return (
+      <TaskCard
+        task={row.task}
+        section="open"
+        onOpen={() => actions.onOpenTask(row.task)}
+        end={<IonIcon icon={chevronForward} aria-hidden="true" className="shift-detail__chevron" />}
+      >
+        <span
+          className="shift-detail__task-state"
+          data-testid="task-state"
+          style={{ color: toneTextColor(taskState.tone) }}
         >
-          {l10n.finishShift}
-        </IonButton>
+          {taskState.text(l10n)}
+        </span>
+      </TaskCard>
+    );
+  };
+
+  const completedCard = (row: TaskRow) => {
+    const status = queueStatus.statusByTask.get(row.task.id);
+    const chip = queueChipStatus(row.task.status, status);
+    const mark = completedTaskMark(row.task.status);
+    return (
+      <>
+        <TaskCard
+          task={row.task}
+          section="completed"
+          onOpen={() => actions.onOpenTask(row.task)}
+          end={
+            <IonIcon
+              icon={mark === 'cross' ? closeCircle : checkmarkCircle}
+              aria-label={taskStatusLabel(l10n, row.task.status)}
+              role="img"
+              style={{ color: toneTextColor(mark === 'cross' ? 'red' : 'green') }}
+              className="shift-detail__mark"
+            />
+          }
+        >
+          {chip !== null && (
+            <span className="shift-detail__chip-row">
+              <span className="shift-detail__chip" data-testid="queue-chip" style={toneStyle(queueChipTone(chip))}>
+                {shiftDetailQueueLabel(l10n, chip)}
+              </span>
+            </span>
+          )}
+        </TaskCard>
+        {status === 'failed' && (
+          // Beside the card, not inside it: the card itself is a button, and a button in a button is
+          // neither reachable by a screen reader nor reliably tappable.
+          <div className="shift-detail__retry-row">
+            <IonButton
+              fill="clear"
+              size="small"
+              className="shift-detail__retry"
+              onClick={() => actions.onRetryTask(row.task.id)}
+            >
+              {l10n.retrySend}
+            </IonButton>
+          </div>
+        )}
+      </>
+    );
+  };
+
+  const rowContent = (row: ShiftDetailRow): ReactNode => {
+    switch (row.kind) {
+      case 'summary':
+        return summary;
+      case 'heading':
+        return <h2 className="shift-detail__heading">{SECTION_TEXTS[row.section].title(l10n)}</h2>;
+      case 'empty':
+        return <p className="shift-detail__empty">{SECTION_TEXTS[row.section].empty(l10n)}</p>;
+      case 'task':
+        return (
+          <>
+            {row.row.separatorAbove && <AfterMidnightSeparator />}
+            {row.section === 'open' ? openCard(row.row) : completedCard(row.row)}
+          </>
+        );
+      case 'unplanned':
+        return (
+          <TaskCard
+            task={row.task}
+            section="unplanned"
+            onOpen={null}
+            end={
+              <IonButton
+                fill="clear"
+                className="shift-detail__schedule"
+                onClick={() => actions.onAttachTask(row.task.id)}
+              >
+                {l10n.scheduleTask}
+              </IonButton>
+            }
+          />
+        );
+      case 'finish':
+        return (
+          <IonButton
+            expand="block"
+            className="shift-detail__finish"
+            fill={sections.open.length > 0 ? 'outline' : 'solid'}
+            disabled={state.finishing}
+            onClick={() => actions.onFinish(sections.open.length, sections.sorted.length)}
+          >
+            {l10n.finishShift}
+          </IonButton>
+        );
+    }
+  };
+  const renderRow = (row: ShiftDetailRow) => (
+    <div className={`shift-detail__row shift-detail__row--${row.kind}`}>{rowContent(row)}</div>
+  );
+
+  return (
+    <div className="shift-detail__body">
+      {drawsRowsOnDemand(rows) ? (
+        <VirtualList
+          items={rows}
+          scrollElement={scrollElement}
+          itemKey={(row) => row.key}
+          estimateHeight={(row) => ESTIMATED_HEIGHT[row.kind]}
+          renderItem={renderRow}
+        />
+      ) : (
+        rows.map((row) => <Fragment key={row.key}>{renderRow(row)}</Fragment>)
       )}
     </div>
   );

@@ -34,7 +34,8 @@ function openDetail(embedded = true) {
   return renderScreen(<ShiftDetailScreen apiClient={h.api} shiftId={shift.shiftId} embedded={embedded} />);
 }
 
-const section = (testId: string) => screen.getByTestId(testId);
+const cards = (section: string) =>
+  screen.queryAllByTestId('task-card').filter((card) => card.getAttribute('data-section') === section);
 const chips = () => screen.queryAllByTestId('queue-chip').map((chip) => chip.textContent);
 
 describe('ShiftDetailScreen', () => {
@@ -51,10 +52,11 @@ describe('ShiftDetailScreen', () => {
     openDetail();
     await screen.findByText('Open tasks');
     await waitFor(() => expect(chips()).toEqual(['Error – tap to retry', 'Sent', 'Sent']));
-    expect(within(section('open-tasks')).getAllByTestId('task-card')).toHaveLength(2);
+    expect(cards('open')).toHaveLength(2);
     const failedChip = screen.getAllByTestId('queue-chip')[0]!;
     expect(failedChip).toHaveStyle({ color: 'var(--orvik-tone-red-text)' });
-    expect(within(section('completed-tasks')).getAllByText('Send again')).toHaveLength(1);
+    expect(cards('completed')).toHaveLength(3);
+    expect(screen.getAllByText('Send again')).toHaveLength(1);
   });
 
   it('warns of the open tasks in the finish dialog, and shows why the server refused the finish', async () => {
@@ -88,16 +90,16 @@ describe('ShiftDetailScreen', () => {
        SELECT organisation_id, project_id, NULL, 'created', '2026-03-03', 9 FROM shifts WHERE id = ?`,
     ).run(Number(shift.shiftId));
     openDetail();
-    await waitFor(() => expect(within(section('unplanned-tasks')).getAllByTestId('task-card')).toHaveLength(1));
+    await waitFor(() => expect(cards('unplanned')).toHaveLength(1));
 
     db.prepare(`UPDATE shifts SET status = 'finished' WHERE id = ?`).run(Number(shift.shiftId));
     db.prepare(`UPDATE tasks SET status = 'canceled' WHERE shift_id = ? AND status <> 'done'`).run(
       Number(shift.shiftId),
     );
     fireEvent.click(document.querySelector('ion-button.shift-detail__refresh')!);
-    await waitFor(() => expect(within(section('completed-tasks')).getAllByTestId('task-card')).toHaveLength(5));
+    await waitFor(() => expect(cards('completed')).toHaveLength(5));
     await waitFor(() => expect(chips()).toEqual(['Sent', 'Sent', 'Sent']));
-    expect(screen.queryByTestId('unplanned-tasks')).not.toBeInTheDocument();
+    expect(cards('unplanned')).toHaveLength(0);
     expect(screen.queryByText('Unplanned tasks')).not.toBeInTheDocument();
     // Nothing of this shift was ever queued on this device: nobody knows that everything arrived.
     expect(screen.queryByTestId('finish-sync')).not.toBeInTheDocument();

@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { useAccountStores } from '../../app/accountStoresContext';
 import { refresh, warningOutline } from 'ionicons/icons';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useRootNavigator } from '../../app/rootNavigator';
 import { useL10n } from '../../l10n/LocalizationProvider';
 import type { ShiftDetail } from '../../models/shiftDetail';
@@ -19,6 +19,7 @@ import { LoadErrorView } from '../../widgets/LoadErrorView';
 import { SkeletonBox } from '../../widgets/Skeleton';
 import { StackPageHeader } from '../../widgets/StackPageHeader';
 import { toneTextColor } from '../../widgets/tone';
+import { useIonContentScrollElement } from '../../widgets/VirtualList';
 import { showTransientMessage } from '../../widgets/transientMessage';
 import { afterNextFrame } from '../afterNextFrame';
 import { TaskDetailScreen } from '../task/TaskDetailScreen';
@@ -62,6 +63,8 @@ export function ShiftDetailScreen({ apiClient, shiftId, embedded, onShiftChanged
         reportStatus: (status) => HomeNavigationService.instance.reportShiftStatus(shiftId, status),
       }),
   );
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const scrollElement = useIonContentScrollElement(contentRef);
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
   useLoadRecovery(state.load.status === 'failed', () => controller.refresh(true));
   useEffect(() => controller.open(afterNextFrame), [controller]);
@@ -123,7 +126,7 @@ export function ShiftDetailScreen({ apiClient, shiftId, embedded, onShiftChanged
 
   const { load } = state;
   const content = (
-    <IonContent className="shift-detail" data-testid="shift-detail" data-shift-id={shiftId}>
+    <IonContent ref={contentRef} className="shift-detail" data-testid="shift-detail" data-shift-id={shiftId}>
       <IonRefresher
         slot="fixed"
         onIonRefresh={(event) => {
@@ -133,12 +136,6 @@ export function ShiftDetailScreen({ apiClient, shiftId, embedded, onShiftChanged
       >
         <IonRefresherContent />
       </IonRefresher>
-      {embedded && load.status === 'loaded' && (
-        <div className="shift-detail__embedded-heading">
-          <h1>{l10n.shiftDetailHeadingEmbedded}</h1>
-          {refreshButton}
-        </div>
-      )}
       {load.status === 'loading' && (
         <div className="shift-detail__skeletons" role="status" aria-busy="true">
           <SkeletonBox height={96} />
@@ -156,6 +153,15 @@ export function ShiftDetailScreen({ apiClient, shiftId, embedded, onShiftChanged
         <ShiftDetailBody
           shift={load.value}
           state={state}
+          heading={
+            embedded && (
+              <div className="shift-detail__embedded-heading">
+                <h1>{l10n.shiftDetailHeadingEmbedded}</h1>
+                {refreshButton}
+              </div>
+            )
+          }
+          scrollElement={scrollElement}
           actions={{
             onOpenTask: (task) => openTask(load.value, task),
             onRetryTask: (taskId) => void controller.retryQueueTask(taskId).catch(() => undefined),

@@ -9,12 +9,14 @@ import {
   afterMidnightSeparatorIndex,
   classifyFinishFailure,
   completedTaskMark,
+  drawsRowsOnDemand,
   EMPTY_QUEUE_STATUS,
   finishSyncCard,
   openTaskState,
   queueChipStatus,
   queueChipTone,
   shiftDetailRangeText,
+  shiftDetailRows,
   showsUnplannedTasks,
   snapshotIndicator,
   sortedTasksForShift,
@@ -104,6 +106,67 @@ describe('taskSections', () => {
     expect(sections.open.map((row) => row.task.id)).toEqual(['open']);
     expect(sections.completed.map((row) => row.task.id)).toEqual(['queued', 'done', 'missed']);
     expect(ids(sections.unplanned)).toEqual(['u2', 'u1']);
+  });
+});
+
+describe('shiftDetailRows', () => {
+  const rowNames = (shift: ShiftDetail) =>
+    shiftDetailRows(taskSections(shift, EMPTY_QUEUE_STATUS), shift.status).map((row) =>
+      row.kind === 'task'
+        ? `${row.section}:${row.row.task.id}`
+        : row.kind === 'unplanned'
+          ? `unplanned:${row.task.id}`
+          : row.key,
+    );
+
+  it.each([
+    [
+      'started: every section, then the finish',
+      { status: 'started' },
+      [
+        'summary',
+        'heading:open',
+        'open:a',
+        'heading:completed',
+        'completed:b',
+        'heading:unplanned',
+        'unplanned:u',
+        'finish',
+      ],
+    ],
+    [
+      'planned: unplanned tasks to schedule, no finish',
+      { status: 'planned' },
+      ['summary', 'heading:open', 'open:a', 'heading:completed', 'completed:b', 'heading:unplanned', 'unplanned:u'],
+    ],
+    [
+      'finished: no unplanned section',
+      { status: 'finished' },
+      ['summary', 'heading:open', 'open:a', 'heading:completed', 'completed:b'],
+    ],
+  ])('%s', (_case, extra, names) => {
+    const tasks = [
+      { id: 'a', status: 'created' },
+      { id: 'b', status: 'done' },
+    ];
+    expect(rowNames(shiftWith(tasks, { ...extra, unassigned_tasks: [{ id: 'u' }] }))).toEqual(names);
+  });
+
+  it('says so under an empty section, and keeps repeated ids apart', () => {
+    const shift = shiftWith([{ id: 'a' }, { id: 'a' }]);
+    const rows = shiftDetailRows(taskSections(shift, EMPTY_QUEUE_STATUS), shift.status);
+    expect(rows.filter((row) => row.kind === 'empty').map((row) => row.section)).toEqual(['completed', 'unplanned']);
+    expect(new Set(rows.map((row) => row.key)).size).toBe(rows.length);
+  });
+
+  it.each([
+    [6, false],
+    [33, false],
+    [34, true],
+    [200, true],
+  ])('a started shift of %i tasks draws its rows on demand: %s', (count, onDemand) => {
+    const shift = shiftWith(Array.from({ length: count }, (_, index) => ({ id: `t${index}` })));
+    expect(drawsRowsOnDemand(shiftDetailRows(taskSections(shift, EMPTY_QUEUE_STATUS), shift.status))).toBe(onDemand);
   });
 });
 

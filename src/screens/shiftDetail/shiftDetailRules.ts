@@ -193,3 +193,46 @@ export function classifyFinishFailure(error: unknown): 'passOn' | 'showMessage' 
 export function shiftLoadFailureText(error: unknown): string | null {
   return isAccessRefused(error) ? apiUserMessageFromError(error).displayText : null;
 }
+
+export type TaskSectionName = 'open' | 'completed' | 'unplanned';
+
+/** One row of the loaded shift detail, in screen order; a long shift draws only those near the visible part. */
+export type ShiftDetailRow =
+  | { readonly kind: 'summary'; readonly key: string }
+  | { readonly kind: 'heading'; readonly key: string; readonly section: TaskSectionName }
+  | { readonly kind: 'empty'; readonly key: string; readonly section: TaskSectionName }
+  | { readonly kind: 'task'; readonly key: string; readonly section: 'open' | 'completed'; readonly row: TaskRow }
+  | { readonly kind: 'unplanned'; readonly key: string; readonly task: TaskItem }
+  | { readonly kind: 'finish'; readonly key: string };
+
+/**
+ * The rows of a loaded shift: its summary cards, each task section under its heading (or its empty line),
+ * and the finish button of a started shift.
+ */
+export function shiftDetailRows(sections: TaskSections, shiftStatus: string): ShiftDetailRow[] {
+  const rows: ShiftDetailRow[] = [{ kind: 'summary', key: 'summary' }];
+  const section = <T>(name: TaskSectionName, items: readonly T[], row: (item: T, key: string) => ShiftDetailRow) => {
+    rows.push({ kind: 'heading', key: `heading:${name}`, section: name });
+    if (items.length === 0) rows.push({ kind: 'empty', key: `empty:${name}`, section: name });
+    // Ids are the server's; the position keeps two rows with a repeated id apart.
+    items.forEach((item, index) => rows.push(row(item, `${name}:${index}`)));
+  };
+  for (const name of ['open', 'completed'] as const) {
+    section(name, sections[name], (row, key) => ({ kind: 'task', key: `${key}:${row.task.id}`, section: name, row }));
+  }
+  if (showsUnplannedTasks(shiftStatus)) {
+    section('unplanned', sections.unplanned, (task, key) => ({ kind: 'unplanned', key: `${key}:${task.id}`, task }));
+  }
+  if (shiftStatus === 'started') rows.push({ kind: 'finish', key: 'finish' });
+  return rows;
+}
+
+/**
+ * Up to this many rows (some thirty tasks) the shift is drawn whole: it mounts quickly, and the browser's own
+ * find-in-page sees every task. Longer ones draw only the rows near the visible part.
+ */
+const LONGEST_WHOLE_LIST = 40;
+
+export function drawsRowsOnDemand(rows: readonly ShiftDetailRow[]): boolean {
+  return rows.length > LONGEST_WHOLE_LIST;
+}

@@ -57,13 +57,17 @@ export const ShiftCard = memo(function ShiftCard({
         {project !== null && <div className="shift-card__project">{project}</div>}
         <div className="shift-card__tasks">{l10n.tasksCount(shift.tasksCount)}</div>
         <div className="shift-card__actions">
-          <button type="button" className="shift-card__button shift-card__details" onClick={() => onDetails(shift.id)}>
+          <button
+            type="button"
+            className="orvik-native-button shift-card__button shift-card__details"
+            onClick={() => onDetails(shift.id)}
+          >
             {l10n.details}
           </button>
           {startable && (
             <button
               type="button"
-              className="shift-card__button shift-card__start"
+              className="orvik-native-button shift-card__button shift-card__start"
               disabled={startDisabled}
               onClick={() => onStart(shift.id)}
             >

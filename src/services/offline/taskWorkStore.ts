@@ -144,6 +144,8 @@ export class TaskWorkStore {
   /** The kept photos of the task, oldest first, as paths. */
   async photos(taskId: string): Promise<string[]> {
     const names = (await this._ports.preferences.getStringList(this._photosKey(taskId))) ?? [];
+    // Most tasks have none: a big shift asks for each of its tasks, and finding the directory costs file calls.
+    if (names.length === 0) return [];
     const directory = await this._directory(taskId);
     const kept: string[] = [];
     for (const name of names) {
