@@ -134,14 +134,68 @@ describe('projects, documents and the viewer', () => {
     await viewer.closeSheet();
   });
 
+  it('zooms into the text in view rather than the white below it, says the level, and zooms at a double tap', async () => {
+    const { page, detail, viewer } = device;
+    await detail.openDocument('Wartungsvertrag.pdf');
+    await viewer.waitForFirstPageDrawn();
+    expect(await viewer.levelText()).toBe('100 %');
+    expect(await viewer.zoomOut.getAttribute('aria-disabled')).toBe('true');
+    for (const button of [viewer.zoomOut, viewer.zoomIn]) {
+      const box = (await button.boundingBox())!;
+      expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
+    }
+    await waitForAnimationsToSettle(page);
+    const inkFitted = await viewer.firstPageInkInView();
+    expect(inkFitted).toBeGreaterThan(0);
+
+    // The contract's few lines fill the top of its page: around the view's centre they would leave the view.
+    await viewer.zoomIn.click();
+    await expect.poll(() => viewer.scale()).toBe(2);
+    expect(await viewer.levelText()).toBe('200 %');
+    expect(await viewer.firstPageInkInView()).toBeGreaterThan(inkFitted / 3);
+    await shoot(page, 'pdf-zoomed-text-light');
+
+    // The keyboard's + and - take the same steps.
+    await viewer.surface.locator('.zoom-surface__wrapper').focus();
+    await page.keyboard.press('+');
+    await expect.poll(() => viewer.levelText()).toBe('300 %');
+    await page.keyboard.press('-');
+    await page.keyboard.press('-');
+    await expect.poll(() => viewer.levelText()).toBe('100 %');
+    await expect.poll(() => viewer.scale()).toBe(1);
+
+    // A double tap zooms around the finger: the word under it stays under it.
+    const firstPage = viewer.pages.first();
+    const tapped = { x: 0.3, y: 0.12 };
+    const tap = await viewer.viewPointOf(firstPage, tapped);
+    const view = (await viewer.surface.boundingBox())!;
+    await page.mouse.dblclick(view.x + tap.x, view.y + tap.y);
+    await expect.poll(() => viewer.scale()).toBe(2);
+    await expect.poll(() => viewer.levelText()).toBe('200 %');
+    const after = await viewer.viewPointOf(firstPage, tapped);
+    expect(Math.abs(after.x - tap.x)).toBeLessThan(3);
+    expect(Math.abs(after.y - tap.y)).toBeLessThan(3);
+    await expectNoSeriousA11yViolations(page, 'PDF viewer zoomed, light, de');
+    await viewer.closeSheet();
+  });
+
   it('opens the schematic image from its preview and zooms it', async () => {
     const { page, detail, viewer } = device;
     await detail.openDocument('Anlagenschema.jpg');
     await expect
       .poll(() => viewer.image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
       .toBeGreaterThan(0);
+    // The image fills the view's middle, so the point at the view's centre stays at its centre.
+    await waitForAnimationsToSettle(page);
+    const { width, height } = await viewer.viewSize();
+    const centre = { x: width / 2, y: height / 2 };
+    const atCentre = await viewer.pointOn(viewer.image, centre);
     await viewer.zoomIn.click();
     await expect.poll(() => viewer.scale()).toBe(2);
+    expect(await viewer.levelText()).toBe('200 %');
+    const shown = await viewer.viewPointOf(viewer.image, atCentre);
+    expect(Math.abs(shown.x - centre.x)).toBeLessThan(3);
+    expect(Math.abs(shown.y - centre.y)).toBeLessThan(3);
     await shoot(page, 'image-zoomed-light');
     await viewer.closeSheet();
   });
@@ -263,6 +317,21 @@ describe.each([
       if (locale === 'ar') expect(await viewer.external.getAttribute('title')).toBe(ar.openExternallyTooltip);
       await shoot(page, `pdf-${name}`);
       await expectNoSeriousA11yViolations(page, `PDF viewer, ${name}`);
+      await viewer.zoomIn.click();
+      await expect.poll(() => viewer.scale()).toBe(2);
+      expect(await viewer.levelText()).toMatch(/200/);
+      // Right to left, the row of zoom controls sits at the view's left and reads in, level, out.
+      const zoomIn = (await viewer.zoomIn.boundingBox())!;
+      const zoomOut = (await viewer.zoomOut.boundingBox())!;
+      const view = (await viewer.surface.boundingBox())!;
+      if (locale === 'ar') {
+        expect(zoomIn.x).toBeLessThan(zoomOut.x);
+        expect(zoomIn.x - view.x).toBeLessThan(view.x + view.width - (zoomOut.x + zoomOut.width));
+      } else {
+        expect(zoomOut.x).toBeLessThan(zoomIn.x);
+      }
+      await shoot(page, `pdf-zoomed-${name}`);
+      await expectNoSeriousA11yViolations(page, `PDF viewer zoomed, ${name}`);
     } finally {
       await device.context.close();
     }

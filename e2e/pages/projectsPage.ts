@@ -88,6 +88,8 @@ export class FileViewerPage {
   readonly surface: Locator;
   readonly zoomIn: Locator;
   readonly zoomOut: Locator;
+  /** The zoom level between the buttons. */
+  readonly level: Locator;
   readonly close: Locator;
   readonly external: Locator;
 
@@ -100,6 +102,7 @@ export class FileViewerPage {
     this.surface = this.sheet.locator('.zoom-surface');
     this.zoomIn = this.sheet.locator('ion-button.zoom-surface__in');
     this.zoomOut = this.sheet.locator('ion-button.zoom-surface__out');
+    this.level = this.sheet.locator('.zoom-surface__level');
     this.close = this.sheet.locator('ion-button.file-viewer__close');
     this.external = this.sheet.locator('ion-button.file-viewer__external');
   }
@@ -110,6 +113,49 @@ export class FileViewerPage {
 
   async scale(): Promise<number> {
     return Number(await this.surface.getAttribute('data-scale'));
+  }
+
+  /** The zoom level as shown, the locale's no-break spaces written as plain ones. */
+  async levelText(): Promise<string> {
+    return ((await this.level.textContent()) ?? '').replace(/\s/gu, ' ');
+  }
+
+  /** Where a point of the view (CSS pixels from its top left corner) lies on `target`, in fractions of its size. */
+  async pointOn(target: Locator, viewPoint: { x: number; y: number }): Promise<{ x: number; y: number }> {
+    const view = (await this.surface.boundingBox())!;
+    const box = (await target.boundingBox())!;
+    return { x: (view.x + viewPoint.x - box.x) / box.width, y: (view.y + viewPoint.y - box.y) / box.height };
+  }
+
+  /** Where a point of `target` (in fractions of its size) shows in the view, in CSS pixels from its top left corner. */
+  async viewPointOf(target: Locator, point: { x: number; y: number }): Promise<{ x: number; y: number }> {
+    const view = (await this.surface.boundingBox())!;
+    const box = (await target.boundingBox())!;
+    return { x: box.x + point.x * box.width - view.x, y: box.y + point.y * box.height - view.y };
+  }
+
+  /** The view's size in CSS pixels. */
+  async viewSize(): Promise<{ width: number; height: number }> {
+    const { width, height } = (await this.surface.boundingBox())!;
+    return { width, height };
+  }
+
+  /** How many dark pixels of the first page's drawing lie inside the view: its text, where it shows. */
+  async firstPageInkInView(): Promise<number> {
+    return this.sheet.locator('.pdf-view__page[data-page="1"] canvas').evaluate((canvas: HTMLCanvasElement) => {
+      const view = canvas.closest('.zoom-surface')!.getBoundingClientRect();
+      const drawn = canvas.getBoundingClientRect();
+      const perPixel = canvas.width / drawn.width;
+      const left = Math.max(0, Math.floor((view.left - drawn.left) * perPixel));
+      const top = Math.max(0, Math.floor((view.top - drawn.top) * perPixel));
+      const right = Math.min(canvas.width, Math.ceil((view.right - drawn.left) * perPixel));
+      const bottom = Math.min(canvas.height, Math.ceil((view.bottom - drawn.top) * perPixel));
+      if (right <= left || bottom <= top) return 0;
+      const { data } = canvas.getContext('2d')!.getImageData(left, top, right - left, bottom - top);
+      let dark = 0;
+      for (let at = 0; at < data.length; at += 4) if (Math.min(data[at]!, data[at + 1]!, data[at + 2]!) < 128) dark++;
+      return dark;
+    });
   }
 
   async closeSheet(): Promise<void> {

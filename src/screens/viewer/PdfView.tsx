@@ -4,7 +4,9 @@ import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useL10n } from '../../l10n/LocalizationProvider';
 import { FileOfflineError } from '../../services/offline/documentCacheService';
+import { canvasInk } from './canvasInk';
 import { pagesNear, type PageBox } from './pdfPagesNear';
+import type { Rect } from './zoomRules';
 import { ZoomSurface } from './ZoomSurface';
 
 GlobalWorkerOptions.workerSrc = workerUrl;
@@ -102,6 +104,39 @@ function PdfPages({ pdf, pages }: { readonly pdf: PDFDocumentProxy; readonly pag
   const list = useRef<HTMLDivElement>(null);
   const transform = useRef({ offsetY: 0, scale: 1 });
   const [near, setNear] = useState<{ first: number; last: number } | null>(null);
+  // Where each drawn page has ink, in fractions of the page. Only drawn pages can be in view, so a page
+  // forgets its ink with its canvas, and a long document keeps that of about three pages.
+  const inkByPage = useRef(new Map<number, readonly Rect[]>());
+  const keepInk = useCallback((number: number, ink: readonly Rect[] | null) => {
+    if (ink === null) inkByPage.current.delete(number);
+    else inkByPage.current.set(number, ink);
+  }, []);
+
+  // In the content's unzoomed pixels, as the zoom surface lays it out; a page not drawn yet counts as ink.
+  const ink = useCallback((): Rect[] => {
+    const element = list.current;
+    const content = element?.parentElement;
+    if (!element || !content) return [];
+    const origin = content.getBoundingClientRect();
+    const scale = content.offsetWidth > 0 ? origin.width / content.offsetWidth : 1;
+    return [...element.children].flatMap((child) => {
+      const box = child.getBoundingClientRect();
+      const page = {
+        left: (box.left - origin.left) / scale,
+        top: (box.top - origin.top) / scale,
+        width: box.width / scale,
+        height: box.height / scale,
+      };
+      const number = Number((child as HTMLElement).dataset.page);
+      const runs = inkByPage.current.get(number) ?? [{ left: 0, top: 0, width: 1, height: 1 }];
+      return runs.map((run) => ({
+        left: page.left + run.left * page.width,
+        top: page.top + run.top * page.height,
+        width: run.width * page.width,
+        height: run.height * page.height,
+      }));
+    });
+  }, []);
 
   // Where the pages lie is read from the layout, which pans and zooms leave alone (they transform it).
   const update = useCallback(() => {
@@ -128,6 +163,7 @@ function PdfPages({ pdf, pages }: { readonly pdf: PDFDocumentProxy; readonly pag
   return (
     <ZoomSurface
       panAtFit
+      ink={ink}
       onTransform={(next) => {
         transform.current = next;
         update();
@@ -143,6 +179,7 @@ function PdfPages({ pdf, pages }: { readonly pdf: PDFDocumentProxy; readonly pag
             count={pages.length}
             size={size}
             near={near !== null && index >= near.first && index <= near.last}
+            onInk={keepInk}
           />
         ))}
       </div>
@@ -157,11 +194,13 @@ interface PdfPageProps {
   readonly size: PageSize;
   /** On screen or just beside it: drawn while it is, released when it is not. */
   readonly near: boolean;
+  /** Told where the page has ink once it is drawn, in fractions of the page, and null when it is released. */
+  readonly onInk: (number: number, ink: readonly Rect[] | null) => void;
 }
 
 type PageDrawing = 'blank' | 'drawn' | 'failed';
 
-const PdfPage = memo(function PdfPage({ pdf, number, count, size, near }: PdfPageProps) {
+const PdfPage = memo(function PdfPage({ pdf, number, count, size, near, onInk }: PdfPageProps) {
   const l10n = useL10n();
   const box = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
@@ -188,7 +227,10 @@ const PdfPage = memo(function PdfPage({ pdf, number, count, size, near }: PdfPag
         const task = page.render({ canvas: target, viewport });
         cancel = () => task.cancel();
         await task.promise;
-        if (!cancelled) setDrawing('drawn');
+        if (cancelled) return;
+        const ink = canvasInk(target);
+        if (ink !== null) onInk(number, ink);
+        setDrawing('drawn');
       } catch {
         // Cancelled because the page moved away or the viewer closed: nothing to show. Anything else (a
         // canvas the device has no memory left for, a broken page) is said on the page, not left blank.
@@ -201,10 +243,11 @@ const PdfPage = memo(function PdfPage({ pdf, number, count, size, near }: PdfPag
       // A canvas of no size gives its pixel memory back at once.
       target.width = 0;
       target.height = 0;
+      onInk(number, null);
       release();
       setDrawing('blank');
     };
-  }, [near, pdf, number, size.width]);
+  }, [near, pdf, number, size.width, onInk]);
 
   return (
     <div
