@@ -67,6 +67,7 @@ export const countRules = {
     pdfPageLabel: ['page', 'count'],
     pdfPageFailed: ['page'],
     queueRetryCount: ['count'],
+    photoCount: ['count', 'max'],
   },
 } as const satisfies {
   pluralRules: (locale: string) => Intl.PluralRules;

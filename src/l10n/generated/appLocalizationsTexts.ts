@@ -320,7 +320,10 @@ export type MessageKey =
   | 'taskStatusMissed'
   | 'dayToday'
   | 'dayTomorrow'
-  | 'dayAndDate';
+  | 'dayAndDate'
+  | 'photoAddFailed'
+  | 'photoCount'
+  | 'photoCountLabel';
 
 export type MessageValues = Readonly<Record<string, string | number>>;
 
@@ -1916,5 +1919,20 @@ export abstract class AppLocalizationsTexts {
   /** {day} · {date} */
   dayAndDate(day: string, date: string): string {
     return this.text('dayAndDate', { day, date });
+  }
+
+  /** The photo could not be added. Please try again. */
+  get photoAddFailed(): string {
+    return this.text('photoAddFailed');
+  }
+
+  /** {count, number}/{max, number} */
+  photoCount(count: number, max: number): string {
+    return this.text('photoCount', { count, max });
+  }
+
+  /** {count, number} of {max, plural, one {# photo} other {# photos}} */
+  photoCountLabel(count: number, max: number): string {
+    return this.text('photoCountLabel', { count, max });
   }
 }
