@@ -66,7 +66,9 @@ function scrollToAnswerKey(content: HTMLIonContentElement | null, key: string, m
       );
       // Focused only once there: the browser would otherwise bring the control to the edge of the view.
       if (motion.focus === true) {
-        box.querySelector<HTMLElement>('input, textarea, ion-button')?.focus({ preventScroll: true });
+        const control = box.querySelector<HTMLElement>('input, textarea, ion-button');
+        // A toolkit button keeps its focusable native button in its shadow tree.
+        (control?.shadowRoot?.querySelector<HTMLElement>('button') ?? control)?.focus({ preventScroll: true });
       }
     });
   });
