@@ -1,6 +1,7 @@
 // Reference server load run: `npm run bench:server`.
 // Starts server/main.ts as its own process on a fresh data directory and loads it over loopback:
-// 1. reads (the shift detail, a file) and writes (report drafts, each under a new Idempotency-Key):
+// 0. the shift list of a user with 5,016 past shifts: its first page and the next;
+// 1. reads (the shift detail, the shift list, a file) and writes (report drafts, each under a new Idempotency-Key):
 //    requests per second and p99 latency;
 // 2. file GETs alone and while 50 connections sign in without pause (password hashing must not starve them):
 //    with the right password and the throttle lifted, so that every sign-in hashes, and with wrong passwords
@@ -24,6 +25,7 @@ import { postStreamedPhotos } from '../server/testing/streamedUpload';
 const SECONDS = 5;
 const CONNECTIONS = 20;
 const UPLOADS = 30;
+const PAST_SHIFTS_AT_SCALE = 5_016;
 const UPLOAD_BYTES = 10 * 1024 * 1024 - 1024;
 const root = resolve(import.meta.dirname, '..');
 const demo = { email: 'demo@orvik.example', password: 'orvik-demo' };
@@ -34,7 +36,7 @@ interface Server {
   dataDir: string;
 }
 
-function startServer(throttle: 'lifted' | 'default'): Promise<Server> {
+function startServer(throttle: 'lifted' | 'default', seed: NodeJS.ProcessEnv = {}): Promise<Server> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvik-bench-server-'));
   // Node itself, not the tsx launcher, so that the process measured is the server.
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--reset'], {
@@ -50,6 +52,7 @@ function startServer(throttle: 'lifted' | 'default'): Promise<Server> {
       ...(throttle === 'lifted'
         ? { LOGIN_FAILURES_PER_ACCOUNT: '1000000', LOGIN_FAILURES_PER_ADDRESS: '1000000' }
         : {}),
+      ...seed,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -137,6 +140,10 @@ async function readsAndWrites(baseUrl: string, token: string, ids: Ids): Promise
     url: `${baseUrl}/api/v1/shifts/${ids.shift}`,
     headers: { authorization },
   });
+  await load('read: GET /api/v1/shifts?include_past=true', {
+    url: `${baseUrl}/api/v1/shifts?include_past=true`,
+    headers: { authorization },
+  });
   await load('read: GET /files/:name (a 7 kB photo)', { url: `${baseUrl}/files/${ids.photo}` });
   await load('write: POST /api/v1/tasks/:id/report/draft', {
     url: `${baseUrl}/api/v1/tasks/${ids.task}/report/draft`,
@@ -168,8 +175,12 @@ async function filesDuringSignInFlood(baseUrl: string, ids: Ids, password: strin
   if (refused) console.log(`  ${refused} of ${result.requests.total} sign-ins refused with 429 before hashing`);
 }
 
-async function withServer(throttle: 'lifted' | 'default', run: (server: Server) => Promise<void>): Promise<void> {
-  const server = await startServer(throttle);
+async function withServer(
+  throttle: 'lifted' | 'default',
+  run: (server: Server) => Promise<void>,
+  seed: NodeJS.ProcessEnv = {},
+): Promise<void> {
+  const server = await startServer(throttle, seed);
   try {
     await run(server);
   } finally {
@@ -327,7 +338,29 @@ async function signInDuringWrongPasswordFlood(baseUrl: string): Promise<void> {
   }
 }
 
+/** The shift list's first page and a page further back, for a user with thousands of past shifts. */
+async function shiftListAtScale(baseUrl: string): Promise<void> {
+  const authorization = `Bearer ${await signIn(baseUrl)}`;
+  console.log(
+    `\nthe shift list with ${PAST_SHIFTS_AT_SCALE} past shifts, ${CONNECTIONS} connections, ${SECONDS} s each`,
+  );
+  const first = (await (
+    await fetch(`${baseUrl}/api/v1/shifts?include_past=true`, { headers: { authorization } })
+  ).json()) as { next_past_cursor?: string };
+  await load('read: GET /api/v1/shifts?include_past=true', {
+    url: `${baseUrl}/api/v1/shifts?include_past=true`,
+    headers: { authorization },
+  });
+  await load('read: the same, the page after the first', {
+    url: `${baseUrl}/api/v1/shifts?include_past=true&past_cursor=${first.next_past_cursor ?? ''}`,
+    headers: { authorization },
+  });
+}
+
 async function main(): Promise<void> {
+  await withServer('default', (server) => shiftListAtScale(server.baseUrl), {
+    SEED_PAST_SHIFTS: String(PAST_SHIFTS_AT_SCALE),
+  });
   await withServer('lifted', async (server) => {
     const token = await signIn(server.baseUrl);
     const ids = idsOf(server.dataDir);

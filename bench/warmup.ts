@@ -21,6 +21,8 @@ const UP_BYTES_PER_S = 750_000 / 8;
 /** Start, then the shift, then its projects and tasks side by side: nothing shorter can warm a shift up. */
 const CRITICAL_CHAIN = 3;
 const READY_TIMEOUT_MS = 600_000;
+/** A run with at most this many requests prints each of them; a longer one prints them by kind. */
+const LOGGED_REQUESTS = 40;
 
 interface Round {
   readonly ms: number;
@@ -30,6 +32,8 @@ interface Round {
   readonly downBytes: number;
   readonly mostInFlight: number;
   readonly serial: number;
+  /** Each API request in the order sent, with when it was sent and answered after the confirm tap. */
+  readonly log: readonly string[];
 }
 
 interface Traffic {
@@ -129,9 +133,16 @@ async function oneRound(browser: Browser, server: TestServer): Promise<Round> {
       (sum, request) => sum + ((request.endedAt ?? request.sentAt) - request.sentAt) * 1000,
       0,
     );
+    const firstSent = traffic.requests[0]?.sentAt ?? 0;
+    const offset = (at: number) => ((at - firstSent) * 1000).toFixed(0).padStart(6);
+    const log = traffic.requests.map(
+      (request) =>
+        `${offset(request.sentAt)} → ${request.endedAt === null ? '     …' : offset(request.endedAt)} ms  ${request.path}`,
+    );
     return {
       ms,
       floorMs,
+      log,
       requests: traffic.requests.length,
       distinctRequests: new Set(traffic.requests.map((request) => request.path)).size,
       downBytes: traffic.downBytes,
@@ -161,6 +172,20 @@ function report(name: string, rounds: readonly Round[]): void {
   console.log(
     `  time ÷ its requests one after another: median ${median(of((r) => r.serial)).toFixed(2)} (1 is fully serial)`,
   );
+  const last = rounds.at(-1);
+  if (last === undefined) return;
+  if (last.log.length <= LOGGED_REQUESTS) {
+    console.log('  requests of the last round (sent → answered, after the first one was sent):');
+    for (const line of last.log) console.log(`    ${line}`);
+    return;
+  }
+  console.log('  requests of the last round by kind:');
+  const kinds = new Map<string, number>();
+  for (const line of last.log) {
+    const kind = line.slice(line.indexOf('ms  ') + 4).replace(/\/[0-9a-f-]{8,}|\/\d+/g, '/{id}');
+    kinds.set(kind, (kinds.get(kind) ?? 0) + 1);
+  }
+  for (const [kind, count] of kinds) console.log(`    ${String(count).padStart(4)} × ${kind}`);
 }
 
 async function main(): Promise<void> {

@@ -98,7 +98,23 @@ describe('past shifts, a page at a time', () => {
     }
     await page.emulateMedia({ colorScheme: 'light' });
 
+    // The retry's page held back a moment, to see the list while it loads.
+    let release = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    await page.route(
+      (url) => url.searchParams.has('past_cursor'),
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+      { times: 1 },
+    );
     await list.olderFailed.getByRole('button', { name: de.commonRetry }).click();
+    await list.loadingOlder.waitFor();
+    expect(await list.loadingOlder.textContent()).toContain(de.olderShiftsLoading);
+    // Not settled: the spinner turns until the page is in.
+    await page.screenshot({ path: artefactPath('past-shifts-loading-light.png') });
+    release();
     // Every past shift shows on the way down, a screen at a time; the list draws only those near the screen.
     const seen = new Set<string>();
     await list.scrollToTop();

@@ -162,11 +162,12 @@ describe('shift detail', () => {
     const api = await otherDevice();
     const firstTask = (await serverShift()).tasks[0]!;
     await api(`/api/v1/tasks/${firstTask.id}/start`, 'POST');
-    // The shift's load and its queue facts fail, so the snapshot shows; the freshness check then gets through.
+    // The shift's load fails (its answer would also have named the queue facts' tasks), so the snapshot
+    // shows; the freshness check then gets through.
     await server.control('faults', {
       method: 'GET',
       path: '/api/v1/shifts/:id',
-      times: 2,
+      times: 1,
       action: { kind: 'status', status: 500 },
     });
     await page.reload();

@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import de from '../l10n/de.json';
 import { DashboardPage } from './pages/dashboardPage';
@@ -64,15 +64,19 @@ async function signIn(): Promise<void> {
   await home.waitForMode('normal');
 }
 
-/** The task requests of the snapshot warm-up that follow a start. */
-function recordTaskDetailRequests(target: Page): string[] {
+/** The API requests the page sends from now on, as "METHOD path", and the way to stop recording. */
+function recordApiRequests(target: Page): { readonly seen: string[]; stop(): void } {
   const seen: string[] = [];
-  target.on('request', (request) => {
+  const listener = (request: Request) => {
     const path = new URL(request.url()).pathname;
-    if (/^\/api\/v1\/tasks\/[^/]+$/.test(path)) seen.push(path);
-  });
-  return seen;
+    if (path.startsWith('/api/')) seen.push(`${request.method()} ${path}`);
+  };
+  target.on('request', listener);
+  return { seen, stop: () => void target.off('request', listener) };
 }
+
+const taskDetailRequests = (requests: readonly string[]) =>
+  requests.filter((request) => /^GET \/api\/v1\/tasks\/[^/]+$/.test(request));
 
 async function scrollShiftList(to: 'top' | 'bottom'): Promise<void> {
   await shiftList.root.locator('ion-content').evaluate(async (content, end) => {
@@ -155,17 +159,21 @@ describe('dashboard and shift list', () => {
   it("starts today's shift from the dashboard after confirmation, warms up its snapshot once and enters shift mode", async () => {
     await home.selectTab(de.navTabHome);
     const startable = (await serverShifts()).find((shift) => shift.can_start)!;
-    const warmup = recordTaskDetailRequests(page);
+    const requests = recordApiRequests(page);
     await dashboard.cards.startButton(dashboard.cards.byId(String(startable.id))).click();
     await dialog.confirm(de.start);
 
     await home.waitForMode('shift');
-    expect((await serverShifts()).find((shift) => shift.id === startable.id)?.status).toBe('started');
-    // The Shift tab takes over the snapshot the start just wrote instead of downloading it again.
     const shiftTab = new ShiftDetailPage(page, 'embedded');
     await expect.poll(() => shiftTab.indicatorState()).toBe('offlineReady');
-    expect(warmup.length).toBeGreaterThan(0);
-    expect(warmup).toEqual([...new Set(warmup)]);
+    requests.stop();
+    expect((await serverShifts()).find((shift) => shift.id === startable.id)?.status).toBe('started');
+    // What the Shift tab shows is the shift as the start left it.
+    expect(await shiftTab.statusBadge.textContent()).toBe(de.shiftStatusStarted);
+    // The Shift tab takes over the shift and the snapshot the start just fetched, and the shell the start
+    // itself: from the confirm to "ready offline", nothing is asked of the server twice.
+    expect(taskDetailRequests(requests.seen).length).toBeGreaterThan(0);
+    expect(requests.seen).toEqual([...new Set(requests.seen)]);
   });
 
   it('starts the shift from the shift list as well, on a fresh day of the server', async () => {
@@ -175,13 +183,16 @@ describe('dashboard and shift list', () => {
     await home.selectTab(de.navTabShifts);
     await shiftList.waitForCards();
     const startable = (await serverShifts()).find((shift) => shift.can_start)!;
-    const warmup = recordTaskDetailRequests(page);
+    const requests = recordApiRequests(page);
     await shiftList.cards.startButton(shiftList.cards.byId(String(startable.id))).click();
     await dialog.confirm(de.start);
 
     await home.waitForMode('shift');
+    await expect.poll(() => new ShiftDetailPage(page, 'embedded').indicatorState()).toBe('offlineReady');
+    requests.stop();
     expect((await serverShifts()).find((shift) => shift.id === startable.id)?.status).toBe('started');
-    expect(warmup.length).toBeGreaterThan(0);
+    expect(taskDetailRequests(requests.seen).length).toBeGreaterThan(0);
+    expect(requests.seen).toEqual([...new Set(requests.seen)]);
   });
 
   it('lays the dashboard and the list out right to left in Arabic', async () => {

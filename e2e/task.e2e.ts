@@ -194,6 +194,22 @@ describe('task detail', () => {
     await expect.poll(() => answeredWrites.get(`POST /api/v1/tasks/${second}/start`)).toBe(1);
   });
 
+  it('adds a photo offline with the service worker blocked', async () => {
+    const second = shiftTaskIds[1] as string;
+    await task.openFromShift(second);
+    await task.draftLine.waitFor();
+    expect(await task.photoCount()).toEqual({ shown: '0/10', spoken: '0 von 10 Fotos' });
+    // The network gone for real, with no service worker to answer: the image tool's script, never loaded on
+    // this page yet, cannot be fetched now.
+    await context.setOffline(true);
+    await task.addPhotoFromFile(resolve(fixtures, 'Portrait_6.jpg'), de.apply, de.fromGallery);
+    expect(await task.photoCount()).toEqual({ shown: '1/10', spoken: '1 von 10 Fotos' });
+    await context.setOffline(false);
+    await task.backButton.click();
+    await task.answerDialog(de.discard);
+    await task.root.waitFor({ state: 'detached' });
+  });
+
   it('checks the required items, keeps photos across leaving, and completes offline: sent once when online', async () => {
     const [first] = shiftTaskIds as [string];
     await task.openFromShift(first);
@@ -213,12 +229,25 @@ describe('task detail', () => {
 
     await task.completeButton.scrollIntoViewIfNeeded();
     await task.completeButton.click();
-    await task.answerDialog(de.completeTask);
+    // Nothing is asked while the report cannot go: the missing item is named, shown and focused instead.
     expect(await task.toastText()).toBe(de.missingRequiredSnack.replace('{sections}', missingLabel));
+    expect(await task.dialog.root.count()).toBe(0);
+    // It lands at 15 % of the view's height below its top, where its label shows above it.
     await expect
-      .poll(() => missing.evaluate((el) => el.getBoundingClientRect().top), { timeout: 5000 })
-      .toBeLessThan(400);
-    await missing.locator('input').fill('2450');
+      .poll(
+        () =>
+          missing.evaluate((el) => {
+            const scroller = el.closest('ion-content')?.shadowRoot?.querySelector('.inner-scroll');
+            const view = scroller!.getBoundingClientRect();
+            return Math.round(((el.getBoundingClientRect().top - view.top) / view.height) * 100);
+          }),
+        { timeout: 5000 },
+      )
+      .toBe(15);
+    await expect.poll(() => missing.locator('input').evaluate((input) => input === document.activeElement)).toBe(true);
+    await screenshots('missing-item');
+    await page.keyboard.type('2450');
+    expect(await missing.locator('input').inputValue()).toBe('2450');
 
     for (const name of ['Landscape_6.jpg', 'Landscape_1.jpg', 'Portrait_6.jpg']) {
       await task.addPhotoFromFile(resolve(fixtures, name), de.apply, de.fromGallery, async (dialog) => {
@@ -230,6 +259,7 @@ describe('task detail', () => {
         await screenshots('photo-confirm');
       });
     }
+    expect(await task.photoCount()).toEqual({ shown: '3/10', spoken: '3 von 10 Fotos' });
     await task.notes.fill('Filter getauscht');
     await task.draftLine.filter({ hasText: de.draftSavedAt.replace(' {time}', '') }).waitFor({ timeout: 10_000 });
     await screenshots('photos');
@@ -321,7 +351,16 @@ describe('task detail', () => {
     await screenshots('ar-drawing-viewer', arabicPage);
     await expectNoSeriousA11yViolations(arabicPage, 'task drawing viewer, ar');
     await arabicViewer.closeSheet();
+    // The editing screen in Arabic: the photo count sits beside the photo buttons, on their left.
+    await arabicTask.startButton.click();
+    await arabicTask.draftLine.waitFor();
+    await arabicTask.addPhotoFromFile(resolve(fixtures, 'Landscape_1.jpg'), ar.apply, ar.fromGallery);
+    expect((await arabicTask.photoCount()).shown).toBe('1/10');
+    await arabicTask.root.locator('.task-photos__bar').scrollIntoViewIfNeeded();
+    await screenshots('ar-photos', arabicPage);
+    await expectNoSeriousA11yViolations(arabicPage, 'task photos, ar');
     await arabicTask.backButton.click();
+    await arabicTask.answerDialog(ar.discard);
     await arabicTask.openFromShift(first);
     await arabicTask.root.locator('.task-upload-state').waitFor();
     await screenshots('ar-locked', arabicPage);

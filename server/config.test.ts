@@ -37,6 +37,7 @@ describe('server limits', () => {
     ['IDEMPOTENCY_KEYS_PER_USER', '500', (s: ServerSettings) => s.limits.idempotencyKeysPerUser, 500],
     ['CONNECTIONS_PER_ADDRESS', '2000', (s: ServerSettings) => s.limits.connectionsPerAddress, 2000],
     ['MIN_BODY_BYTES_PER_SECOND', '1024', (s: ServerSettings) => s.limits.minBodyBytesPerSecond, 1024],
+    ['SEED_PAST_SHIFTS', '5016', (s: ServerSettings) => s.seedPastShifts, 5016],
   ])('read %s=%s from the environment and refuse a value that is no positive integer', (name, value, read, parsed) => {
     expect(read(settingsFromEnv({ [name]: value }))).toBe(parsed);
     expect(() => settingsFromEnv({ [name]: '0' })).toThrow(name);

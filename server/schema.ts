@@ -173,6 +173,10 @@ const migrations: readonly string[] = [
   `
   CREATE INDEX idempotency_keys_by_user ON idempotency_keys(user_id, id);
   `,
+  `
+  CREATE INDEX shifts_by_user_end ON shifts(user_id, ends_at);
+  CREATE INDEX shifts_running ON shifts(user_id) WHERE status = 'started';
+  `,
 ];
 
 /** Every table, children before parents, so rows can be deleted in this order. */

@@ -56,6 +56,28 @@ describe('the shift list', () => {
     expect(answer.body).toEqual({ data: shiftByShift().filter(isAhead) });
   });
 
+  it('counts a running shift whose end has passed and one without an end as ahead, and a canceled one as past', async () => {
+    const [running, open, canceled] = server.db
+      .prepare("SELECT id FROM shifts WHERE user_id = ? AND status = 'finished' ORDER BY starts_at DESC LIMIT 3")
+      .all(demo.id) as { id: number }[];
+    const set = server.db.prepare('UPDATE shifts SET status = ?, ends_at = COALESCE(?, ends_at) WHERE id = ?');
+    set.run('started', null, running!.id);
+    server.db.prepare('UPDATE shifts SET ends_at = NULL, status = ? WHERE id = ?').run('planned', open!.id);
+    set.run('canceled', now + 86_400_000, canceled!.id);
+    try {
+      const ahead = listOf(await api.get('/api/v1/shifts')).map((shift) => shift.id);
+      expect(ahead).toEqual(expect.arrayContaining([running!.id, open!.id]));
+      expect(ahead).not.toContain(canceled!.id);
+      expect(listOf(await api.get('/api/v1/shifts'))).toEqual(shiftByShift().filter(isAhead));
+      const pages = await allPages();
+      expect([...pages.flatMap(listOf)].sort(byStart)).toEqual(shiftByShift());
+    } finally {
+      server.db
+        .prepare("UPDATE shifts SET status = 'finished', ends_at = starts_at + 28800000 WHERE id IN (?, ?, ?)")
+        .run(running!.id, open!.id, canceled!.id);
+    }
+  });
+
   it('reads a page of 100 past shifts with as many statements as a list of two', async () => {
     const other = clientFor(server, await login(server, server.other));
     const prepare = vi.spyOn(server.db, 'prepare');

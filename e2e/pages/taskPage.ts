@@ -97,6 +97,15 @@ export class TaskPage {
     return answers;
   }
 
+  /** The photo count beside the photo buttons: as shown ("3/10") and as a screen reader says it. */
+  async photoCount(): Promise<{ shown: string; spoken: string }> {
+    const count = this.root.locator('.task-photos__count[role="status"]');
+    return {
+      shown: ((await count.locator('[aria-hidden="true"]').textContent()) ?? '').trim(),
+      spoken: ((await count.locator('.task-visually-hidden').textContent()) ?? '').trim(),
+    };
+  }
+
   /** Removes the photo at this place (from 0) and confirms its removal. */
   async removePhoto(index: number, deleteText: string): Promise<void> {
     const before = await this.thumbnails.count();

@@ -132,11 +132,19 @@ export async function layoutFaults(page: Page): Promise<string[]> {
       // A text is measured by its laid-out lines, which run on past a box that cuts it off (an ellipsis, a
       // clamp, a fixed height); its container is where it is slotted in, which may be in a shadow tree.
       const texts: { rect: DOMRect; container: Element; owner: Element }[] = [];
+      // Text clipped to a pixel on purpose is there for screen readers only: it is meant not to show.
+      const forScreenReadersOnly = (element: Element) => {
+        for (let at: Element | null = element; at; at = parentOf(at)) {
+          const box = at.getBoundingClientRect();
+          if (getComputedStyle(at).clipPath !== 'none' && box.width <= 1 && box.height <= 1) return true;
+        }
+        return false;
+      };
       for (const element of all) {
         for (const node of element.childNodes) {
           if (node.nodeType !== Node.TEXT_NODE || node.textContent!.trim() === '') continue;
           const container = (node as Text).assignedSlot ?? element;
-          if (!inScope(element)) continue;
+          if (!inScope(element) || forScreenReadersOnly(element)) continue;
           const range = document.createRange();
           range.selectNodeContents(node);
           for (const rect of range.getClientRects()) texts.push({ rect, container, owner: element });

@@ -196,7 +196,13 @@ export async function checkConformance(options: ConformanceOptions): Promise<Che
   await expectAnswer('GET', '/api/v1/auth/me', '/api/v1/auth/me', 200);
   await expectAnswer('GET', '/api/v1/auth/sessions', '/api/v1/auth/sessions', 200);
 
-  const shifts = await expectAnswer('GET', '/api/v1/shifts', '/api/v1/shifts?include_past=true', 200);
+  const shifts = await expectAnswer('GET', '/api/v1/shifts', '/api/v1/shifts?include_past=true&past_limit=2', 200);
+  // A server that pages names the next page of past shifts; one that sends the whole list names none.
+  const nextPast = isRecord(shifts?.body) ? shifts.body.next_past_cursor : undefined;
+  if (typeof nextPast === 'string' && nextPast !== '') {
+    const next = `/api/v1/shifts?include_past=true&past_limit=2&past_cursor=${encodeURIComponent(nextPast)}`;
+    await expectAnswer('GET', '/api/v1/shifts', next, 200, {}, ' (next page of past shifts)');
+  }
   const shiftList = Array.isArray(dataOf(shifts)) ? (dataOf(shifts) as unknown[]).filter(isRecord) : [];
   const shift = shiftList.find((candidate) => candidate.status === 'started') ?? shiftList[0];
   const shiftId = idText(shift?.id);

@@ -368,7 +368,10 @@ export const ShiftListQuery = Type.Object(
       }),
     ),
     past_limit: Type.Optional(
-      Type.String({ pattern: '^\\d{0,9}$', description: 'Past shifts per page, 20 when omitted, 1 to 100.' }),
+      Type.String({
+        pattern: '^\\d{0,9}$',
+        description: 'Past shifts per page: 20 when omitted, at most 100 (more is capped); 0 answers 400.',
+      }),
     ),
     past_cursor: Type.Optional(
       Type.String({

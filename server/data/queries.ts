@@ -67,12 +67,20 @@ const listedShiftOf = ({ p_name, p_short_code, tasks_count, ...shift }: ListedSh
   tasksCount: tasks_count,
 });
 
-/** The caller's shifts still ahead, earliest first. */
+/**
+ * The caller's shifts still ahead, earliest first. Found through the indexes on the end and on running shifts,
+ * as three disjoint parts of the condition above, so the work stays with the shifts ahead however many lie
+ * behind.
+ */
 export function upcomingShiftsOf(db: Db, user: AuthUser, now: number): ListedShift[] {
   const rows = db
     .prepare(
       `SELECT ${listedShiftColumns} FROM shifts s JOIN projects p ON p.id = s.project_id
-       WHERE s.user_id = @user AND s.organisation_id = @organisation AND ${upcomingCondition}
+       WHERE s.id IN (
+         SELECT id FROM shifts WHERE user_id = @user AND ends_at > @now
+         UNION ALL SELECT id FROM shifts WHERE user_id = @user AND ends_at IS NULL
+         UNION ALL SELECT id FROM shifts INDEXED BY shifts_running WHERE user_id = @user AND status = 'started' AND ends_at <= @now
+       ) AND s.organisation_id = @organisation AND ${upcomingCondition}
        ORDER BY s.starts_at, s.id`,
     )
     .all({ user: user.id, organisation: user.organisationId, now }) as ListedShiftRow[];

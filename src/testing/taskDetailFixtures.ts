@@ -61,6 +61,11 @@ export function setUpTaskDetailFixtures(): void {
 export interface RecordingUi extends TaskDetailUi {
   readonly messages: string[];
   readonly scrolls: string[];
+  /** Keys scrolled to whose item then takes the focus. */
+  readonly focused: string[];
+  /** How often "Complete task?" was asked. */
+  completeAsked: number;
+  completeAnswer: boolean;
   closed: number;
   settledAfterClose: number;
   leaveAnswer: LeaveChoice | null;
@@ -71,6 +76,9 @@ export function recordingUi(): RecordingUi {
   const ui: RecordingUi = {
     messages: [],
     scrolls: [],
+    focused: [],
+    completeAsked: 0,
+    completeAnswer: true,
     closed: 0,
     settledAfterClose: 0,
     leaveAnswer: null,
@@ -79,8 +87,14 @@ export function recordingUi(): RecordingUi {
     confirmPhoto: async () => ui.photoAnswer,
     confirmRemovePhoto: async () => true,
     confirmLeave: async () => ui.leaveAnswer,
-    confirmComplete: async () => true,
-    scrollToKey: (key) => void ui.scrolls.push(key),
+    confirmComplete: async () => {
+      ui.completeAsked++;
+      return ui.completeAnswer;
+    },
+    scrollToKey: (key, motion) => {
+      ui.scrolls.push(key);
+      if (motion.focus === true) ui.focused.push(key);
+    },
     close: () => void ui.closed++,
     reportSettledAfterClose: () => void ui.settledAfterClose++,
   };

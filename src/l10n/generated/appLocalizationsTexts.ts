@@ -314,7 +314,10 @@ export type MessageKey =
   | 'apiErrorStorageFullDetail'
   | 'apiErrorStorageFullHint'
   | 'showWholeText'
-  | 'showLessText';
+  | 'showLessText'
+  | 'photoAddFailed'
+  | 'photoCount'
+  | 'photoCountLabel';
 
 export type MessageValues = Readonly<Record<string, string | number>>;
 
@@ -1880,5 +1883,20 @@ export abstract class AppLocalizationsTexts {
   /** Show less */
   get showLessText(): string {
     return this.text('showLessText');
+  }
+
+  /** The photo could not be added. Please try again. */
+  get photoAddFailed(): string {
+    return this.text('photoAddFailed');
+  }
+
+  /** {count, number}/{max, number} */
+  photoCount(count: number, max: number): string {
+    return this.text('photoCount', { count, max });
+  }
+
+  /** {count, number} of {max, plural, one {# photo} other {# photos}} */
+  photoCountLabel(count: number, max: number): string {
+    return this.text('photoCountLabel', { count, max });
   }
 }

@@ -22,3 +22,8 @@ export type ImageCodecRequest =
 export type ImageCodecReply =
   | { readonly id: number; readonly ok: true; readonly image?: ImageHandle | null; readonly bytes?: Uint8Array }
   | { readonly id: number; readonly ok: false; readonly error: string; readonly range?: boolean };
+
+/** Sent once by the worker when its script has loaded and it takes requests. */
+export interface ImageCodecReady {
+  readonly ready: true;
+}

@@ -3,7 +3,7 @@
 // page keeps drawing and taking taps while a photo is processed.
 import type { DecodedImage } from '../photos';
 import { canvasImageCodec } from './canvasImageCodec';
-import type { ImageCodecReply, ImageCodecRequest, ImageHandle } from './imageCodecProtocol';
+import type { ImageCodecReady, ImageCodecReply, ImageCodecRequest, ImageHandle } from './imageCodecProtocol';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const images = new Map<number, DecodedImage>();
@@ -70,3 +70,5 @@ scope.onmessage = (event: MessageEvent<ImageCodecRequest>) => {
       } satisfies ImageCodecReply),
   );
 };
+
+scope.postMessage({ ready: true } satisfies ImageCodecReady);

@@ -37,6 +37,23 @@ describe('createWorkerImageCodec', () => {
     expect(bytes.byteLength).toBeGreaterThan(0);
   });
 
+  it('compresses on the page when its worker cannot be loaded, as offline without a service worker', async () => {
+    let made = 0;
+    const unloadable = createWorkerImageCodec(() => {
+      made++;
+      return new Worker('/no-such-image-codec-worker.js', { type: 'module' });
+    });
+    const files = createOpfsFileStore();
+    const path = joinPath(await files.temporaryDirectory(), 'no-worker.jpg');
+    await files.write(path, await loadFixture('Landscape_6.jpg'));
+    for (let photo = 1; photo <= 2; photo++) {
+      const result = await ReportImageCompressor.compress(path, { files, clock: systemClock, imageCodec: unloadable });
+      expect([result?.width, result?.height]).toEqual([1800, 1200]);
+      // Each photo tries the worker first: once the app's files can be fetched again, it takes the work back.
+      expect(made).toBe(photo);
+    }
+  });
+
   it('keeps images of one codec from another', async () => {
     const other = createWorkerImageCodec();
     const image = await codec.decode(await loadFixture('Landscape_1.jpg'));

@@ -37,8 +37,8 @@ export interface DashboardTabProps {
   readonly apiClient: ApiClient;
   readonly authService: AuthService;
   readonly onLogout: () => void;
-  /** Called after a shift was started on the dashboard. */
-  readonly onShiftStarted: () => void;
+  /** Called with the shift started on the dashboard. */
+  readonly onShiftStarted: (shiftId: string) => void;
 }
 
 export function DashboardScreen({ apiClient, authService, onLogout, onShiftStarted }: DashboardTabProps) {
@@ -80,7 +80,7 @@ export function DashboardScreen({ apiClient, authService, onLogout, onShiftStart
     await waitingUploads.refresh();
   }, [reload, waitingUploads]);
 
-  const { dialog, starting, start } = useShiftStart(apiClient, _refresh, onShiftStarted);
+  const { dialog, starting, start } = useShiftStart(apiClient, onShiftStarted);
 
   const _openProfile = () =>
     void navigator.push(<ProfileScreen apiClient={apiClient} authService={authService} onLogout={onLogout} />);

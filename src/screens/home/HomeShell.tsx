@@ -115,10 +115,15 @@ export function HomeShell({ apiClient, authService, onLogout }: HomeShellProps) 
     switch (tab) {
       case 'home':
         return (
-          <DashboardTab apiClient={apiClient} authService={authService} onLogout={onLogout} onShiftStarted={refresh} />
+          <DashboardTab
+            apiClient={apiClient}
+            authService={authService}
+            onLogout={onLogout}
+            onShiftStarted={controller.shiftStarted}
+          />
         );
       case 'shifts':
-        return <ShiftListTab apiClient={apiClient} onShiftStarted={refresh} />;
+        return <ShiftListTab apiClient={apiClient} onShiftStarted={controller.shiftStarted} />;
       case 'shift':
         return <ShiftDetailTab apiClient={apiClient} shiftId={state.activeShiftId ?? ''} onShiftChanged={refresh} />;
       case 'projects':

@@ -421,6 +421,25 @@ describe('HomeShellController', () => {
     expect(controller.state).toEqual({ index: 0, activeShiftId: 's1' });
   });
 
+  it('enters shift mode at once for a shift started here; a list asked for before the start cannot undo it', async () => {
+    const answers: ((list: readonly Shift[]) => void)[] = [];
+    const slow = { fetchUpcoming: () => new Promise<readonly Shift[]>((resolve) => answers.push(resolve)) };
+    const controller = shellOn(slow);
+    controller.open(frames.schedule);
+    controller.selectTab(2);
+    controller.shiftStarted('s1');
+    expect(controller.state).toEqual({ index: 0, activeShiftId: 's1' });
+    // The list opening asked for answers from before the start; the one the start asked for follows it.
+    expect(answers).toHaveLength(2);
+    answers[0]?.([shift('s1', 'planned', '2026-01-01T06:00:00Z')]);
+    await flushPromises();
+    expect(controller.state.activeShiftId).toBe('s1');
+    answers[1]?.([startedShift]);
+    await flushPromises();
+    expect(controller.state.activeShiftId).toBe('s1');
+    expect(reminders.rescheduleFromShiftList).toHaveBeenLastCalledWith([startedShift]);
+  });
+
   it('is not troubled by failing reminders', async () => {
     reminders.rescheduleFromShiftList.mockRejectedValueOnce(new Error('no permission'));
     shifts.answer([startedShift]);

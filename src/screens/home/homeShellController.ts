@@ -140,6 +140,18 @@ export class HomeShellController {
     this._update({ index: clampTab(index, this.mode) });
   }
 
+  /**
+   * A start on this device: the server has just said the shift runs, so the shell enters shift mode with it
+   * at once, without waiting for a list. The list still follows, for the reminders and for the server's word
+   * on the mode; any answer asked for before the start is older than it and is not applied.
+   */
+  readonly shiftStarted = (shiftId: string): void => {
+    if (!this._open) return;
+    this._latestAppliedRefresh = ++this._latestRefresh;
+    this._update({ activeShiftId: shiftId, index: 0 });
+    void this._refreshActiveShift();
+  };
+
   /** Asks the server for the started shift and switches the mode by it. Never rejects. */
   readonly _refreshActiveShift = async (): Promise<void> => {
     const opening = this._opening;

@@ -53,8 +53,8 @@ export function ShiftDetailScreen({ apiClient, shiftId, embedded, onShiftChanged
         localWork: stores.taskWork,
         sentLog: stores.sentLog,
         lastFinish: stores.lastFinish,
-        warmUp: () =>
-          ShiftOfflineWarmup.run(apiClient, shiftId, stores.snapshots, stores.documents, undefined, stores.queue),
+        warmUp: () => ShiftOfflineWarmup.run(apiClient, shiftId, stores.snapshots, stores.documents, stores.queue),
+        takeStartHandOver: () => ShiftOfflineWarmup.takeStartHandOver(stores.snapshots, shiftId),
         drain: () => OfflineQueueWorker.forSession(apiClient, stores).drain(),
         rememberOpened: () => stores.lastShift.setLastOpenedShiftId(shiftId),
         forgetOpened: () => stores.lastShift.forgetLastOpenedShift(shiftId),

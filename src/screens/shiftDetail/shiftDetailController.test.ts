@@ -59,6 +59,7 @@ function openController(
     sentLog: h.sentLog,
     lastFinish,
     warmUp: overrides.warmUp ?? (() => warmUpWith(shiftId)),
+    takeStartHandOver: () => ShiftOfflineWarmup.takeStartHandOver(cache, shiftId, h.node.clock),
     drain: () => h.worker().drain(),
     rememberOpened: () => prefs.setLastOpenedShiftId(shiftId),
     forgetOpened: () => prefs.forgetLastOpenedShift(shiftId),
@@ -74,7 +75,7 @@ function openController(
 const eventually = (check: () => void) => vi.waitFor(check, { timeout: 10_000 });
 
 /** The warm-up on the test's stores. */
-const warmUpWith = (shiftId: string) => ShiftOfflineWarmup.run(h.api, shiftId, cache, noCopies, undefined, h.store);
+const warmUpWith = (shiftId: string) => ShiftOfflineWarmup.run(h.api, shiftId, cache, noCopies, h.store);
 
 const shown = (controller: ShiftDetailController) =>
   controller.state.load.status === 'loaded' ? controller.state.load.value : null;
@@ -111,9 +112,10 @@ async function settleLocalWork(): Promise<void> {
 
 const detailPath = (shiftId = shift.shiftId) => `/api/v1/shifts/${shiftId}`;
 const detailGets = () => h.sent.filter((request) => request.method === 'GET' && request.path === detailPath()).length;
+/** This test's shift only: a read left running by an earlier case must not use up the fault. */
 const unreachable = (times: number): FaultRule => ({
   method: 'GET',
-  path: '/api/v1/shifts/:id',
+  path: detailPath(),
   times,
   action: { kind: 'dropBefore' },
 });
@@ -133,6 +135,34 @@ describe('ShiftDetailController', () => {
     expect(controller.state).toMatchObject({ showingSnapshot: false, warmupRunning: false, warmupFailed: false });
     expect(controller.state.snapshotUpdatedAt?.getTime()).toBe(h.node.clock.now());
     expect(await prefs.getLastOpenedShiftId()).toBe(shift.shiftId);
+  });
+
+  it('asks the server for the shift once per load: the queue facts take their tasks from the same answer', async () => {
+    const { controller } = openController(shift.shiftId, { warmUp: async () => true });
+    await eventually(() => expect(controller.state.queueStatusLoaded).toBe(true));
+    await eventually(() => expect(controller.state.load.status).toBe('loaded'));
+    expect(detailGets()).toBe(1);
+    controller.refresh(false);
+    await eventually(() => expect(detailGets()).toBe(2));
+    await eventually(() => expect(controller.state.load.status).toBe('loaded'));
+    await settleLocalWork();
+    expect(detailGets()).toBe(2);
+  });
+
+  it('opens the shift a start just warmed up from that answer and its snapshot, asking the server nothing', async () => {
+    expect(await ShiftOfflineWarmup.runForStart(h.api, shift.shiftId, cache, noCopies, h.node.clock, h.store)).toBe(
+      true,
+    );
+    h.sent.length = 0;
+    const { controller } = openController();
+    const warmingUp: boolean[] = [];
+    controller.subscribe(() => warmingUp.push(controller.state.warmupRunning));
+    await eventually(() => expect(controller.state.hasSnapshot).toBe(true));
+    await eventually(() => expect(controller.state.queueStatusLoaded).toBe(true));
+    expect(shown(controller)?.status).toBe('started');
+    expect(controller.state).toMatchObject({ showingSnapshot: false, warmupFailed: false });
+    expect(warmingUp).not.toContain(true);
+    expect(h.sent).toEqual([]);
   });
 
   it('knows which tasks have work kept on this device, and reads it again on each load', async () => {
@@ -192,8 +222,8 @@ describe('ShiftDetailController', () => {
     controller.refresh(false);
     await eventually(() => expect(controller.state.load.status).toBe('loaded'));
     await new Promise((done) => setTimeout(done, 100));
-    const refreshGets = 2; // the load and the queue facts of the refresh
-    expect(detailGets()).toBe(asked + refreshGets);
+    // The refresh's load, whose answer also gives the queue facts their tasks.
+    expect(detailGets()).toBe(asked + 1);
     expect(controller.state.pendingServerDetail).toBeNull();
   });
 
@@ -203,7 +233,7 @@ describe('ShiftDetailController', () => {
     h.server.faults.add({
       method: 'GET',
       path: '/api/v1/shifts/:id',
-      times: 2,
+      times: 1,
       action: { kind: 'status', status: 500 },
     });
     const { controller } = openController();
@@ -238,7 +268,7 @@ describe('ShiftDetailController', () => {
   );
 
   it('shows the error state offline without a snapshot; retry tries the server again', async () => {
-    h.server.faults.add(unreachable(2));
+    h.server.faults.add(unreachable(1));
     const { controller } = openController();
     await eventually(() => expect(controller.state.load.status).toBe('failed'));
     controller.refresh(true);
@@ -387,15 +417,15 @@ describe('ShiftDetailController', () => {
   });
 
   it('offers no server state over a finish that waits, so nothing can apply it', async () => {
-    // Opening reads twice (the load, the queue facts); the finish reads the queue facts, then its refresh
-    // loads and reads them again; the sixth read is the freshness check of the patched state.
-    const reads = heldDetailReads(6);
+    // Opening reads once (the load, whose answer the queue facts share), the finish's refresh once; the
+    // third read is the freshness check of the patched state.
+    const reads = heldDetailReads(3);
     const { controller } = openController(shift.shiftId, { shifts: reads.service });
     await eventually(() => expect(controller.state.hasSnapshot).toBe(true));
     h.server.faults.add({ method: 'POST', path: '/api/v1/shifts/:id/finish', action: { kind: 'dropBefore' } });
-    h.server.faults.add(unreachable(2));
+    h.server.faults.add(unreachable(1));
     expect(await controller.finishShift()).toEqual({ kind: 'queued' });
-    await eventually(() => expect(reads.reads()).toBe(6));
+    await eventually(() => expect(reads.reads()).toBe(3));
     expect(controller.state.showingSnapshot).toBe(true);
     reads.release();
     await reads.answered;
@@ -407,11 +437,12 @@ describe('ShiftDetailController', () => {
   it('ignores a freshness answer that arrives after a refresh reached the server', async () => {
     await warmUpWith(shift.shiftId);
     h.server.db.prepare(`UPDATE tasks SET status = 'done' WHERE id = ?`).run(Number(shift.taskIds[0]));
-    // The first load and its queue facts fail; the third read is the freshness check, held back.
-    h.server.faults.add(unreachable(2));
-    const reads = heldDetailReads(3);
+    // The first load fails, and with it the queue facts' view of the tasks; the second read is the freshness
+    // check, held back.
+    h.server.faults.add(unreachable(1));
+    const reads = heldDetailReads(2);
     const { controller } = openController(shift.shiftId, { shifts: reads.service });
-    await eventually(() => expect(reads.reads()).toBe(3));
+    await eventually(() => expect(reads.reads()).toBe(2));
     expect(controller.state.showingSnapshot).toBe(true);
     controller.refresh(false);
     await eventually(() => expect(controller.state.showingSnapshot).toBe(false));

@@ -59,6 +59,11 @@ export interface ShiftDetailDependencies {
   readonly lastFinish: Pick<LastFinishedShift, 'set'>;
   /** The offline warm-up of this shift: true when a snapshot was written. */
   warmUp(): Promise<boolean>;
+  /**
+   * The shift as the start that opened this screen fetched it, its snapshot written from that very answer;
+   * null when no start handed one over.
+   */
+  takeStartHandOver(): Promise<ShiftDetail | null>;
   /** A drain of a queue worker of this screen's own. */
   drain(): Promise<void>;
   /** Records this shift as the one opened last, for the launcher shortcut. */
@@ -76,6 +81,12 @@ export type FinishOutcome =
   | { readonly kind: 'queued' }
   | { readonly kind: 'refused'; readonly message: ApiUserMessage }
   | { readonly kind: 'failed' };
+
+/** The server's detail for a load, or the one a start handed over in its stead. */
+interface ServerRead {
+  readonly shift: ShiftDetail;
+  readonly handedOver: boolean;
+}
 
 const INITIAL: ShiftDetailState = {
   load: { status: 'loading' },
@@ -130,8 +141,10 @@ export class ShiftDetailController {
     this._open = true;
     this._afterNextFrame = afterNextFrame;
     this._deps.rememberOpened().catch(() => undefined);
-    void this._startLoad(true);
-    void this._loadQueueStatus();
+    this._loadWithQueueStatus(
+      true,
+      this._deps.takeStartHandOver().catch(() => null),
+    );
     const cancelFrame = afterNextFrame(() => void this._refreshSnapshotMeta());
     // Back online with work that waits for the server: send it, then show what the server now holds.
     const stopListening = this._deps.connectivity.listen((status) => {
@@ -153,8 +166,7 @@ export class ShiftDetailController {
   /** A new load; the loading state shows until it completes. */
   refresh(warmupAfterFetch = true): void {
     this._update({ pendingServerDetail: null });
-    void this._startLoad(warmupAfterFetch);
-    void this._loadQueueStatus();
+    this._loadWithQueueStatus(warmupAfterFetch, Promise.resolve(null));
   }
 
   /** The banner's action: show the server's newer state at once. */
@@ -168,7 +180,7 @@ export class ShiftDetailController {
     this._learnStatus(fresh.status);
     void this._loadLocalWork(fresh);
     this._handleFreshShiftFromNetwork(fresh);
-    void this._loadQueueStatus();
+    void this._loadQueueStatus(Promise.resolve(fresh));
   }
 
   /** Sends a task's failed queue entries again. */
@@ -240,19 +252,33 @@ export class ShiftDetailController {
           ? { warmupRunning: false, warmupFailed: false }
           : { warmupRunning: false, warmupFailed: false, hasSnapshot: false, snapshotUpdatedAt: null },
       );
-      void this._loadQueueStatus();
       if (queued) void this._refreshSnapshotMeta();
+      // The refresh reads the queue facts again, too.
       this.refresh(true);
     }
     return { kind: queued ? 'queued' : 'finished' };
   }
 
-  private async _startLoad(triggerWarmup: boolean): Promise<void> {
+  /**
+   * A load and the queue facts, from one read of the server's detail: both want the shift as it stands now.
+   * A shift handed over by the start stands for that read.
+   */
+  private _loadWithQueueStatus(triggerWarmup: boolean, handedOver: Promise<ShiftDetail | null>): void {
+    const read = handedOver.then(async (shift): Promise<ServerRead> =>
+      shift === null
+        ? { shift: await this._deps.shifts.fetchDetail(this._deps.shiftId), handedOver: false }
+        : { shift, handedOver: true },
+    );
+    void this._startLoad(triggerWarmup, read);
+    void this._loadQueueStatus(read.then(({ shift }) => shift));
+  }
+
+  private async _startLoad(triggerWarmup: boolean, read: Promise<ServerRead>): Promise<void> {
     const load = ++this._latestLoad;
     this._update({ load: { status: 'loading' } });
     let outcome: LoadState<ShiftDetail>;
     try {
-      outcome = { status: 'loaded', value: await this._fetchShiftDetailResilient(triggerWarmup, load) };
+      outcome = { status: 'loaded', value: await this._fetchShiftDetailResilient(triggerWarmup, load, read) };
     } catch (error) {
       outcome = { status: 'failed', error };
     }
@@ -300,11 +326,15 @@ export class ShiftDetailController {
    * on this device waits in the queue, the server has not heard of it yet, and the snapshot patched by it
    * is the truer state: it is shown, and no warm-up replaces it.
    */
-  private async _fetchShiftDetailResilient(triggerWarmup: boolean, load: number): Promise<ShiftDetail> {
-    const { shiftId, shifts } = this._deps;
+  private async _fetchShiftDetailResilient(
+    triggerWarmup: boolean,
+    load: number,
+    read: Promise<ServerRead>,
+  ): Promise<ShiftDetail> {
     let detail: ShiftDetail;
+    let handedOver: boolean;
     try {
-      detail = await shifts.fetchDetail(shiftId);
+      ({ shift: detail, handedOver } = await read);
     } catch (failure) {
       // Only no answer stands for the shift; a refusal is the server's word, and the account's copy goes.
       if (!isOfflineFailure(failure)) {
@@ -320,7 +350,8 @@ export class ShiftDetailController {
       if (snapshot !== null) return snapshot;
     }
     this._lastServerDetail = detail;
-    if (triggerWarmup) this._handleFreshShiftFromNetwork(detail);
+    // A handed-over shift's snapshot was written from this very answer: a warm-up would fetch it all again.
+    if (triggerWarmup && !handedOver) this._handleFreshShiftFromNetwork(detail);
     else this._markOnlineLoadWithoutWarmup();
     return detail;
   }
@@ -413,11 +444,14 @@ export class ShiftDetailController {
     this._update({ pendingServerDetail: fresh });
   }
 
-  private async _loadQueueStatus(): Promise<void> {
+  /** `serverDetail` is the server's answer the facts take their task ids from; by default one asked for now. */
+  private async _loadQueueStatus(
+    serverDetail: Promise<ShiftDetail> = this._deps.shifts.fetchDetail(this._deps.shiftId),
+  ): Promise<void> {
     const load = ++this._latestQueueLoad;
     let read: { record: QueueStatusRecord; sentHere: boolean };
     try {
-      read = await this._readQueueStatus();
+      read = await this._readQueueStatus(serverDetail);
     } catch {
       // What the queue holds is unknown now, so nothing may be claimed from an earlier read.
       if (this._open && load === this._latestQueueLoad) {
@@ -436,11 +470,13 @@ export class ShiftDetailController {
   }
 
   /** The queue's facts of the shift, and whether work of it reached the server from this device. */
-  private async _readQueueStatus(): Promise<{ record: QueueStatusRecord; sentHere: boolean }> {
-    const { shiftId, shifts, snapshots, queue } = this._deps;
+  private async _readQueueStatus(
+    serverDetail: Promise<ShiftDetail>,
+  ): Promise<{ record: QueueStatusRecord; sentHere: boolean }> {
+    const { shiftId, snapshots, queue } = this._deps;
     let ids: string[];
     try {
-      ids = (await shifts.fetchDetail(shiftId)).tasks.map((task) => task.id);
+      ids = (await serverDetail).tasks.map((task) => task.id);
     } catch {
       const snapshot = await snapshots.getShiftDetail(shiftId);
       ids = snapshot === null ? [] : [...snapshot.tasks, ...snapshot.unassignedTasks].map((task) => task.id);

@@ -44,8 +44,8 @@ const ESTIMATED_HEIGHT: Readonly<Record<Row['kind'], number>> = {
  */
 export interface ShiftListTabProps {
   readonly apiClient: ApiClient;
-  /** Called after a shift was started from the list. */
-  readonly onShiftStarted: () => void;
+  /** Called with the shift started from the list. */
+  readonly onShiftStarted: (shiftId: string) => void;
 }
 
 export function ShiftsScreen({ apiClient, onShiftStarted }: ShiftListTabProps) {
@@ -59,7 +59,7 @@ export function ShiftsScreen({ apiClient, onShiftStarted }: ShiftListTabProps) {
   const { state, reload } = useLatestLoad<FirstShiftListPage>(load);
   // The kept copy stands in for a failed load: back online (or shown again) the list loads anew by itself.
   useLoadRecovery(state.status === 'loaded' && state.value.keptOnDevice, () => void reload());
-  const { dialog, starting, start } = useShiftStart(apiClient, reload, onShiftStarted);
+  const { dialog, starting, start } = useShiftStart(apiClient, onShiftStarted);
 
   const loaded = state.status === 'loaded' ? state.value : null;
   const fetchPastPage = useCallback(

@@ -9,8 +9,7 @@ function recordingSteps(overrides: Partial<ShiftStartSteps> = {}) {
     confirm: async () => (calls.push('confirm'), true),
     start: async (id) => void calls.push(`start ${id}`),
     warmUp: async (id) => void calls.push(`warmUp ${id}`),
-    refresh: async () => void calls.push('refresh'),
-    onStarted: async () => void calls.push('onStarted'),
+    onStarted: (id) => void calls.push(`onStarted ${id}`),
     isShown: () => true,
     showFailure: (message) => void messages.push(message.fullText),
     ...overrides,
@@ -30,10 +29,10 @@ function answered(status: number): AxiosError {
 }
 
 describe('runShiftStart', () => {
-  it('runs confirm, start, warm-up, refresh and the shell callback in this order', async () => {
+  it('runs confirm, start, warm-up and the shell callback in this order, and reloads nothing itself', async () => {
     const { steps, calls } = recordingSteps();
     expect(await runShiftStart('7', steps)).toBe('started');
-    expect(calls).toEqual(['confirm', 'start 7', 'warmUp 7', 'refresh', 'onStarted']);
+    expect(calls).toEqual(['confirm', 'start 7', 'warmUp 7', 'onStarted 7']);
   });
 
   it('does nothing but ask when the user declines', async () => {
@@ -52,8 +51,7 @@ describe('runShiftStart', () => {
       },
     });
     expect(await runShiftStart('7', steps)).toBe('failed');
-    expect(calls).not.toContain('refresh');
-    expect(calls).not.toContain('onStarted');
+    expect(calls).not.toContain('onStarted 7');
     expect(messages).toHaveLength(1);
     expect(messages[0]).not.toBe('');
   });

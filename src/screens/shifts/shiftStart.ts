@@ -6,9 +6,11 @@ export interface ShiftStartSteps {
   start(shiftId: string): Promise<void>;
   /** Keeps the started shift for work without a connection; its result does not matter here. */
   warmUp(shiftId: string): Promise<unknown>;
-  refresh(): Promise<unknown>;
-  /** Tells the home shell, which then switches to its shift mode. */
-  onStarted(): Promise<unknown> | void;
+  /**
+   * Tells the home shell, which switches to its shift mode for the shift. That discards the screen that
+   * started it, so the screen reloads nothing of its own: its list would be fetched for nobody.
+   */
+  onStarted(shiftId: string): void;
   /** Whether the screen that asked is still shown. */
   isShown(): boolean;
   showFailure(message: ApiUserMessage): void;
@@ -17,7 +19,7 @@ export interface ShiftStartSteps {
 export type ShiftStartOutcome = 'declined' | 'started' | 'failed';
 
 /**
- * Confirm, start, warm up, refresh, tell the shell. A failing step skips the rest, and the user sees why:
+ * Confirm, start, warm up, tell the shell. A failing step skips the rest, and the user sees why:
  * without a message a crew member cannot tell whether the shift runs. A 401 also ends the session, through
  * the client's own hook.
  */
@@ -26,9 +28,7 @@ export async function runShiftStart(shiftId: string, steps: ShiftStartSteps): Pr
   try {
     await steps.start(shiftId);
     await steps.warmUp(shiftId);
-    if (!steps.isShown()) return 'started';
-    await steps.refresh();
-    await steps.onStarted();
+    if (steps.isShown()) steps.onStarted(shiftId);
     return 'started';
   } catch (error) {
     if (steps.isShown()) steps.showFailure(apiUserMessageFromError(error));

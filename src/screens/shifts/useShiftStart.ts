@@ -11,8 +11,7 @@ import { runShiftStart, type ShiftStartOutcome } from './shiftStart';
 /** The start action of the shift cards: its dialog, whether a start runs, and the action itself. */
 export function useShiftStart(
   apiClient: ApiClient,
-  refresh: () => Promise<unknown>,
-  onStarted: () => Promise<unknown> | void,
+  onStarted: (shiftId: string) => void,
 ): {
   readonly dialog: ReactElement;
   readonly starting: boolean;
@@ -50,7 +49,6 @@ export function useShiftStart(
           start: (id) => shifts.startShift(id),
           warmUp: (id) =>
             ShiftOfflineWarmup.runForStart(apiClient, id, stores.snapshots, stores.documents, undefined, stores.queue),
-          refresh,
           onStarted,
           isShown: () => shown.current,
           showFailure: (message) => void showTransientMessage(message),
@@ -60,7 +58,7 @@ export function useShiftStart(
         if (shown.current) setStarting(false);
       }
     },
-    [apiClient, confirm, l10n, onStarted, refresh, stores],
+    [apiClient, confirm, l10n, onStarted, stores],
   );
 
   return { dialog, starting, start };

@@ -30,7 +30,7 @@ import { endingWith, messageEndOf } from '../../widgets/transientMessageRules';
 import { checklistSections } from './checklistRules';
 import { ChecklistEditor, ChecklistReadOnly } from './TaskChecklist';
 import { createTaskDetailController, type TaskDetailScreenProps } from './createTaskDetailController';
-import type { ScrollMotion, TaskDetailController, TaskDetailUi } from './taskDetailController';
+import { MAX_PHOTOS, type ScrollMotion, type TaskDetailController, type TaskDetailUi } from './taskDetailController';
 import { TaskDetailSkeleton } from './TaskDetailSkeleton';
 import { formatLocalDateTime, headerValues, queueStatusTone, taskSections, uploadPercent } from './taskDetailRules';
 import { PhotoConfirmation, TaskPhotos } from './TaskPhotos';
@@ -45,20 +45,28 @@ const SWIPE_EDGE_PX = 50;
  */
 const TASK_BACK_PRIORITY = 50;
 
-/** Scrolls the item box of an answer key into view, `fraction` of the viewport below the top, easing out. */
+/**
+ * Scrolls the item box of an answer key into view, `fraction` of the viewport below the top, easing out; then,
+ * if asked, focuses its first control, so the keyboard opens on a text item and a screen reader lands there.
+ */
 function scrollToAnswerKey(content: HTMLIonContentElement | null, key: string, motion: ScrollMotion): void {
   if (content === null) return;
   requestAnimationFrame(() => {
-    void content.getScrollElement().then((scroller) => {
-      const box = scroller.querySelector(`[data-answer-key="${CSS.escape(key)}"]`);
+    void content.getScrollElement().then(async (scroller) => {
+      // The items are the content's own children, slotted into the scroller inside its shadow root.
+      const box = content.querySelector(`[data-answer-key="${CSS.escape(key)}"]`);
       if (!(box instanceof HTMLElement)) return;
       const top = box.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
       // ion-content eases its scroll out with a cubic curve.
-      void content.scrollToPoint(
+      await content.scrollToPoint(
         0,
         Math.max(0, top - scroller.clientHeight * motion.viewportFraction),
         motion.durationMs,
       );
+      // Focused only once there: the browser would otherwise bring the control to the edge of the view.
+      if (motion.focus === true) {
+        box.querySelector<HTMLElement>('input, textarea, ion-button')?.focus({ preventScroll: true });
+      }
     });
   });
 }
@@ -378,6 +386,7 @@ function EditingSection({ controller }: { readonly controller: TaskDetailControl
       </section>
       <TaskPhotos
         photos={state.photos}
+        max={MAX_PHOTOS}
         processing={state.processingPhoto}
         busy={state.photoBusy}
         onPick={(source) => void controller.pickPhoto(source)}

@@ -26,6 +26,8 @@ function Thumbnail({
 
 export interface TaskPhotosProps {
   readonly photos: readonly string[];
+  /** How many photos the report may hold. */
+  readonly max: number;
   readonly processing: boolean;
   /** A photo is on its way in: another pick waits until it is done. */
   readonly busy: boolean;
@@ -33,29 +35,38 @@ export interface TaskPhotosProps {
   readonly onRemove: (index: number) => void;
 }
 
-export function TaskPhotos({ photos, processing, busy, onPick, onRemove }: TaskPhotosProps) {
+export function TaskPhotos({ photos, max, processing, busy, onPick, onRemove }: TaskPhotosProps) {
   const l10n = useL10n();
   const [opened, setOpened] = useState<number | null>(null);
   const openedPath = opened === null ? null : (photos[opened] ?? null);
   return (
     <section className="task-section">
-      <div className="task-photos__buttons">
-        <IonButton fill="outline" disabled={busy} aria-busy={busy} onClick={() => onPick('camera')}>
-          <IonIcon slot="start" icon={cameraOutline} aria-hidden="true" />
-          {l10n.takePhoto}
-        </IonButton>
-        <IonButton fill="outline" disabled={busy} aria-busy={busy} onClick={() => onPick('gallery')}>
-          <IonIcon slot="start" icon={imagesOutline} aria-hidden="true" />
-          {l10n.fromGallery}
-        </IonButton>
+      <div className="task-photos__bar">
+        <div className="task-photos__buttons">
+          <IonButton fill="outline" disabled={busy} aria-busy={busy} onClick={() => onPick('camera')}>
+            <IonIcon slot="start" icon={cameraOutline} aria-hidden="true" />
+            {l10n.takePhoto}
+          </IonButton>
+          <IonButton fill="outline" disabled={busy} aria-busy={busy} onClick={() => onPick('gallery')}>
+            <IonIcon slot="start" icon={imagesOutline} aria-hidden="true" />
+            {l10n.fromGallery}
+          </IonButton>
+        </div>
+        {/* Read out as words ("3 of 10 photos"), not as a fraction, whenever the count changes. */}
+        <p className="task-photos__count" role="status">
+          <span aria-hidden="true">{l10n.photoCount(photos.length, max)}</span>
+          <span className="task-visually-hidden">{l10n.photoCountLabel(photos.length, max)}</span>
+        </p>
       </div>
-      <p className="task-muted" aria-live="polite">
+      <p className="task-muted">
         {l10n.photosTaken(photos.length)}
-        {processing && (
-          <span className="task-photos__processing">
-            <IonSpinner name="crescent" aria-hidden="true" /> {l10n.processingPhoto}
-          </span>
-        )}
+        <span aria-live="polite">
+          {processing && (
+            <span className="task-photos__processing">
+              <IonSpinner name="crescent" aria-hidden="true" /> {l10n.processingPhoto}
+            </span>
+          )}
+        </span>
       </p>
       {photos.length > 0 && (
         <div className="task-photos__grid">

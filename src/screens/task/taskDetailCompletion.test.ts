@@ -54,13 +54,24 @@ describe('leaving', () => {
 });
 
 describe('completion', () => {
-  it('stops completion at a missing required text item, naming it and scrolling to it', async () => {
+  it.each([
+    ['a required item is missing', null, false, 0],
+    ['all required items are answered and the crew member cancels', '7', false, 1],
+    ['all required items are answered and the crew member confirms', '7', true, 1],
+  ])('asks "Complete task?" only when the report can be sent: %s', async (_case, flow, answer, asked) => {
     const { controller, ui } = await startedController();
+    if (flow !== null) controller.onTextAnswer('s0_i1', flow);
+    ui.completeAnswer = answer;
     await controller.onCompleteTaskPressed();
-    expect(ui.messages).toEqual([texts.missingRequiredSnack('Flow')]);
-    expect(ui.scrolls).toEqual(['s0_i1']);
-    expect(posts('/report')).toEqual([]);
-    expect(ui.closed).toBe(0);
+    expect(ui.completeAsked).toBe(asked);
+    expect(posts('/report')).toHaveLength(answer ? 1 : 0);
+    if (flow === null) {
+      // The first missing item is named, brought into view and takes the focus.
+      expect(ui.messages).toEqual([texts.missingRequiredSnack('Flow')]);
+      expect(ui.scrolls).toEqual(['s0_i1']);
+      expect(ui.focused).toEqual(['s0_i1']);
+      expect(ui.closed).toBe(0);
+    }
   });
 
   it('queues the report with its photos offline and closes; a second completion adds nothing', async () => {

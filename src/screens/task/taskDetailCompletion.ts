@@ -5,7 +5,7 @@ import type { TaskDetailDrafts } from './taskDetailDrafts';
 import type { TaskDetailPhotos } from './taskDetailPhotos';
 import type { ScrollMotion, TaskDetailScope } from './taskDetailScope';
 
-export const MISSING_ITEM_SCROLL: ScrollMotion = { durationMs: 320, viewportFraction: 0.15 };
+export const MISSING_ITEM_SCROLL: ScrollMotion = { durationMs: 320, viewportFraction: 0.15, focus: true };
 
 /**
  * The two ways the screen ends: the final report, sent or queued with the task's work, and leaving, which asks
@@ -60,7 +60,9 @@ export class TaskDetailCompletion {
 
   // ----- completion
 
+  /** "Complete task?" is asked only of a report that can go: a missing required item is shown instead. */
   async onCompleteTaskPressed(): Promise<void> {
+    if (!(await this._finalAlreadyWaiting()) && this._stoppedAtMissingItem()) return;
     const confirmed = (await this._scope.ui?.confirmComplete()) ?? false;
     if (confirmed && this._scope.shown) await this.submit();
   }
@@ -82,32 +84,16 @@ export class TaskDetailCompletion {
     const texts = scope.texts;
     // The outcome is told even when the screen was left meanwhile: the report is on its way, or it is not.
     const ui = scope.ui;
-    try {
-      if (await scope.deps.queue.hasPendingFinalForTask(scope.taskId)) {
-        // That report holds copies of its photos: the device's own are not needed any more.
-        await this._forgetKeptWork();
-        if (!scope.shown) return;
-        ui?.message(texts.offlineReportQueued);
-        this._markDone(true);
-        return this._finishClosing();
-      }
-    } catch {
-      // Unknown: go on and let the report itself reach the server or the queue.
+    if (await this._finalAlreadyWaiting()) {
+      // That report holds copies of its photos: the device's own are not needed any more.
+      await this._forgetKeptWork();
+      if (!scope.shown) return;
+      ui?.message(texts.offlineReportQueued);
+      this._markDone(true);
+      return this._finishClosing();
     }
-    if (!scope.shown) return;
+    if (!scope.shown || this._stoppedAtMissingItem()) return;
     try {
-      const sections = checklistSections(
-        (scope.state.detail?.maintenanceProtocol ?? scope.deps.shift.maintenanceProtocol)?.sections ?? [],
-      );
-      if (sections.length > 0) {
-        const missing = validateChecklist(sections, scope.state.values, texts.notAvailable);
-        if (missing.length > 0) {
-          const key = firstMissingRequiredKey(sections, scope.state.values);
-          if (key !== null) scope.ui?.scrollToKey(key, MISSING_ITEM_SCROLL);
-          scope.ui?.message(texts.missingRequiredSnack(missingLabelsText(missing)));
-          return;
-        }
-      }
       const values = scope.state.values;
       const photos = scope.state.photos;
       if (photos.length > 0) scope.set({ progress: 'indeterminate' });
@@ -128,6 +114,30 @@ export class TaskDetailCompletion {
       // The task's work stays on the device, to be completed again from there.
       ui?.message(error instanceof WriteNotQueuedError ? texts.reportNotQueued : apiUserMessageFromError(error));
     }
+  }
+
+  /** Whether a final report of the task already waits in the queue; unknown counts as no. */
+  private async _finalAlreadyWaiting(): Promise<boolean> {
+    // Unknown: the report itself goes on to reach the server or the queue.
+    return this._scope.deps.queue.hasPendingFinalForTask(this._scope.taskId).catch(() => false);
+  }
+
+  /**
+   * With required items unanswered, names them, brings the first into view and puts the focus there, so the
+   * crew member can answer it at once; yields whether completion has to stop.
+   */
+  private _stoppedAtMissingItem(): boolean {
+    const scope = this._scope;
+    const sections = checklistSections(
+      (scope.state.detail?.maintenanceProtocol ?? scope.deps.shift.maintenanceProtocol)?.sections ?? [],
+    );
+    if (sections.length === 0) return false;
+    const missing = validateChecklist(sections, scope.state.values, scope.texts.notAvailable);
+    if (missing.length === 0) return false;
+    const key = firstMissingRequiredKey(sections, scope.state.values);
+    if (key !== null) scope.ui?.scrollToKey(key, MISSING_ITEM_SCROLL);
+    scope.ui?.message(scope.texts.missingRequiredSnack(missingLabelsText(missing)));
+    return true;
   }
 
   private async _forgetKeptWork(): Promise<void> {

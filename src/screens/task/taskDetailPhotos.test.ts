@@ -100,6 +100,51 @@ describe('photos picked one at a time', () => {
   });
 });
 
+describe('a photo that cannot be added', () => {
+  const keptPhoto = async () => {
+    const { shift, items } = await startedShift();
+    const task = items[0]!;
+    await new TaskReportService(h.api, h.store, h.node.platform).startTaskDirect({
+      key: crypto.randomUUID(),
+      taskId: task.id,
+    });
+    const store = new TaskWorkStore(TEST_ACCOUNT.key, h.node.platform);
+    const kept = await store.addPhoto(task.id, h.photo('already-there.jpg'));
+    return { shift, task, store, kept };
+  };
+
+  it.each([
+    [
+      'the picker fails',
+      () => ({ photoPicker: { pick: () => Promise.reject(new DOMException('gone', 'NotReadableError')) } }),
+    ],
+    [
+      'the image tool cannot run',
+      () => ({ compress: () => Promise.reject(new Error('The image codec worker stopped.')) }),
+    ],
+    [
+      'the photo cannot be kept on the device',
+      (store: TaskWorkStore) => ({
+        workStore: Object.assign(Object.create(store) as TaskWorkStore, {
+          addPhoto: () => Promise.reject(new Error('SQLITE_IOERR: disk I/O error')),
+        }),
+      }),
+    ],
+  ] as const)('says so when %s, and keeps the photos already there', async (_case, failing) => {
+    const { shift, task, store, kept } = await keptPhoto();
+    const overrides: Partial<TaskDetailDeps> = failing(store);
+    const controller = disposedAfterTest(
+      new TaskDetailController({ ...controllerDeps(shift, task, store), ...overrides }),
+    );
+    const ui = await opened(controller);
+    if (!('photoPicker' in overrides)) h.node.photoPicker.next(h.photo('new.jpg'));
+    await controller.pickPhoto('camera');
+    expect(ui.messages).toEqual([texts.photoAddFailed]);
+    expect(controller.state.photos).toEqual([kept]);
+    expect(controller.state.photoBusy).toBe(false);
+  });
+});
+
 describe('a device whose storage is full', () => {
   const full = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
   const storageFull = () => `${texts.apiErrorStorageFullDetail} ${texts.apiErrorStorageFullHint}`;

@@ -1,5 +1,5 @@
 import type { PhotoSource } from '../../platform/photos';
-import { apiUserMessageFromError } from '../../utils/apiUserMessage';
+import { apiUserMessageFromError, isStorageFullError } from '../../utils/apiUserMessage';
 import type { TaskDetailScope } from './taskDetailScope';
 
 export const MAX_PHOTOS = 10;
@@ -37,8 +37,8 @@ export class TaskDetailPhotos {
     try {
       path = await this._scope.deps.photoPicker.pick(source);
     } catch (error) {
-      // A cancelled or unreadable pick says nothing; a device too full to take the picture says so.
-      this._scope.tellIfStorageFull(error);
+      // A cancelled pick yields null and says nothing; one that failed says so.
+      this._tellNotAdded(error);
       path = null;
     }
     try {
@@ -70,9 +70,9 @@ export class TaskDetailPhotos {
     try {
       compressed = await scope.deps.compress(path);
     } catch (error) {
-      // The picked file could not be read: nothing to add and nothing to say, unless the device is full.
+      // The picked file could not be read, or the compressed one not written.
       scope.set({ processingPhoto: false });
-      scope.tellIfStorageFull(error);
+      this._tellNotAdded(error);
       return;
     } finally {
       void scope.deps.files.delete(path).catch(() => undefined);
@@ -92,10 +92,19 @@ export class TaskDetailPhotos {
         this._added.add(kept);
         if (!scope.state.photos.includes(kept)) scope.set({ photos: [...scope.state.photos, kept] });
       } catch (error) {
-        scope.ui?.message(apiUserMessageFromError(error));
+        this._tellNotAdded(error);
       }
     }
     if (scope.shown) await scope.deps.files.delete(compressed).catch(() => undefined);
+  }
+
+  /** A photo that did not make it into the report says so; the photos already there stay as they are. */
+  private _tellNotAdded(error: unknown): void {
+    const scope = this._scope;
+    if (!scope.shown) return;
+    scope.ui?.message(
+      isStorageFullError(error) ? apiUserMessageFromError(error, scope.texts) : scope.texts.photoAddFailed,
+    );
   }
 
   async remove(index: number): Promise<void> {

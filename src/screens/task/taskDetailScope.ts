@@ -30,6 +30,8 @@ export interface ScrollMotion {
   readonly durationMs: number;
   /** Fraction of the viewport's height above the item once scrolled. */
   readonly viewportFraction: number;
+  /** Once there, the item's first control takes the focus. */
+  readonly focus?: boolean;
 }
 
 /** What the screen asks of its user interface: messages, dialogs, scrolling and closing. */

@@ -190,14 +190,14 @@ describe('ShiftOfflineWarmup.run', () => {
       }
       return fetchTask(config);
     };
-    expect(await ShiftOfflineWarmup.run(api, 's1', cache, noCopies, clock, queue)).toBe(false);
+    expect(await ShiftOfflineWarmup.run(api, 's1', cache, noCopies, queue)).toBe(false);
     const kept = await cache.getShiftDetail('s1');
     expect(kept?.status).toBe('finished');
     expect(kept?.tasks.map((task) => task.status)).toEqual(['canceled', 'canceled']);
 
     // Once the finish has left the queue, the server's word is the one to keep again.
     await queue.clearAll();
-    expect(await ShiftOfflineWarmup.run(api, 's1', cache, noCopies, clock, queue)).toBe(true);
+    expect(await ShiftOfflineWarmup.run(api, 's1', cache, noCopies, queue)).toBe(true);
     expect((await cache.getShiftDetail('s1'))?.status).toBe('started');
   });
 
@@ -252,34 +252,44 @@ describe('the warm-up on a slow link', () => {
     expect([first, second]).toEqual([true, true]);
     expect(asked.filter((path) => path === 'GET /api/v1/shifts/s1')).toHaveLength(1);
   });
+});
 
+describe('the hand-over of a start to the shift screen', () => {
   it.each([
-    ['asks right after the start', async () => undefined, 0],
-    ['asks once the hand-over has lapsed', () => clock.advance(START_HAND_OVER_MS + 1), 5],
+    ['right after the start', async () => undefined, 'started'],
+    ['once the hand-over has lapsed', () => clock.advance(START_HAND_OVER_MS + 1), null],
     [
-      'finds the snapshot changed since the start',
+      'after the snapshot changed since the start',
       async () => {
         await clock.advance(1);
         await cache.patchShiftFinishedLocally('s1', new Set());
       },
-      5,
+      null,
     ],
-  ])('after a start, the shift screen fetches again only when it %s', async (_case, meanwhile, requests) => {
-    const { api, asked } = scriptedServer(bigShift(2));
-    expect(await ShiftOfflineWarmup.runForStart(api, 's1', cache, noCopies, clock)).toBe(true);
+    [
+      'after work of this device reached the server since the start',
+      async () => queue.reportSent({ type: 'draft', taskId: '1' }),
+      null,
+    ],
+  ])('hands the shift a start fetched to the shift screen %s', async (_case, meanwhile, status) => {
+    const { api } = scriptedServer(bigShift(2));
+    expect(await ShiftOfflineWarmup.runForStart(api, 's1', cache, noCopies, clock, queue)).toBe(true);
     await meanwhile();
-    asked.length = 0;
-    expect(await ShiftOfflineWarmup.run(api, 's1', cache, noCopies, clock)).toBe(true);
-    expect(asked).toHaveLength(requests);
+    const handedOver = await ShiftOfflineWarmup.takeStartHandOver(cache, 's1', clock);
+    expect(handedOver?.status ?? null).toBe(status);
   });
 
-  it('hands a start over once: the next ask fetches again', async () => {
-    const { api, asked } = scriptedServer(bigShift(1));
-    await ShiftOfflineWarmup.runForStart(api, 's1', cache, noCopies, clock);
-    await ShiftOfflineWarmup.run(api, 's1', cache, noCopies, clock);
-    asked.length = 0;
-    await ShiftOfflineWarmup.run(api, 's1', cache, noCopies, clock);
-    expect(asked).toEqual(['GET /api/v1/shifts/s1', 'GET /api/v1/projects/p1', 'GET /api/v1/tasks/1']);
+  it('hands a start over once', async () => {
+    const { api } = scriptedServer(bigShift(1));
+    await ShiftOfflineWarmup.runForStart(api, 's1', cache, noCopies, clock, queue);
+    expect(await ShiftOfflineWarmup.takeStartHandOver(cache, 's1', clock)).not.toBeNull();
+    expect(await ShiftOfflineWarmup.takeStartHandOver(cache, 's1', clock)).toBeNull();
+  });
+
+  it('hands nothing over from a start whose warm-up fetched no shift', async () => {
+    const { api } = scriptedServer({});
+    expect(await ShiftOfflineWarmup.runForStart(api, 's1', cache, noCopies, clock, queue)).toBe(false);
+    expect(await ShiftOfflineWarmup.takeStartHandOver(cache, 's1', clock)).toBeNull();
   });
 });
 

@@ -20,8 +20,8 @@ import { TaskService } from '../api/taskService';
 export const DETAIL_REQUESTS_IN_FLIGHT = 6;
 
 /**
- * How long the snapshot a start just wrote stands in for the warm-up of the shift screen the start opens. The
- * screen asks within seconds; a later ask is another visit, which fetches again.
+ * How long the shift a start just fetched stands in for the load and warm-up of the shift screen the start
+ * opens. The screen asks within a frame or two; a later ask is another visit, which fetches again.
  */
 export const START_HAND_OVER_MS = 30_000;
 
@@ -78,6 +78,16 @@ export function viewableDocumentAddresses(projects: Iterable<RawDetail>): string
   return addresses;
 }
 
+/** The shift a start just warmed up: the answer its snapshot was written from, for the shift screen it opens. */
+interface StartHandOver {
+  readonly shift: RawDetail;
+  /** The snapshot's `updated_at`: a later write makes the answer stale. */
+  readonly writtenAt: number;
+  readonly until: number;
+  /** Stops watching the outbox, which voids the hand-over once anything of this device reaches the server. */
+  readonly stopWatching: () => void;
+}
+
 /** Per snapshot store (one per account), what runs and what a start handed over, by shift id. */
 class WarmupRegistry {
   private static readonly _byStore = new WeakMap<ShiftSessionCacheService, WarmupRegistry>();
@@ -91,24 +101,20 @@ class WarmupRegistry {
     return registry;
   }
 
-  readonly running = new Map<string, Promise<boolean>>();
-  /** The `updated_at` of the snapshot a start wrote, and until when the shift screen may take it over. */
-  readonly handedOver = new Map<string, { readonly writtenAt: number; readonly until: number }>();
-}
+  readonly running = new Map<string, Promise<RawDetail | null>>();
+  private readonly _handedOver = new Map<string, StartHandOver>();
 
-/** True when the snapshot a start just wrote is still the stored one and still recent: it stands for a new run. */
-async function takeHandOver(
-  registry: WarmupRegistry,
-  cache: ShiftSessionCacheService,
-  shiftId: string,
-  clock: ClockPort,
-) {
-  const handOver = registry.handedOver.get(shiftId);
-  if (handOver === undefined) return false;
-  registry.handedOver.delete(shiftId);
-  if (clock.now() > handOver.until) return false;
-  const stored = await cache.snapshotUpdatedAt(shiftId).catch(() => null);
-  return stored?.getTime() === handOver.writtenAt;
+  handOver(shiftId: string, handOver: StartHandOver): void {
+    this.take(shiftId);
+    this._handedOver.set(shiftId, handOver);
+  }
+
+  take(shiftId: string): StartHandOver | null {
+    const handOver = this._handedOver.get(shiftId) ?? null;
+    this._handedOver.delete(shiftId);
+    handOver?.stopWatching();
+    return handOver;
+  }
 }
 
 /** A started shift whose answer has no task list at all (null, missing, or not a list). */
@@ -116,31 +122,38 @@ function lostItsTasks(raw: RawDetail, shift: ShiftDetail): boolean {
   return shift.status === 'started' && !Array.isArray(raw.tasks);
 }
 
-/** What the warm-up asks of the queue: whether a finish of the shift made here still waits for the server. */
-export type FinishOutbox = Pick<OfflineQueueService, 'hasPendingShiftFinishForShift'>;
+/**
+ * What the warm-up asks of the queue: whether a finish of the shift made here still waits for the server, and
+ * when something of this device reaches it (the shift a start fetched then no longer stands for the server's).
+ */
+export type WarmupOutbox = Pick<OfflineQueueService, 'hasPendingShiftFinishForShift' | 'subscribeSent'>;
 
-/** For callers with no outbox of their own (tests of the fetching alone): no finish waits anywhere. */
-const NO_FINISH_WAITS: FinishOutbox = { hasPendingShiftFinishForShift: async () => false };
+/** For callers with no outbox of their own (tests of the fetching alone): nothing waits, nothing is sent. */
+const NO_OUTBOX: WarmupOutbox = {
+  hasPendingShiftFinishForShift: async () => false,
+  subscribeSent: () => () => undefined,
+};
 
+/** The shift answer the snapshot was written from; null when nothing was written. */
 async function warmUp(
   api: ApiClient,
   shiftId: string,
   cache: ShiftSessionCacheService,
   documents: Pick<DocumentCacheService, 'prefetch'>,
-  queue: FinishOutbox,
-): Promise<boolean> {
+  queue: WarmupOutbox,
+): Promise<RawDetail | null> {
   let shiftJson: RawDetail;
   try {
     shiftJson = await new ShiftService(api).fetchDetailData(shiftId);
   } catch {
-    return false;
+    return null;
   }
   const shift = ShiftDetail.fromJson(shiftJson);
   if (lostItsTasks(shiftJson, shift)) {
     // A started shift always has its task list; an answer without one is not the shift as it stands, and
     // saved it would leave the crew with no tasks offline.
     console.warn(`Shift ${shiftId}: the server's detail has no task list; the offline copy is kept.`);
-    return false;
+    return null;
   }
   const tasks = [...shift.tasks, ...shift.unassignedTasks];
   const projectService = new ProjectService(api);
@@ -159,11 +172,29 @@ async function warmUp(
     { projects, shift: shiftJson, shiftId, tasks: taskDetails },
     { unless: () => queue.hasPendingShiftFinishForShift(shiftId) },
   );
-  if (!written) return false;
+  if (!written) return null;
   // The site's drawings follow in the background: the snapshot is what the shift needs to open offline,
   // and megabytes of documents must not hold up its answer.
   void documents.prefetch(viewableDocumentAddresses(projects.values()));
-  return true;
+  return shiftJson;
+}
+
+/** One run per shift at a time: an ask while the shift warms up joins that run. */
+function joinOrRun(
+  api: ApiClient,
+  shiftId: string,
+  cache: ShiftSessionCacheService,
+  documents: Pick<DocumentCacheService, 'prefetch'>,
+  queue: WarmupOutbox,
+): Promise<RawDetail | null> {
+  const registry = WarmupRegistry.of(cache);
+  const running = registry.running.get(shiftId);
+  if (running !== undefined) return running;
+  const run = warmUp(api, shiftId, cache, documents, queue);
+  registry.running.set(shiftId, run);
+  const forget = () => void registry.running.delete(shiftId);
+  run.then(forget, forget);
+  return run;
 }
 
 /** Downloads a started shift with the details of all its projects and tasks and keeps them as its snapshot. */
@@ -173,46 +204,61 @@ export class ShiftOfflineWarmup {
    * those entries out. A started shift's answer without its task list writes nothing, so an earlier snapshot
    * stays. While a finish of the shift waits in the queue nothing is written: the snapshot then
    * holds the finish made on this device, which the server has not heard of yet. A shift that cannot be read
-   * as a record, or a failing save, raises. An ask while the same shift warms up joins that run, and the shift
-   * screen's first ask after a start takes over the snapshot the start just wrote.
+   * as a record, or a failing save, raises. An ask while the same shift warms up joins that run.
    */
-  static run(
+  static async run(
     api: ApiClient,
     shiftId: string,
     cache: ShiftSessionCacheService,
     documents: Pick<DocumentCacheService, 'prefetch'>,
-    clock: ClockPort = platform().clock,
     // The account's own outbox: only a finish of this account holds its snapshot back.
-    queue: FinishOutbox = NO_FINISH_WAITS,
+    queue: WarmupOutbox = NO_OUTBOX,
   ): Promise<boolean> {
-    const registry = WarmupRegistry.of(cache);
-    const running = registry.running.get(shiftId);
-    if (running !== undefined) return running;
-    const run = (async () =>
-      (await takeHandOver(registry, cache, shiftId, clock)) || (await warmUp(api, shiftId, cache, documents, queue)))();
-    registry.running.set(shiftId, run);
-    const forget = () => void registry.running.delete(shiftId);
-    run.then(forget, forget);
-    return run;
+    return (await joinOrRun(api, shiftId, cache, documents, queue)) !== null;
   }
 
-  /** The warm-up of a start, whose snapshot the shift screen opened next takes over instead of fetching again. */
+  /**
+   * The warm-up of a start. The shift answer it fetched after the start, and the snapshot written from it,
+   * are handed to the shift screen the start opens (`takeStartHandOver`), which then asks the server for
+   * neither again.
+   */
   static async runForStart(
     api: ApiClient,
     shiftId: string,
     cache: ShiftSessionCacheService,
     documents: Pick<DocumentCacheService, 'prefetch'>,
     clock: ClockPort = platform().clock,
-    queue: FinishOutbox = NO_FINISH_WAITS,
+    queue: WarmupOutbox = NO_OUTBOX,
   ): Promise<boolean> {
-    const written = await ShiftOfflineWarmup.run(api, shiftId, cache, documents, clock, queue);
-    const writtenAt = written ? await cache.snapshotUpdatedAt(shiftId).catch(() => null) : null;
+    const shift = await joinOrRun(api, shiftId, cache, documents, queue);
+    if (shift === null) return false;
+    const writtenAt = await cache.snapshotUpdatedAt(shiftId).catch(() => null);
     if (writtenAt !== null) {
-      WarmupRegistry.of(cache).handedOver.set(shiftId, {
+      const registry = WarmupRegistry.of(cache);
+      // Work of this device that reaches the server from now on is not in that answer.
+      const stopWatching = queue.subscribeSent(() => void registry.take(shiftId));
+      registry.handOver(shiftId, {
+        shift,
         writtenAt: writtenAt.getTime(),
         until: clock.now() + START_HAND_OVER_MS,
+        stopWatching,
       });
     }
-    return written;
+    return true;
+  }
+
+  /**
+   * The shift as a start just fetched it, once, while its snapshot is still the one written from it and the
+   * start is recent; else null, and the screen asks the server and warms up as usual.
+   */
+  static async takeStartHandOver(
+    cache: ShiftSessionCacheService,
+    shiftId: string,
+    clock: ClockPort = platform().clock,
+  ): Promise<ShiftDetail | null> {
+    const handOver = WarmupRegistry.of(cache).take(shiftId);
+    if (handOver === null || clock.now() > handOver.until) return null;
+    const stored = await cache.snapshotUpdatedAt(shiftId).catch(() => null);
+    return stored?.getTime() === handOver.writtenAt ? ShiftDetail.fromJson(handOver.shift) : null;
   }
 }
