@@ -180,16 +180,18 @@ describe('projects, documents and the viewer', () => {
     expect(Math.abs(after.y - tap.y)).toBeLessThan(3);
 
     // A pinch zooms around the fingers too, to any level in between; the buttons go on from it in whole steps.
+    // The level shows where a button goes at once; the page gets there a moment later.
     await viewer.zoomOut.click();
-    await expect.poll(() => viewer.levelText()).toBe('100 %');
+    await expect.poll(() => viewer.scale()).toBe(1);
     const pinched = { x: 0.6, y: 0.2 };
     const fingers = await viewer.viewPointOf(firstPage, pinched);
     await viewer.pinch(fingers, 2);
     await expect.poll(() => viewer.scale()).toBeGreaterThan(1.5);
-    const pinchedScale = await viewer.scale();
+    // The level follows the pinch once it has come to rest.
     await expect
-      .poll(async () => Math.abs(Number((await viewer.levelText()).replace(/\D/gu, '')) - pinchedScale * 100))
+      .poll(async () => Math.abs(Number((await viewer.levelText()).replace(/\D/gu, '')) - (await viewer.scale()) * 100))
       .toBeLessThanOrEqual(1);
+    const pinchedScale = await viewer.scale();
     const underFingers = await viewer.viewPointOf(firstPage, pinched);
     expect(Math.abs(underFingers.x - fingers.x)).toBeLessThan(3);
     expect(Math.abs(underFingers.y - fingers.y)).toBeLessThan(3);
