@@ -4,17 +4,13 @@
 //   2. everything the page fetched, in Chromium, until the login screen (app) or the mounted page (blank
 //      page) showed (goal: at most 1.2).
 // Usage: npm run bench:bundle
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
-import { build, preview, type Manifest } from 'vite';
+import { preview, type Manifest } from 'vite';
 import { chromiumArgs, findChromium } from '../scripts/chromium';
-
-const projectRoot = fileURLToPath(new URL('..', import.meta.url));
-const configFile = join(projectRoot, 'vite.config.ts');
+import { buildForBench, projectRoot } from './appBuild';
 
 interface Download {
   files: string[];
@@ -32,17 +28,6 @@ function weigh(outDir: string, files: Iterable<string>): Download {
     gzipBytes += gzipSync(content, { level: 9 }).length;
   }
   return { files: list, rawBytes, gzipBytes };
-}
-
-async function buildInto(root: string): Promise<string> {
-  const outDir = mkdtempSync(join(tmpdir(), 'orvik-bench-bundle-'));
-  await build({
-    configFile,
-    root,
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, manifest: true, chunkSizeWarningLimit: 4096 },
-  });
-  return outDir;
 }
 
 /** index.html, its scripts, modulepreloads and style sheets, and every chunk those import statically. */
@@ -105,8 +90,8 @@ const line = (label: string, download: Download) =>
 
 const executablePath = findChromium();
 if (!executablePath) throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH.");
-const appOut = await buildInto(projectRoot);
-const blankOut = await buildInto(join(projectRoot, 'bench', 'blank'));
+const appOut = await buildForBench(projectRoot, { manifest: true });
+const blankOut = await buildForBench(join(projectRoot, 'bench', 'blank'), { manifest: true });
 try {
   const appPath = criticalPath(appOut);
   const blankPath = criticalPath(blankOut);

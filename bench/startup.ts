@@ -9,18 +9,13 @@
 //     the splash's minimum (1950 ms from its first frame) and its 300 ms fade the login is usable (goal: at
 //     most 100 ms).
 // Usage: npm run bench:startup [-- --rounds 10]
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
-import { build } from 'vite';
 import { startTestServer, type TestServer } from '../server/testServer';
 import { chromiumArgs, findChromium } from '../scripts/chromium';
+import { buildForBench, projectRoot } from './appBuild';
 import { interleave, median, roundsFromArgs, spread } from './stats';
-
-const projectRoot = fileURLToPath(new URL('..', import.meta.url));
-const configFile = join(projectRoot, 'vite.config.ts');
 const CPU_SLOWDOWN = 4;
 const REPEAT_VISIT_CPU_SLOWDOWN = 6;
 const SLOW_LINK = { offline: false, latency: 300, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
@@ -64,17 +59,6 @@ const recorder = `
     new MutationObserver(seen).observe(document, { childList: true, subtree: true, attributes: true });
   })();
 `;
-
-async function buildInto(root: string): Promise<string> {
-  const outDir = mkdtempSync(join(tmpdir(), 'orvik-bench-startup-'));
-  await build({
-    configFile,
-    root,
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4096 },
-  });
-  return outDir;
-}
 
 interface Conditions {
   readonly cpu: number;
@@ -139,7 +123,7 @@ function report(label: string, app: number[], blank: number[], unit: { name: str
 
 const executablePath = findChromium();
 if (!executablePath) throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH.");
-const outDirs = [await buildInto(projectRoot), await buildInto(join(projectRoot, 'bench', 'blank'))];
+const outDirs = [await buildForBench(projectRoot), await buildForBench(join(projectRoot, 'bench', 'blank'))];
 const servers: TestServer[] = [];
 let browser: Browser | null = null;
 try {

@@ -37,8 +37,8 @@ interface Box {
   readonly right: number;
 }
 
-/** The painted box of the message on screen once it has slid in, and of the tab bar. */
-async function messageAndTabBar(page: Page): Promise<{ message: Box; tabBar: Box }> {
+/** The painted box of the message on screen once it has slid in, and of the tab bar shown (null without one). */
+async function messageAndTabBar(page: Page): Promise<{ message: Box; tabBar: Box | null }> {
   const measure = () =>
     page.evaluate(() => {
       const toast = [...document.querySelectorAll('ion-toast.orvik-transient-message')].find(
@@ -48,9 +48,12 @@ async function messageAndTabBar(page: Page): Promise<{ message: Box; tabBar: Box
       const bar = [...document.querySelectorAll('[data-message-anchor]')].find(
         (element) => element.getClientRects().length > 0,
       );
-      if (!wrapper || !bar) return null;
+      if (!wrapper) return null;
       const box = (rect: DOMRect) => ({ top: rect.top, bottom: rect.bottom, left: rect.left, right: rect.right });
-      return { message: box(wrapper.getBoundingClientRect()), tabBar: box(bar.getBoundingClientRect()) };
+      return {
+        message: box(wrapper.getBoundingClientRect()),
+        tabBar: bar === undefined ? null : box(bar.getBoundingClientRect()),
+      };
     });
   let last = '';
   // Slid in once two reads agree.
@@ -62,7 +65,7 @@ async function messageAndTabBar(page: Page): Promise<{ message: Box; tabBar: Box
       return settled;
     })
     .toBe(true);
-  return JSON.parse(last) as { message: Box; tabBar: Box };
+  return JSON.parse(last) as { message: Box; tabBar: Box | null };
 }
 
 /** Starts recording why each message went: "timeout" when its time was up, anything else when it was sent away. */
@@ -96,12 +99,14 @@ describe.each(variants)('messages and the end of a shift ($name)', ({ name, loca
   });
   afterAll(() => context?.close());
 
+  /** Screenshots in each scheme of the variant, each checked with axe. */
   async function look(what: string): Promise<void> {
     await page.mouse.move(0, 0);
     for (const colorScheme of dark ? (['light', 'dark'] as const) : (['light'] as const)) {
       await page.emulateMedia({ colorScheme });
       await waitForAnimationsToSettle(page);
       await page.screenshot({ path: artefactPath(`messages-${name}-${what}-${colorScheme}.png`) });
+      await expectNoSeriousA11yViolations(page, `${what}, ${name}, ${colorScheme}`);
     }
     await page.emulateMedia({ colorScheme: 'light' });
   }
@@ -116,6 +121,10 @@ describe.each(variants)('messages and the end of a shift ($name)', ({ name, loca
     await task.openFromShift(taskId);
     await task.startButton.click();
     await task.waitForToast(l10n.offlineTaskStartQueued);
+    // The task page has no tab bar: its messages sit at the bottom edge.
+    const onTask = await messageAndTabBar(page);
+    expect(onTask.tabBar).toBeNull();
+    expect(844 - onTask.message.bottom).toBeLessThan(24);
     await task.backButton.click();
     await task.root.waitFor({ state: 'detached' });
     await home.banner.waitFor();
@@ -123,13 +132,13 @@ describe.each(variants)('messages and the end of a shift ($name)', ({ name, loca
     const dismissals = await recordDismissals(page);
     await home.banner.getByTestId('offline-banner-send').click();
     await task.waitForToast(l10n.sendAgainOffline);
-    const { message, tabBar } = await messageAndTabBar(page);
+    const { message, tabBar: shown } = await messageAndTabBar(page);
+    const tabBar = shown!;
     expect(message.bottom, 'the message ends above the tab bar').toBeLessThanOrEqual(tabBar.top);
     expect(tabBar.top - message.bottom, 'and sits close above it').toBeLessThan(24);
     expect(message.left).toBeGreaterThanOrEqual(0);
     expect(message.right).toBeLessThanOrEqual(390);
     await look('offline-message');
-    await expectNoSeriousA11yViolations(page, `shift tab with the offline message, ${name}`);
 
     await backOnline();
     await expect.poll(dismissals, { timeout: 10_000 }).toHaveLength(1);
@@ -147,7 +156,6 @@ describe.each(variants)('messages and the end of a shift ($name)', ({ name, loca
     expect(await dashboard.finishedShift.textContent()).toContain(l10n.shiftFinishSyncDone);
     expect(await page.locator('ion-toast.orvik-transient-message:not(.overlay-hidden)').count()).toBe(0);
     await look('dashboard-arrived');
-    await expectNoSeriousA11yViolations(page, `dashboard with the finished shift, ${name}`);
   });
 });
 
@@ -170,11 +178,11 @@ describe('a shift finished offline (de)', () => {
     await dashboard.waitForFinishedShift('pending');
     expect(await dashboard.finishedShift.textContent()).toContain(de.offlineShiftFinishQueuedHint);
     expect(await page.locator('ion-toast.orvik-transient-message:not(.overlay-hidden)').count()).toBe(0);
-    await expectNoSeriousA11yViolations(page, 'dashboard with a finish that waits, de');
     for (const colorScheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme });
       await waitForAnimationsToSettle(page);
       await page.screenshot({ path: artefactPath(`messages-de-dashboard-pending-${colorScheme}.png`) });
+      await expectNoSeriousA11yViolations(page, `dashboard with a finish that waits, de, ${colorScheme}`);
     }
     await page.emulateMedia({ colorScheme: 'light' });
 

@@ -26,11 +26,11 @@ describe('FaceCrossFade', () => {
     const clock = new FakeClock(0);
     const view = render(faces(clock, 'login'));
     const layerOf = (text: string) => screen.getByText(text, { exact: false }).parentElement;
-    expect(layerOf('login')).not.toHaveClass('orvik-face--entering');
+    expect(layerOf('login')).not.toHaveClass('orvik-face--leaving');
 
     act(() => screen.getByText('login 0').click());
     view.rerender(faces(clock, 'home'));
-    expect(layerOf('home')).toHaveClass('orvik-face--entering');
+    expect(layerOf('home')).not.toHaveClass('orvik-face--leaving');
     // The leaving face keeps its state while it fades out.
     expect(layerOf('login 1')).toHaveClass('orvik-face--leaving');
     expect(layerOf('login 1')).toHaveAttribute('inert');

@@ -18,22 +18,20 @@ export interface FaceCrossFadeProps {
 }
 
 /**
- * Shows one face and cross-fades to the next when `faceKey` changes. The leaving face stays mounted, with
- * its last content and untouchable, until the fade is over; the first face appears without a fade.
+ * Shows one face and cross-fades to the next when `faceKey` changes: the new face is drawn at once, whole,
+ * beneath the old one, which fades out over it, stays mounted with its last content and is untouchable until
+ * the fade is over. (A new face that faded in would first be drawn invisible, and the browser would not count
+ * that first drawing as its content being shown.) The first face appears without a fade.
  */
 export function FaceCrossFade({ faceKey, children, clock }: FaceCrossFadeProps) {
   const [leaving, setLeaving] = useState<Layer | null>(null);
-  const [current, setCurrent] = useState<Layer & { readonly faded: boolean }>({
-    key: faceKey,
-    node: children,
-    faded: false,
-  });
+  const [current, setCurrent] = useState<Layer>({ key: faceKey, node: children });
 
-  // Adjusting state while rendering: the switch happens in the same render as the key change, so the new
-  // face never shows unfaded for one frame.
+  // Adjusting state while rendering: the switch happens in the same render as the key change, so the old
+  // face never vanishes for a frame before its fade.
   if (current.key !== faceKey) {
     setLeaving({ key: current.key, node: current.node });
-    setCurrent({ key: faceKey, node: children, faded: true });
+    setCurrent({ key: faceKey, node: children });
   } else if (current.node !== children) {
     setCurrent({ ...current, node: children });
   }
@@ -52,11 +50,7 @@ export function FaceCrossFade({ faceKey, children, clock }: FaceCrossFadeProps) 
           {leaving.node}
         </div>
       )}
-      <div
-        key={current.key}
-        className={current.faded ? 'orvik-face orvik-face--entering' : 'orvik-face'}
-        data-face={current.key}
-      >
+      <div key={current.key} className="orvik-face" data-face={current.key}>
         {current.node}
       </div>
     </div>

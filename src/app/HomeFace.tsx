@@ -8,7 +8,7 @@ import { bindOncePerElement } from './elementBinding';
 import type { RootNavigator } from './rootNavigator';
 import { bindStackToHistory } from './stackHistory';
 
-interface HomeFaceProps extends HomeShellProps {
+export interface HomeFaceProps extends HomeShellProps {
   readonly navigator: RootNavigator;
   /** The signed-in account's stores, for every page of the stack. */
   readonly stores: AccountStores;

@@ -11,12 +11,13 @@ import { AuthService } from '../services/api/authService';
 import { ConnectivityService } from '../services/offline/connectivityService';
 import { LocaleController } from '../services/device/localeController';
 import { FirstFrame } from './firstFrame';
+import { appFaces, FaceCode, type AppFaces } from './lazyFaces';
 import type { SessionModuleLoader } from './pendingSession';
 import { OrvikApp } from './OrvikApp';
 import { startFailedTitle } from './startFailure';
 
 /** A signed-out device whose session code arrives when the test says so. */
-async function openApp(catalogue?: Promise<unknown>, firstFrame?: FirstFrame) {
+async function openApp(catalogue?: Promise<unknown>, firstFrame?: FirstFrame, faces?: AppFaces) {
   const node = createNodePlatform();
   installPlatform(node.platform);
   const connectivity = new ConnectivityService(node.connectivity);
@@ -57,6 +58,7 @@ async function openApp(catalogue?: Promise<unknown>, firstFrame?: FirstFrame) {
         loadSession={loadSession}
         catalogue={catalogue}
         firstFrame={firstFrame}
+        faces={faces}
       />
     </LocalizationProvider>,
   );
@@ -84,6 +86,23 @@ describe('OrvikApp', () => {
     await app.advance(1000);
     await vi.waitFor(() => expect(face('login')).not.toBeNull());
     expect(face('home')).toBeNull();
+  });
+
+  it('keeps the splash until the code of the login face has arrived, then shows it whole at once', async () => {
+    let arrived: () => void = () => undefined;
+    const login = new FaceCode(async () => {
+      await new Promise<void>((resolve) => (arrived = resolve));
+      return (await import('../screens/login/LoginScreen')).LoginScreen;
+    });
+    const app = await openApp(undefined, undefined, { ...appFaces, login });
+    await app.arrive();
+    await app.advance(3000);
+    expect(face('login')).toBeNull();
+    await act(async () => arrived());
+    await vi.waitFor(() => expect(login.component.name).toBe('LoginScreen'));
+    await app.advance(450);
+    await vi.waitFor(() => expect(face('login')).not.toBeNull());
+    expect(face('login')!.querySelector('[data-testid="login-email"]')).not.toBeNull();
   });
 
   it('says why it cannot start when the session code does not arrive', async () => {

@@ -4,7 +4,7 @@ import { useOptionalL10n } from '../l10n/LocalizationProvider';
 import { AnimatedSplashScreen } from '../screens/splash/AnimatedSplashScreen';
 import { FaceCrossFade } from './FaceCrossFade';
 import type { FirstFrame } from './firstFrame';
-import { LazyHomeFace, LazyLoginScreen, preloadHomeFace, preloadLoginFace } from './lazyFaces';
+import { appFaces, Face, type AppFaces } from './lazyFaces';
 import { PendingSession, type SessionModuleLoader } from './pendingSession';
 import { RootNavigatorProvider } from './rootNavigator';
 import type { SessionControllerOptions, SessionSnapshot } from './sessionController';
@@ -24,6 +24,8 @@ export interface OrvikAppProps {
   readonly catalogue?: Promise<unknown>;
   /** Told by the splash when its first frame is on screen; the session's code loads after it. */
   readonly firstFrame?: FirstFrame;
+  /** Where the code of the login face and the signed-in face comes from; their own modules unless a test says otherwise. */
+  readonly faces?: AppFaces;
 }
 
 const startingSnapshot: SessionSnapshot = Object.freeze({
@@ -33,6 +35,7 @@ const startingSnapshot: SessionSnapshot = Object.freeze({
   face: 'splash',
 });
 const noChanges = () => () => undefined;
+const ignore = () => undefined;
 
 /**
  * The root: owns the session for the life of the process and shows one of three faces, the splash while
@@ -46,6 +49,7 @@ export function OrvikApp({
   loadSession,
   catalogue,
   firstFrame,
+  faces = appFaces,
 }: OrvikAppProps) {
   const [pending] = useState(
     () =>
@@ -57,7 +61,17 @@ export function OrvikApp({
         Promise.allSettled([catalogue]),
       ),
   );
-  const [splashWaitsFor] = useState(() => Promise.allSettled([pending.initFuture, catalogue]));
+  // The splash also waits for the code of the face it gives way to (it has most often arrived long before),
+  // so that face renders with the switch and is on screen as the fade starts.
+  const [splashWaitsFor] = useState(() =>
+    Promise.allSettled([pending.initFuture, catalogue])
+      .then(async () => {
+        const started = pending.controller;
+        if (started === null) return;
+        await (started.snapshot.token === null ? faces.login.load() : faces.home.load());
+      })
+      .catch(ignore),
+  );
   const [catalogueFailure, setCatalogueFailure] = useState<{ readonly error: unknown } | null>(null);
   const controller = useSyncExternalStore(pending.subscribe, () => pending.controller);
   const loadFailure = useSyncExternalStore(pending.subscribe, () => pending.loadFailure);
@@ -85,11 +99,11 @@ export function OrvikApp({
   useEffect(() => controller?.mount(), [controller]);
   // Only what the login face needs loads during the splash; the signed-in face loads once a session exists
   // (a stored token during the splash, else the sign-in), so a signed-out device never holds it.
-  useEffect(preloadLoginFace, []);
+  useEffect(() => void faces.login.load().catch(ignore), [faces]);
   const signedIn = session.token !== null;
   useEffect(() => {
-    if (signedIn) preloadHomeFace();
-  }, [signedIn]);
+    if (signedIn) faces.home.load().catch(ignore);
+  }, [signedIn, faces]);
   useEffect(() => {
     if (appTitle !== undefined) document.title = appTitle;
   }, [appTitle]);
@@ -108,19 +122,25 @@ export function OrvikApp({
                 onLogoShown={firstFrame?.markShown}
               />
             ) : session.face === 'login' ? (
-              <LazyLoginScreen
-                apiClient={controller.apiClient}
-                authService={controller.authService}
-                onLoggedIn={(token) => void controller._onLoggedIn(token)}
-                countWaitingWork={controller.countDeviceWaitingWork}
+              <Face
+                code={faces.login}
+                props={{
+                  apiClient: controller.apiClient,
+                  authService: controller.authService,
+                  onLoggedIn: (token) => void controller._onLoggedIn(token),
+                  countWaitingWork: controller.countDeviceWaitingWork,
+                }}
               />
             ) : session.stores === null ? null : (
-              <LazyHomeFace
-                stores={session.stores}
-                navigator={controller.navigator}
-                apiClient={controller.apiClient}
-                authService={controller.authService}
-                onLogout={controller._onLogout}
+              <Face
+                code={faces.home}
+                props={{
+                  stores: session.stores,
+                  navigator: controller.navigator,
+                  apiClient: controller.apiClient,
+                  authService: controller.authService,
+                  onLogout: controller._onLogout,
+                }}
               />
             )}
           </Suspense>

@@ -2,6 +2,7 @@ export * from './appInfo';
 export * from './clock';
 export * from './connectivity';
 export * from './files';
+export * from './idle';
 export * from './lifecycle';
 export * from './locks';
 export * from './notifications';

@@ -4,6 +4,7 @@ import type { ClockPort } from './clock';
 import type { ConnectivityPort } from './connectivity';
 import type { DeviceLanguagesPort } from './deviceLanguages';
 import type { FileStorePort } from './files';
+import type { IdlePort } from './idle';
 import type { LifecyclePort } from './lifecycle';
 import type { ExclusiveLocksPort } from './locks';
 import type { NotificationsPort } from './notifications';
@@ -33,6 +34,7 @@ export interface Platform {
   readonly appInfo: AppInfoPort;
   readonly appUpdates: AppUpdatesPort;
   readonly clock: ClockPort;
+  readonly idle: IdlePort;
   readonly uuid: UuidPort;
   readonly locks: ExclusiveLocksPort;
 }

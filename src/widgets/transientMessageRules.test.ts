@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import en from '../../l10n/en.json';
 import type { AppLocalizations } from '../l10n/appLocalizations';
 import { catalogueLocales, type CatalogueLocale } from '../l10n/catalogueLocales';
 import { loadAppLocalizations } from '../l10n/lookup';
@@ -43,6 +44,21 @@ describe('which texts are transient messages', () => {
     '%s: %s is short enough for a message',
     (locale, _key, text) => {
       expect(fitsTransientMessage(text(l10nOf(locale)))).toBe(true);
+    },
+  );
+
+  // Failures are reported with their detail and hint (`fullText`), each row of the error table in every locale.
+  const failureRows = Object.keys(en)
+    .map((key) => /^apiError(.+)Detail$/.exec(key)?.[1])
+    .filter((row): row is string => row !== undefined);
+
+  it.each(catalogueLocales.flatMap((locale) => failureRows.map((row) => [locale, row] as const)))(
+    '%s: the failure %s is short enough for a message',
+    (locale, row) => {
+      const texts = l10nOf(locale) as unknown as Record<string, string | undefined>;
+      const fullText = [texts[`apiError${row}Detail`], texts[`apiError${row}Hint`]].filter(Boolean).join(' ');
+      expect(fullText).toMatch(/\S/);
+      expect(fitsTransientMessage(fullText)).toBe(true);
     },
   );
 

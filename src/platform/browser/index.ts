@@ -1,4 +1,5 @@
 import { systemClock } from '../clock';
+import { mainThreadIdle } from '../idle';
 import type { Platform } from '../platform';
 import { cryptoUuid } from '../uuid';
 import {
@@ -40,6 +41,7 @@ export function createBrowserPlatform(): Platform {
     // Only a production build has a service worker; the dev server's modules must never come from a cache.
     appUpdates: createServiceWorkerUpdates({ scriptUrl: '/sw.js', enabled: import.meta.env.PROD }),
     clock: systemClock,
+    idle: mainThreadIdle,
     uuid: cryptoUuid,
     locks: createWebLocks(),
   } satisfies Platform;

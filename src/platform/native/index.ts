@@ -1,5 +1,6 @@
 import { storeManagedUpdates } from '../appUpdates';
 import { systemClock } from '../clock';
+import { mainThreadIdle } from '../idle';
 import type { Platform } from '../platform';
 import { cryptoUuid } from '../uuid';
 import { createWorkerImageCodec } from '../browser/workerImageCodec';
@@ -40,6 +41,7 @@ export function createNativePlatform(): Platform {
     appInfo: nativeAppInfo,
     appUpdates: storeManagedUpdates,
     clock: systemClock,
+    idle: mainThreadIdle,
     uuid: cryptoUuid,
     // The web view has the Web Locks API; with one web view per app it rarely has a second holder.
     locks: createWebLocks(),

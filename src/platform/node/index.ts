@@ -2,6 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AppInfoPort } from '../appInfo';
+import type { IdlePort } from '../idle';
 import { cryptoUuid, type UuidPort } from '../uuid';
 import { createMemoryPreferences, createMemorySecureStore } from '../memoryStores';
 import type { Platform } from '../platform';
@@ -30,6 +31,9 @@ export interface NodePlatformOptions {
   clock?: FakeClock;
   uuid?: UuidPort;
 }
+
+/** Tests drive time themselves: background work that waits for an idle moment runs as soon as its caller lets go. */
+const alwaysIdle = { whenIdle: async () => undefined } satisfies IdlePort;
 
 /** The platform for tests: real SQLite and files in a temp directory, everything else driven by the test. */
 export function createNodePlatform(options: NodePlatformOptions = {}) {
@@ -65,6 +69,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}) {
     appInfo,
     appUpdates,
     clock,
+    idle: alwaysIdle,
     uuid: options.uuid ?? cryptoUuid,
     locks: createProcessLocks(),
   };

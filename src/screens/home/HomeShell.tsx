@@ -102,9 +102,9 @@ export function HomeShell({ apiClient, authService, onLogout }: HomeShellProps) 
   const tabs = TABS_BY_MODE[mode];
   const selected = clampTab(state.index, mode);
   const [pagesMounted, setPagesMounted] = useState(0);
-  // The selected page mounts first and paints alone; the others follow one per frame, so the first screen a
+  // The bars paint first, then the selected page alone, then the others one per frame, so the first screen a
   // crew member sees is not held up by four pages' worth of work in one long task, and every page still loads
-  // its data while the network is there.
+  // its data while the network is there. The face fades in meanwhile, so the steps do not show.
   useEffect(() => {
     if (pagesMounted >= tabs.length) return;
     return afterNextFrame(() => setPagesMounted((count) => count + 1));
@@ -172,7 +172,7 @@ export function HomeShell({ apiClient, authService, onLogout }: HomeShellProps) 
             inert={index !== selected}
           >
             <PageShownProvider value={index === selected}>
-              {index === selected || index < pagesMounted ? pageOf(tab) : null}
+              {pagesMounted > 0 && (index === selected || index < pagesMounted) ? pageOf(tab) : null}
             </PageShownProvider>
           </section>
         ))}

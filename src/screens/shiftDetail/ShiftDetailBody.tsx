@@ -13,10 +13,10 @@ import {
 import { Fragment, type ReactNode } from 'react';
 import type { AppLocalizations } from '../../l10n/appLocalizations';
 import { useL10n } from '../../l10n/LocalizationProvider';
-import { shiftDetailQueueLabel, shiftStatusLabel } from '../../l10n/statusLabels';
+import { shiftDetailQueueLabel, shiftStatusLabel, taskStatusLabel } from '../../l10n/statusLabels';
 import type { ShiftDetail } from '../../models/shiftDetail';
 import type { TaskItem } from '../../models/taskItem';
-import { formatLocalDateTimeDdMmYyyyHm, formatStartMinute } from '../../utils/displayTime';
+import { formatLocalDateTimeDdMmYyyyHm, formatStartMinute, leftToRight } from '../../utils/displayTime';
 import { FinishSyncCard } from '../../widgets/FinishSyncCard';
 import { StatusBadge } from '../../widgets/StatusBadge';
 import { VirtualList } from '../../widgets/VirtualList';
@@ -65,7 +65,9 @@ function indicatorText(kind: SnapshotIndicator, updatedAt: Date | null, l10n: Ap
     case 'cacheUpdating':
       return l10n.cacheUpdating;
     case 'offlineReady':
-      return updatedAt === null ? l10n.offlineReady : l10n.offlineReadyAt(formatLocalDateTimeDdMmYyyyHm(updatedAt));
+      return updatedAt === null
+        ? l10n.offlineReady
+        : l10n.offlineReadyAt(leftToRight(formatLocalDateTimeDdMmYyyyHm(updatedAt)));
     case 'cacheUpdateFailed':
       return l10n.cacheUpdateFailed;
     case 'cacheIncomplete':
@@ -284,7 +286,7 @@ export function ShiftDetailBody({
           end={
             <IonIcon
               icon={mark === 'cross' ? closeCircle : checkmarkCircle}
-              aria-label={shiftStatusLabel(l10n, row.task.status)}
+              aria-label={taskStatusLabel(l10n, row.task.status)}
               role="img"
               style={{ color: toneTextColor(mark === 'cross' ? 'red' : 'green') }}
               className="shift-detail__mark"

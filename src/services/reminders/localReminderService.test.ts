@@ -2,7 +2,7 @@ import { accountStoresOf } from '../account/accountStores';
 import { TEST_ACCOUNT } from '../../testing/testAccounts';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Shift } from '../../models/shift';
-import { createNodePlatform, FakeClock, type NodePlatform } from '../../platform/node';
+import { createNodePlatform, FakeClock, flushPromises, type NodePlatform } from '../../platform/node';
 import { installPlatform } from '../../platform/platform';
 import { instantOfWallTime, type WallTime } from '../../utils/zonedTime';
 import { LocaleController } from '../device/localeController';
@@ -194,6 +194,27 @@ describe('rescheduling', () => {
       ...((await stored(TASK_DAY_REMINDER_IDS_KEY)) ?? []),
     ];
     expect(scheduledIds().map(String).sort()).toEqual(storedIds.sort());
+  });
+
+  it('waits for a moment when the app is idle before it schedules anything', async () => {
+    let idle: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (idle = resolve));
+    const waits: number[] = [];
+    const idlePort = {
+      whenIdle: (maxWaitMs: number) => {
+        waits.push(maxWaitMs);
+        return gate;
+      },
+    };
+    const waiting = new LocalReminderService({ ...node.platform, idle: idlePort });
+    waiting.useAccount(accountStoresOf(TEST_ACCOUNT));
+    const done = waiting.rescheduleFromShiftList([shift('a', HOUR)]);
+    await flushPromises();
+    expect(scheduledIds()).toEqual([]);
+    idle();
+    await done;
+    expect(scheduledIds()).toEqual([shiftId('a'), taskDayId('a_t-a_2025-03-05')].sort());
+    expect(waits).toEqual([2000, 2000]);
   });
 
   it('from the upcoming fetch, changes nothing when the fetch fails', async () => {

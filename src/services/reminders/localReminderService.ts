@@ -42,7 +42,10 @@ export const REMINDER_CHANNEL = {
 /** The launcher icon, so a reminder is recognisable in the status bar without an icon of its own. */
 const LAUNCHER_ICON = 'ic_launcher';
 
-export type LocalReminderPorts = Pick<Platform, 'notifications' | 'preferences' | 'clock'>;
+/** How long scheduling waits at most for a moment when the app has nothing more urgent to do. */
+const SCHEDULING_WAITS_FOR_IDLE_MS = 2000;
+
+export type LocalReminderPorts = Pick<Platform, 'notifications' | 'preferences' | 'clock' | 'idle'>;
 
 /** What the reminders read from the rest of the app; the defaults are the app's own stores and locale. */
 export interface LocalReminderSources {
@@ -207,6 +210,9 @@ export class LocalReminderService {
   }
 
   private async _prepareScheduling(): Promise<void> {
+    // A list that has just arrived is drawn first: scheduling (the time zone, the permission, the plan and the
+    // stored ids) is nobody's wait, and done in the same task it would hold up that list's first frame.
+    await this._ports.idle.whenIdle(SCHEDULING_WAITS_FOR_IDLE_MS);
     await this.ensureInitialized();
     await this.requestPermissionsIfNeeded();
     this._timeZone();
