@@ -155,14 +155,17 @@ const SECTION_TEXTS: Readonly<
   unplanned: { title: (l10n) => l10n.unplannedTasks, empty: (l10n) => l10n.noUnplannedTasks },
 };
 
-/** First guesses of the rows' heights; each row is measured once drawn. */
+/**
+ * First guesses of the rows' heights (as measured at 390 px in German); each row is measured once drawn, and a
+ * close guess spares the list a second placing of every row.
+ */
 const ESTIMATED_HEIGHT: Readonly<Record<ShiftDetailRow['kind'], number>> = {
-  summary: 112,
+  summary: 96,
   heading: 44,
   empty: 28,
-  task: 96,
-  unplanned: 96,
-  finish: 76,
+  task: 104,
+  unplanned: 72,
+  finish: 80,
 };
 
 /**
