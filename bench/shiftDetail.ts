@@ -1,4 +1,4 @@
-// Shift detail benchmark: `npm run bench:shift-detail` (builds the app first; `-- --rounds N`, 5 by default).
+// Shift detail benchmark: `npm run bench:shift-detail` (builds the app first; `-- --rounds N`, 9 by default).
 // Today's shift with 6 tasks against the same shift with 200 tasks (both seeded by the server's own seed
 // code), in Chromium at 4× CPU slowdown: the time from the tap on the dashboard card's details button until
 // the frame that shows the shift's task rows, rounds interleaved; prints both, the ratio per round (goal: at
@@ -74,7 +74,7 @@ async function openShift(page: Page): Promise<Render> {
 }
 
 async function main(): Promise<void> {
-  const rounds = roundsFromArgs(5);
+  const rounds = roundsFromArgs(9);
   const staticDir = resolve(import.meta.dirname, '../dist');
   const small = await startTestServer({ staticDir, seed: { todaysTasks: 6 } });
   const big = await startTestServer({ staticDir, seed: { todaysTasks: 200 } });

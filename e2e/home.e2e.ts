@@ -105,6 +105,15 @@ describe('home shell', () => {
     expect(await home.brand.textContent()).toBe(de.navBrand);
     expect(await home.profileButton.getAttribute('title')).toBe(de.profileTooltip);
     await expect.poll(() => home.banner.count()).toBe(0);
+    // The demo's shifts lie today, tomorrow, in two and four days and in a week.
+    const dashboard = new DashboardPage(page);
+    await dashboard.waitForCards();
+    const date = String.raw`\u2066\d{2}\.\d{2}\.\d{4}\u2069`;
+    const dates = await dashboard.cards.dateLines();
+    expect(dates[0]).toMatch(new RegExp(`^${de.dayToday} · ${date}$`));
+    expect(dates[1]).toMatch(new RegExp(`^${de.dayTomorrow} · ${date}$`));
+    expect(dates[2]).toMatch(new RegExp(`^(Montag|Dienstag|Mittwoch|Donnerstag|Freitag|Samstag|Sonntag) · ${date}$`));
+    expect(dates.at(-1)).toMatch(/^\d{2}\.\d{2}\.\d{4}$/);
     await screenshotBothThemes('normal');
   });
 
@@ -153,14 +162,15 @@ describe('home shell', () => {
     const dashboard = new DashboardPage(page);
     await dashboard.waitForCards();
     const listed = await dashboard.cards.all.evaluateAll((cards) => cards.map((card) => card.dataset.shiftId));
-    const loaded = (await dashboard.lastRefresh.textContent())?.match(/\d{2}\.\d{2}\.\d{4}, \d{2}:\d{2}/)?.[0];
+    const loaded = (await dashboard.lastRefresh.textContent())?.match(/\d{2}\.\d{2}\.\d{4},\s\d{2}:\d{2}/)?.[0];
     expect(loaded).toBeDefined();
 
     const backOnline = await goOfflineWithLocalAppFiles(context);
     await page.reload();
     await home.waitForMode('normal');
     await dashboard.kept.waitFor();
-    expect(await dashboard.kept.textContent()).toBe(de.shiftsKeptOnDevice.replace('{time}', loaded!));
+    // The time is set left to right inside the sentence (isolates), so it reads whole in Arabic too.
+    expect(await dashboard.kept.textContent()).toBe(de.shiftsKeptOnDevice.replace('{time}', `\u2066${loaded!}\u2069`));
     expect(await dashboard.cards.all.evaluateAll((cards) => cards.map((card) => card.dataset.shiftId))).toEqual(listed);
     expect(await dashboard.root.textContent()).not.toContain(de.errorLoadShifts);
     await expectNoSeriousA11yViolations(page, 'dashboard, kept list offline, de');

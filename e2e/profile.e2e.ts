@@ -12,6 +12,7 @@ import { waitForAnimationsToSettle } from './support/faceTimeline';
 import { demoAccountKey, demoShiftWithTasks } from './support/demoData';
 import { goOfflineWithLocalAppFiles } from './support/offline';
 import { queueSeeder, type QueueSeeder } from './support/queueSeed';
+import { drawnLeftToRight } from './support/layout';
 import { startReferenceServer, type ReferenceServer } from './support/server';
 
 let server: ReferenceServer;
@@ -203,6 +204,9 @@ describe('profile and settings', () => {
       'ar',
       'rtl',
     ]);
+    // What arrived when: the day, month and time read as one piece, not with the dot thrown to the far side.
+    expect(await profile.sentRows.first().textContent()).toContain(ar.sentLogArrivedAt.replace(' {time}', ''));
+    expect(await drawnLeftToRight(profile.sentRows.first(), /\d{2}\.\d{2}\.\s\d{2}:\d{2}/)).toBe(true);
     await screenshots('arabic', { narrow: true });
 
     await profile.chooseLanguage(ar.languageFollowDevice);

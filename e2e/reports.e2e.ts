@@ -17,8 +17,17 @@ let browser: Browser;
 interface ApiReport {
   number: number;
   status: string;
-  tasks: { checklist: Record<string, unknown>; attachments: { original_name: string | null }[] }[];
+  date: string | null;
+  tasks: {
+    status: string;
+    run_date: string | null;
+    checklist: Record<string, unknown>;
+    attachments: { original_name: string | null }[];
+  }[];
 }
+
+/** A server date 2026-12-21 as the app writes dates everywhere: 21.12.2026. */
+const appDate = (iso: string) => iso.slice(0, 10).split('-').reverse().join('.');
 
 /** A report of the demo user with a photo and checklist answers, read straight from the server's API. */
 async function reportWithPhotos(): Promise<ApiReport> {
@@ -138,6 +147,16 @@ describe('reports', () => {
     await reports.card(String(target.number)).click();
     await detail.waitForShown(String(target.number));
     expect(await detail.items.count()).toBeGreaterThan(0);
+    // Dates in the app's style and task states in words, not the server's ISO dates and status words.
+    expect(await detail.headerLine.textContent()).toContain(appDate(target.date!));
+    const metas = await detail.taskMetaLines.allTextContents();
+    const taskWords: Record<string, string> = { done: de.taskStatusDone, canceled: de.taskStatusCanceled };
+    target.tasks.forEach((task, index) => {
+      if (task.run_date !== null) expect(metas[index]).toContain(appDate(task.run_date));
+      const word = taskWords[task.status];
+      if (word !== undefined) expect(metas[index]).toContain(de.statusLine.replace('{status}', word));
+    });
+    expect(metas.join(' ')).not.toMatch(/\d{4}-\d{2}-\d{2}/);
     const answered = Object.entries(target.tasks.find((task) => Object.keys(task.checklist).length > 0)!.checklist);
     const [yesKey] = answered.find(([, answer]) => answer === 'yes') ?? [];
     if (yesKey !== undefined) {
@@ -186,6 +205,9 @@ describe.each([
       await reports.card(String(target.number)).click();
       await detail.waitForShown(String(target.number));
       await detail.images.first().waitFor();
+      if (locale === 'ar') {
+        for (const meta of await detail.taskMetaLines.allTextContents()) expect(meta).not.toMatch(/[A-Za-z]/);
+      }
       await shoot(page, `detail-${name}`);
       await expectNoSeriousA11yViolations(page, `report detail, ${name}`);
     } finally {

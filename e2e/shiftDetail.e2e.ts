@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import ar from '../l10n/ar.json';
 import de from '../l10n/de.json';
 import { DashboardPage } from './pages/dashboardPage';
 import { HomePage } from './pages/homePage';
@@ -9,6 +10,7 @@ import { ShiftDetailPage } from './pages/shiftDetailPage';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { artefactPath, launchChromium, newPhoneContext } from './support/browser';
 import { waitForAnimationsToSettle } from './support/faceTimeline';
+import { drawnLeftToRight } from './support/layout';
 import { goOfflineWithLocalAppFiles } from './support/offline';
 import { demoAccountKey } from './support/demoData';
 import { startReferenceServer, type ReferenceServer } from './support/server';
@@ -124,10 +126,30 @@ describe('shift detail', () => {
     await expect.poll(() => embedded.indicatorState()).toBe('cacheUpdating');
     expect(await embedded.indicator.textContent()).toContain(de.cacheUpdating);
     await expect.poll(() => embedded.indicatorState(), { timeout: 15_000 }).toBe('offlineReady');
-    expect(await embedded.indicator.textContent()).toMatch(/\d{2}\.\d{2}\.\d{4}, \d{2}:\d{2}/);
+    expect(await embedded.indicator.textContent()).toMatch(/\d{2}\.\d{2}\.\d{4},\s\d{2}:\d{2}/);
     expect(await embedded.openTasks.count()).toBe(4);
     await expectNoSeriousA11yViolations(page, 'shift tab, started, de');
     await screenshotBothThemes('shift-detail-started');
+  });
+
+  it('sets the date and time of "offline ready" left to right inside the Arabic line', async () => {
+    await page.evaluate(() => localStorage.setItem('orvik.pref.locale', JSON.stringify('ar')));
+    try {
+      await page.reload();
+      await home.waitForMode('shift');
+      await embedded.waitForLoaded();
+      await expect.poll(() => embedded.indicatorState()).toBe('offlineReady');
+      expect(await embedded.indicator.textContent()).toContain(ar.offlineReadyAt.replace(' {time}', ''));
+      // On one line, its comma between the date and the time, all of it drawn left to right.
+      expect(await drawnLeftToRight(embedded.indicator, /\d{2}\.\d{2}\.\d{4},\s\d{2}:\d{2}/)).toBe(true);
+      await expectNoSeriousA11yViolations(page, 'shift tab, started, ar');
+      await screenshotBothThemes('shift-detail-started-ar');
+    } finally {
+      await page.evaluate(() => localStorage.removeItem('orvik.pref.locale'));
+      await page.reload();
+      await home.waitForMode('shift');
+      await embedded.waitForLoaded();
+    }
   });
 
   it('tells the tasks of one shift apart by name and start time, each with where it stands', async () => {

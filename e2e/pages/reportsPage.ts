@@ -44,9 +44,15 @@ export class ReportDetailPage {
   readonly items: Locator;
   readonly images: Locator;
   readonly pdfButton: Locator;
+  /** Project, date and time under the report's number. */
+  readonly headerLine: Locator;
+  /** Per task: its run date and status. */
+  readonly taskMetaLines: Locator;
 
   constructor(page: Page) {
     this.root = page.locator('[data-face="home"] ion-nav > .ion-page:last-child');
+    this.headerLine = this.root.locator('.report-detail__line');
+    this.taskMetaLines = this.root.locator('.task-result__meta');
     this.number = this.root.locator('.report-detail__number');
     this.items = this.root.locator('.checklist__item');
     this.images = this.root.locator('img.task-result__image');

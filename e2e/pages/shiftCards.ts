@@ -12,6 +12,11 @@ export class ShiftCards {
     return this.all.evaluateAll((cards) => cards.map((card) => card.getAttribute('data-shift-id') ?? ''));
   }
 
+  /** Each card's date line, in screen order. */
+  async dateLines(): Promise<string[]> {
+    return this.all.locator('.shift-card__date').allTextContents();
+  }
+
   byId(shiftId: string): Locator {
     return this.scope.locator(`[data-testid="shift-card"][data-shift-id="${shiftId}"]`);
   }

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { waitForAnimationsToSettle } from './faceTimeline';
 
 /** Controls a finger can hit, as the app renders them (the toolkit's hosts and plain HTML alike). */
@@ -202,4 +202,32 @@ export async function layoutFaults(page: Page): Promise<string[]> {
     },
     { interactive: interactiveSelector, transient: transientSelector, overlays: overlaySelector },
   );
+}
+
+/**
+ * Whether the first piece of the element's text that matches the pattern is drawn left to right, character by
+ * character, on one line: a date and time inside an Arabic sentence must read as one piece, its dots, commas
+ * and colons in their places.
+ */
+export async function drawnLeftToRight(element: Locator, pattern: RegExp): Promise<boolean> {
+  return element.evaluate((node, source) => {
+    const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+    for (let text = walker.nextNode(); text !== null; text = walker.nextNode()) {
+      const match = new RegExp(source).exec(text.textContent ?? '');
+      if (!match) continue;
+      const lefts: number[] = [];
+      const tops = new Set<number>();
+      for (let i = match.index; i < match.index + match[0].length; i += 1) {
+        if (match[0][i - match.index] === ' ') continue;
+        const range = document.createRange();
+        range.setStart(text, i);
+        range.setEnd(text, i + 1);
+        const rect = range.getBoundingClientRect();
+        lefts.push(rect.left);
+        tops.add(Math.round(rect.top));
+      }
+      return tops.size === 1 && lefts.every((left, i) => i === 0 || left > lefts[i - 1]!);
+    }
+    return false;
+  }, pattern.source);
 }

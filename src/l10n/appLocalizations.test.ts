@@ -71,14 +71,32 @@ describe('plural selection', () => {
     [
       'ar',
       (l, n) => l.tasksCount(n),
+      ['لا توجد مهام', 'مهمة واحدة', 'مهمتان', '5 مهام', '11 مهمة', '21 مهمة', '101 مهمة'],
+    ],
+    [
+      'ar',
+      (l, n) => l.reportDefectsLine('7', n),
       [
-        'لا توجد مهام',
-        'مهمة واحدة',
-        'عدد المهام: 2',
-        'عدد المهام: 5',
-        'عدد المهام: 11',
-        'عدد المهام: 21',
-        'عدد المهام: 101',
+        'التقرير رقم 7 | لا عيوب',
+        'التقرير رقم 7 | عيب واحد',
+        'التقرير رقم 7 | عيبان',
+        'التقرير رقم 7 | 5 عيوب',
+        'التقرير رقم 7 | 11 عيبًا',
+        'التقرير رقم 7 | 21 عيبًا',
+        'التقرير رقم 7 | 101 عيب',
+      ],
+    ],
+    [
+      'fr',
+      (l, n) => l.reportDefectsLine('7', n),
+      [
+        'Rapport n° 7 | 0 défaut',
+        'Rapport n° 7 | 1 défaut',
+        'Rapport n° 7 | 2 défauts',
+        'Rapport n° 7 | 5 défauts',
+        'Rapport n° 7 | 11 défauts',
+        'Rapport n° 7 | 21 défauts',
+        'Rapport n° 7 | 101 défauts',
       ],
     ],
   ])('%s gives the forms for 0, 1, 2, 5, 11, 21, 101', (locale, text, expected) => {
@@ -92,7 +110,7 @@ describe('plural selection', () => {
     expect(ru.queueRemaining(3)).toBe('Осталось 3 записи в очереди (например, офлайн или ошибка сервера).');
   });
 
-  it.each(['ar', 'de', 'en', 'es', 'it', 'nl', 'nl_BE'] as const)(
+  it.each(['de', 'en', 'es', 'it', 'nl', 'nl_BE'] as const)(
     'offlineBannerHeadline has no zero form in %s, so 0 takes the other form',
     (locale) => {
       const catalogue = l10n(locale);
@@ -108,7 +126,7 @@ describe('plural selection', () => {
   it('writes counts in ASCII digits without grouping, in every locale', () => {
     expect(l10n('en').tasksCount(12345)).toBe('12345 tasks');
     expect(l10n('de').loadingPdfProgress(1000)).toBe('Lade PDF… 1000%');
-    expect(l10n('ar').tasksCount(1234)).toBe('عدد المهام: 1234');
+    expect(l10n('ar').tasksCount(1234)).toBe('1234 مهمة');
     expect(l10n('en').dialogFinishShiftOpenTasks(1200, 3400)).toBe('Still 1200 of 3400 tasks not completed.');
   });
 });
@@ -169,11 +187,18 @@ describe('English and German texts', () => {
     ],
     [
       'maxPhotosPerReport',
-      (l) => l.maxPhotosPerReport(3),
+      (l) => l.maxPhotosPerReport(10),
       'At most 10 photos per report.',
       'Maximal 10 Fotos pro Bericht.',
     ],
     ['reportDefectsLine', (l) => l.reportDefectsLine('R-7', 2), 'Report #R-7 | 2 defects', 'Report #R-7 | 2 Mängel'],
+    ['reportDefectsLine 1', (l) => l.reportDefectsLine('R-7', 1), 'Report #R-7 | 1 defect', 'Report #R-7 | 1 Mangel'],
+    [
+      'dialogFinishShiftOpenTasks 1 of 1',
+      (l) => l.dialogFinishShiftOpenTasks(1, 1),
+      'Still 1 of 1 task not completed.',
+      'Noch 1 von 1 Aufgabe nicht abgeschlossen.',
+    ],
     ['draftSaving', (l) => l.draftSaving, 'Saving draft\u2026', 'Entwurf wird gespeichert \u2026'],
     ['helloName', (l) => l.helloName('Ada'), 'Hello Ada', 'Hallo Ada'],
     ['shiftsTimeRange', (l) => l.shiftsTimeRange('08:00', '16:30'), '08:00 to 16:30', '08:00 bis 16:30'],

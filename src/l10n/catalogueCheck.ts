@@ -11,15 +11,35 @@ export interface CatalogueFile {
   readonly mayInherit: 'all' | readonly string[];
 }
 
-export interface PluralRequirements {
-  /** Forms a language writes beyond the template's wherever the template's wording depends on the count. */
-  readonly extraForms: Readonly<Record<string, readonly string[]>>;
-  /** Keys whose plural keeps exactly the template's forms in every language. */
-  readonly templateFormsOnly: readonly string[];
+export interface CountRules {
+  /** The runtime's plural rule of a locale: its categories are the forms a count in that locale needs. */
+  readonly pluralRules: (locale: string) => Intl.PluralRules;
+  /** Per key, the number arguments that name a position, a share or an attempt: no wording depends on them. */
+  readonly figures: Readonly<Record<string, readonly string[]>>;
 }
 
-/** The selectors the app's plural rule can choose: =0 for zero, the CLDR categories it honours, other. */
-const usableSelectors: ReadonlySet<string> = new Set(['=0', 'one', 'few', 'many', 'other']);
+/** An exact selector such as =0: the template's own wording for that number, which every locale keeps. */
+const isExactSelector = (selector: string) => /^=\d+$/.test(selector);
+
+interface LocaleCategories {
+  readonly categories: readonly string[];
+  /** Whether 0 is the only count of the zero category, so that an =0 form serves it. */
+  readonly zeroIsOnlyZero: boolean;
+}
+
+function categoriesOf(rules: CountRules, locale: string, cache: Map<string, LocaleCategories>): LocaleCategories {
+  let known = cache.get(locale);
+  if (!known) {
+    const rule = rules.pluralRules(locale);
+    const counts = Array.from({ length: 1001 }, (_, n) => n).filter((n) => rule.select(n) === 'zero');
+    known = {
+      categories: rule.resolvedOptions().pluralCategories,
+      zeroIsOnlyZero: counts.length === 1 && counts[0] === 0,
+    };
+    cache.set(locale, known);
+  }
+  return known;
+}
 
 function describeArguments(shape: MessageShape): string {
   const parts = [...shape.arguments].map(([name, kind]) => `${name} (${kind})`).sort();
@@ -53,33 +73,42 @@ function shapeOf(locale: string, key: string, message: string, problems: string[
   }
 }
 
-function requiredForms(templateForms: readonly string[], language: string, key: string, rules: PluralRequirements) {
-  const countDependent = templateForms.some((form) => form !== 'other');
-  const extra = countDependent && !rules.templateFormsOnly.includes(key) ? (rules.extraForms[language] ?? []) : [];
-  return new Set([...templateForms, ...extra]);
-}
-
-function comparePlurals(
+/**
+ * A message that counts something chooses a plural form, and each of its plural choices has a form for
+ * every category of the locale (an =0 form stands for a zero category that holds 0 alone) and the
+ * template's exact forms; a form the locale never picks is reported too.
+ */
+function checkCounts(
   locale: string,
   key: string,
-  template: MessageShape,
   own: MessageShape,
-  rules: PluralRequirements,
+  template: MessageShape,
+  rules: CountRules,
+  categories: LocaleCategories,
   problems: string[],
 ): void {
-  const language = locale.split(/[_-]/)[0] ?? locale;
-  for (const [argument, templateForms] of template.plurals) {
-    const forms = own.plurals.get(argument);
-    if (!forms) {
-      problems.push(`${locale}: ${key} does not choose a plural form by ${argument}`);
-      continue;
-    }
-    const required = requiredForms(templateForms, language, key, rules);
+  const figures = rules.figures[key] ?? [];
+  const counts = [...own.arguments]
+    .filter(([name, kind]) => kind === 'number' && !figures.includes(name))
+    .map(([name]) => name);
+  if (counts.length > 0 && own.plurals.length === 0) {
+    problems.push(`${locale}: ${key} writes the count ${counts.join(', ')} without choosing a plural form`);
+  }
+  const seen = new Set<string>();
+  for (const { argument, selectors } of own.plurals) {
+    const exact = template.plurals.filter((choice) => choice.argument === argument).flatMap((c) => c.selectors);
+    const required = new Set([...categories.categories, ...exact.filter(isExactSelector)]);
+    if (categories.zeroIsOnlyZero && selectors.includes('=0')) required.delete('zero');
+    const report = (problem: string) => {
+      if (!seen.has(problem)) problems.push(problem);
+      seen.add(problem);
+    };
     for (const form of required) {
-      if (!forms.includes(form)) problems.push(`${locale}: ${key} lacks the plural form ${form}`);
+      if (!selectors.includes(form)) report(`${locale}: ${key} lacks the plural form ${form}`);
     }
-    for (const form of forms) {
-      if (!required.has(form)) problems.push(`${locale}: ${key} has the plural form ${form}, which is not used here`);
+    for (const form of selectors) {
+      if (!required.has(form) && !isExactSelector(form))
+        report(`${locale}: ${key} has the plural form ${form}, which is not used here`);
     }
   }
 }
@@ -98,10 +127,12 @@ function reachesTemplate(file: CatalogueFile, byLocale: ReadonlyMap<string, Cata
 /**
  * Everything wrong with a set of catalogue files, as readable lines (none when all is well): texts
  * missing without an allowed fallback, unknown keys, invalid ICU syntax, placeholders that differ
- * from the template's, and plural forms a language lacks or cannot use.
+ * from the template's, counts written without a plural choice, and plural forms a language lacks or
+ * never picks.
  */
-export function checkCatalogues(files: readonly CatalogueFile[], rules: PluralRequirements): string[] {
+export function checkCatalogues(files: readonly CatalogueFile[], rules: CountRules): string[] {
   const problems: string[] = [];
+  const categories = new Map<string, LocaleCategories>();
   const templates = files.filter((file) => file.fallback === null);
   const template = templates[0];
   if (!template || templates.length > 1) return ['exactly one catalogue must be the template (no fallback)'];
@@ -112,11 +143,7 @@ export function checkCatalogues(files: readonly CatalogueFile[], rules: PluralRe
     const shape = shapeOf(template.locale, key, message, problems);
     if (!shape) continue;
     templateShapes.set(key, shape);
-    for (const forms of shape.plurals.values()) {
-      for (const form of forms.filter((f) => !usableSelectors.has(f))) {
-        problems.push(`${template.locale}: ${key} has the plural form ${form}, which is never chosen`);
-      }
-    }
+    checkCounts(template.locale, key, shape, shape, rules, categoriesOf(rules, template.locale, categories), problems);
   }
 
   const byLocale = new Map(files.map((file) => [file.locale, file]));
@@ -143,7 +170,15 @@ export function checkCatalogues(files: readonly CatalogueFile[], rules: PluralRe
       const expected = describeArguments(templateShape);
       const found = describeArguments(shape);
       if (expected !== found) problems.push(`${file.locale}: ${key} has the placeholders ${found}, not ${expected}`);
-      comparePlurals(file.locale, key, templateShape, shape, rules, problems);
+      checkCounts(
+        file.locale,
+        key,
+        shape,
+        templateShape,
+        rules,
+        categoriesOf(rules, file.locale, categories),
+        problems,
+      );
     }
   }
   return problems;

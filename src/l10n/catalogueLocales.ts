@@ -53,14 +53,23 @@ export function bcp47Tag(locale: CatalogueLocale): string {
 }
 
 /**
- * Plural forms are written as "=0" (the zero form), "one", "few", "many" and "other": the app picks
- * =0 for 0, else the CLDR category's form, else other. A language writes the template's forms plus
- * its extra CLDR categories wherever the wording depends on the count.
+ * How the catalogue counts: a number that counts things chooses a plural form with one form per CLDR
+ * category of the locale (as the runtime's plural rules have them; "=0" may stand for a zero category
+ * that is 0 alone), and the template's "=0" forms in every locale. Figures are the numbers that name a
+ * position, a share or an attempt, where no word agrees with the number.
  */
-export const pluralRequirements = {
-  extraForms: { ru: ['few', 'many'] },
-  templateFormsOnly: [],
+export const countRules = {
+  pluralRules: (locale: string) => new Intl.PluralRules(locale.replace('_', '-')),
+  figures: {
+    loadingPdfProgress: ['percent'],
+    uploadProgress: ['percent'],
+    photoThumbnail: ['number'],
+    pdfPageLabel: ['page', 'count'],
+    pdfPageFailed: ['page'],
+    queueRetryCount: ['count'],
+    photoCount: ['count', 'max'],
+  },
 } as const satisfies {
-  extraForms: Readonly<Record<string, readonly string[]>>;
-  templateFormsOnly: readonly MessageKey[];
+  pluralRules: (locale: string) => Intl.PluralRules;
+  figures: Readonly<Partial<Record<MessageKey, readonly string[]>>>;
 };

@@ -3,11 +3,16 @@ import { parse, TYPE, type MessageFormatElement } from '@formatjs/icu-messagefor
 /** What a caller passes for an argument: a ready-made text, or an integer the catalogue writes itself. */
 export type ArgumentKind = 'text' | 'number';
 
+export interface PluralChoice {
+  readonly argument: string;
+  readonly selectors: readonly string[];
+}
+
 export interface MessageShape {
   /** Arguments in order of first appearance. */
   readonly arguments: ReadonlyMap<string, ArgumentKind>;
-  /** For each argument that selects a plural form, the selectors its forms are written for. */
-  readonly plurals: ReadonlyMap<string, readonly string[]>;
+  /** Every plural choice in the message, nested ones included: the argument it counts by and its selectors. */
+  readonly plurals: readonly PluralChoice[];
 }
 
 /** Markup-like text (a "<" in a sentence) is plain text here; the catalogue has no rich-text tags. */
@@ -20,7 +25,7 @@ export const icuParserOptions = { ignoreTag: true, requiresOtherClause: true } a
  */
 export function messageShape(message: string): MessageShape {
   const args = new Map<string, ArgumentKind>();
-  const plurals = new Map<string, readonly string[]>();
+  const plurals: PluralChoice[] = [];
 
   const record = (name: string, kind: ArgumentKind) => {
     // An argument that is counted anywhere in the message takes a number everywhere in it.
@@ -39,7 +44,7 @@ export function messageShape(message: string): MessageShape {
           break;
         case TYPE.plural:
           record(el.value, 'number');
-          if (!plurals.has(el.value)) plurals.set(el.value, Object.keys(el.options));
+          plurals.push({ argument: el.value, selectors: Object.keys(el.options) });
           for (const option of Object.values(el.options)) walk(option.value);
           break;
         case TYPE.select:

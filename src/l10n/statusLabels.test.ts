@@ -9,13 +9,19 @@ import {
   shiftDetailQueueLabel,
   shiftStatusLabel,
   taskDetailQueueLabel,
+  taskStatusLabel,
 } from './statusLabels';
+import { bcp47Tag, catalogueLocales } from './catalogueLocales';
 
 let en: AppLocalizations;
 let de: AppLocalizations;
+const catalogues = new Map<string, AppLocalizations>();
 beforeAll(async () => {
-  en = await loadAppLocalizations(new Intl.Locale('en'));
-  de = await loadAppLocalizations(new Intl.Locale('de'));
+  for (const locale of catalogueLocales) {
+    catalogues.set(locale, await loadAppLocalizations(new Intl.Locale(bcp47Tag(locale))));
+  }
+  en = catalogues.get('en')!;
+  de = catalogues.get('de')!;
 });
 
 type Label = (l10n: AppLocalizations, status: string) => string;
@@ -39,6 +45,16 @@ describe('status labels', () => {
     ['report draft', reportStatusLabel, 'draft', 'Draft'],
     ['report unlisted word as received', reportStatusLabel, 'archived', 'archived'],
     ['report blank', reportStatusLabel, '   ', '—'],
+    ['task created', taskStatusLabel, 'created', 'Not started'],
+    ['task planned', taskStatusLabel, 'planned', 'Not started'],
+    ['task started', taskStatusLabel, 'started', 'Started'],
+    ['task unfinished (started, report not in)', taskStatusLabel, 'unfinished', 'Started'],
+    ['task done', taskStatusLabel, 'done', 'Completed'],
+    ['task canceled in capitals with blanks', taskStatusLabel, ' CANCELED ', 'Canceled'],
+    ['task aborted', taskStatusLabel, 'aborted', 'Canceled'],
+    ['task missed', taskStatusLabel, 'missed', 'Missed'],
+    ['task unlisted word as received', taskStatusLabel, ' on_hold ', 'on_hold'],
+    ['task blank', taskStatusLabel, '', '—'],
     ['profile queue pending', profileQueueStatusLabel, 'pending', 'Waiting to upload'],
     ['profile queue uploading', profileQueueStatusLabel, 'uploading', 'Sending…'],
     ['profile queue failed', profileQueueStatusLabel, 'failed', 'Error – tap to retry'],
@@ -60,9 +76,30 @@ describe('status labels', () => {
     expect(label(en, status)).toBe(expected);
   });
 
+  const serverWords: [string, Label, string[]][] = [
+    ['shift', shiftStatusLabel, ['planned', 'assigned', 'started', 'finished', 'canceled', 'aborted', 'missed']],
+    ['task', taskStatusLabel, ['created', 'planned', 'started', 'unfinished', 'done', 'canceled', 'aborted', 'missed']],
+    ['report', reportStatusLabel, ['draft', 'final']],
+    ['project', projectStatusLabel, ['active', 'paused', 'archived', 'inactive']],
+  ];
+
+  it.each(catalogueLocales)('%s names every status word the server sends in its own language', (locale) => {
+    const l10n = catalogues.get(locale)!;
+    for (const [subject, label, words] of serverWords) {
+      for (const word of words) {
+        const text = label(l10n, word);
+        expect(text.trim(), `${subject} ${word}`).not.toBe('');
+        expect(text, `${subject} ${word} is a catalogue text, not the word as received`).not.toBe(word);
+        if (locale === 'ar') expect(text, `${subject} ${word}`).toMatch(/\p{Script=Arabic}/u);
+        if (locale === 'ru') expect(text, `${subject} ${word}`).toMatch(/\p{Script=Cyrillic}/u);
+      }
+    }
+  });
+
   it('uses the catalogue it is given', () => {
     expect(shiftStatusLabel(de, 'started')).toBe('Gestartet');
     expect(taskDetailQueueLabel(de, 'pending')).toBe('Wird gesendet');
     expect(reportStatusLabel(de, 'final')).toBe('Fertig');
+    expect(taskStatusLabel(catalogues.get('ar')!, 'canceled')).toBe('ملغاة');
   });
 });

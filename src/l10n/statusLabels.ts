@@ -35,7 +35,11 @@ export function projectStatusLabel(l10n: AppLocalizations, status: string): stri
   }
 }
 
-/** Unknown report states are shown as the server wrote them, so a new state is still visible. */
+/** A word no label knows is shown as the server wrote it, so a new state is still visible; a blank one as "—". */
+function unlistedStatus(l10n: AppLocalizations, status: string): string {
+  return status.trim() === '' ? l10n.notAvailable : status.trim();
+}
+
 export function reportStatusLabel(l10n: AppLocalizations, status: string): string {
   switch (status.trim().toLowerCase()) {
     case 'draft':
@@ -43,7 +47,29 @@ export function reportStatusLabel(l10n: AppLocalizations, status: string): strin
     case 'final':
       return l10n.reportStatusBadgeFinal;
     default:
-      return status.trim() === '' ? l10n.notAvailable : status;
+      return unlistedStatus(l10n, status);
+  }
+}
+
+/** A task's state in the words of its own open-task line: not started, started, then how it ended. */
+export function taskStatusLabel(l10n: AppLocalizations, status: string): string {
+  switch (status.trim().toLowerCase()) {
+    case 'created':
+    case 'planned':
+      return l10n.taskStateNotStarted;
+    case 'started':
+    case 'unfinished':
+      return l10n.taskStateStarted;
+    case 'done':
+    case 'finished':
+      return l10n.taskStatusDone;
+    case 'canceled':
+    case 'aborted':
+      return l10n.taskStatusCanceled;
+    case 'missed':
+      return l10n.taskStatusMissed;
+    default:
+      return unlistedStatus(l10n, status);
   }
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { restoreDeviceZoneAfterEach, switchDeviceZone } from '../testing/deviceZone';
-import { parseApiDateTime } from './apiDateTime';
+import { parseApiCalendarDate, parseApiDateTime } from './apiDateTime';
 import { formatApiInstantUtcDateDdMmYyyy, formatApiInstantUtcHm } from './displayTime';
 
 const zones = ['UTC', 'Asia/Tokyo', 'America/New_York', 'Europe/Berlin'] as const;
@@ -97,4 +97,29 @@ describe('parseApiDateTime refuses', () => {
     switchDeviceZone('UTC');
     expect(parseApiDateTime('0050-01-02')?.getFullYear()).toBe(50);
   });
+});
+
+describe('parseApiCalendarDate', () => {
+  it.each([
+    ['a date', '2025-03-04', '2025-3-4'],
+    ['a date in blanks', '  2025-03-04 ', '2025-3-4'],
+    ['a date without hyphens', '20250304', '2025-3-4'],
+    ['a late UTC instant with Z', '2025-03-04T23:30:00Z', '2025-3-4'],
+    ['a lower-case z', '2025-03-04T23:30:00z', '2025-3-4'],
+    ['an offset that moves the UTC date back', '2025-03-04T01:30:00+02:00', '2025-3-3'],
+    ['an offset that moves the UTC date on', '2025-03-04T23:30:00-02:00', '2025-3-5'],
+    ['a local date-time', '2025-03-04T23:30', '2025-3-4'],
+    ['single-digit month and day', '2025-3-4', '2025-3-4'],
+    ['a date with a remark', '2025-03-04 vormittags', '2025-3-4'],
+  ])('reads %s', (_case, runDate, expected) => {
+    const due = parseApiCalendarDate(runDate);
+    expect(due && `${due.year}-${due.month}-${due.day}`).toBe(expected);
+  });
+
+  it.each([null, '', '   ', 'morgen', '2025-02-30', '2025-2-30', '04.03.2025', '202503041'])(
+    'gives nothing for %j',
+    (runDate) => {
+      expect(parseApiCalendarDate(runDate)).toBeNull();
+    },
+  );
 });

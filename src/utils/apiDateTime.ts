@@ -1,3 +1,5 @@
+import { isValidCivilDate, type CivilDate } from './zonedTime';
+
 // Date (with or without hyphens), an optional time after "T" or a blank (seconds and a fraction
 // after "." or "," optional), and an optional zone: Z, or an offset of hours with optional minutes.
 const isoPattern =
@@ -49,4 +51,31 @@ export function parseApiDateTime(value: unknown): Date | null {
   date.setUTCHours(hours, minutes, seconds, millis);
   const offset = (sign === '-' ? -1 : 1) * (offsetHours * 60 + offsetMinutes);
   return new Date(date.getTime() - offset * 60_000);
+}
+
+const DATE_PREFIX = /^(\d{4})(?:-(\d{2})-(\d{2})|(\d{2})(\d{2}))/;
+const LOOSE_DATE = /^(\d{4})-(\d{1,2})-(\d{1,2})(?!\d)/;
+
+/**
+ * The calendar day a server date names (a task's run date, a report's date). For a date-time with a zone or
+ * offset that is its UTC date, so a server instant names the same day on every phone; otherwise the date as
+ * written, never moved by the device's zone. Unreadable dates give null.
+ */
+export function parseApiCalendarDate(value: string | null): CivilDate | null {
+  const text = value?.trim() ?? '';
+  if (text === '') return null;
+  const instant = parseApiDateTime(text);
+  const prefix = DATE_PREFIX.exec(text);
+  if (instant && prefix) {
+    // After the date only a time and a zone can follow, and a time holds no sign or letter Z.
+    if (/[zZ+-]/.test(text.slice(prefix[0].length))) {
+      return { year: instant.getUTCFullYear(), month: instant.getUTCMonth() + 1, day: instant.getUTCDate() };
+    }
+    return { year: Number(prefix[1]), month: Number(prefix[2] ?? prefix[4]), day: Number(prefix[3] ?? prefix[5]) };
+  }
+  // Dates the ISO reader refuses, such as 2025-3-4 or a date followed by a remark.
+  const loose = LOOSE_DATE.exec(text);
+  if (!loose) return null;
+  const [year, month, day] = [Number(loose[1]), Number(loose[2]), Number(loose[3])];
+  return isValidCivilDate(year, month, day) ? { year, month, day } : null;
 }

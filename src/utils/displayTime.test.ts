@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { restoreDeviceZoneAfterEach, switchDeviceZone } from '../testing/deviceZone';
 import { parseApiDateTime } from './apiDateTime';
 import {
+  formatApiDateDdMmYyyy,
   formatApiInstantUtcDateDdMmYyyy,
   formatApiInstantUtcHm,
   formatLocalDateTimeDdMmYyyyHm,
@@ -53,5 +54,23 @@ describe('display of a task start minute', () => {
     [1439.9, '23:59'],
   ])('%d shows as %s', (minute, text) => {
     expect(formatStartMinute(minute)).toBe(text);
+  });
+});
+
+describe('display of server calendar dates', () => {
+  it.each<[string, string | null, string | null]>([
+    ['a date', '2026-12-21', '21.12.2026'],
+    ['a date in blanks', ' 2026-12-21 ', '21.12.2026'],
+    ['single-digit parts', '2026-3-4', '04.03.2026'],
+    ['a UTC instant late in the day', '2026-12-21T23:30:00Z', '21.12.2026'],
+    ['a text that names no date', 'gestern', 'gestern'],
+    ['a day that does not exist', '2026-02-30', '2026-02-30'],
+    ['a blank text', '   ', null],
+    ['nothing', null, null],
+  ])('%s: %j shows as %j in every zone', (_case, value, expected) => {
+    for (const zone of zones) {
+      switchDeviceZone(zone);
+      expect(formatApiDateDdMmYyyy(value)).toBe(expected);
+    }
   });
 });

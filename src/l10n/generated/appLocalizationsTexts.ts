@@ -315,6 +315,12 @@ export type MessageKey =
   | 'apiErrorStorageFullHint'
   | 'showWholeText'
   | 'showLessText'
+  | 'taskStatusDone'
+  | 'taskStatusCanceled'
+  | 'taskStatusMissed'
+  | 'dayToday'
+  | 'dayTomorrow'
+  | 'dayAndDate'
   | 'photoAddFailed'
   | 'photoCount'
   | 'photoCountLabel';
@@ -630,7 +636,7 @@ export abstract class AppLocalizationsTexts {
     return this.text('dialogFinishShiftMessage');
   }
 
-  /** Still {open, number} of {total, number} tasks not completed. */
+  /** Still {open, number} of {total, plural, one {# task} other {# tasks}} not completed. */
   dialogFinishShiftOpenTasks(open: number, total: number): string {
     return this.text('dialogFinishShiftOpenTasks', { open, total });
   }
@@ -855,7 +861,7 @@ export abstract class AppLocalizationsTexts {
     return this.text('mapOpenFailed');
   }
 
-  /** {max, plural, other {At most 10 photos per report.}} */
+  /** {max, plural, one {At most # photo per report.} other {At most # photos per report.}} */
   maxPhotosPerReport(max: number): string {
     return this.text('maxPhotosPerReport', { max });
   }
@@ -1345,7 +1351,7 @@ export abstract class AppLocalizationsTexts {
     return this.text('removeImageTitle');
   }
 
-  /** Report #{number} | {defects, number} defects */
+  /** Report #{number} | {defects, plural, one {# defect} other {# defects}} */
   reportDefectsLine(number: string, defects: number): string {
     return this.text('reportDefectsLine', { number, defects });
   }
@@ -1883,6 +1889,36 @@ export abstract class AppLocalizationsTexts {
   /** Show less */
   get showLessText(): string {
     return this.text('showLessText');
+  }
+
+  /** Completed */
+  get taskStatusDone(): string {
+    return this.text('taskStatusDone');
+  }
+
+  /** Canceled */
+  get taskStatusCanceled(): string {
+    return this.text('taskStatusCanceled');
+  }
+
+  /** Missed */
+  get taskStatusMissed(): string {
+    return this.text('taskStatusMissed');
+  }
+
+  /** Today */
+  get dayToday(): string {
+    return this.text('dayToday');
+  }
+
+  /** Tomorrow */
+  get dayTomorrow(): string {
+    return this.text('dayTomorrow');
+  }
+
+  /** {day} · {date} */
+  dayAndDate(day: string, date: string): string {
+    return this.text('dayAndDate', { day, date });
   }
 
   /** The photo could not be added. Please try again. */

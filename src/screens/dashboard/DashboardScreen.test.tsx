@@ -7,7 +7,7 @@ import { accountPreferenceKey } from '../../services/offline/deviceAccount';
 import { OfflineQueueService } from '../../services/offline/offlineQueueService';
 import { ShiftSessionCacheService } from '../../services/offline/shiftSessionCacheService';
 import { LocalReminderService } from '../../services/reminders/localReminderService';
-import { formatLocalDateTimeDdMmYyyyHm } from '../../utils/displayTime';
+import { formatLocalDateTimeDdMmYyyyHm, leftToRight } from '../../utils/displayTime';
 import { startQueueHarness, type QueueHarness } from '../../testing/queueHarness';
 import {
   isConfirmDialogShown,
@@ -90,7 +90,7 @@ describe('DashboardScreen', () => {
     expect(within(upper).getByText('Planned')).toHaveStyle({ color: 'var(--orvik-tone-bluegrey-text)' });
     expect(within(cards()[0]!).getByText('Next shift')).toBeInTheDocument();
     expect(cards().filter((card) => within(card).queryByText('Next shift'))).toHaveLength(1);
-    expect(cardDate(cards()[0]!)).toMatch(/^\d{2}\.\d{2}\.\d{4}$/);
+    expect(cardDate(cards()[0]!)).toMatch(/^Today · \u2066\d{2}\.\d{2}\.\d{4}\u2069$/);
   });
 
   it('shows Start only on startable cards and a single Details button on the others', async () => {
@@ -107,7 +107,10 @@ describe('DashboardScreen', () => {
   it('without an answer shows the list kept on the device with the time it was loaded, and moves on once loaded', async () => {
     openDashboard();
     const footer = await screen.findByTestId('dashboard-last-refresh');
-    const firstTime = formatLocalDateTimeDdMmYyyyHm(new Date(h.node.clock.now()));
+    // The matcher reads the text with its blanks made plain, the no-break one inside the time included.
+    const shownTime = () =>
+      leftToRight(formatLocalDateTimeDdMmYyyyHm(new Date(h.node.clock.now()))).replace('\u00a0', ' ');
+    const firstTime = shownTime();
     await waitFor(() => expect(footer).toHaveTextContent(`Last loaded: ${firstTime}`));
     const shown = cards().map((card) => card.dataset.shiftId);
 
@@ -121,7 +124,7 @@ describe('DashboardScreen', () => {
 
     await act(() => pullToRefresh());
     await waitFor(() => expect(screen.queryByTestId('dashboard-kept')).not.toBeInTheDocument());
-    const laterTime = formatLocalDateTimeDdMmYyyyHm(new Date(h.node.clock.now()));
+    const laterTime = shownTime();
     await waitFor(() => expect(footer).toHaveTextContent(`Last loaded: ${laterTime}`));
     expect(laterTime).not.toBe(firstTime);
   });

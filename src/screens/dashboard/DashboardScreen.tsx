@@ -17,16 +17,17 @@ import { platform } from '../../platform/platform';
 import { ShiftService } from '../../services/api/shiftService';
 import type { UpcomingShifts } from '../../services/offline/shiftListCache';
 import { LocalReminderService } from '../../services/reminders/localReminderService';
-import { formatLocalDateTimeDdMmYyyyHm } from '../../utils/displayTime';
+import { formatLocalDateTimeDdMmYyyyHm, leftToRight } from '../../utils/displayTime';
 import { toneStyle, toneTextColor } from '../../widgets/tone';
 import { FinishSyncCard } from '../../widgets/FinishSyncCard';
 import { useWaitingUploads } from '../../widgets/useWaitingUploads';
 import { ProfileScreen } from '../profile/ProfileScreen';
 import { ShiftDetailPageScreen } from '../shiftDetail/ShiftDetailScreen';
 import { ShiftCard, ShiftCardSkeleton } from '../shifts/ShiftCard';
-import { dashboardShifts } from '../shifts/shiftListRules';
+import { dashboardShifts, shiftDayText } from '../shifts/shiftListRules';
 import { useShiftStart } from '../shifts/useShiftStart';
 import { useLatestLoad } from '../useLatestLoad';
+import { useDeviceToday } from '../useDeviceToday';
 import { useLoadRecovery } from '../useLoadRecovery';
 import { greetingName, uploadLine } from './dashboardRules';
 import { useFinishedShiftSync } from './useFinishedShiftSync';
@@ -88,6 +89,7 @@ export function DashboardScreen({ apiClient, authService, onLogout, onShiftStart
     void navigator.push(<ShiftDetailPageScreen apiClient={apiClient} shiftId={shiftId} />);
 
   const clock = platform().clock;
+  const today = useDeviceToday(clock);
   const upcoming = state.status === 'loaded' ? state.value : null;
   const shifts = upcoming === null ? [] : dashboardShifts(upcoming.shifts);
   const uploads = uploadLine(queueCounts);
@@ -124,7 +126,7 @@ export function DashboardScreen({ apiClient, authService, onLogout, onShiftStart
         {upcoming?.keptOnDevice === true && (
           <p className="dashboard__kept" role="status" data-testid="dashboard-kept">
             <IonIcon icon={cloudOfflineOutline} aria-hidden="true" className="dashboard__line-icon" />
-            <span>{l10n.shiftsKeptOnDevice(formatLocalDateTimeDdMmYyyyHm(upcoming.loadedAt))}</span>
+            <span>{l10n.shiftsKeptOnDevice(leftToRight(formatLocalDateTimeDdMmYyyyHm(upcoming.loadedAt)))}</span>
           </p>
         )}
         {state.status === 'loaded' && shifts.length === 0 && (
@@ -140,6 +142,7 @@ export function DashboardScreen({ apiClient, authService, onLogout, onShiftStart
                 key={`${index}:${shift.id}`}
                 shift={shift}
                 next={index === 0}
+                dateText={shiftDayText(shift, today, l10n)}
                 startable={shift.canShowStartShiftButton(clock)}
                 startDisabled={starting}
                 onDetails={openDetails}
@@ -155,7 +158,7 @@ export function DashboardScreen({ apiClient, authService, onLogout, onShiftStart
           <span>
             {upcoming === null
               ? l10n.noFetchYetHint
-              : l10n.lastLoadedAt(formatLocalDateTimeDdMmYyyyHm(upcoming.loadedAt))}
+              : l10n.lastLoadedAt(leftToRight(formatLocalDateTimeDdMmYyyyHm(upcoming.loadedAt)))}
           </span>
         </div>
 

@@ -91,8 +91,8 @@ describe('queueRowView', () => {
       subjectLine: 'Task 42',
       attachmentsLine: '3 attachments',
       statusLabel: 'Error – tap to retry',
-      updatedLine: 'Last updated: 04.03. 08:05 · Attempt 2',
-      nextRetryLine: 'Next automatic retry: 04.03. 09:15',
+      updatedLine: 'Last updated: \u206604.03.\u00a008:05\u2069 · Attempt 2',
+      nextRetryLine: 'Next automatic retry: \u206604.03.\u00a009:15\u2069',
       errorLine: 'Der Server meldet einen Fehler.',
       failed: true,
       discardable: false,
@@ -114,7 +114,7 @@ describe('queueRowView', () => {
     expect([row.typeLabel, row.subjectLine, row.updatedLine]).toEqual([
       'End shift',
       'Shift 9',
-      'Last updated: 04.03. 07:05',
+      'Last updated: \u206604.03.\u00a007:05\u2069',
     ]);
   });
 

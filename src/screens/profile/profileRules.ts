@@ -7,7 +7,7 @@ import { languageTags } from '../../l10n/languageTags';
 import { profileQueueStatusLabel, profileQueueTypeLabel } from '../../l10n/statusLabels';
 import type { OfflineQueueDisplayItem, QueueStatus } from '../../services/offline/offlineQueueModels';
 import { NO_WORK_SUBJECTS, type WorkSubjects } from '../../services/offline/workSubjects';
-import { formatLocalDayMonthTime } from '../../utils/displayTime';
+import { formatLocalDayMonthTime, leftToRight } from '../../utils/displayTime';
 import type { Tone } from '../../widgets/tone';
 import { workSubjectLine } from './sentLogRules';
 
@@ -75,9 +75,11 @@ export function queueRowView(
     subjectLine: workSubjectLine(l10n, item.type, item.taskId, subjects.nameOf(item.type, item.taskId)),
     attachmentsLine: item.attCount >= 1 ? l10n.nAttachments(item.attCount) : null,
     statusLabel: profileQueueStatusLabel(l10n, item.status),
-    updatedLine: l10n.queueLastUpdated(formatLocalDayMonthTime(item.updatedAt), attempt),
+    updatedLine: l10n.queueLastUpdated(leftToRight(formatLocalDayMonthTime(item.updatedAt)), attempt),
     nextRetryLine:
-      failed && item.nextAttemptAt !== null ? l10n.queueNextRetry(formatLocalDayMonthTime(item.nextAttemptAt)) : null,
+      failed && item.nextAttemptAt !== null
+        ? l10n.queueNextRetry(leftToRight(formatLocalDayMonthTime(item.nextAttemptAt)))
+        : null,
     errorLine: failed ? queueErrorLineForProfile(l10n, item.lastError) : null,
     failed,
     discardable: failed && item.refusedForGood,

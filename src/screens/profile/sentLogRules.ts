@@ -2,7 +2,7 @@ import type { AppLocalizations } from '../../l10n/appLocalizations';
 import { profileQueueTypeLabel } from '../../l10n/statusLabels';
 import type { SentLogEntry } from '../../services/offline/sentLog';
 import type { WorkSubjects } from '../../services/offline/workSubjects';
-import { formatLocalDayMonthTime } from '../../utils/displayTime';
+import { formatLocalDayMonthTime, leftToRight } from '../../utils/displayTime';
 
 /** The task (or, for a shift end, the shift) by its name and date where known, else by its id. */
 export function workSubjectLine(
@@ -41,6 +41,6 @@ export function sentLogRowView(
       entry.subjectId,
       entry.subject ?? subjects.nameOf(entry.type, entry.subjectId),
     ),
-    arrivedLine: l10n.sentLogArrivedAt(formatLocalDayMonthTime(entry.at)),
+    arrivedLine: l10n.sentLogArrivedAt(leftToRight(formatLocalDayMonthTime(entry.at))),
   };
 }

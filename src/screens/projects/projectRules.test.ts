@@ -83,10 +83,11 @@ describe('status tones', () => {
 describe('_formatReportDate', () => {
   it.each([
     ['a server date', '2024-05-17', null, '17.05.2024'],
-    ['unpadded parts, a time with blanks', '2024-5-7', '  08:30 ', '7.5.2024 08:30'],
+    ['unpadded parts, a time with blanks', '2024-5-7', '  08:30 ', '07.05.2024 08:30'],
     ['a blank time', '2024-05-17', '   ', '17.05.2024'],
-    ['no dashes', '17.05.2024', '08:30', '17.05.2024'],
-    ['two parts', '2024-05', '08:30', '2024-05'],
+    ['a date-time in UTC, never moved by the device zone', '2024-05-17T23:30:00Z', null, '17.05.2024'],
+    ['a text that names no date, as written', 'gestern', '08:30', 'gestern 08:30'],
+    ['a day that does not exist, as written', '2024-02-30', null, '2024-02-30'],
     ['no date', null, '08:30', '—'],
     ['a blank date', '  ', null, '—'],
   ])('%s', (_case, date, time, expected) => {

@@ -1,3 +1,4 @@
+import { formatApiDateDdMmYyyy } from '../../utils/displayTime';
 import type { Project, ProjectDetail } from '../../models';
 import { destinationText } from '../../utils/destinationText';
 import { matchesSearch } from '../../utils/searchText';
@@ -60,12 +61,10 @@ export function reportStatusTone(status: string): Tone {
   }
 }
 
-/** A server date 2024-05-17 as 17.05.2024, with the time after a blank; the parts are taken as they are. */
+/** A report's server date in the app's date style, with its time after a blank; "—" without a date. */
 export function _formatReportDate(date: string | null | undefined, time: string | null | undefined): string {
-  if (date === null || date === undefined || date.trim() === '') return '—';
-  const parts = date.split('-');
-  if (parts.length !== 3) return date;
-  const day = `${parts[2]}.${parts[1]}.${parts[0]}`;
+  const day = formatApiDateDdMmYyyy(date);
+  if (day === null) return '—';
   return time !== null && time !== undefined && time.trim() !== '' ? `${day} ${time.trim()}` : day;
 }
 

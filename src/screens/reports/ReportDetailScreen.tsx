@@ -15,7 +15,7 @@ import { fileSizeText } from '../../utils/fileSize';
 import { reportStatusTone } from '../projects/projectRules';
 import { RefreshableStackPage } from '../RefreshableStackPage';
 import { useFileViewer, viewerFileOfReportPdf } from '../viewer/fileViewer';
-import { _buildChecklistResults, reportHeaderLine, type ChecklistResult } from './reportRules';
+import { _buildChecklistResults, reportHeaderLine, reportTaskMetaLine, type ChecklistResult } from './reportRules';
 import '../projects/projects.css';
 import './reports.css';
 
@@ -95,14 +95,13 @@ function ReportDetailBody({ report }: { readonly report: ReportDetail }) {
 
 function TaskResultCard({ task }: { readonly task: ReportTask }) {
   const l10n = useL10n();
-  const meta = [task.runDate, l10n.statusLine(task.status)].filter((part) => part !== null && part !== '').join(' · ');
   return (
     <IonCard className="task-result">
       <div className="task-result__body">
         <h3 className="task-result__title orvik-data-text" dir="auto">
           {task.project?.name ?? l10n.taskFallbackTitle}
         </h3>
-        <p className="task-result__meta">{meta}</p>
+        <p className="task-result__meta">{reportTaskMetaLine(task, l10n)}</p>
         <ChecklistResults task={task} />
         {task.attachments.length > 0 && (
           <>

@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { AppLocalizations } from '../../l10n/appLocalizations';
+import { loadAppLocalizations } from '../../l10n/lookup';
 import { ReportSummary, ReportTask } from '../../models';
-import { _buildChecklistResults, filterReports, reportHeaderLine } from './reportRules';
+import { _buildChecklistResults, filterReports, reportHeaderLine, reportTaskMetaLine } from './reportRules';
 
 const report = (number: number | null, fields: Record<string, unknown> = {}) =>
   ReportSummary.fromJson({ number, date: '2024-05-17', time: '08:30', status: 'final', ...fields });
@@ -30,11 +32,29 @@ describe('filterReports', () => {
 
 describe('reportHeaderLine', () => {
   it.each([
-    ['all parts', { project: { name: 'Pumpwerk' }, date: '2024-05-17', time: '08:30' }, 'Pumpwerk · 2024-05-17 08:30'],
-    ['no time', { project: { name: 'Pumpwerk' }, date: '2024-05-17', time: null }, 'Pumpwerk · 2024-05-17'],
+    ['all parts', { project: { name: 'Pumpwerk' }, date: '2024-05-17', time: '08:30' }, 'Pumpwerk · 17.05.2024 08:30'],
+    ['no time', { project: { name: 'Pumpwerk' }, date: '2024-05-17', time: null }, 'Pumpwerk · 17.05.2024'],
     ['no project and no date', { project: null, date: null, time: null }, '— · —'],
   ])('%s', (_case, value, expected) => {
     expect(reportHeaderLine(value, '—')).toBe(expected);
+  });
+});
+
+describe('reportTaskMetaLine', () => {
+  const catalogues: Partial<Record<'en' | 'ar', AppLocalizations>> = {};
+  beforeAll(async () => {
+    catalogues.en = await loadAppLocalizations(new Intl.Locale('en'));
+    catalogues.ar = await loadAppLocalizations(new Intl.Locale('ar'));
+  });
+
+  it.each<['en' | 'ar', string | null, string, string]>([
+    ['en', '2026-12-21', 'canceled', '21.12.2026 · Status: Canceled'],
+    ['en', '2026-12-21', 'done', '21.12.2026 · Status: Completed'],
+    ['en', null, 'started', 'Status: Started'],
+    ['en', '2026-12-21', 'on_hold', '21.12.2026 · Status: on_hold'],
+    ['ar', '2026-12-21', 'canceled', '21.12.2026 · الحالة: ملغاة'],
+  ])('%s: run date %s, status %s', (locale, runDate, status, expected) => {
+    expect(reportTaskMetaLine({ runDate, status }, catalogues[locale]!)).toBe(expected);
   });
 });
 

@@ -1,4 +1,7 @@
+import type { AppLocalizations } from '../../l10n/appLocalizations';
+import { taskStatusLabel } from '../../l10n/statusLabels';
 import { isJsonObject, type JsonValue, type ReportSummary, type ReportTask } from '../../models';
+import { formatApiDateDdMmYyyy } from '../../utils/displayTime';
 import { matchesSearch } from '../../utils/searchText';
 
 /**
@@ -21,7 +24,7 @@ export function filterReports(reports: readonly ReportSummary[], query: string):
   );
 }
 
-/** The header's second line: project, date and time; `missing` stands in for an unknown project or date. */
+/** The header's second line: project, date (in the app's date style) and time; `missing` stands in for an unknown project or date. */
 export function reportHeaderLine(
   report: {
     readonly project: { readonly name: string } | null;
@@ -30,7 +33,14 @@ export function reportHeaderLine(
   },
   missing: string,
 ): string {
-  return `${report.project?.name ?? missing} · ${report.date ?? missing} ${report.time ?? ''}`.trim();
+  return `${report.project?.name ?? missing} · ${formatApiDateDdMmYyyy(report.date) ?? missing} ${report.time ?? ''}`.trim();
+}
+
+/** A task card's line under its title: the run date in the app's date style and the task's status. */
+export function reportTaskMetaLine(task: Pick<ReportTask, 'runDate' | 'status'>, l10n: AppLocalizations): string {
+  const runDate = formatApiDateDdMmYyyy(task.runDate);
+  const status = l10n.statusLine(taskStatusLabel(l10n, task.status));
+  return runDate === null ? status : `${runDate} · ${status}`;
 }
 
 export type ChecklistResult =

@@ -13,10 +13,10 @@ import {
 import { Fragment, type ReactNode } from 'react';
 import type { AppLocalizations } from '../../l10n/appLocalizations';
 import { useL10n } from '../../l10n/LocalizationProvider';
-import { shiftDetailQueueLabel, shiftStatusLabel } from '../../l10n/statusLabels';
+import { shiftDetailQueueLabel, shiftStatusLabel, taskStatusLabel } from '../../l10n/statusLabels';
 import type { ShiftDetail } from '../../models/shiftDetail';
 import type { TaskItem } from '../../models/taskItem';
-import { formatLocalDateTimeDdMmYyyyHm, formatStartMinute } from '../../utils/displayTime';
+import { formatLocalDateTimeDdMmYyyyHm, formatStartMinute, leftToRight } from '../../utils/displayTime';
 import { FinishSyncCard } from '../../widgets/FinishSyncCard';
 import { StatusBadge } from '../../widgets/StatusBadge';
 import { VirtualList } from '../../widgets/VirtualList';
@@ -65,7 +65,9 @@ function indicatorText(kind: SnapshotIndicator, updatedAt: Date | null, l10n: Ap
     case 'cacheUpdating':
       return l10n.cacheUpdating;
     case 'offlineReady':
-      return updatedAt === null ? l10n.offlineReady : l10n.offlineReadyAt(formatLocalDateTimeDdMmYyyyHm(updatedAt));
+      return updatedAt === null
+        ? l10n.offlineReady
+        : l10n.offlineReadyAt(leftToRight(formatLocalDateTimeDdMmYyyyHm(updatedAt)));
     case 'cacheUpdateFailed':
       return l10n.cacheUpdateFailed;
     case 'cacheIncomplete':
@@ -153,14 +155,17 @@ const SECTION_TEXTS: Readonly<
   unplanned: { title: (l10n) => l10n.unplannedTasks, empty: (l10n) => l10n.noUnplannedTasks },
 };
 
-/** First guesses of the rows' heights; each row is measured once drawn. */
+/**
+ * First guesses of the rows' heights (as measured at 390 px in German); each row is measured once drawn, and a
+ * close guess spares the list a second placing of every row.
+ */
 const ESTIMATED_HEIGHT: Readonly<Record<ShiftDetailRow['kind'], number>> = {
-  summary: 112,
+  summary: 96,
   heading: 44,
   empty: 28,
-  task: 96,
-  unplanned: 96,
-  finish: 76,
+  task: 104,
+  unplanned: 72,
+  finish: 80,
 };
 
 /**
@@ -198,9 +203,9 @@ export function ShiftDetailBody({
     <>
       {heading}
       {state.pendingServerDetail !== null && (
-        <div className="shift-detail__card shift-detail__server-changed" role="status" data-testid="server-changed">
+        <div className="orvik-notice-card shift-detail__server-changed" role="status" data-testid="server-changed">
           <IonIcon icon={informationCircleOutline} aria-hidden="true" style={{ color: toneTextColor('blue') }} />
-          <div className="shift-detail__card-text">
+          <div className="orvik-notice-card__text">
             <strong>{l10n.serverUpdateAvailable}</strong>
             <span className="shift-detail__card-detail">{l10n.serverUpdateMessage}</span>
           </div>
@@ -215,7 +220,7 @@ export function ShiftDetailBody({
       </div>
       {indicator !== null && (
         <div
-          className="shift-detail__card shift-detail__indicator"
+          className="orvik-notice-card shift-detail__indicator"
           data-testid="snapshot-indicator"
           data-indicator={indicator}
           style={{ backgroundColor: `var(--orvik-tone-${INDICATOR[indicator].tone}-soft)` }}
@@ -284,7 +289,7 @@ export function ShiftDetailBody({
           end={
             <IonIcon
               icon={mark === 'cross' ? closeCircle : checkmarkCircle}
-              aria-label={shiftStatusLabel(l10n, row.task.status)}
+              aria-label={taskStatusLabel(l10n, row.task.status)}
               role="img"
               style={{ color: toneTextColor(mark === 'cross' ? 'red' : 'green') }}
               className="shift-detail__mark"

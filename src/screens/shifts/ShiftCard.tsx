@@ -15,6 +15,8 @@ export interface ShiftCardProps {
   readonly startable: boolean;
   /** The dashboard marks its first card as the next shift. */
   readonly next?: boolean;
+  /** The date line when the screen words it itself (the dashboard's "Today · …"); else the start date. */
+  readonly dateText?: string;
   /** A start runs somewhere on the screen: no second one until it ends. */
   readonly startDisabled?: boolean;
   /** Called with the shift's id, so one callback serves every card and a card redraws only when its shift changes. */
@@ -31,6 +33,7 @@ export const ShiftCard = memo(function ShiftCard({
   shift,
   startable,
   next = false,
+  dateText,
   startDisabled = false,
   onDetails,
   onStart,
@@ -47,7 +50,7 @@ export const ShiftCard = memo(function ShiftCard({
           </span>
         )}
         <div className="shift-card__top">
-          <span className="shift-card__date">{shiftDateText(shift)}</span>
+          <span className="shift-card__date">{dateText ?? shiftDateText(shift)}</span>
           <StatusBadge label={shiftStatusLabel(l10n, shift.status)} tone={tone} />
         </div>
         <h3 className="shift-card__time">{shiftTimeRangeText(shift, l10n)}</h3>

@@ -1,11 +1,15 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { AppLocalizations } from '../../l10n/appLocalizations';
 import { loadAppLocalizations } from '../../l10n/lookup';
 import { Shift } from '../../models/shift';
+import { systemClock } from '../../platform/clock';
+import { restoreDeviceZoneAfterEach, switchDeviceZone } from '../../testing/deviceZone';
+import { civilDateAt, resolveTimeZone } from '../../utils/zonedTime';
 import {
   dashboardShifts,
   isListedAsPastShift,
   shiftDateText,
+  shiftDayText,
   shiftListRows,
   shiftProjectName,
   shiftTimeRangeText,
@@ -169,5 +173,59 @@ describe('start button rule', () => {
     ['not allowed', { canStart: false, endsAt: hours(5) }, false],
   ])('%s: %s', (_case, fields, shown) => {
     expect(shift('x', fields).canShowStartShiftButton(clockAt(NOW))).toBe(shown);
+  });
+});
+
+describe('shiftDayText: the day of an upcoming shift, seen from the device', () => {
+  restoreDeviceZoneAfterEach();
+  const catalogues = new Map<string, AppLocalizations>();
+  beforeAll(async () => {
+    for (const tag of ['en', 'de', 'fr', 'ar']) catalogues.set(tag, await loadAppLocalizations(new Intl.Locale(tag)));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  const ltr = (text: string) => `\u2066${text}\u2069`;
+  /** The device's today as the dashboard reads it: from the clock, in the clock's zone. */
+  const today = () => civilDateAt(systemClock.now(), resolveTimeZone(systemClock.timeZoneName()));
+
+  // Monday 21.12.2026, 10:00 in Berlin.
+  const monday = Date.UTC(2026, 11, 21, 9, 0);
+  it.each<[string, string, Date | null, string]>([
+    ['a start later today', 'en', new Date(Date.UTC(2026, 11, 21, 18, 0)), `Today · ${ltr('21.12.2026')}`],
+    ['a start earlier today', 'en', new Date(Date.UTC(2026, 11, 21, 6, 0)), `Today · ${ltr('21.12.2026')}`],
+    ['tomorrow', 'en', new Date(Date.UTC(2026, 11, 22, 6, 0)), `Tomorrow · ${ltr('22.12.2026')}`],
+    ['in two days', 'en', new Date(Date.UTC(2026, 11, 23, 6, 0)), `Wednesday · ${ltr('23.12.2026')}`],
+    ['in six days', 'en', new Date(Date.UTC(2026, 11, 27, 6, 0)), `Sunday · ${ltr('27.12.2026')}`],
+    ['in seven days: the weekday would be today’s', 'en', new Date(Date.UTC(2026, 11, 28, 6, 0)), '28.12.2026'],
+    ['yesterday', 'en', new Date(Date.UTC(2026, 11, 20, 6, 0)), '20.12.2026'],
+    ['no start', 'en', null, '—'],
+    ['German', 'de', new Date(Date.UTC(2026, 11, 22, 6, 0)), `Morgen · ${ltr('22.12.2026')}`],
+    ['a French weekday, capitalised', 'fr', new Date(Date.UTC(2026, 11, 23, 6, 0)), `Mercredi · ${ltr('23.12.2026')}`],
+    ['Arabic', 'ar', new Date(Date.UTC(2026, 11, 23, 6, 0)), `الأربعاء · ${ltr('23.12.2026')}`],
+    ['Arabic today', 'ar', new Date(Date.UTC(2026, 11, 21, 18, 0)), `اليوم · ${ltr('21.12.2026')}`],
+  ])('%s (%s)', (_case, locale, startsAt, expected) => {
+    switchDeviceZone('Europe/Berlin');
+    vi.useFakeTimers();
+    vi.setSystemTime(monday);
+    expect(shiftDayText(shift('1', { startsAt }), today(), catalogues.get(locale)!)).toBe(expected);
+  });
+
+  it('counts days from the device’s own date: past its midnight, a shift of the next UTC day is today', () => {
+    switchDeviceZone('Pacific/Kiritimati');
+    vi.useFakeTimers();
+    vi.setSystemTime(Date.UTC(2026, 11, 21, 11, 0)); // 01:00 on Tuesday 22.12. in UTC+14
+    const tuesday = shift('1', { startsAt: new Date(Date.UTC(2026, 11, 22, 6, 0)) });
+    expect(shiftDayText(tuesday, today(), catalogues.get('en')!)).toBe(`Today · ${ltr('22.12.2026')}`);
+  });
+
+  it('moves on with the clock: the same shift is tomorrow, then today', () => {
+    switchDeviceZone('Europe/Berlin');
+    vi.useFakeTimers();
+    vi.setSystemTime(Date.UTC(2026, 11, 21, 22, 30)); // 23:30 in Berlin
+    const tuesday = shift('1', { startsAt: new Date(Date.UTC(2026, 11, 22, 6, 0)) });
+    expect(shiftDayText(tuesday, today(), catalogues.get('en')!)).toBe(`Tomorrow · ${ltr('22.12.2026')}`);
+    vi.advanceTimersByTime(60 * 60_000);
+    expect(shiftDayText(tuesday, today(), catalogues.get('en')!)).toBe(`Today · ${ltr('22.12.2026')}`);
   });
 });

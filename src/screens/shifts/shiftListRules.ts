@@ -1,6 +1,16 @@
 import type { AppLocalizations } from '../../l10n/appLocalizations';
 import type { Shift } from '../../models/shift';
-import { formatApiInstantUtcDateDdMmYyyy, formatApiInstantUtcHm } from '../../utils/displayTime';
+import { bcp47Tag } from '../../l10n/catalogueLocales';
+import {
+  formatApiInstantUtcDateDdMmYyyy,
+  formatApiInstantUtcHm,
+  formatCivilDateDdMmYyyy,
+  leftToRight,
+  relativeDay,
+  utcCivilDate,
+  weekdayName,
+} from '../../utils/displayTime';
+import type { CivilDate } from '../../utils/zonedTime';
 
 type TimedShift = Pick<Shift, 'startsAt' | 'endsAt' | 'status'>;
 
@@ -71,6 +81,31 @@ export function shiftListRows<T extends TimedShift & Pick<Shift, 'id'>>(
 /** The start date of a shift card. */
 export function shiftDateText(shift: Pick<Shift, 'startsAt'>): string {
   return shift.startsAt === null ? NO_VALUE : formatApiInstantUtcDateDdMmYyyy(shift.startsAt);
+}
+
+/**
+ * The start date of an upcoming shift card, led by the day it is seen from the device's today: "Today",
+ * "Tomorrow" or the weekday within the coming week, else the date alone. The shift's date is the one the card
+ * shows (its UTC date); today is the device's own.
+ */
+export function shiftDayText(
+  shift: Pick<Shift, 'startsAt'>,
+  today: CivilDate,
+  l10n: Pick<AppLocalizations, 'localeName' | 'dayToday' | 'dayTomorrow' | 'dayAndDate'>,
+): string {
+  if (shift.startsAt === null) return NO_VALUE;
+  const date = utcCivilDate(shift.startsAt);
+  const day = relativeDay(date, today);
+  const name =
+    day.kind === 'today'
+      ? l10n.dayToday
+      : day.kind === 'tomorrow'
+        ? l10n.dayTomorrow
+        : day.kind === 'weekday'
+          ? weekdayName(day.date, bcp47Tag(l10n.localeName))
+          : null;
+  const text = formatCivilDateDdMmYyyy(date);
+  return name === null ? text : l10n.dayAndDate(name, leftToRight(text));
 }
 
 /** The time range of a shift card: nothing known, the start alone, or start to end. */

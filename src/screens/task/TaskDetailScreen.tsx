@@ -32,6 +32,7 @@ import { ChecklistEditor, ChecklistReadOnly } from './TaskChecklist';
 import { createTaskDetailController, type TaskDetailScreenProps } from './createTaskDetailController';
 import { MAX_PHOTOS, type ScrollMotion, type TaskDetailController, type TaskDetailUi } from './taskDetailController';
 import { TaskDetailSkeleton } from './TaskDetailSkeleton';
+import { leftToRight } from '../../utils/displayTime';
 import { formatLocalDateTime, headerValues, queueStatusTone, taskSections, uploadPercent } from './taskDetailRules';
 import { PhotoConfirmation, TaskPhotos } from './TaskPhotos';
 import { TaskDocumentsSection, TaskHeader, TaskMapSection } from './TaskSiteSections';
@@ -363,7 +364,7 @@ function EditingSection({ controller }: { readonly controller: TaskDetailControl
             ? l10n.draftSaving
             : state.draftSavedAt === null
               ? l10n.draftAutoSaveHint
-              : l10n.draftSavedAt(formatLocalDateTime(state.draftSavedAt))}
+              : l10n.draftSavedAt(leftToRight(formatLocalDateTime(state.draftSavedAt)))}
         </span>
       </div>
       <ChecklistEditor

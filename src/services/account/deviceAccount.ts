@@ -12,9 +12,14 @@ export interface DeviceAccount {
   readonly key: string;
 }
 
+const utf8 = new TextEncoder();
+
 /** Server ids are text of any form: spelled as hex they are always one safe name. */
 export function hexName(text: string): string {
-  return Array.from(new TextEncoder().encode(text), (byte) => byte.toString(16).padStart(2, '0')).join('');
+  // A big shift names hundreds of tasks' keys when it opens: one encoder for all of them.
+  let name = '';
+  for (const byte of utf8.encode(text)) name += byte.toString(16).padStart(2, '0');
+  return name;
 }
 
 function idText(value: unknown): string | null {

@@ -10,7 +10,6 @@ import {
   planTaskDayReminders,
   shiftReminderBody,
   stableNotificationId,
-  taskDueDate,
 } from './reminderSchedule';
 
 const MINUTE = 60_000;
@@ -106,31 +105,6 @@ describe('parseStoredIds', () => {
     ]);
     expect(parseStoredIds(null)).toEqual([]);
   });
-});
-
-describe('taskDueDate', () => {
-  it.each([
-    ['a date', '2025-03-04', '2025-3-4'],
-    ['a date in blanks', '  2025-03-04 ', '2025-3-4'],
-    ['a date without hyphens', '20250304', '2025-3-4'],
-    ['a late UTC instant with Z', '2025-03-04T23:30:00Z', '2025-3-4'],
-    ['a lower-case z', '2025-03-04T23:30:00z', '2025-3-4'],
-    ['an offset that moves the UTC date back', '2025-03-04T01:30:00+02:00', '2025-3-3'],
-    ['an offset that moves the UTC date on', '2025-03-04T23:30:00-02:00', '2025-3-5'],
-    ['a local date-time', '2025-03-04T23:30', '2025-3-4'],
-    ['single-digit month and day', '2025-3-4', '2025-3-4'],
-    ['a date with a remark', '2025-03-04 vormittags', '2025-3-4'],
-  ])('reads %s', (_case, runDate, expected) => {
-    const due = taskDueDate(runDate);
-    expect(due && `${due.year}-${due.month}-${due.day}`).toBe(expected);
-  });
-
-  it.each([null, '', '   ', 'morgen', '2025-02-30', '2025-2-30', '04.03.2025', '202503041'])(
-    'gives nothing for %j',
-    (runDate) => {
-      expect(taskDueDate(runDate)).toBeNull();
-    },
-  );
 });
 
 function task(id: string, runDate: string | null, fields: Record<string, unknown> = {}): TaskItem {

@@ -1,6 +1,6 @@
 import type { Shift } from '../../models/shift';
 import type { TaskItem } from '../../models/taskItem';
-import { parseApiDateTime } from '../../utils/apiDateTime';
+import { parseApiCalendarDate } from '../../utils/apiDateTime';
 import { formatApiInstantUtcHm } from '../../utils/displayTime';
 import {
   civilDateAt,
@@ -8,8 +8,6 @@ import {
   formatDayMonthDotted,
   formatIsoDate,
   instantOfWallTime,
-  isValidCivilDate,
-  type CivilDate,
 } from '../../utils/zonedTime';
 
 /** One notification to schedule: what it says and when it fires (ms since the epoch). */
@@ -115,32 +113,6 @@ export function planShiftStartReminders(shifts: readonly Shift[], nowMs: number,
   return planned;
 }
 
-const DATE_PREFIX = /^(\d{4})(?:-(\d{2})-(\d{2})|(\d{2})(\d{2}))/;
-const LOOSE_DATE = /^(\d{4})-(\d{1,2})-(\d{1,2})(?!\d)/;
-
-/**
- * The calendar day a task is due. For a date-time with a zone or offset that is its UTC date, so a server
- * instant names the same day on every phone; otherwise the date as written. Unreadable run dates give null.
- */
-export function taskDueDate(runDate: string | null): CivilDate | null {
-  const text = runDate?.trim() ?? '';
-  if (text === '') return null;
-  const instant = parseApiDateTime(text);
-  const prefix = DATE_PREFIX.exec(text);
-  if (instant && prefix) {
-    // After the date only a time and a zone can follow, and a time holds no sign or letter Z.
-    if (/[zZ+-]/.test(text.slice(prefix[0].length))) {
-      return { year: instant.getUTCFullYear(), month: instant.getUTCMonth() + 1, day: instant.getUTCDate() };
-    }
-    return { year: Number(prefix[1]), month: Number(prefix[2] ?? prefix[4]), day: Number(prefix[3] ?? prefix[5]) };
-  }
-  // Dates the ISO reader refuses, such as 2025-3-4 or a date followed by a remark.
-  const loose = LOOSE_DATE.exec(text);
-  if (!loose) return null;
-  const [year, month, day] = [Number(loose[1]), Number(loose[2]), Number(loose[3])];
-  return isValidCivilDate(year, month, day) ? { year, month, day } : null;
-}
-
 /**
  * Task-day reminders at 08:00 local time on each day from today to seven days ahead on which an open task of a
  * cached shift is due. The window counts calendar days, so a week with a clock change still reaches its seventh day.
@@ -155,7 +127,7 @@ export function planTaskDayReminders(
   for (const { shiftId, tasks } of shifts) {
     for (const task of tasks) {
       if (CLOSED_TASK_STATUSES.has(task.status)) continue;
-      const day = taskDueDate(task.runDate);
+      const day = parseApiCalendarDate(task.runDate);
       if (!day) continue;
       const ahead = daysBetween(today, day);
       if (ahead < 0 || ahead > TASK_DAY_WINDOW_DAYS) continue;
