@@ -2,7 +2,8 @@
 // The demo user starts today's shift, then each pass opens and closes 30 tasks, 10 projects and 10 reports
 // (each report's PDF opened in the viewer and closed) through the app's own buttons. After each pass, with
 // garbage collected, it prints the page's event listeners, DOM nodes and JS heap, and the growth per pass
-// (goal: flat listeners and nodes after the first pass, heap growth at most 2 % a pass).
+// (goal: flat listeners and nodes after the first pass, heap growth at most 2 % a pass). `-- --heap-diff` also
+// takes a heap snapshot after each of the last two passes and prints what the last pass left behind.
 import { resolve } from 'node:path';
 import { type CDPSession, type Page } from 'playwright-core';
 import de from '../l10n/de.json';
@@ -15,6 +16,7 @@ import { FileViewerPage, ProjectDetailPage, ProjectsPage } from '../e2e/pages/pr
 import { ReportsPage } from '../e2e/pages/reportsPage';
 import { TaskPage } from '../e2e/pages/taskPage';
 import { launchChromium, newPhoneContext } from '../e2e/support/browser';
+import { heapGrowth, takeHeapSnapshot } from './heapSnapshot';
 import { roundsFromArgs } from './stats';
 
 const TASKS = 30;
@@ -110,9 +112,12 @@ async function main(): Promise<void> {
 
     const cdp = await context.newCDPSession(page);
     const counters = [await countersAfterGc(cdp)];
+    const snapshots = [];
     for (let pass = 0; pass < passes; pass++) {
       await onePass(page);
       counters.push(await countersAfterGc(cdp));
+      // The last two passes' snapshots: what the last one left behind that the one before did not.
+      if (pass >= passes - 2 && process.argv.includes('--heap-diff')) snapshots.push(await takeHeapSnapshot(cdp));
     }
 
     console.log(
@@ -129,6 +134,12 @@ async function main(): Promise<void> {
       );
     });
     console.log('Goal: listeners and nodes flat after the first pass; heap growth at most 2 % a pass.');
+    const [earlier, later] = snapshots;
+    if (earlier !== undefined && later !== undefined) {
+      console.log('What the heap holds more of after the last pass than after the one before (largest first):');
+      for (const { what, count, bytes } of heapGrowth(earlier, later))
+        console.log(`  ${signed(bytes / 1024, 1).padStart(8)} KiB ${signed(count).padStart(6)} × ${what}`);
+    }
   } finally {
     await browser.close();
     await server.close();

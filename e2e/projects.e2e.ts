@@ -149,9 +149,12 @@ describe('projects, documents and the viewer', () => {
     expect(inkFitted).toBeGreaterThan(0);
 
     // The contract's few lines fill the top of its page: around the view's centre they would leave the view.
+    await viewer.recordLevels();
     await viewer.zoomIn.click();
     await expect.poll(() => viewer.scale()).toBe(2);
     expect(await viewer.levelText()).toBe('200 %');
+    // Said once, at the level reached, not at each frame on the way.
+    expect(await viewer.recordedLevels()).toEqual(['200 %']);
     expect(await viewer.firstPageInkInView()).toBeGreaterThan(inkFitted / 3);
     await shoot(page, 'pdf-zoomed-text-light');
 
@@ -175,6 +178,25 @@ describe('projects, documents and the viewer', () => {
     const after = await viewer.viewPointOf(firstPage, tapped);
     expect(Math.abs(after.x - tap.x)).toBeLessThan(3);
     expect(Math.abs(after.y - tap.y)).toBeLessThan(3);
+
+    // A pinch zooms around the fingers too, to any level in between; the buttons go on from it in whole steps.
+    // The level shows where a button goes at once; the page gets there a moment later.
+    await viewer.zoomOut.click();
+    await expect.poll(() => viewer.scale()).toBe(1);
+    const pinched = { x: 0.6, y: 0.2 };
+    const fingers = await viewer.viewPointOf(firstPage, pinched);
+    await viewer.pinch(fingers, 2);
+    await expect.poll(() => viewer.scale()).toBeGreaterThan(1.5);
+    // The level follows the pinch once it has come to rest.
+    await expect
+      .poll(async () => Math.abs(Number((await viewer.levelText()).replace(/\D/gu, '')) - (await viewer.scale()) * 100))
+      .toBeLessThanOrEqual(1);
+    const pinchedScale = await viewer.scale();
+    const underFingers = await viewer.viewPointOf(firstPage, pinched);
+    expect(Math.abs(underFingers.x - fingers.x)).toBeLessThan(3);
+    expect(Math.abs(underFingers.y - fingers.y)).toBeLessThan(3);
+    await viewer.zoomIn.click();
+    await expect.poll(() => viewer.scale()).toBe(Math.floor(pinchedScale) + 1);
     await expectNoSeriousA11yViolations(page, 'PDF viewer zoomed, light, de');
     await viewer.closeSheet();
   });

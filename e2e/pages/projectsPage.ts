@@ -120,6 +120,41 @@ export class FileViewerPage {
     return ((await this.level.textContent()) ?? '').replace(/\s/gu, ' ');
   }
 
+  /** From now on, notes each text the zoom level shows (what a screen reader would be told). */
+  async recordLevels(): Promise<void> {
+    await this.level.evaluate((level) => {
+      const seen: string[] = [];
+      (window as unknown as { zoomLevels: string[] }).zoomLevels = seen;
+      new MutationObserver(() => seen.push(level.textContent ?? '')).observe(level, {
+        childList: true,
+        characterData: true,
+        subtree: true,
+      });
+    });
+  }
+
+  /** The texts the level showed since `recordLevels`, the locale's no-break spaces written as plain ones. */
+  async recordedLevels(): Promise<string[]> {
+    const seen = await this.level.evaluate(() => (window as unknown as { zoomLevels: string[] }).zoomLevels);
+    return seen.map((text) => text.replace(/\s/gu, ' '));
+  }
+
+  /** Two fingers spread apart around a point of the view (CSS pixels from its top left corner). */
+  async pinch(viewPoint: { x: number; y: number }, scaleFactor: number): Promise<void> {
+    const view = (await this.surface.boundingBox())!;
+    const session = await this.sheet.page().context().newCDPSession(this.sheet.page());
+    try {
+      await session.send('Input.synthesizePinchGesture', {
+        x: view.x + viewPoint.x,
+        y: view.y + viewPoint.y,
+        scaleFactor,
+        gestureSourceType: 'touch',
+      });
+    } finally {
+      await session.detach();
+    }
+  }
+
   /** Where a point of the view (CSS pixels from its top left corner) lies on `target`, in fractions of its size. */
   async pointOn(target: Locator, viewPoint: { x: number; y: number }): Promise<{ x: number; y: number }> {
     const view = (await this.surface.boundingBox())!;

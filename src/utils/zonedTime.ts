@@ -130,3 +130,9 @@ export function civilDateAt(instantMs: number, zone: string): CivilDate {
   const { year, month, day } = wallTimeAt(instantMs, zone);
   return { year, month, day };
 }
+
+/** The instant the zone's next day begins, after the given one: midnight, or the first minute its clocks show. */
+export function startOfNextDay(instantMs: number, zone: string): number {
+  const tomorrow = addDays(civilDateAt(instantMs, zone), 1);
+  return instantOfWallTime({ ...tomorrow, hour: 0, minute: 0, second: 0 }, zone);
+}

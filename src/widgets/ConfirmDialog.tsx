@@ -42,27 +42,29 @@ export function useConfirmDialog(): ConfirmDialogHandle {
   const modal = useRef<HTMLIonModalElement>(null);
   const [request, setRequest] = useState<Shown | null>(null);
   const asked = useRef(0);
-  const answer = useRef<string | null>(null);
-  const settle = useRef<((value: string | null) => void) | null>(null);
+  /** The question waiting for its answer, by its number. */
+  const pending = useRef<{ readonly seq: number; readonly resolve: (value: string | null) => void } | null>(null);
 
-  const finish = useCallback(() => {
-    const resolve = settle.current;
-    settle.current = null;
-    resolve?.(answer.current);
+  /** Answers question `seq` (any open question when none is named), once. */
+  const answer = useCallback((value: string | null, seq?: number) => {
+    const question = pending.current;
+    if (question === null || (seq !== undefined && question.seq !== seq)) return;
+    pending.current = null;
+    question.resolve(value);
   }, []);
 
   // A screen that closes with its question open has answered no.
-  useEffect(() => () => finish(), [finish]);
+  useEffect(() => () => answer(null), [answer]);
 
   const choose = useCallback(
     <T extends string>(next: ChoiceRequest<T>) =>
       new Promise<T | null>((resolve) => {
-        answer.current = null;
-        finish();
-        settle.current = resolve as (value: string | null) => void;
-        setRequest({ ...next, seq: ++asked.current });
+        answer(null);
+        const seq = ++asked.current;
+        pending.current = { seq, resolve: resolve as (value: string | null) => void };
+        setRequest({ ...next, seq });
       }),
-    [finish],
+    [answer],
   );
 
   const confirm = useCallback(
@@ -77,8 +79,10 @@ export function useConfirmDialog(): ConfirmDialogHandle {
     [choose],
   );
 
-  const close = (value: string) => {
-    answer.current = value;
+  // The answer goes out with the tap: what it starts (a request on a slow link) need not wait for the dialog's
+  // closing animation.
+  const close = (seq: number, value: string) => {
+    answer(value, seq);
     void modal.current?.dismiss();
   };
 
@@ -93,8 +97,9 @@ export function useConfirmDialog(): ConfirmDialogHandle {
           isOpen
           aria-label={request.title}
           onDidDismiss={() => {
-            setRequest(null);
-            finish();
+            // A question asked while this one was closing is not this one's to close.
+            setRequest((shown) => (shown?.seq === request.seq ? null : shown));
+            answer(null, request.seq);
           }}
         >
           <div className="orvik-confirm__body">
@@ -107,7 +112,7 @@ export function useConfirmDialog(): ConfirmDialogHandle {
                   key={choice.value}
                   fill={choice.primary ? 'solid' : 'clear'}
                   className={choice.primary ? 'orvik-confirm__confirm' : 'orvik-confirm__action'}
-                  onClick={() => close(choice.value)}
+                  onClick={() => close(request.seq, choice.value)}
                 >
                   {choice.text}
                 </IonButton>

@@ -18,13 +18,13 @@ export interface FinishSyncCardProps {
 export function FinishSyncCard({ sync, title = null, lead = null, text }: FinishSyncCardProps) {
   const tone = sync === 'pending' ? 'blue' : 'green';
   return (
-    <div className="finish-sync" role="status" data-testid="finish-sync" data-sync={sync}>
+    <div className="orvik-notice-card finish-sync" role="status" data-testid="finish-sync" data-sync={sync}>
       <IonIcon
         icon={sync === 'pending' ? cloudUploadOutline : cloudDoneOutline}
         aria-hidden="true"
         style={{ color: toneTextColor(tone) }}
       />
-      <span className="finish-sync__text">
+      <span className="orvik-notice-card__text">
         {title !== null && (
           <bdi className="finish-sync__title orvik-data-text" dir="auto">
             {title}

@@ -18,7 +18,6 @@ import { ShiftService } from '../../services/api/shiftService';
 import type { UpcomingShifts } from '../../services/offline/shiftListCache';
 import { LocalReminderService } from '../../services/reminders/localReminderService';
 import { formatLocalDateTimeDdMmYyyyHm, leftToRight } from '../../utils/displayTime';
-import { civilDateAt, resolveTimeZone } from '../../utils/zonedTime';
 import { toneStyle, toneTextColor } from '../../widgets/tone';
 import { FinishSyncCard } from '../../widgets/FinishSyncCard';
 import { useWaitingUploads } from '../../widgets/useWaitingUploads';
@@ -28,6 +27,7 @@ import { ShiftCard, ShiftCardSkeleton } from '../shifts/ShiftCard';
 import { dashboardShifts, shiftDayText } from '../shifts/shiftListRules';
 import { useShiftStart } from '../shifts/useShiftStart';
 import { useLatestLoad } from '../useLatestLoad';
+import { useDeviceToday } from '../useDeviceToday';
 import { useLoadRecovery } from '../useLoadRecovery';
 import { greetingName, uploadLine } from './dashboardRules';
 import { useFinishedShiftSync } from './useFinishedShiftSync';
@@ -89,7 +89,7 @@ export function DashboardScreen({ apiClient, authService, onLogout, onShiftStart
     void navigator.push(<ShiftDetailPageScreen apiClient={apiClient} shiftId={shiftId} />);
 
   const clock = platform().clock;
-  const today = civilDateAt(clock.now(), resolveTimeZone(clock.timeZoneName()));
+  const today = useDeviceToday(clock);
   const upcoming = state.status === 'loaded' ? state.value : null;
   const shifts = upcoming === null ? [] : dashboardShifts(upcoming.shifts);
   const uploads = uploadLine(queueCounts);

@@ -203,9 +203,9 @@ export function ShiftDetailBody({
     <>
       {heading}
       {state.pendingServerDetail !== null && (
-        <div className="shift-detail__card shift-detail__server-changed" role="status" data-testid="server-changed">
+        <div className="orvik-notice-card shift-detail__server-changed" role="status" data-testid="server-changed">
           <IonIcon icon={informationCircleOutline} aria-hidden="true" style={{ color: toneTextColor('blue') }} />
-          <div className="shift-detail__card-text">
+          <div className="orvik-notice-card__text">
             <strong>{l10n.serverUpdateAvailable}</strong>
             <span className="shift-detail__card-detail">{l10n.serverUpdateMessage}</span>
           </div>
@@ -220,7 +220,7 @@ export function ShiftDetailBody({
       </div>
       {indicator !== null && (
         <div
-          className="shift-detail__card shift-detail__indicator"
+          className="orvik-notice-card shift-detail__indicator"
           data-testid="snapshot-indicator"
           data-indicator={indicator}
           style={{ backgroundColor: `var(--orvik-tone-${INDICATOR[indicator].tone}-soft)` }}
