@@ -76,6 +76,8 @@ function requestedUrls(lhr: Result): string[] {
   return (details?.items ?? []).map((item) => String(item.url));
 }
 
+class WrongPageError extends Error {}
+
 async function audit(chrome: LaunchedChrome, url: string, page: 'login' | 'dashboard'): Promise<Run> {
   const flags: Flags = {
     port: chrome.port,
@@ -93,7 +95,7 @@ async function audit(chrome: LaunchedChrome, url: string, page: 'login' | 'dashb
   // The reset keeps the sign-in, so the dashboard run reads the shifts; a run that showed the login screen
   // instead would measure the wrong page.
   const readShifts = requestedUrls(result.lhr).some((requested) => requested.includes('/api/v1/shifts'));
-  if (readShifts !== (page === 'dashboard')) throw new Error(`The ${page} run did not show the ${page}.`);
+  if (readShifts !== (page === 'dashboard')) throw new WrongPageError(`The ${page} run did not show the ${page}.`);
   const score = (id: string) => Math.round((categories[id]?.score ?? 0) * 100);
   const longTasks = ((audits['long-tasks']?.details as TableItems | undefined)?.items ?? []).map((item) => ({
     url: String(item.url),
@@ -109,6 +111,25 @@ async function audit(chrome: LaunchedChrome, url: string, page: 'login' | 'dashb
     longTasks,
     benchmarkIndex: result.lhr.environment.benchmarkIndex,
   };
+}
+
+/**
+ * The dashboard on a fresh profile signed in beforehand. Lighthouse ends a run once the network and the main
+ * thread have been quiet for a second, which a busy machine can bring about during the splash, before the
+ * dashboard; such a run is made once more rather than counted.
+ */
+async function auditDashboard(server: ReferenceServer): Promise<Run> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await withChrome(async (chrome) => {
+        await signIn(chrome, server);
+        return audit(chrome, server.baseUrl, 'dashboard');
+      });
+    } catch (error) {
+      if (attempt >= 2 || !(error instanceof WrongPageError)) throw error;
+      console.log('A dashboard run ended before the dashboard showed; it is made once more.');
+    }
+  }
 }
 
 /** Signs the demo user in through the login screen of this browser profile, so the next start opens the dashboard. */
@@ -198,12 +219,7 @@ try {
         const server = build.server!;
         if (page === 'login') build.login.push(await withChrome((chrome) => audit(chrome, server.baseUrl, 'login')));
         else {
-          build.dashboard.push(
-            await withChrome(async (chrome) => {
-              await signIn(chrome, server);
-              return audit(chrome, server.baseUrl, 'dashboard');
-            }),
-          );
+          build.dashboard.push(await auditDashboard(server));
         }
       }
     }
