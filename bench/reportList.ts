@@ -35,8 +35,8 @@ function seedReports(db: Database, email: string): void {
      VALUES (?, ?, 'done', ?, 0, 480, ?)`,
   );
   const report = db.prepare(
-    `INSERT INTO reports (organisation_id, task_id, number, status, notes, checklist_json, defects_count, pdf_token,
-     created_at, updated_at, finalized_at) VALUES (?, ?, ?, 'final', NULL, '{}', ?, ?, ?, ?, ?)`,
+    `INSERT INTO reports (organisation_id, project_id, task_id, number, status, notes, checklist_json, defects_count,
+     pdf_token, created_at, updated_at, finalized_at) VALUES (?, ?, ?, ?, 'final', NULL, '{}', ?, ?, ?, ?, ?)`,
   );
   const today = Math.floor(Date.now() / DAY) * DAY;
   db.transaction(() => {
@@ -44,7 +44,7 @@ function seedReports(db: Database, email: string): void {
       const at = today - (40 + n) * DAY + 9 * 3_600_000;
       const project = projects[n % projects.length]!;
       const taskId = Number(task.run(org, project, new Date(at).toISOString().slice(0, 10), at).lastInsertRowid);
-      report.run(org, taskId, next + n, n % 3, randomBytes(16).toString('hex'), at, at, at);
+      report.run(org, project, taskId, next + n, n % 3, randomBytes(16).toString('hex'), at, at, at);
     }
   })();
 }

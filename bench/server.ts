@@ -1,6 +1,10 @@
 // Reference server load run: `npm run bench:server`.
 // Starts server/main.ts as its own process on a fresh data directory and loads it over loopback:
-// 0. the shift list of a user with 5,016 past shifts: its first page and the next;
+// 0. the lists of a user with 5,016 past shifts (about 15,000 reports in the organisation): the shift list's first
+//    page and the next, the report list's first page and one 1,000 reports back, a project with its 5,000
+//    reports; with `-- --against <checkout>` also the same served by that checkout's server (for instance an
+//    export of main before a change), in interleaved rounds (`--rounds N`, 3 by default), with medians;
+//    `--lists-only` stops after this part;
 // 1. reads (the shift detail, the shift list, a file) and writes (report drafts, each under a new Idempotency-Key):
 //    requests per second and p99 latency;
 // 2. file GETs alone and while 50 connections sign in without pause (password hashing must not starve them):
@@ -21,6 +25,7 @@ import { join, resolve } from 'node:path';
 import { setTimeout as pause } from 'node:timers/promises';
 import { openRawConnection, requestHead, type RawConnection } from '../server/testing/rawConnection';
 import { postStreamedPhotos } from '../server/testing/streamedUpload';
+import { interleave, median, roundsFromArgs, spread } from './stats';
 
 const SECONDS = 5;
 const CONNECTIONS = 20;
@@ -36,11 +41,11 @@ interface Server {
   dataDir: string;
 }
 
-function startServer(throttle: 'lifted' | 'default', seed: NodeJS.ProcessEnv = {}): Promise<Server> {
+function startServer(throttle: 'lifted' | 'default', seed: NodeJS.ProcessEnv = {}, serverRoot = root): Promise<Server> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvik-bench-server-'));
   // Node itself, not the tsx launcher, so that the process measured is the server.
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--reset'], {
-    cwd: root,
+    cwd: serverRoot,
     env: {
       ...process.env,
       HOST: '127.0.0.1',
@@ -175,14 +180,15 @@ async function filesDuringSignInFlood(baseUrl: string, ids: Ids, password: strin
   if (refused) console.log(`  ${refused} of ${result.requests.total} sign-ins refused with 429 before hashing`);
 }
 
-async function withServer(
+async function withServer<T>(
   throttle: 'lifted' | 'default',
-  run: (server: Server) => Promise<void>,
+  run: (server: Server) => Promise<T>,
   seed: NodeJS.ProcessEnv = {},
-): Promise<void> {
-  const server = await startServer(throttle, seed);
+  serverRoot = root,
+): Promise<T> {
+  const server = await startServer(throttle, seed, serverRoot);
   try {
-    await run(server);
+    return await run(server);
   } finally {
     server.child.kill('SIGTERM');
     await new Promise((done) => server.child.once('exit', done));
@@ -289,8 +295,6 @@ async function readsDuringSlowBodies(server: Server, token: string, ids: Ids): P
   }
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
-
 /** Signs in `count` times one after another; a 503 is retried after its Retry-After, as a client would. */
 async function timedSignIns(baseUrl: string, count: number) {
   const times: number[] = [];
@@ -338,29 +342,64 @@ async function signInDuringWrongPasswordFlood(baseUrl: string): Promise<void> {
   }
 }
 
-/** The shift list's first page and a page further back, for a user with thousands of past shifts. */
-async function shiftListAtScale(baseUrl: string): Promise<void> {
+type Figures = Map<string, { rps: number; p99: number }>;
+
+/** The lists' pages for a user with thousands of past shifts and an organisation with thousands of reports. */
+async function listsAtScale(baseUrl: string, label: string): Promise<Figures> {
   const authorization = `Bearer ${await signIn(baseUrl)}`;
   console.log(
-    `\nthe shift list with ${PAST_SHIFTS_AT_SCALE} past shifts, ${CONNECTIONS} connections, ${SECONDS} s each`,
+    `\n${label}: the lists with ${PAST_SHIFTS_AT_SCALE} past shifts, ${CONNECTIONS} connections, ${SECONDS} s each`,
   );
   const first = (await (
     await fetch(`${baseUrl}/api/v1/shifts?include_past=true`, { headers: { authorization } })
   ).json()) as { next_past_cursor?: string };
-  await load('read: GET /api/v1/shifts?include_past=true', {
-    url: `${baseUrl}/api/v1/shifts?include_past=true`,
-    headers: { authorization },
-  });
-  await load('read: the same, the page after the first', {
-    url: `${baseUrl}/api/v1/shifts?include_past=true&past_cursor=${first.next_past_cursor ?? ''}`,
-    headers: { authorization },
-  });
+  const pages: [string, string][] = [
+    ['read: GET /api/v1/shifts?include_past=true', '/api/v1/shifts?include_past=true'],
+    [
+      'read: the same, the page after the first',
+      `/api/v1/shifts?include_past=true&past_cursor=${first.next_past_cursor ?? ''}`,
+    ],
+    ['read: GET /api/v1/reports (first page)', '/api/v1/reports?limit=10&offset=0'],
+    ['read: the same, 1,000 reports back', '/api/v1/reports?limit=10&offset=1000'],
+    ['read: GET /api/v1/projects/1 (5,000 reports)', '/api/v1/projects/1'],
+  ];
+  const figures: Figures = new Map();
+  for (const [name, path] of pages) {
+    const result = await load(name, { url: `${baseUrl}${path}`, headers: { authorization } });
+    figures.set(name, { rps: result.requests.average, p99: result.latency.p99 });
+  }
+  return figures;
+}
+
+function againstFromArgs(): string | undefined {
+  const index = process.argv.indexOf('--against');
+  return index >= 0 ? resolve(process.argv[index + 1] ?? '') : undefined;
+}
+
+async function listsAtScaleRounds(): Promise<void> {
+  const atScale = { SEED_PAST_SHIFTS: String(PAST_SHIFTS_AT_SCALE) };
+  const run = (label: string, serverRoot: string) => () =>
+    withServer('default', (server) => listsAtScale(server.baseUrl, label), atScale, serverRoot);
+  const against = againstFromArgs();
+  if (!against) {
+    await run('this checkout', root)();
+    return;
+  }
+  const rounds = roundsFromArgs(3);
+  const { a: ours, b: theirs } = await interleave(rounds, run('this checkout', root), run(against, against));
+  console.log(`\nthe lists at scale, ${rounds} interleaved rounds: median req/s (spread), median p99 ms (spread)`);
+  for (const name of ours[0]?.keys() ?? []) {
+    const of = (runs: Figures[], key: 'rps' | 'p99') => runs.map((figures) => figures.get(name)?.[key] ?? 0);
+    const line = (runs: Figures[]) =>
+      `${median(of(runs, 'rps')).toFixed(0)} (${spread(of(runs, 'rps'))}) req/s, ` +
+      `p99 ${median(of(runs, 'p99')).toFixed(0)} (${spread(of(runs, 'p99'))}) ms`;
+    console.log(`${name.padEnd(44)} this checkout ${line(ours)}   against ${line(theirs)}`);
+  }
 }
 
 async function main(): Promise<void> {
-  await withServer('default', (server) => shiftListAtScale(server.baseUrl), {
-    SEED_PAST_SHIFTS: String(PAST_SHIFTS_AT_SCALE),
-  });
+  await listsAtScaleRounds();
+  if (process.argv.includes('--lists-only')) return;
   await withServer('lifted', async (server) => {
     const token = await signIn(server.baseUrl);
     const ids = idsOf(server.dataDir);

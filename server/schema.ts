@@ -17,7 +17,8 @@
  *                      name (the installation the task maintains; null: none given)
  *   reports            id, organisation_id, task_id (unique: one report per task), number (unique per organisation),
  *                      status ('draft' | 'final'), notes, checklist_json, defects_count, pdf_token, created_at,
- *                      updated_at, finalized_at, revision (counts every change of the report and its attachments)
+ *                      updated_at, finalized_at, revision (counts every change of the report and its attachments),
+ *                      project_id (its task's project)
  *   report_pdfs        report_id (primary key), revision (of the report it was built from), stored_name (a file in
  *                      the PDF directory), size, created_at
  *   report_attachments id, report_id, task_id, file_id, position, created_at
@@ -29,7 +30,8 @@
  */
 import type { Database } from 'better-sqlite3';
 
-const migrations: readonly string[] = [
+/** One entry per schema version, oldest first; an entry is never changed once released, only followed. */
+export const migrations: readonly string[] = [
   `
   CREATE TABLE organisations (
     id INTEGER PRIMARY KEY,
@@ -176,6 +178,17 @@ const migrations: readonly string[] = [
   `
   CREATE INDEX shifts_by_user_end ON shifts(user_id, ends_at);
   CREATE INDEX shifts_running ON shifts(user_id) WHERE status = 'started';
+  `,
+  // Each list reads its rows in the order of an index rather than sorting all the rows its filter finds: the
+  // report lists newest first per organisation and per project, the projects by name, a project's unassigned
+  // tasks by day. A report's task never changes its project, so the project is stored with the report once.
+  `
+  ALTER TABLE reports ADD COLUMN project_id INTEGER REFERENCES projects(id);
+  UPDATE reports SET project_id = (SELECT project_id FROM tasks WHERE tasks.id = reports.task_id);
+  CREATE INDEX reports_newest_first ON reports(organisation_id, COALESCE(finalized_at, updated_at), number);
+  CREATE INDEX reports_of_project_newest_first ON reports(project_id, COALESCE(finalized_at, updated_at), number);
+  CREATE INDEX projects_by_name ON projects(organisation_id, name);
+  CREATE INDEX tasks_unassigned ON tasks(project_id, run_date, slot_index) WHERE shift_id IS NULL;
   `,
 ];
 

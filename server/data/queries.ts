@@ -280,21 +280,16 @@ export function reportByNumber(db: Db, user: AuthUser, number: number): ReportRo
   return row;
 }
 
-/** Newest first: by the time the report was finished (or last changed while a draft). */
+// Newest first: by the time the report was finished (or last changed while a draft). Written exactly as the
+// indexes on reports hold it, so that SQLite reads the order from them instead of sorting.
+const newestFirst = 'ORDER BY COALESCE(finalized_at, updated_at) DESC, number DESC';
+
 export function reportsPage(db: Db, user: AuthUser, limit: number, offset: number): ReportRow[] {
   return db
-    .prepare(
-      `SELECT * FROM reports WHERE organisation_id = ?
-       ORDER BY COALESCE(finalized_at, updated_at) DESC, number DESC LIMIT ? OFFSET ?`,
-    )
+    .prepare(`SELECT * FROM reports WHERE organisation_id = ? ${newestFirst} LIMIT ? OFFSET ?`)
     .all(user.organisationId, limit, offset) as ReportRow[];
 }
 
 export function reportsOfProject(db: Db, projectId: number): ReportRow[] {
-  return db
-    .prepare(
-      `SELECT r.* FROM reports r JOIN tasks t ON t.id = r.task_id WHERE t.project_id = ?
-       ORDER BY COALESCE(r.finalized_at, r.updated_at) DESC, r.number DESC`,
-    )
-    .all(projectId) as ReportRow[];
+  return db.prepare(`SELECT * FROM reports WHERE project_id = ? ${newestFirst}`).all(projectId) as ReportRow[];
 }

@@ -64,6 +64,7 @@ export interface ReportRow {
   updated_at: number;
   finalized_at: number | null;
   revision: number;
+  project_id: number;
 }
 
 export interface StoredFileRow {

@@ -40,9 +40,9 @@ function ensureReport(db: Db, task: TaskRow, now: number): ReportRow {
     .prepare('SELECT COALESCE(MAX(number), 1000) + 1 AS next FROM reports WHERE organisation_id = ?')
     .get(task.organisation_id) as { next: number };
   db.prepare(
-    `INSERT INTO reports (organisation_id, task_id, number, status, pdf_token, created_at, updated_at)
-     VALUES (?, ?, ?, 'draft', ?, ?, ?)`,
-  ).run(task.organisation_id, task.id, next, randomBytes(16).toString('hex'), now, now);
+    `INSERT INTO reports (organisation_id, project_id, task_id, number, status, pdf_token, created_at, updated_at)
+     VALUES (?, ?, ?, ?, 'draft', ?, ?, ?)`,
+  ).run(task.organisation_id, task.project_id, task.id, next, randomBytes(16).toString('hex'), now, now);
   return reportOfTask(db, task.id) as ReportRow;
 }
 

@@ -216,20 +216,35 @@ class Seeder {
         installationName(project.content, slot),
       );
       if (finished)
-        this.report(orgId, taskId, project.content.protocol, startsAt + 40 * minute, canceled ? 'draft' : 'final');
+        this.report(
+          orgId,
+          project.id,
+          taskId,
+          project.content.protocol,
+          startsAt + 40 * minute,
+          canceled ? 'draft' : 'final',
+        );
     });
   }
 
-  private report(orgId: number, taskId: number, protocol: DemoProtocol, at: number, status: 'draft' | 'final') {
+  private report(
+    orgId: number,
+    projectId: number,
+    taskId: number,
+    protocol: DemoProtocol,
+    at: number,
+    status: 'draft' | 'final',
+  ) {
     const seed = this.reportSeed++;
     const answers = answersFor(protocol, seed);
     const { next } = this.db
       .prepare('SELECT COALESCE(MAX(number), 1000) + 1 AS next FROM reports WHERE organisation_id = ?')
       .get(orgId) as { next: number };
     const reportId = this.insert(
-      `INSERT INTO reports (organisation_id, task_id, number, status, notes, checklist_json, defects_count, pdf_token,
-       created_at, updated_at, finalized_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO reports (organisation_id, project_id, task_id, number, status, notes, checklist_json, defects_count,
+       pdf_token, created_at, updated_at, finalized_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       orgId,
+      projectId,
       taskId,
       next,
       status,
