@@ -5,7 +5,7 @@
 // the compiled code, the service worker and its caches); for the dashboard only the sign-in made in that
 // profile beforehand stays. Interleaved rounds in alternating order; prints medians and spread of the scores
 // and the total blocking time, and the dashboard's longest tasks by script.
-// Usage: npm run bench:lighthouse [-- --rounds 5] [-- --reports <folder>]
+// Usage: npm run bench:lighthouse [-- --rounds 5] [-- --reports <folder>] [-- --against <commit>]
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,7 +15,7 @@ import { chromium } from 'playwright-core';
 import { LoginPage } from '../e2e/pages/loginPage';
 import { startReferenceServer, type ReferenceServer } from '../e2e/support/server';
 import { chromiumArgs, findChromium } from '../scripts/chromium';
-import { buildForBench } from './appBuild';
+import { buildForBench, commitTree } from './appBuild';
 import { median, roundsFromArgs, spread } from './stats';
 
 const argument = (name: string) => {
@@ -25,6 +25,11 @@ const argument = (name: string) => {
 const ROUNDS = roundsFromArgs(5);
 /** With `--reports <folder>`, each run's full report is kept there as JSON, to see where the time went. */
 const REPORTS = argument('--reports');
+/**
+ * With `--against <commit>`, that commit's app is built too and audited in the same rounds, interleaved: on a
+ * machine shared with other work only figures of one run compare.
+ */
+const AGAINST = argument('--against');
 
 interface Figures {
   performance: number;
@@ -35,6 +40,8 @@ interface Figures {
 
 interface Run {
   figures: Figures;
+  /** Lighthouse's measure of how fast the machine ran at the time (higher is faster); load on it lowers it. */
+  benchmarkIndex: number;
   /** The longest main-thread tasks, by the script Lighthouse attributes them to, in simulated milliseconds. */
   longTasks: { url: string; durationMs: number }[];
 }
@@ -100,6 +107,7 @@ async function audit(chrome: LaunchedChrome, url: string, page: 'login' | 'dashb
       tbtMs: Math.round(audits['total-blocking-time']?.numericValue ?? Number.NaN),
     },
     longTasks,
+    benchmarkIndex: result.lhr.environment.benchmarkIndex,
   };
 }
 
@@ -121,7 +129,8 @@ async function signIn(chrome: LaunchedChrome, server: ReferenceServer): Promise<
 }
 
 function summary(label: string, runs: Run[]): string[] {
-  const lines = [`${label} (${runs.length} runs)`];
+  const speed = runs.map((run) => run.benchmarkIndex);
+  const lines = [`${label} (${runs.length} runs; machine's benchmark index ${median(speed)}, ${spread(speed)})`];
   for (const key of Object.keys(GOALS) as (keyof Figures)[]) {
     const values = runs.map((run) => run.figures[key]);
     const middle = median(values);
@@ -155,36 +164,68 @@ const load = () =>
   loadavg()
     .map((value) => value.toFixed(1))
     .join(' ');
+
+interface Build {
+  readonly label: string;
+  readonly staticDir: string;
+  server?: ReferenceServer;
+  readonly login: Run[];
+  readonly dashboard: Run[];
+}
+
 const loadBefore = load();
-const staticDir = await buildForBench(undefined, { sourcemap: true });
-const server = await startReferenceServer({ staticDir });
+const trees: string[] = [];
+const builds: Build[] = [
+  { label: 'this tree', staticDir: await buildForBench(undefined, { sourcemap: true }), login: [], dashboard: [] },
+];
+if (AGAINST) {
+  trees.push(commitTree(AGAINST));
+  builds.push({
+    label: AGAINST,
+    staticDir: await buildForBench(trees[0], { sourcemap: true }),
+    login: [],
+    dashboard: [],
+  });
+}
 try {
-  const login: Run[] = [];
-  const dashboard: Run[] = [];
+  for (const build of builds) build.server = await startReferenceServer({ staticDir: build.staticDir });
   for (let round = 0; round < ROUNDS; round++) {
-    // Alternate which page goes first, so a warming machine favours neither.
+    // Alternate which page, and which build, goes first, so a warming or busier machine favours neither.
     const order = round % 2 === 0 ? (['login', 'dashboard'] as const) : (['dashboard', 'login'] as const);
+    const buildOrder = round % 2 === 0 ? builds : [...builds].reverse();
     for (const page of order) {
-      if (page === 'login') login.push(await withChrome((chrome) => audit(chrome, server.baseUrl, 'login')));
-      else {
-        dashboard.push(
-          await withChrome(async (chrome) => {
-            await signIn(chrome, server);
-            return audit(chrome, server.baseUrl, 'dashboard');
-          }),
-        );
+      for (const build of buildOrder) {
+        const server = build.server!;
+        if (page === 'login') build.login.push(await withChrome((chrome) => audit(chrome, server.baseUrl, 'login')));
+        else {
+          build.dashboard.push(
+            await withChrome(async (chrome) => {
+              await signIn(chrome, server);
+              return audit(chrome, server.baseUrl, 'dashboard');
+            }),
+          );
+        }
       }
     }
   }
-  console.log(
-    [
-      `Lighthouse, mobile, cold profile; load average (1, 5, 15 min) before ${loadBefore}, after ${load()}`,
-      ...summary('Login screen', login),
-      ...summary('Dashboard', dashboard),
-      ...longestTasks(dashboard),
-    ].join('\n'),
-  );
+  const lines = [`Lighthouse, mobile, cold profile; load average (1, 5, 15 min) before ${loadBefore}, after ${load()}`];
+  for (const build of builds) {
+    const of = builds.length > 1 ? `, ${build.label}` : '';
+    lines.push(...summary(`Login screen${of}`, build.login), ...summary(`Dashboard${of}`, build.dashboard));
+    lines.push(...longestTasks(build.dashboard));
+  }
+  if (builds.length > 1) {
+    const [ours, theirs] = builds as [Build, Build];
+    const differences = ours.dashboard.map((run, round) => run.figures.tbtMs - theirs.dashboard[round]!.figures.tbtMs);
+    lines.push(
+      `Dashboard TBT of this tree minus ${theirs.label}, per round: median ${median(differences)} ms (${spread(differences)})`,
+    );
+  }
+  console.log(lines.join('\n'));
 } finally {
-  await server.stop();
-  rmSync(staticDir, { recursive: true, force: true });
+  for (const build of builds) {
+    await build.server?.stop();
+    rmSync(build.staticDir, { recursive: true, force: true });
+  }
+  for (const tree of trees) rmSync(tree, { recursive: true, force: true });
 }

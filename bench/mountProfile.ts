@@ -4,18 +4,21 @@
 // Lighthouse's simulation counts it (its time on the clock of a machine shared with other work would count the
 // waits for a free core too). For each task that makes 50 ms or more it prints that time, what started it,
 // and the source files and functions it spent its time in, by the source maps; then the blocking time of all.
-// Usage: npm run bench:mount-profile [-- --rounds 3] [-- --top 8] [-- --traces <folder>]
+// Usage: npm run bench:mount-profile [-- --rounds 3] [-- --top 8] [-- --traces <folder>] [-- --against <commit>]
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { SourceMap } from 'node:module';
 import { join } from 'node:path';
 import { LoginPage } from '../e2e/pages/loginPage';
 import { launchChromium, newPhoneContext } from '../e2e/support/browser';
-import { startTestServer } from '../server/testServer';
-import { buildForBench } from './appBuild';
+import type { Browser } from 'playwright-core';
+import { startTestServer, type TestServer } from '../server/testServer';
+import { buildForBench, commitTree } from './appBuild';
 import { median, roundsFromArgs, spread } from './stats';
 
 const ROUNDS = roundsFromArgs(3);
 const TOP = Number(process.argv[process.argv.indexOf('--top') + 1]) || 8;
+/** With `--against <commit>`, that commit's app is profiled too, in the same rounds, interleaved. */
+const AGAINST = process.argv.includes('--against') ? process.argv[process.argv.indexOf('--against') + 1] : undefined;
 /** With `--traces <folder>`, each round's trace is kept there, to open in the browser's performance panel. */
 const TRACES = process.argv.includes('--traces') ? process.argv[process.argv.indexOf('--traces') + 1] : undefined;
 const CPU_SLOWDOWN = 4;
@@ -132,7 +135,6 @@ function longTasksOf(events: TraceEvent[], profile: Profile, locator: SourceLoca
   const times: number[] = [];
   let at = profile.startTime;
   for (const delta of deltas) times.push((at += delta));
-  const origin = Math.min(...events.filter((event) => event.ts > 0).map((event) => event.ts));
   const tasks: Task[] = [];
   const mainTasks = mainThreadTasks(events);
   // As Lighthouse's blocking time: from the first contentful paint (the splash) on, until the profile ends.
@@ -158,7 +160,7 @@ function longTasksOf(events: TraceEvent[], profile: Profile, locator: SourceLoca
       ? `${first.name} ${data.functionName ?? ''} ${locator.locate(data.url, data.lineNumber ?? 0, data.columnNumber ?? 0)}`
       : first.name;
     const task: Task = {
-      startMs: (run.ts - origin) / 1000,
+      startMs: (run.ts - firstPaint) / 1000,
       durationMs,
       cause,
       files: new Map(),
@@ -190,68 +192,93 @@ const top = (weights: Map<string, number>, count: number) =>
     .slice(0, count)
     .map(([name, ms]) => `${ms.toFixed(0).padStart(6)} ms  ${name}`);
 
-const outDir = await buildForBench(undefined, { sourcemap: true });
-const server = await startTestServer({ staticDir: outDir });
-const browser = await launchChromium();
-const locator = new SourceLocator(outDir);
-const blocking: number[] = [];
-const longest: number[] = [];
-try {
-  for (let round = 0; round < ROUNDS; round++) {
-    const context = await newPhoneContext(browser, { baseUrl: server.baseUrl, serviceWorkers: 'allow' });
-    try {
-      const page = await context.newPage();
-      await page.goto('/');
-      const login = new LoginPage(page);
-      await login.waitForShown();
-      await login.signInWith(server.demo.email, server.demo.password);
-      await page.locator(SETTLED).first().waitFor({ timeout: 60_000 });
-      const cdp = await context.newCDPSession(page);
-      await page.goto('about:blank');
-      await cdp.send('Network.clearBrowserCache');
-      await cdp.send('Storage.clearDataForOrigin', {
-        origin: server.baseUrl,
-        storageTypes: 'service_workers,cache_storage,shader_cache',
-      });
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
-      await browser.startTracing(page, { categories: TRACE_CATEGORIES });
-      await cdp.send('Profiler.start');
-      await page.goto('/');
-      await page.locator(SETTLED).first().waitFor({ timeout: 60_000 });
-      await page.waitForTimeout(SETTLE_MS);
-      const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
-      const traceFile = await browser.stopTracing();
-      if (TRACES) {
-        mkdirSync(TRACES, { recursive: true });
-        writeFileSync(join(TRACES, `mount-${round + 1}.json`), traceFile);
-      }
-      const trace = JSON.parse(traceFile.toString('utf8')) as { traceEvents: TraceEvent[] };
-      const tasks = longTasksOf(trace.traceEvents, profile, locator);
-      blocking.push(tasks.reduce((sum, task) => sum + task.durationMs - LONG_TASK_MS, 0));
-      longest.push(Math.max(0, ...tasks.map((task) => task.durationMs)));
-      console.log(`Round ${round + 1}: ${tasks.length} tasks of ${LONG_TASK_MS} ms or more`);
-      for (const task of tasks) {
-        console.log(
-          `  task ${task.durationMs.toFixed(0)} ms at ${task.startMs.toFixed(0)} ms: ${task.cause}; by file:`,
-        );
-        for (const line of top(task.files, TOP)) console.log(`    ${line}`);
-        console.log('   by function:');
-        for (const line of top(task.functions, TOP)) console.log(`    ${line}`);
-        console.log('   by the app code it ran for:');
-        for (const line of top(task.appCallers, TOP)) console.log(`    ${line}`);
-      }
-    } finally {
-      await context.close();
+interface Build {
+  readonly label: string;
+  readonly outDir: string;
+  readonly locator: SourceLocator;
+  server?: TestServer;
+  readonly blocking: number[];
+  readonly longest: number[];
+}
+
+async function profileRound(browser: Browser, build: Build, round: number): Promise<void> {
+  const server = build.server!;
+  const context = await newPhoneContext(browser, { baseUrl: server.baseUrl, serviceWorkers: 'allow' });
+  try {
+    const page = await context.newPage();
+    await page.goto('/');
+    const login = new LoginPage(page);
+    await login.waitForShown();
+    await login.signInWith(server.demo.email, server.demo.password);
+    await page.locator(SETTLED).first().waitFor({ timeout: 60_000 });
+    const cdp = await context.newCDPSession(page);
+    await page.goto('about:blank');
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.send('Storage.clearDataForOrigin', {
+      origin: server.baseUrl,
+      storageTypes: 'service_workers,cache_storage,shader_cache',
+    });
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    await cdp.send('Profiler.start');
+    await page.goto('/');
+    await page.locator(SETTLED).first().waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(SETTLE_MS);
+    const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
+    const traceFile = await browser.stopTracing();
+    if (TRACES) {
+      mkdirSync(TRACES, { recursive: true });
+      writeFileSync(join(TRACES, `mount-${build.label.replace(/\W+/g, '-')}-${round + 1}.json`), traceFile);
     }
+    const trace = JSON.parse(traceFile.toString('utf8')) as { traceEvents: TraceEvent[] };
+    const tasks = longTasksOf(trace.traceEvents, profile, build.locator);
+    build.blocking.push(tasks.reduce((sum, task) => sum + task.durationMs - LONG_TASK_MS, 0));
+    build.longest.push(Math.max(0, ...tasks.map((task) => task.durationMs)));
+    console.log(`Round ${round + 1}, ${build.label}: ${tasks.length} tasks of ${LONG_TASK_MS} ms or more`);
+    for (const task of tasks) {
+      console.log(
+        `  task ${task.durationMs.toFixed(0)} ms, ${task.startMs.toFixed(0)} ms after the first paint: ${task.cause}; by file:`,
+      );
+      for (const line of top(task.files, TOP)) console.log(`    ${line}`);
+      console.log('   by function:');
+      for (const line of top(task.functions, TOP)) console.log(`    ${line}`);
+      console.log('   by the app code it ran for:');
+      for (const line of top(task.appCallers, TOP)) console.log(`    ${line}`);
+    }
+  } finally {
+    await context.close();
   }
-  console.log(
-    `Blocking time (each task's CPU time × ${CPU_SLOWDOWN} over ${LONG_TASK_MS} ms): median ` +
-      `${median(blocking).toFixed(0)} ms (${spread(blocking)}); longest task ${median(longest).toFixed(0)} ms ` +
-      `(${spread(longest)})`,
-  );
+}
+
+const trees: string[] = [];
+const newBuild = async (label: string, root?: string): Promise<Build> => {
+  const outDir = await buildForBench(root, { sourcemap: true });
+  return { label, outDir, locator: new SourceLocator(outDir), blocking: [], longest: [] };
+};
+const builds = [await newBuild('this tree')];
+if (AGAINST) {
+  trees.push(commitTree(AGAINST));
+  builds.push(await newBuild(AGAINST, trees[0]));
+}
+const browser = await launchChromium();
+try {
+  for (const build of builds) build.server = await startTestServer({ staticDir: build.outDir });
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const build of round % 2 === 0 ? builds : [...builds].reverse()) await profileRound(browser, build, round);
+  }
+  for (const build of builds) {
+    console.log(
+      `${build.label}: blocking time (each task's CPU time × ${CPU_SLOWDOWN} over ${LONG_TASK_MS} ms) median ` +
+        `${median(build.blocking).toFixed(0)} ms (${spread(build.blocking)}); longest task ` +
+        `${median(build.longest).toFixed(0)} ms (${spread(build.longest)})`,
+    );
+  }
 } finally {
   await browser.close();
-  await server.close();
-  rmSync(outDir, { recursive: true, force: true });
+  for (const build of builds) {
+    await build.server?.close();
+    rmSync(build.outDir, { recursive: true, force: true });
+  }
+  for (const tree of trees) rmSync(tree, { recursive: true, force: true });
 }

@@ -54,7 +54,13 @@ export function OrvikApp({
   const [pending] = useState(
     () =>
       new PendingSession(
-        { ...options, baseUrl, ...(requestIdleTimeoutMs === undefined ? {} : { requestIdleTimeoutMs }) },
+        {
+          // A stored token most often opens the home shell: its code loads while the server checks the token.
+          onStoredToken: () => void faces.home.load().catch(ignore),
+          ...options,
+          baseUrl,
+          ...(requestIdleTimeoutMs === undefined ? {} : { requestIdleTimeoutMs }),
+        },
         loadSession,
         firstFrame?.shown,
         // Its services read the active catalogue for their error texts.
@@ -97,7 +103,7 @@ export function OrvikApp({
     if (controller && l10n) pending.showQuickActionsIn(l10n);
   }, [pending, controller, l10n]);
   useEffect(() => controller?.mount(), [controller]);
-  // Only what the login face needs loads during the splash; the signed-in face loads once a session exists
+  // Only what the login face needs loads during the splash; the signed-in face loads once a session may exist
   // (a stored token during the splash, else the sign-in), so a signed-out device never holds it.
   useEffect(() => void faces.login.load().catch(ignore), [faces]);
   const signedIn = session.token !== null;

@@ -82,7 +82,12 @@ interface Setup {
   baseUrl?: string;
 }
 
-async function setup({ storedToken = null, kinds = ['wifi'], baseUrl = server.baseUrl }: Setup = {}) {
+async function setup({
+  storedToken = null,
+  kinds = ['wifi'],
+  baseUrl = server.baseUrl,
+  onStoredToken,
+}: Setup & { onStoredToken?: () => void } = {}) {
   const node: NodePlatform = createNodePlatform();
   installPlatform(node.platform);
   node.connectivity.set(kinds);
@@ -105,6 +110,7 @@ async function setup({ storedToken = null, kinds = ['wifi'], baseUrl = server.ba
     connectivity,
     reminders,
     storesFor: (account) => accountStoresOf(account, node.platform),
+    onStoredToken,
   });
   const requests: string[] = [];
   controller.apiClient.http.interceptors.request.use((config) => {
@@ -156,9 +162,11 @@ function heldRejections(client: ApiClient) {
 
 describe('SessionController start-up', () => {
   it('without a stored token asks the server nothing and shows the login screen after the splash', async () => {
-    const s = await setup();
+    const onStoredToken = vi.fn();
+    const s = await setup({ onStoredToken });
     await start(s);
     expect(s.requests).toEqual([]);
+    expect(onStoredToken).not.toHaveBeenCalled();
     expect(s.controller.snapshot.face).toBe('login');
     expect(s.drain).not.toHaveBeenCalled();
   });
@@ -201,6 +209,18 @@ describe('SessionController start-up', () => {
     expect(s.controller.snapshot).toMatchObject({ face: 'home', token: 'kept-token' });
     expect(s.controller.apiClient.http.defaults.headers.common.Authorization).toBe('Bearer kept-token');
     expect(s.drain).not.toHaveBeenCalled();
+  });
+
+  it('tells of a stored token before the server has checked it', async () => {
+    const onStoredToken = vi.fn();
+    const s = await setup({ storedToken: 'kept-token', onStoredToken });
+    const held = heldTransport(s.controller.apiClient);
+    s.controller.mount();
+    await vi.waitFor(() => expect(held.map((request) => request.url)).toEqual(['/api/v1/auth/sessions']));
+    expect(onStoredToken).toHaveBeenCalledTimes(1);
+    held[0]!.release();
+    await s.controller.initFuture;
+    expect(onStoredToken).toHaveBeenCalledTimes(1);
   });
 
   it('initialises the reminders once, also when mounted again', async () => {

@@ -46,6 +46,11 @@ export interface SessionControllerOptions {
   readonly quickActionUi?: QuickActionUi;
   /** Runs a callback once the current frame has been drawn. */
   readonly afterFrame?: (callback: () => void) => void;
+  /**
+   * Told at start when a token is stored, before the server has checked it, so the signed-in face's code can
+   * load meanwhile instead of after the check.
+   */
+  readonly onStoredToken?: () => void;
 }
 
 export type RootFace = 'splash' | 'login' | 'home';
@@ -95,6 +100,7 @@ export class SessionController {
   private readonly _reminders: RootReminders;
   private readonly _quickActions: Pick<QuickActionsService, 'ensureInitialized'>;
   private readonly _afterFrame: (callback: () => void) => void;
+  private readonly _onStoredToken: () => void;
   private _quickActionUi: QuickActionUi | null;
   /** A tapped launcher shortcut that waits for the splash to end and a session to exist. */
   private _pendingQuickAction: string | null = null;
@@ -123,6 +129,7 @@ export class SessionController {
     this._locales = options.locales ?? LocaleController.instance;
     this._quickActionUi = options.quickActionUi ?? null;
     this._afterFrame = options.afterFrame ?? afterNextFrame;
+    this._onStoredToken = options.onStoredToken ?? ignore;
     this.apiClient = new ApiClient({
       baseUrl: options.baseUrl,
       onUnauthorized: (token) => void this._handleUnauthorized(token),
@@ -226,6 +233,7 @@ export class SessionController {
     try {
       token = await this.authService.getToken();
       if (token !== null) {
+        this._onStoredToken();
         this.apiClient.setToken(token);
         if (!this._connectivity.isOffline && !(await this.authService.validateToken(this.apiClient))) {
           await this.authService.clearTokenIfStill(token);

@@ -104,7 +104,7 @@ export function HomeShell({ apiClient, authService, onLogout }: HomeShellProps) 
   const [pagesMounted, setPagesMounted] = useState(0);
   // The bars paint first, then the selected page alone, then the others one per frame, so the first screen a
   // crew member sees is not held up by four pages' worth of work in one long task, and every page still loads
-  // its data while the network is there. The face fades in meanwhile, so the steps do not show.
+  // its data while the network is there. The face before fades out over them meanwhile, so the steps hardly show.
   useEffect(() => {
     if (pagesMounted >= tabs.length) return;
     return afterNextFrame(() => setPagesMounted((count) => count + 1));
