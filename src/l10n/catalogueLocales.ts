@@ -48,7 +48,7 @@ export function catalogueChain(locale: CatalogueLocale): CatalogueLocale[] {
 }
 
 /** "nl_BE" → "nl-BE": the BCP 47 form for Intl and the document's lang. */
-export function bcp47Tag(locale: CatalogueLocale): string {
+export function bcp47Tag(locale: string): string {
   return locale.replace('_', '-');
 }
 
@@ -59,7 +59,7 @@ export function bcp47Tag(locale: CatalogueLocale): string {
  * position, a share or an attempt, where no word agrees with the number.
  */
 export const countRules = {
-  pluralRules: (locale: string) => new Intl.PluralRules(locale.replace('_', '-')),
+  pluralRules: (locale: string) => new Intl.PluralRules(bcp47Tag(locale)),
   figures: {
     loadingPdfProgress: ['percent'],
     uploadProgress: ['percent'],
