@@ -13,6 +13,7 @@ import { artefactPath, launchChromium, newPhoneContext } from './support/browser
 import { waitForAnimationsToSettle } from './support/faceTimeline';
 import { goOfflineWithLocalAppFiles } from './support/offline';
 import { startReferenceServer, type ReferenceServer } from './support/server';
+import { relabelProtocolItems } from './support/serverRecords';
 
 const fixtures = resolve(import.meta.dirname, '../src/platform/contract/fixtures/exif-orientation');
 
@@ -208,6 +209,48 @@ describe('task detail', () => {
     await task.backButton.click();
     await task.answerDialog(de.discard);
     await task.root.waitFor({ state: 'detached' });
+  });
+
+  it('names missing items whose labels are too long for a message on a card beside "Complete task"', async () => {
+    const second = shiftTaskIds[1] as string;
+    const suffix = ' (an der Rückluftleitung des zweiten Heizkreises nach zehn Minuten Laufzeit abgelesen)';
+    const relabelBack = relabelProtocolItems(server.dataDir, (label) => `${label}${suffix}`);
+    try {
+      await task.openFromShift(second);
+      await task.draftLine.waitFor();
+      // Online, the task's protocol comes from the server, with the long labels.
+      const requiredText = task.root
+        .locator('.task-checklist__item')
+        .filter({ has: page.locator('input') })
+        .filter({ hasText: `${suffix} *` });
+      await requiredText.first().waitFor();
+      await task.completeButton.scrollIntoViewIfNeeded();
+      await task.completeButton.click();
+      const card = task.root.getByTestId('missing-required');
+      await card.waitFor();
+      const lead = de.missingRequiredSnack.split('{sections}')[0]!;
+      const text = (await card.textContent()) ?? '';
+      expect(text.startsWith(lead)).toBe(true);
+      expect([...text].length).toBeGreaterThan(150);
+      expect(await task.dialog.root.count()).toBe(0);
+      // The card says it instead of a message, not as well as one.
+      const messages = await task.toast.evaluateAll((toasts) =>
+        toasts.map((toast) => String((toast as HTMLIonToastElement).message ?? '')),
+      );
+      expect(messages.filter((message) => message.startsWith(lead))).toEqual([]);
+      await card.scrollIntoViewIfNeeded();
+      await screenshots('missing-items-card');
+      await expectNoSeriousA11yViolations(page, 'task with the missing items card');
+      const count = await requiredText.count();
+      for (let i = 0; i < count; i++) await requiredText.nth(i).locator('input').fill('42');
+      // Answered, the card has nothing left to say.
+      await card.waitFor({ state: 'detached' });
+      await task.backButton.click();
+      await task.answerDialog(de.discard);
+      await task.root.waitFor({ state: 'detached' });
+    } finally {
+      relabelBack();
+    }
   });
 
   it('checks the required items, keeps photos across leaving, and completes offline: sent once when online', async () => {

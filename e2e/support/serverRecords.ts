@@ -108,3 +108,28 @@ export function renameDocument(dataDir: string, from: string, to: string): void 
     db.close();
   }
 }
+
+/** Gives every item of the server's protocols the label `relabel` makes of it; yields the way back. */
+export function relabelProtocolItems(dataDir: string, relabel: (label: string) => string): () => void {
+  const db = new Database(join(dataDir, 'orvik-server.db'), { fileMustExist: true });
+  try {
+    const rows = db.prepare('SELECT id, schema_json FROM protocols').all() as { id: number; schema_json: string }[];
+    const update = db.prepare('UPDATE protocols SET schema_json = ? WHERE id = ?');
+    for (const row of rows) {
+      const schema = JSON.parse(row.schema_json) as { sections: { items: { label: string }[] }[] };
+      for (const item of schema.sections.flatMap((section) => section.items)) item.label = relabel(item.label);
+      update.run(JSON.stringify(schema), row.id);
+    }
+    return () => {
+      const back = new Database(join(dataDir, 'orvik-server.db'), { fileMustExist: true });
+      try {
+        for (const row of rows)
+          back.prepare('UPDATE protocols SET schema_json = ? WHERE id = ?').run(row.schema_json, row.id);
+      } finally {
+        back.close();
+      }
+    };
+  } finally {
+    db.close();
+  }
+}

@@ -29,20 +29,7 @@ export function setUpTaskDetailFixtures(): void {
     texts = await loadAppLocalizations(new Intl.Locale('en'));
     protocolId = h.server.db
       .prepare(`INSERT INTO protocols (organisation_id, name, schema_json) VALUES (1, 'Test protocol', ?)`)
-      .run(
-        JSON.stringify({
-          sections: [
-            {
-              title: 'A',
-              items: [
-                { label: 'Seal', type: 'checkbox', required: true },
-                { label: 'Flow', type: 'text', required: true },
-                { label: 'Clean', type: 'checkbox' },
-              ],
-            },
-          ],
-        }),
-      ).lastInsertRowid;
+      .run(protocolSchema()).lastInsertRowid;
   });
 
   afterAll(() => h.close());
@@ -50,12 +37,33 @@ export function setUpTaskDetailFixtures(): void {
   beforeEach(() => {
     h.server.faults.clear();
     h.sent.length = 0;
+    labelRequiredTextItem('Flow');
   });
 
   // A controller left open keeps its autosave timer on the shared clock.
   afterEach(() => {
     for (const controller of made.splice(0)) controller.dispose();
   });
+}
+
+function protocolSchema(textLabel = 'Flow'): string {
+  return JSON.stringify({
+    sections: [
+      {
+        title: 'A',
+        items: [
+          { label: 'Seal', type: 'checkbox', required: true },
+          { label: textLabel, type: 'text', required: true },
+          { label: 'Clean', type: 'checkbox' },
+        ],
+      },
+    ],
+  });
+}
+
+/** Gives the required text item ("Flow") another label, for the shifts started from now on in the test. */
+export function labelRequiredTextItem(label: string): void {
+  h.server.db.prepare('UPDATE protocols SET schema_json = ? WHERE id = ?').run(protocolSchema(label), protocolId);
 }
 
 export interface RecordingUi extends TaskDetailUi {

@@ -27,6 +27,7 @@ const TONE: Readonly<Record<ConnectivityStatus, { readonly text: string; readonl
 
 const rowStyle: CSSProperties = {
   display: 'flex',
+  flexWrap: 'wrap',
   alignItems: 'center',
   gap: 12,
   width: '100%',
@@ -36,10 +37,22 @@ const rowStyle: CSSProperties = {
   paddingInlineEnd: 'calc(4px + var(--ion-safe-area-right, 0px))',
 };
 
+/*
+ * In rem, so the user's text size reaches it. The texts keep room for their longest words beside the icon; the
+ * button goes under them, at the end, when both do not fit on one line. Words wrap whole, or hyphenated where
+ * the language allows it (the page's lang names it), never cut.
+ */
+const textsStyle: CSSProperties = {
+  flex: '1 1 0',
+  minWidth: 'min(8rem, calc(100% - 36px))',
+  hyphens: 'auto',
+};
+
 const buttonStyle: CSSProperties = {
   flex: 'none',
   minWidth: 72,
   margin: 0,
+  marginInlineStart: 'auto',
   fontWeight: 600,
   textTransform: 'none',
   letterSpacing: 'normal',
@@ -112,14 +125,14 @@ export function OfflineStatusBanner({ apiClient }: OfflineStatusBannerProps) {
         aria-hidden="true"
         style={{ color: colour, fontSize: 24, flex: 'none' }}
       />
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ color: colour, fontWeight: 600, fontSize: 14, lineHeight: '20px' }}>
+      <div style={textsStyle}>
+        <div style={{ color: colour, fontWeight: 600, fontSize: '0.875rem', lineHeight: 1.43 }}>
           {l10n.offlineBannerHeadline(waiting)}
         </div>
         {offline && (
           <div
             data-testid="offline-banner-hint"
-            style={{ color: colour, fontSize: 12, lineHeight: '16px', marginTop: 2 }}
+            style={{ color: colour, fontSize: '0.75rem', lineHeight: 1.33, marginTop: 2 }}
           >
             {l10n.offlineBannerHint}
           </div>

@@ -13,7 +13,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { arrowBack, cloudUploadOutline, saveOutline } from 'ionicons/icons';
+import { alertCircleOutline, arrowBack, cloudUploadOutline, saveOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useRootNavigator } from '../../app/rootNavigator';
 import { guardLeaving } from '../../app/stackHistory';
@@ -23,7 +23,7 @@ import type { ReportAttachment } from '../../models';
 import { _resolveUrl } from '../../services/device/linkService';
 import { attachmentIsImage } from '../../utils/fileTypes';
 import { useConfirmDialog } from '../../widgets/ConfirmDialog';
-import { toneStyle } from '../../widgets/tone';
+import { toneStyle, toneTextColor } from '../../widgets/tone';
 import { ConnectivityService } from '../../services/offline/connectivityService';
 import { showTransientMessage } from '../../widgets/transientMessage';
 import { endingWith, messageEndOf } from '../../widgets/transientMessageRules';
@@ -355,6 +355,7 @@ function EditingSection({ controller }: { readonly controller: TaskDetailControl
   const l10n = useL10n();
   const state = controller.state;
   const percent = state.progress !== null && state.progress !== 'indeterminate' ? uploadPercent(state.progress) : null;
+  const missingRequiredCard = controller.missingRequiredCard;
   return (
     <>
       <div className="task-draft-line" aria-live="polite">
@@ -395,6 +396,12 @@ function EditingSection({ controller }: { readonly controller: TaskDetailControl
         onPick={(source) => void controller.pickPhoto(source)}
         onRemove={(index) => void controller.removePhoto(index)}
       />
+      {missingRequiredCard !== null && (
+        <div className="orvik-notice-card task-missing-required" role="status" data-testid="missing-required">
+          <IonIcon icon={alertCircleOutline} aria-hidden="true" style={{ color: toneTextColor('orange') }} />
+          <span className="orvik-notice-card__text">{missingRequiredCard}</span>
+        </div>
+      )}
       <IonButton
         expand="block"
         className="task-complete"

@@ -7,6 +7,7 @@ import {
   controllerFor,
   disposedAfterTest,
   h,
+  labelRequiredTextItem,
   opened,
   posts,
   startedController,
@@ -73,6 +74,27 @@ describe('completion', () => {
       expect(ui.closed).toBe(0);
     }
   });
+
+  const longLabel = 'Flow at the return pipe of the second heating circuit, read after ten minutes';
+  it.each([
+    ['a short label', 'Flow', true],
+    ['a label too long for a message', longLabel, false],
+  ])(
+    'names the missing items with %s in a message or on a card until they are answered',
+    async (_case, label, inMessage) => {
+      labelRequiredTextItem(label);
+      const { controller, ui } = await startedController();
+      await controller.onCompleteTaskPressed();
+      const text = texts.missingRequiredSnack(label);
+      expect(ui.messages).toEqual(inMessage ? [text] : []);
+      expect(controller.missingRequiredCard).toBe(inMessage ? null : text);
+      expect(ui.focused).toEqual(['s0_i1']);
+
+      controller.onTextAnswer('s0_i1', '7');
+      expect(controller.missingRequiredCard).toBeNull();
+      expect(ui.completeAsked).toBe(0);
+    },
+  );
 
   it('queues the report with its photos offline and closes; a second completion adds nothing', async () => {
     const { shift, task, controller, ui } = await startedController();

@@ -1,6 +1,13 @@
 import { WriteNotQueuedError } from '../../services/api/taskReportService';
 import { apiUserMessageFromError } from '../../utils/apiUserMessage';
-import { checklistSections, firstMissingRequiredKey, missingLabelsText, validateChecklist } from './checklistRules';
+import { fitsTransientMessage } from '../../widgets/transientMessageRules';
+import {
+  checklistSections,
+  firstMissingRequiredKey,
+  missingLabelsText,
+  validateChecklist,
+  type ChecklistSection,
+} from './checklistRules';
 import type { TaskDetailDrafts } from './taskDetailDrafts';
 import type { TaskDetailPhotos } from './taskDetailPhotos';
 import type { ScrollMotion, TaskDetailScope } from './taskDetailScope';
@@ -128,16 +135,35 @@ export class TaskDetailCompletion {
    */
   private _stoppedAtMissingItem(): boolean {
     const scope = this._scope;
-    const sections = checklistSections(
+    const text = this._missingRequiredText();
+    if (text === null) return false;
+    const key = firstMissingRequiredKey(this._validatedSections(), scope.state.values);
+    if (key !== null) scope.ui?.scrollToKey(key, MISSING_ITEM_SCROLL);
+    // Long labels make a message too long to read before it goes: it becomes a card beside the action.
+    const onCard = !fitsTransientMessage(text);
+    if (!onCard) scope.ui?.message(text);
+    if (scope.state.missingRequiredOnCard !== onCard) scope.set({ missingRequiredOnCard: onCard });
+    return true;
+  }
+
+  /** The card naming the required items still missing, while it shows: gone once they are answered. */
+  get missingRequiredCard(): string | null {
+    return this._scope.state.missingRequiredOnCard ? this._missingRequiredText() : null;
+  }
+
+  private _missingRequiredText(): string | null {
+    const scope = this._scope;
+    const sections = this._validatedSections();
+    if (sections.length === 0) return null;
+    const missing = validateChecklist(sections, scope.state.values, scope.texts.notAvailable);
+    return missing.length === 0 ? null : scope.texts.missingRequiredSnack(missingLabelsText(missing));
+  }
+
+  private _validatedSections(): ChecklistSection[] {
+    const scope = this._scope;
+    return checklistSections(
       (scope.state.detail?.maintenanceProtocol ?? scope.deps.shift.maintenanceProtocol)?.sections ?? [],
     );
-    if (sections.length === 0) return false;
-    const missing = validateChecklist(sections, scope.state.values, scope.texts.notAvailable);
-    if (missing.length === 0) return false;
-    const key = firstMissingRequiredKey(sections, scope.state.values);
-    if (key !== null) scope.ui?.scrollToKey(key, MISSING_ITEM_SCROLL);
-    scope.ui?.message(scope.texts.missingRequiredSnack(missingLabelsText(missing)));
-    return true;
   }
 
   private async _forgetKeptWork(): Promise<void> {

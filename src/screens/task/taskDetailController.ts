@@ -153,6 +153,10 @@ export class TaskDetailController {
     return this._completion.attemptLeave();
   }
 
+  get missingRequiredCard(): string | null {
+    return this._completion.missingRequiredCard;
+  }
+
   onCompleteTaskPressed(): Promise<void> {
     return this._completion.onCompleteTaskPressed();
   }

@@ -96,6 +96,8 @@ export interface TaskDetailState {
   readonly startedOnDevice: boolean;
   readonly offline: boolean;
   readonly progress: CompletionProgress;
+  /** The missing required items were named on a card beside "Complete task", their message being too long. */
+  readonly missingRequiredOnCard: boolean;
 }
 
 /**
@@ -135,6 +137,7 @@ export class TaskDetailScope {
       startedOnDevice: false,
       offline: deps.connectivity.isOffline,
       progress: null,
+      missingRequiredOnCard: false,
     };
   }
 
