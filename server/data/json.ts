@@ -187,19 +187,14 @@ export function projectDetailJson(db: Db, project: ProjectRow, origin: string): 
   };
 }
 
-function reportProject(db: Db, report: ReportRow): ProjectRow {
-  const task = db.prepare('SELECT project_id FROM tasks WHERE id = ?').get(report.task_id) as { project_id: number };
-  return projectById(db, task.project_id);
-}
-
 export function reportSummaryJson(db: Db, report: ReportRow): Json {
-  const project = reportProject(db, report);
+  const project = projectById(db, report.project_id);
   return { ...reportHeadJson(report), project: { id: project.id, name: project.name } };
 }
 
 export function reportDetailJson(db: Db, report: ReportRow, origin: string): Json {
   const task = db.prepare('SELECT * FROM tasks WHERE id = ?').get(report.task_id) as TaskRow;
-  const { id, name } = reportProject(db, report);
+  const { id, name } = projectById(db, report.project_id);
   const project = { id, name };
   return {
     ...reportHeadJson(report),
