@@ -11,11 +11,11 @@ import { startTestServer } from '../server/testServer';
 import { ConfirmDialogPage } from '../e2e/pages/confirmDialogPage';
 import { DashboardPage } from '../e2e/pages/dashboardPage';
 import { HomePage } from '../e2e/pages/homePage';
-import { LoginPage } from '../e2e/pages/loginPage';
 import { FileViewerPage, ProjectDetailPage, ProjectsPage } from '../e2e/pages/projectsPage';
 import { ReportsPage } from '../e2e/pages/reportsPage';
 import { TaskPage } from '../e2e/pages/taskPage';
 import { launchChromium, newPhoneContext } from '../e2e/support/browser';
+import { signInFromStart } from '../e2e/support/signIn';
 import { heapGrowth, takeHeapSnapshot } from './heapSnapshot';
 import { roundsFromArgs } from './stats';
 
@@ -98,12 +98,7 @@ async function main(): Promise<void> {
     const context = await newPhoneContext(browser, { baseUrl: server.baseUrl });
     context.setDefaultTimeout(STEP_TIMEOUT_MS);
     const page = await context.newPage();
-    await page.goto('/');
-    const login = new LoginPage(page);
-    await login.waitForShown();
-    await login.signInWith(server.demo.email, server.demo.password);
-    const home = new HomePage(page);
-    await home.waitForMode('normal');
+    const home = await signInFromStart(page, server.demo);
     const dashboard = new DashboardPage(page);
     await dashboard.waitForCards();
     await dashboard.root.locator('button.shift-card__start').first().click();

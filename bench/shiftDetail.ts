@@ -9,8 +9,8 @@ import { type Browser, type Page } from 'playwright-core';
 import { startTestServer, type TestServer } from '../server/testServer';
 import { DashboardPage } from '../e2e/pages/dashboardPage';
 import { HomePage } from '../e2e/pages/homePage';
-import { LoginPage } from '../e2e/pages/loginPage';
 import { launchChromium, newPhoneContext } from '../e2e/support/browser';
+import { signInFromStart } from '../e2e/support/signIn';
 import { interleave, median, roundsFromArgs, spread } from './stats';
 
 const CPU_SLOWDOWN = 4;
@@ -25,11 +25,7 @@ async function signedIn(browser: Browser, server: TestServer): Promise<Page> {
   const context = await newPhoneContext(browser, { baseUrl: server.baseUrl });
   context.setDefaultTimeout(WAIT_TIMEOUT_MS);
   const page = await context.newPage();
-  await page.goto('/');
-  const login = new LoginPage(page);
-  await login.waitForShown();
-  await login.signInWith(server.demo.email, server.demo.password);
-  await new HomePage(page).waitForMode('normal');
+  await signInFromStart(page, server.demo);
   await new DashboardPage(page).waitForCards();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });

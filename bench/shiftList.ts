@@ -11,9 +11,8 @@ import { loadavg } from 'node:os';
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { startTestServer, type TestServer } from '../server/testServer';
-import { HomePage } from '../e2e/pages/homePage';
-import { LoginPage } from '../e2e/pages/loginPage';
 import { launchChromium, newPhoneContext } from '../e2e/support/browser';
+import { signInFromStart } from '../e2e/support/signIn';
 import { interleave, median, percentile, roundsFromArgs, spread } from './stats';
 
 const PAST_SHIFTS = 5_016;
@@ -31,11 +30,7 @@ async function signedIn(browser: Browser, server: TestServer): Promise<Account> 
   const context = await newPhoneContext(browser, { baseUrl: server.baseUrl });
   context.setDefaultTimeout(WAIT_TIMEOUT_MS);
   const page = await context.newPage();
-  await page.goto('/');
-  const login = new LoginPage(page);
-  await login.waitForShown();
-  await login.signInWith(server.demo.email, server.demo.password);
-  await new HomePage(page).waitForMode('normal');
+  await signInFromStart(page, server.demo);
   return { server, page };
 }
 

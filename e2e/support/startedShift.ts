@@ -3,10 +3,9 @@ import { expect, vi } from 'vitest';
 import de from '../../l10n/de.json';
 import { ConfirmDialogPage } from '../pages/confirmDialogPage';
 import { DashboardPage } from '../pages/dashboardPage';
-import { HomePage } from '../pages/homePage';
-import { LoginPage } from '../pages/loginPage';
 import { ShiftDetailPage } from '../pages/shiftDetailPage';
 import { newPhoneContext } from './browser';
+import { signInFromStart } from './signIn';
 import type { ReferenceServer } from './server';
 
 export interface StartedShiftOptions {
@@ -33,12 +32,7 @@ export async function phoneWithStartedShift(
       fontSizes: { standard: options.textSize, fixed: Math.round(options.textSize * 0.8125) },
     });
   }
-  await page.goto('/');
-  const login = new LoginPage(page);
-  await login.waitForShown();
-  await login.signInWith(server.demo.email, server.demo.password);
-  const home = new HomePage(page);
-  await home.waitForMode('normal');
+  const home = await signInFromStart(page, server.demo);
   const dashboard = new DashboardPage(page);
   await dashboard.waitForCards();
   const startable = dashboard.cards.all.filter({ has: page.locator('button.shift-card__start') }).first();
